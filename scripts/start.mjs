@@ -1,0 +1,30 @@
+// Starts the local stack and the app's web dev server together; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+
+import { startStack } from './stack.mjs';
+
+const port = Number(process.env.DEVSTACK_PORT ?? 8787);
+const stack = await startStack({ port, dataDir: process.env.DEVSTACK_DATA ?? 'devstack/data' });
+stack.child.stdout.pipe(process.stdout);
+stack.child.stderr.pipe(process.stderr);
+process.stdout.write(stack.output.join(''));
+
+const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stack.url },
+});
+
+const stop = () => {
+  stack.stop();
+  web.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+web.on('exit', (status) => {
+  stack.stop();
+  process.exit(status ?? 0);
+});
+stack.child.on('exit', (status) => {
+  console.error(`devstack stopped (exit ${String(status)}); stopping the web server`);
+  web.kill('SIGTERM');
+});

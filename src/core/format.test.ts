@@ -1,0 +1,43 @@
+import {
+  formatEnYMMMd,
+  formatFrMMMd,
+  formatFrYMMMd,
+  formatHm,
+  formatIsoDate,
+  hasTimeOfDay,
+  priceText,
+} from './format';
+
+describe('priceText', () => {
+  it.each([
+    [3700, '3 700'],
+    [15000, '15 000'],
+    [0, '000'],
+    [5, '005'],
+    [1234567, '1 234 567'],
+    [100, '100'],
+  ])('%d is written %s', (value, text) => {
+    expect(priceText(value)).toBe(text);
+  });
+});
+
+describe('dates', () => {
+  const d = new Date(2026, 11, 5, 14, 30);
+  const midnight = new Date(2026, 1, 9, 0, 0);
+  it.each([
+    ['fr yMMMd', formatFrYMMMd(d), '5 déc. 2026'],
+    ['fr MMMd', formatFrMMMd(d), '5 déc.'],
+    ['fr yMMMd February', formatFrYMMMd(midnight), '9 févr. 2026'],
+    ['Hm', formatHm(d), '14:30'],
+    ['Hm midnight', formatHm(midnight), '00:00'],
+    ['en_US yMMMd', formatEnYMMMd(d), 'Dec 5, 2026'],
+    ['yyyy-MM-dd', formatIsoDate(midnight), '2026-02-09'],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('treats 00:00 as a date without a time of day', () => {
+    expect(hasTimeOfDay(midnight)).toBe(false);
+    expect(hasTimeOfDay(d)).toBe(true);
+  });
+});
