@@ -1,0 +1,184 @@
+/**
+ * What the app asks of the phone and of hosted services. Each port is small and promise-based,
+ * shaped by what the app uses; `local/`, `memory/`, `device/` and `firebase/` implement them.
+ */
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+// ---------------------------------------------------------------- phone sign-in
+
+/** The signed-in account as the phone authentication service holds it. */
+export interface AuthAccount {
+  uid: string;
+  /** International form, "+221771234567". */
+  phoneNumber: string | null;
+  photoURL: string | null;
+  displayName: string | null;
+}
+
+export interface AuthFailure {
+  /** Service code such as "invalid-phone-number", "too-many-requests", "network-request-failed". */
+  code: string;
+  message: string;
+}
+
+/** The four outcomes of a phone-number verification request. */
+export interface VerificationHandlers {
+  /** The code was read automatically (Android): the account is signed in with this credential. */
+  verificationCompleted(credential: { verificationId: string; smsCode: string }): void;
+  verificationFailed(error: AuthFailure): void;
+  codeSent(verificationId: string, resendToken?: number): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface PhoneAuth {
+  verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void>;
+  /** Signs in with the code sent for `verificationId`; fails on a wrong or expired code. */
+  signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount>;
+  currentUser(): Promise<AuthAccount | null>;
+  signOut(): Promise<void>;
+  /** ID token of the current account, proving to the backend that the rider owns the number. */
+  idToken(): Promise<string | null>;
+  updatePhoto(photoURL: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- realtime database
+
+export type Unsubscribe = () => void;
+
+export interface RealtimeDatabase {
+  /**
+   * Calls `listener` with the whole value at `path` first, then at every change (null when
+   * the node is empty). `onError` hears a feed that failed or dropped.
+   */
+  onValue(
+    path: string,
+    listener: (value: unknown) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- messaging and notifications
+
+export interface RemoteMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export interface CloudMessaging {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Messages that arrive while the app is in front. */
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** A notification tapped while the app ran in the background. */
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The notification that launched the app, if any. */
+  getInitialNotification(): Promise<RemoteMessage | null>;
+  requestPermission(): Promise<boolean>;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default' | 'low';
+}
+
+export interface LocalNotificationContent {
+  id: number;
+  title: string;
+  body: string;
+  /** Text handed back to the select handler when the rider taps the notification. */
+  payload: string;
+  channelId: string;
+  color?: string;
+}
+
+export interface LocalNotifications {
+  /** `onSelect` receives the payload of a tapped notification. */
+  initialize(onSelect: (payload: string | null) => void): Promise<boolean>;
+  createChannel(channel: LocalNotificationChannel): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  show(content: LocalNotificationContent): Promise<void>;
+  /** Whether the app was launched by tapping one of its notifications, and its payload. */
+  launchDetails(): Promise<{ didLaunch: boolean; payload: string | null }>;
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Plain preferences, kept across runs. */
+export type Preferences = KeyValueStore;
+/** Secrets (tokens): the keychain / keystore on phones. */
+export type SecureStore = KeyValueStore;
+
+export interface PickedFile {
+  /** Local address (file:, blob: or data:) of the picture. */
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+export interface FileStorage {
+  /** Uploads the file under `path` and resolves with its download address. */
+  upload(path: string, file: PickedFile, onProgress?: (fraction: number) => void): Promise<string>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePicker {
+  /** Resolves with null when the rider cancels. */
+  pick(source: ImageSource): Promise<PickedFile | null>;
+}
+
+export interface ShareSheet {
+  share(text: string, subject: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- location
+
+export type PermissionStatus = 'granted' | 'denied' | 'deniedForever';
+
+export interface Placemark {
+  name: string | null;
+  thoroughfare: string | null;
+}
+
+export interface Location {
+  requestPermission(): Promise<PermissionStatus>;
+  serviceEnabled(): Promise<boolean>;
+  currentPosition(): Promise<Position>;
+  reverseGeocode(position: Position): Promise<Placemark[]>;
+  /** Opens the system's location settings (Android); false where there is none. */
+  openLocationSettings(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- analytics
+
+export interface Analytics {
+  logScreenView(name: string): Promise<void>;
+}
+
+/** Everything start-up hands to the app. */
+export interface Platform {
+  phoneAuth: PhoneAuth;
+  database: RealtimeDatabase;
+  messaging: CloudMessaging;
+  notifications: LocalNotifications;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  storage: FileStorage;
+  imagePicker: ImagePicker;
+  share: ShareSheet;
+  location: Location;
+  analytics: Analytics;
+}
