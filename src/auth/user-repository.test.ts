@@ -1,5 +1,5 @@
-import { UserRepository } from './user-repository';
 import type { AuthAccount, PhoneAuth } from '../platform/types';
+import { UserRepository } from './user-repository';
 
 /** Phone sign-in that accepts one code per verification id. */
 class FakePhoneAuth implements PhoneAuth {
