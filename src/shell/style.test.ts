@@ -1,0 +1,103 @@
+import {
+  alphaFor,
+  appTheme,
+  css,
+  fontFaces,
+  getColorHexFromStr,
+  greyColor2,
+  heading35Black,
+  headingBlack,
+  headingWhite,
+  textBoldWhite,
+  textGrey,
+  textGreyBold,
+  textStyle,
+  textStyleWhite,
+  textBoldBlack,
+  withOpacity,
+} from './style';
+
+describe('getColorHexFromStr', () => {
+  it.each([
+    ['#FEDF62', 4294893410],
+    ['#fedf62', 0xfffedf62],
+    ['FEDF62', 0xfffedf62],
+    ['#000000', 0xff000000],
+    ['#FFFFFF', 0xffffffff],
+    ['##12#34#56', 0xff123456],
+  ])('%s gives %d', (text, value) => {
+    expect(getColorHexFromStr(text)).toBe(value);
+  });
+
+  it.each(['#FEDF6G', '#FE DF62', 'zz', '#FEDF6-'])('refuses %s', (text) => {
+    expect(() => getColorHexFromStr(text)).toThrow('An error occurred when converting a color');
+  });
+});
+
+describe('opacity', () => {
+  it.each([
+    [0.3, 77], // 76.5 rounds away from zero
+    [0.24, 61],
+    [0.5, 128], // 127.5
+    [0, 0],
+    [1, 255],
+  ])('opacity %d gives alpha %d', (opacity, alpha) => {
+    expect(alphaFor(opacity)).toBe(alpha);
+  });
+
+  it('greyColor2 is grey at alpha 77', () => {
+    expect(greyColor2).toBe(0x4d9e9e9e);
+    expect(css(greyColor2)).toBe('#9e9e9e4d');
+  });
+
+  it('keeps the colour bytes', () => {
+    expect(withOpacity(0xffffd428, 0.5)).toBe(0x80ffd428);
+    expect(css(0xffffd428)).toBe('#ffd428');
+  });
+});
+
+describe('text styles', () => {
+  it.each([
+    ['headingBlack', headingBlack, '#242a37', 22, '700'],
+    ['headingWhite', headingWhite, '#000000', 18, '700'],
+    ['heading35Black', heading35Black, '#242a37', 18, '700'],
+    ['textStyle', textStyle, '#000000', 14, '400'],
+    ['textStyleWhite', textStyleWhite, '#ffffff', 14, '400'],
+    ['textGrey', textGrey, '#9e9e9e', 14, '400'],
+    ['textGreyBold', textGreyBold, '#9e9e9e', 14, '700'],
+    ['textBoldBlack', textBoldBlack, '#000000', 14, '700'],
+    ['textBoldWhite', textBoldWhite, '#ffffff', 10, '700'],
+  ])('%s', (_name, style, color, size, weight) => {
+    expect(style).toMatchObject({ color, fontSize: size, fontWeight: weight });
+    expect(style.fontFamily).toBe(weight === '700' ? fontFaces.openSansBold : fontFaces.openSans);
+    expect(Object.isFrozen(style)).toBe(true);
+  });
+});
+
+describe('appTheme', () => {
+  it('has the app palette', () => {
+    expect(appTheme).toMatchObject({
+      primaryColor: 0xffffd428,
+      buttonColor: 0xffffd428,
+      indicatorColor: 0xffffffff,
+      splashColor: 0x3dffffff,
+      splashFactory: 'inkRipple',
+      accentColor: 0xff13b9fd,
+      canvasColor: 0xffffffff,
+      scaffoldBackgroundColor: 0xffffffff,
+      backgroundColor: 0xffffffff,
+      errorColor: 0xffb00020,
+      iconColor: 0xffffd428,
+      buttonTheme: { textTheme: 'primary', minWidth: 88, height: 36, layoutBehavior: 'padded' },
+    });
+  });
+
+  it('sets GoogleSans on the second body style only', () => {
+    for (const theme of [appTheme.textTheme, appTheme.primaryTextTheme, appTheme.accentTextTheme]) {
+      expect(theme.bodyMedium.fontFamily).toBe(fontFaces.googleSans);
+      expect(theme.bodyLarge.fontFamily).toBeUndefined();
+      expect(theme.titleMedium.fontFamily).toBeUndefined();
+      expect(theme.labelLarge.fontFamily).toBeUndefined();
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import type { TextStyle } from 'react-native';
+
+/**
+ * The app's shared look. Colours are 32-bit ARGB numbers (alpha in the top byte) so that
+ * they can be compared exactly; `css` turns one into what a style sheet takes.
+ */
+
+export type Argb = number;
+
+/** Alpha for an opacity: 255 × opacity, rounded to the nearest whole, halves away from zero. */
+export function alphaFor(opacity: number): number {
+  const scaled = 255 * opacity;
+  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  return Math.min(255, Math.max(0, rounded));
+}
+
+/** The colour with its alpha replaced by the one of `opacity`. */
+export function withOpacity(color: Argb, opacity: number): Argb {
+  return ((alphaFor(opacity) << 24) | (color & 0x00ffffff)) >>> 0;
+}
+
+const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
+
+/** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise. */
+export function css(color: Argb): string {
+  const a = (color >>> 24) & 0xff;
+  const rgb = `#${hex2((color >>> 16) & 0xff)}${hex2((color >>> 8) & 0xff)}${hex2(color & 0xff)}`;
+  return a === 0xff ? rgb : `${rgb}${hex2(a)}`;
+}
+
+// ---------------------------------------------------------------- colours
+
+export const black: Argb = 0xff000000;
+export const white: Argb = 0xffffffff;
+export const grey: Argb = 0xff9e9e9e;
+export const primaryYellow: Argb = 0xffffd428;
+export const headingInk: Argb = 0xff242a37;
+export const mutedBlueGrey: Argb = 0xff97adb6;
+/** Light grey backgrounds: the invitation code box, the settings page. */
+export const greyColor2: Argb = withOpacity(grey, 0.3);
+/** The pickup time pulse and "Annuler course". */
+export const alertRed: Argb = 0xfff44336;
+/** Icons of the sign-up and company-login forms. */
+export const formIconYellow: Argb = 0xfffedf62;
+
+// ---------------------------------------------------------------- fonts
+
+/**
+ * Font faces as loaded at the root. React Native picks a face by family name, so each weight of
+ * "OpenSans" is its own family; the web build registers them under the same names.
+ */
+export const fontFaces = {
+  openSans: 'OpenSans_400Regular',
+  openSansBold: 'OpenSans_700Bold',
+  googleSans: 'GoogleSans_400Regular',
+} as const;
+
+function openSans(color: Argb, fontSize: number, bold: boolean): Readonly<TextStyle> {
+  return Object.freeze({
+    color: css(color),
+    fontSize,
+    fontWeight: bold ? '700' : '400',
+    fontFamily: bold ? fontFaces.openSansBold : fontFaces.openSans,
+  });
+}
+
+// ---------------------------------------------------------------- text styles
+
+export const headingBlack = openSans(headingInk, 22, true);
+/** Black, whatever its name says: it labels the yellow buttons. */
+export const headingWhite = openSans(black, 18, true);
+export const heading35Black = openSans(headingInk, 18, true);
+/** The referral code and the sample amount of the settings page. */
+export const heading18Black = openSans(headingInk, 18, true);
+export const textStyle = openSans(black, 14, false);
+export const textStyleWhite = openSans(white, 14, false);
+export const textGrey = openSans(grey, 14, false);
+export const textGreyBold = openSans(grey, 14, true);
+export const textBoldBlack = openSans(black, 14, true);
+export const textBoldWhite = openSans(white, 10, true);
+
+// ---------------------------------------------------------------- colour texts
+
+function digitValue(ch: string): number {
+  const c = ch.charCodeAt(0);
+  if (c >= 48 && c <= 57) return c - 48; // 0-9
+  if (c >= 65 && c <= 70) return c - 55; // A-F
+  if (c >= 97 && c <= 102) return c - 87; // a-f
+  throw new Error('An error occurred when converting a color');
+}
+
+/** "#FEDF62" → 0xFFFEDF62: full opacity is put in front, every "#" is dropped. */
+export function getColorHexFromStr(text: string): Argb {
+  const digits = `FF${text}`.replace(/#/g, '');
+  const n = digits.length;
+  let value = 0;
+  for (let i = 0; i < n; i++) value += digitValue(digits[i]) * 16 ** (n - 1 - i);
+  return value;
+}
+
+// ---------------------------------------------------------------- theme
+
+export interface TextTheme {
+  bodyLarge: Readonly<TextStyle>;
+  bodyMedium: Readonly<TextStyle>;
+  titleMedium: Readonly<TextStyle>;
+  labelLarge: Readonly<TextStyle>;
+}
+
+export interface AppTheme {
+  primaryColor: Argb;
+  buttonColor: Argb;
+  indicatorColor: Argb;
+  splashColor: Argb;
+  splashFactory: 'inkRipple';
+  accentColor: Argb;
+  canvasColor: Argb;
+  scaffoldBackgroundColor: Argb;
+  backgroundColor: Argb;
+  errorColor: Argb;
+  iconColor: Argb;
+  buttonTheme: {
+    textTheme: 'primary';
+    minWidth: number;
+    height: number;
+    layoutBehavior: 'padded';
+  };
+  textTheme: TextTheme;
+  primaryTextTheme: TextTheme;
+  accentTextTheme: TextTheme;
+}
+
+const baseTextTheme: TextTheme = {
+  bodyLarge: { fontSize: 16, fontWeight: '400', color: css(0xdd000000) },
+  bodyMedium: { fontSize: 14, fontWeight: '400', color: css(0xdd000000) },
+  titleMedium: { fontSize: 16, fontWeight: '400', color: css(0xdd000000) },
+  labelLarge: { fontSize: 14, fontWeight: '500', color: css(0xdd000000) },
+};
+
+const basePrimaryTextTheme: TextTheme = {
+  bodyLarge: { ...baseTextTheme.bodyLarge, color: css(white) },
+  bodyMedium: { ...baseTextTheme.bodyMedium, color: css(white) },
+  titleMedium: { ...baseTextTheme.titleMedium, color: css(white) },
+  labelLarge: { ...baseTextTheme.labelLarge, color: css(white) },
+};
+
+/** Only the second body style changes family. */
+function buildTextTheme(base: TextTheme): TextTheme {
+  return Object.freeze({
+    ...base,
+    bodyMedium: Object.freeze({ ...base.bodyMedium, fontFamily: fontFaces.googleSans }),
+  });
+}
+
+export const appTheme: Readonly<AppTheme> = Object.freeze({
+  primaryColor: primaryYellow,
+  buttonColor: primaryYellow,
+  indicatorColor: white,
+  splashColor: withOpacity(white, 0.24),
+  splashFactory: 'inkRipple',
+  accentColor: 0xff13b9fd,
+  canvasColor: white,
+  scaffoldBackgroundColor: white,
+  backgroundColor: white,
+  errorColor: 0xffb00020,
+  iconColor: primaryYellow,
+  buttonTheme: Object.freeze({
+    textTheme: 'primary',
+    minWidth: 88,
+    height: 36,
+    layoutBehavior: 'padded',
+  }),
+  textTheme: buildTextTheme(baseTextTheme),
+  primaryTextTheme: buildTextTheme(basePrimaryTextTheme),
+  accentTextTheme: buildTextTheme(baseTextTheme),
+} as const);
+
+/** The yellow swatch's 500 shade, primary colour of the toolkit's root theme. */
+export const rootPrimarySwatch500: Argb = 0xffffeb3b;
