@@ -2,3 +2,36 @@ import { setLogSink } from '../core/log';
 
 // Tests that care about the debug console install their own sink.
 setLogSink(null);
+
+// The native map needs a phone; screen tests see its markers and lines as plain views.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = React.forwardRef(function MapView(
+    props: { children?: unknown; onMapReady?: () => void; testID?: string },
+    ref: unknown,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      animateCamera: jest.fn(),
+      fitToCoordinates: jest.fn(),
+    }));
+    React.useEffect(() => {
+      props.onMapReady?.();
+    }, []);
+    return React.createElement(View, { testID: props.testID ?? 'map' }, props.children);
+  });
+  const Marker = (props: {
+    identifier: string;
+    coordinate: { latitude: number; longitude: number };
+  }) =>
+    React.createElement(View, {
+      testID: `map.marker.${props.identifier}`,
+      accessibilityLabel: `${props.coordinate.latitude},${props.coordinate.longitude}`,
+    });
+  const Polyline = (props: { coordinates: unknown[] }) =>
+    React.createElement(View, {
+      testID: 'map.polyline',
+      accessibilityValue: { now: props.coordinates.length },
+    });
+  return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
+});

@@ -1,0 +1,117 @@
+import React, { useMemo, useRef } from 'react';
+import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+import { SvgXml } from 'react-native-svg';
+
+import { MARKER_ART } from './marker-art';
+import {
+  argbToCss,
+  type CameraPosition,
+  type MapController,
+  type MapMarker,
+  type MapViewProps,
+} from './types';
+
+// Google zoom z shows 360 / 2^z degrees of longitude across 256 points.
+function regionFor(camera: CameraPosition): Region {
+  const span = 360 / 2 ** camera.zoom;
+  return {
+    latitude: camera.target.latitude,
+    longitude: camera.target.longitude,
+    latitudeDelta: span,
+    longitudeDelta: span,
+  };
+}
+
+function cameraOf(region: Region): CameraPosition {
+  return {
+    target: { latitude: region.latitude, longitude: region.longitude },
+    zoom: Math.log2(360 / Math.max(region.longitudeDelta, 1e-9)),
+  };
+}
+
+const MarkerView = React.memo(function MarkerView({ marker }: { marker: MapMarker }) {
+  const art = MARKER_ART[marker.icon];
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={marker.position}
+      anchor={{ x: 0.5, y: 1 }}
+      calloutAnchor={{ x: 0.5, y: 0 }}
+      title={marker.title ?? undefined}
+      description={marker.snippet ?? undefined}
+      draggable={false}
+      flat={false}
+      rotation={0}
+      zIndex={0}
+      opacity={1}
+      // The picture never changes for a marker id: do not redraw it on every frame.
+      tracksViewChanges={false}
+    >
+      <SvgXml xml={art.svg} width={art.width} height={art.height} />
+    </Marker>
+  );
+});
+
+export function MapView(props: MapViewProps): React.JSX.Element {
+  const ref = useRef<NativeMapView>(null);
+  const controller = useMemo<MapController>(
+    () => ({
+      async animateCamera(camera) {
+        ref.current?.animateCamera(
+          { center: camera.target, zoom: camera.zoom, heading: 0, pitch: 0 },
+          { duration: 500 },
+        );
+      },
+      async animateToBounds(bounds, padding) {
+        ref.current?.fitToCoordinates([bounds.southwest, bounds.northeast], {
+          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          animated: true,
+        });
+      },
+    }),
+    [],
+  );
+  return (
+    <NativeMapView
+      ref={ref}
+      testID={props.testID}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+      provider={PROVIDER_GOOGLE}
+      mapType="terrain"
+      initialRegion={regionFor(props.initialCamera)}
+      showsCompass={false}
+      toolbarEnabled
+      showsUserLocation
+      showsMyLocationButton={false}
+      zoomControlEnabled
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      liteMode={false}
+      showsIndoors={false}
+      showsTraffic={false}
+      showsBuildings
+      onMapReady={() => props.onMapCreated?.(controller)}
+      onRegionChange={(region) => props.onCameraMove?.(cameraOf(region))}
+      onRegionChangeComplete={() => props.onCameraIdle?.()}
+    >
+      {props.markers.map((marker) => (
+        <MarkerView key={marker.id} marker={marker} />
+      ))}
+      {props.routeLines.map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={[...line.points]}
+          strokeColor={argbToCss(line.color)}
+          strokeWidth={line.width}
+          lineCap="butt"
+          lineJoin="miter"
+          geodesic={false}
+          tappable
+          zIndex={0}
+        />
+      ))}
+    </NativeMapView>
+  );
+}

@@ -1,0 +1,67 @@
+import type { Position } from '../../platform/types';
+
+export type MarkerIcon = 'pickup' | 'dropoff' | 'car';
+
+export interface MapMarker {
+  id: string;
+  position: Position;
+  icon: MarkerIcon;
+  /** Info window title and text; no info window when both are absent. */
+  title?: string | null;
+  snippet?: string | null;
+}
+
+export interface MapRouteLine {
+  id: string;
+  points: readonly Position[];
+  /** 0xAARRGGBB */
+  color: number;
+  width: number;
+}
+
+export interface CameraPosition {
+  target: Position;
+  zoom: number;
+}
+
+export interface LatLngBounds {
+  southwest: Position;
+  northeast: Position;
+}
+
+/** What the ride map may ask of the map once it exists. */
+export interface MapController {
+  animateCamera(camera: CameraPosition): Promise<void>;
+  /** Fits the bounds into the view, leaving `padding` logical pixels on every side. */
+  animateToBounds(bounds: LatLngBounds, padding: number): Promise<void>;
+}
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  routeLines: readonly MapRouteLine[];
+  onMapCreated?: (controller: MapController) => void;
+  /** Every camera change, user drags and animations alike. */
+  onCameraMove?: (camera: CameraPosition) => void;
+  /** The camera stopped. */
+  onCameraIdle?: () => void;
+  /** Leaflet tile address template (web only); empty draws no tiles. */
+  tileAddress?: string;
+  testID?: string;
+}
+
+/** Marker pictures are drawn 76 px wide, anchored at the bottom centre. */
+export const MARKER_WIDTH = 76;
+
+export function argbToCss(color: number): string {
+  const a = ((color >>> 24) & 0xff) / 255;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return a >= 1
+    ? `#${[r, g, b]
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()}`
+    : `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
