@@ -1,0 +1,295 @@
+import type {
+  CloudMessaging,
+  LocalNotificationChannel,
+  LocalNotificationContent,
+  LocalNotifications,
+  Preferences,
+  RemoteMessage,
+} from '../platform/types';
+import { Notification } from './notification';
+import { NotificationErrorEvent, NotificationEvent } from './notification-event';
+import {
+  NOTIFICATION_CHANNEL,
+  NotificationService,
+  PERMISSION_REFUSED_MESSAGE,
+} from './notification-service';
+import {
+  IndexedNotification,
+  NotificationErrorState,
+  type NotificationState,
+  StartUpNotificationState,
+} from './notification-state';
+
+class FakeMessaging implements CloudMessaging {
+  token: string | null = 'fcm-1';
+  failToken = false;
+  initial: RemoteMessage | null = null;
+  private refresh: ((token: string) => void)[] = [];
+  private front: ((m: RemoteMessage) => void)[] = [];
+  private opened: ((m: RemoteMessage) => void)[] = [];
+  async getToken() {
+    if (this.failToken) throw new Error('messaging unavailable');
+    return this.token;
+  }
+  onTokenRefresh(l: (token: string) => void) {
+    this.refresh.push(l);
+    return () => (this.refresh = this.refresh.filter((x) => x !== l));
+  }
+  onMessage(l: (m: RemoteMessage) => void) {
+    this.front.push(l);
+    return () => (this.front = this.front.filter((x) => x !== l));
+  }
+  onNotificationOpenedApp(l: (m: RemoteMessage) => void) {
+    this.opened.push(l);
+    return () => (this.opened = this.opened.filter((x) => x !== l));
+  }
+  async getInitialNotification() {
+    return this.initial;
+  }
+  async requestPermission() {
+    return true;
+  }
+  refreshToken(token: string) {
+    this.refresh.forEach((l) => l(token));
+  }
+  receive(m: RemoteMessage) {
+    this.front.forEach((l) => l(m));
+  }
+  open(m: RemoteMessage) {
+    this.opened.forEach((l) => l(m));
+  }
+}
+
+class FakeLocalNotifications implements LocalNotifications {
+  shown: LocalNotificationContent[] = [];
+  channels: LocalNotificationChannel[] = [];
+  permission = true;
+  launch: { didLaunch: boolean; payload: string | null } = { didLaunch: false, payload: null };
+  onSelect: ((payload: string | null) => void) | null = null;
+  async initialize(onSelect: (payload: string | null) => void) {
+    this.onSelect = onSelect;
+    return true;
+  }
+  async createChannel(channel: LocalNotificationChannel) {
+    this.channels.push(channel);
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async show(content: LocalNotificationContent) {
+    this.shown.push(content);
+  }
+  async launchDetails() {
+    return this.launch;
+  }
+  tap(index: number) {
+    this.onSelect?.(this.shown[index].payload);
+  }
+}
+
+class MemoryPreferences implements Preferences {
+  values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(os = 'android') {
+  const messaging = new FakeMessaging();
+  const notifications = new FakeLocalNotifications();
+  const preferences = new MemoryPreferences();
+  const service = new NotificationService({ messaging, notifications, preferences, os });
+  const states: NotificationState[] = [];
+  service.subscribe((s) => states.push(s));
+  return { service, messaging, notifications, preferences, states };
+}
+
+const message = (title?: string, body?: string, type?: string): RemoteMessage => ({
+  data: {
+    ...(title !== undefined ? { title } : {}),
+    ...(body !== undefined ? { body } : {}),
+    ...(type !== undefined ? { notification_type: type } : {}),
+  },
+});
+
+describe('Notification JSON', () => {
+  it('writes the four keys in order and reads back without the kind', () => {
+    const n = new Notification({ type: 'ride', id: 3, title: 'Bonjour', body: 'Votre taxi' });
+    expect(n.payload).toBe('{"type":"ride","id":3,"title":"Bonjour","body":"Votre taxi"}');
+    expect(Notification.fromJson(JSON.parse(n.payload))).toEqual(
+      new Notification({ type: '', id: 3, title: 'Bonjour', body: 'Votre taxi' }),
+    );
+  });
+
+  it.each([
+    [{}, { type: '', id: 0, title: '', body: '' }],
+    [
+      { id: null, title: null, body: null, type: 'x' },
+      { type: '', id: 0, title: '', body: '' },
+    ],
+  ])('fills what is absent: %j', (json, expected) => {
+    expect(Notification.fromJson(json).toJson()).toEqual(expected);
+  });
+
+  it.each([[null], [[1, 2]], ['text'], [{ id: 'seven' }], [{ title: 5 }]])(
+    'refuses a payload that is not a notification object: %j',
+    (json) => {
+      expect(() => Notification.fromJson(json)).toThrow();
+    },
+  );
+});
+
+describe('NotificationService', () => {
+  it('starts in StartUpNotificationState and creates the one channel', async () => {
+    const { service, notifications } = setUp();
+    expect(service.state).toBeInstanceOf(StartUpNotificationState);
+    await service.initialize();
+    await flush();
+    expect(notifications.channels).toEqual([
+      {
+        id: 'Channel_id_1',
+        name: 'Notification channel',
+        description: 'Notification channel description',
+        importance: 'default',
+      },
+    ]);
+  });
+
+  it('keeps the messaging token and rewrites it on refresh', async () => {
+    const { service, messaging, preferences } = setUp();
+    await service.initialize();
+    await flush();
+    expect(service.fcmToken).toBe('fcm-1');
+    expect(preferences.values.get('fcmToken')).toBe('fcm-1');
+    messaging.refreshToken('fcm-2');
+    await flush();
+    expect(service.fcmToken).toBe('fcm-2');
+    expect(preferences.values.get('fcmToken')).toBe('fcm-2');
+  });
+
+  it('numbers messages from 1 and shows every one on the start channel', async () => {
+    const { service, messaging, notifications } = setUp();
+    await service.initialize();
+    messaging.receive(message('Premier', 'Un', 'ride'));
+    messaging.receive(message('Second', 'Deux'));
+    await flush();
+    expect(notifications.shown.map((s) => [s.id, s.title, s.body, s.channelId])).toEqual([
+      [1, 'Premier', 'Un', NOTIFICATION_CHANNEL.id],
+      [2, 'Second', 'Deux', NOTIFICATION_CHANNEL.id],
+    ]);
+    expect(JSON.parse(notifications.shown[0].payload)).toEqual({
+      type: 'ride',
+      id: 1,
+      title: 'Premier',
+      body: 'Un',
+    });
+    expect(notifications.shown[0].color).toBe('#ffd428');
+  });
+
+  it('shows a message without title, body or kind, with empty texts', async () => {
+    const { service, messaging, notifications } = setUp();
+    await service.initialize();
+    messaging.receive(message());
+    await flush();
+    expect(notifications.shown).toHaveLength(1);
+    expect(notifications.shown[0]).toMatchObject({ id: 1, title: '', body: '' });
+    expect(JSON.parse(notifications.shown[0].payload)).toEqual({
+      type: null,
+      id: 1,
+      title: null,
+      body: null,
+    });
+  });
+
+  it('turns each tap on a shown notification into an IndexedNotification', async () => {
+    const { service, messaging, notifications, states } = setUp();
+    await service.initialize();
+    messaging.receive(message('Hello', 'World'));
+    await flush();
+    notifications.tap(0);
+    notifications.tap(0);
+    await service.idle();
+    expect(states).toHaveLength(2);
+    expect(states.every((s) => s instanceof IndexedNotification && s.index === 1)).toBe(true);
+    expect(states[0].equals(states[1])).toBe(false);
+  });
+
+  it('turns a notification opened from the background into an IndexedNotification', async () => {
+    const { service, messaging, states } = setUp();
+    await service.initialize();
+    messaging.open(message('Hello', 'World'));
+    await service.idle();
+    expect(states).toEqual([expect.any(IndexedNotification)]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON null', 'null'],
+    ['an id that is not a number', '{"id":"one"}'],
+  ])('publishes nothing for a malformed payload: %s', async (_what, payload) => {
+    const { service, states } = setUp();
+    service.add(new NotificationEvent(payload));
+    service.add(new NotificationEvent(new Notification({ id: 4 }).payload));
+    await service.idle();
+    // The malformed one is dropped; the machine goes on with the next.
+    expect(states).toEqual([expect.any(IndexedNotification)]);
+  });
+
+  it('publishes a NotificationErrorState for an error event', async () => {
+    const { service, states } = setUp();
+    service.add(new NotificationErrorEvent('boom'));
+    await service.idle();
+    expect(states).toEqual([new NotificationErrorState('boom')]);
+  });
+
+  it('does not start cloud messaging on iOS when permission is refused', async () => {
+    const { service, notifications, preferences, states } = setUp('ios');
+    notifications.permission = false;
+    await service.initialize();
+    await service.idle();
+    expect(states).toEqual([new NotificationErrorState(PERMISSION_REFUSED_MESSAGE)]);
+    expect(service.fcmToken).toBeNull();
+    expect(preferences.values.has('fcmToken')).toBe(false);
+  });
+
+  it('reports a failing cloud-messaging set-up and keeps local notifications', async () => {
+    const { service, messaging, notifications, states } = setUp();
+    messaging.failToken = true;
+    await service.initialize();
+    await service.idle();
+    expect(states).toEqual([new NotificationErrorState('messaging unavailable')]);
+    expect(notifications.onSelect).not.toBeNull();
+  });
+
+  it.each([
+    ['a tapped local notification', 'local'],
+    ['a cloud notification', 'cloud'],
+  ])('replays, once, %s that started the app', async (_what, source) => {
+    const { service, messaging, notifications, states } = setUp();
+    const payload = new Notification({ id: 9, title: 't', body: 'b' }).payload;
+    if (source === 'local') notifications.launch = { didLaunch: true, payload };
+    else messaging.initial = message('t', 'b');
+    await service.initialize();
+    service.checkForLaunchedNotifications();
+    service.checkForLaunchedNotifications();
+    await service.idle();
+    expect(states).toEqual([expect.any(IndexedNotification)]);
+  });
+
+  it('sends nothing at launch when no notification started the app', async () => {
+    const { service, states } = setUp();
+    await service.initialize();
+    service.checkForLaunchedNotifications();
+    await service.idle();
+    expect(states).toEqual([]);
+  });
+});

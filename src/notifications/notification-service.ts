@@ -1,0 +1,184 @@
+import { Platform } from 'react-native';
+
+import { Bloc } from '../core/bloc';
+import { log } from '../core/log';
+import type {
+  CloudMessaging,
+  LocalNotificationChannel,
+  LocalNotifications,
+  Preferences,
+  RemoteMessage,
+  Unsubscribe,
+} from '../platform/types';
+import { appTheme, css } from '../shell/style';
+import { Notification } from './notification';
+import { NotificationErrorEvent, NotificationEvent } from './notification-event';
+import {
+  IndexedNotification,
+  NotificationErrorState,
+  type NotificationState,
+  StartUpNotificationState,
+} from './notification-state';
+
+/** The one channel every notification is shown on, created at start. */
+export const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
+  id: 'Channel_id_1',
+  name: 'Notification channel',
+  description: 'Notification channel description',
+  importance: 'default',
+};
+
+export const PERMISSION_REFUSED_MESSAGE =
+  'You can provide permission by going into Settings later.';
+
+export interface NotificationServiceDeps {
+  messaging: CloudMessaging;
+  notifications: LocalNotifications;
+  preferences: Preferences;
+  /** The operating system; iOS asks for permission before cloud messaging starts. */
+  os?: string;
+}
+
+/**
+ * Cloud messaging and local notifications: keeps the messaging token in the session store,
+ * shows messages that arrive while the app is in front, and turns notification taps into
+ * events of its own state machine.
+ */
+export class NotificationService extends Bloc<NotificationEvent, NotificationState> {
+  readonly firebaseMessaging: CloudMessaging;
+  readonly localNotifications: LocalNotifications;
+  fcmToken: string | null = null;
+
+  private readonly preferences: Preferences;
+  private readonly os: string;
+  /** Running number of incoming messages; restarts at 1 at every app start. */
+  private notificationId = 1;
+  private launchedFromNotification = false;
+  private launchPayload: string | null = null;
+  private readonly unsubscribes: Unsubscribe[] = [];
+
+  constructor(deps: NotificationServiceDeps) {
+    super(new StartUpNotificationState());
+    this.firebaseMessaging = deps.messaging;
+    this.localNotifications = deps.notifications;
+    this.preferences = deps.preferences;
+    this.os = deps.os ?? Platform.OS;
+  }
+
+  async initialize(): Promise<void> {
+    const launch = await this.localNotifications.launchDetails();
+    await this.localNotifications.initialize((payload) => {
+      if (payload) this.add(new NotificationEvent(payload));
+    });
+    this.localNotifications
+      .createChannel(NOTIFICATION_CHANNEL)
+      .catch((error: unknown) => log(`Notification channel not created: ${describe(error)}`));
+
+    if (this.os === 'ios') {
+      const granted = await this.localNotifications.requestPermission();
+      if (granted) await this.setUpCloudMessaging();
+      else this.add(new NotificationErrorEvent(PERMISSION_REFUSED_MESSAGE));
+    } else {
+      await this.setUpCloudMessaging();
+    }
+
+    // A start from a cloud notification may already have been seen during the set-up.
+    if (launch.didLaunch) {
+      this.launchedFromNotification = true;
+      if (launch.payload) this.launchPayload = launch.payload;
+    }
+  }
+
+  /** Replays, once, the notification that started the app. */
+  checkForLaunchedNotifications(): void {
+    if (this.launchedFromNotification && this.launchPayload !== null) {
+      const payload = this.launchPayload;
+      this.launchPayload = null;
+      this.add(new NotificationEvent(payload));
+    }
+  }
+
+  override close(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    super.close();
+  }
+
+  protected async *mapEventToState(event: NotificationEvent): AsyncGenerator<NotificationState> {
+    if (event instanceof NotificationErrorEvent) {
+      yield new NotificationErrorState(event.message);
+      return;
+    }
+    if (event.constructor !== NotificationEvent) return;
+    const notification = Notification.fromJson(JSON.parse(event.payload));
+    log(`Incoming notification ${notification.type ?? ''}`);
+    if (notification.type === '') yield new IndexedNotification(1);
+  }
+
+  private async setUpCloudMessaging(): Promise<void> {
+    try {
+      this.keepToken(await this.firebaseMessaging.getToken());
+      this.unsubscribes.push(
+        this.firebaseMessaging.onTokenRefresh((token) => this.keepToken(token)),
+      );
+      this.unsubscribes.push(
+        this.firebaseMessaging.onMessage((message) => {
+          void this.show(this.toNotification(message));
+        }),
+      );
+      this.unsubscribes.push(
+        this.firebaseMessaging.onNotificationOpenedApp((message) => {
+          this.add(new NotificationEvent(this.toNotification(message).payload));
+        }),
+      );
+      const initial = await this.firebaseMessaging.getInitialNotification();
+      if (initial) {
+        const notification = this.toNotification(initial);
+        this.launchedFromNotification = true;
+        this.launchPayload = notification.payload;
+      }
+    } catch (error) {
+      this.add(new NotificationErrorEvent(describe(error)));
+    }
+  }
+
+  private keepToken(token: string | null): void {
+    this.fcmToken = token;
+    const write = token
+      ? this.preferences.set('fcmToken', token)
+      : this.preferences.remove('fcmToken');
+    write.catch((error: unknown) => log(`Messaging token not stored: ${describe(error)}`));
+  }
+
+  /** Takes the next id first, then reads the message. */
+  private toNotification(message: RemoteMessage): Notification {
+    const id = this.notificationId++;
+    const data = message.data ?? {};
+    const notification = new Notification({
+      id,
+      type: data.notification_type ?? null,
+      title: data.title ?? message.notification?.title ?? null,
+      body: data.body ?? message.notification?.body ?? null,
+    });
+    if (this.os === 'ios') log(notification.payload);
+    return notification;
+  }
+
+  private async show(notification: Notification): Promise<void> {
+    try {
+      await this.localNotifications.show({
+        id: notification.id,
+        title: notification.title ?? '',
+        body: notification.body ?? '',
+        payload: notification.payload,
+        channelId: NOTIFICATION_CHANNEL.id,
+        color: css(appTheme.primaryColor),
+      });
+    } catch (error) {
+      log(`Notification not shown: ${describe(error)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
