@@ -1,0 +1,196 @@
+import type {
+  Analytics,
+  FileStorage,
+  ImagePicker,
+  ImageSource,
+  KeyValueStore,
+  Location,
+  PermissionStatus,
+  PickedFile,
+  Placemark,
+  Position,
+  ShareSheet,
+} from '../types';
+
+/** A key-value store in memory; `entries` is open for tests to read or seed. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries: Map<string, string>;
+  /** Writes and removals fail with this error (a full or locked store). */
+  writeError: Error | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    this.entries.delete(key);
+  }
+
+  /** Everything held, as a plain object. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.entries);
+  }
+}
+
+export interface MemoryStorageKnobs {
+  /** Uploads fail with this error. */
+  uploadError?: Error | null;
+  /** Download addresses start with this. Default "memory://storage/". */
+  baseAddress?: string;
+}
+
+/** File storage in memory: the last file stored at each path, and a download address for it. */
+export class MemoryFileStorage implements FileStorage {
+  uploadError: Error | null;
+  baseAddress: string;
+  readonly files = new Map<string, PickedFile>();
+  readonly uploads: { path: string; file: PickedFile }[] = [];
+
+  constructor(knobs: MemoryStorageKnobs = {}) {
+    this.uploadError = knobs.uploadError ?? null;
+    this.baseAddress = knobs.baseAddress ?? 'memory://storage/';
+  }
+
+  async upload(
+    path: string,
+    file: PickedFile,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    this.uploads.push({ path, file });
+    if (this.uploadError) throw this.uploadError;
+    onProgress?.(0);
+    this.files.set(path, { ...file });
+    onProgress?.(1);
+    return `${this.baseAddress}${path.split('/').map(encodeURIComponent).join('/')}`;
+  }
+}
+
+export interface MemoryImagePickerKnobs {
+  /** What the next pick hands back; null is a cancelled pick. */
+  result?: PickedFile | null;
+  /** Picking fails (permission refused, no camera). */
+  error?: Error | null;
+}
+
+export const SAMPLE_PICTURE: PickedFile = {
+  uri: 'file:///memory/photo.jpg',
+  name: 'photo.jpg',
+  mimeType: 'image/jpeg',
+};
+
+export class MemoryImagePicker implements ImagePicker {
+  result: PickedFile | null;
+  error: Error | null;
+  readonly requests: ImageSource[] = [];
+
+  constructor(knobs: MemoryImagePickerKnobs = {}) {
+    this.result = knobs.result === undefined ? SAMPLE_PICTURE : knobs.result;
+    this.error = knobs.error ?? null;
+  }
+
+  async pick(source: ImageSource): Promise<PickedFile | null> {
+    this.requests.push(source);
+    if (this.error) throw this.error;
+    return this.result ? { ...this.result } : null;
+  }
+}
+
+export class MemoryShareSheet implements ShareSheet {
+  error: Error | null = null;
+  readonly shared: { text: string; subject: string }[] = [];
+
+  async share(text: string, subject: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.shared.push({ text, subject });
+  }
+}
+
+export interface MemoryLocationKnobs {
+  permission?: PermissionStatus;
+  serviceEnabled?: boolean;
+  /** The device's fix; null makes `currentPosition` fail (no fix). Default: central Dakar. */
+  position?: Position | null;
+  /** Placemarks for every point, or a function of the point. */
+  placemarks?: Placemark[] | ((position: Position) => Placemark[]);
+  geocodeError?: Error | null;
+  /** Whether a settings screen exists to open (Android). Default true. */
+  hasLocationSettings?: boolean;
+  /** Opening the settings screen switches the service on. Default false. */
+  settingsEnableService?: boolean;
+}
+
+export const DAKAR: Position = { latitude: 14.6937, longitude: -17.4441 };
+
+export class MemoryLocation implements Location {
+  permission: PermissionStatus;
+  serviceOn: boolean;
+  position: Position | null;
+  placemarks: Placemark[] | ((position: Position) => Placemark[]);
+  geocodeError: Error | null;
+  hasLocationSettings: boolean;
+  settingsEnableService: boolean;
+  permissionRequests = 0;
+  settingsOpened = 0;
+  readonly geocoded: Position[] = [];
+
+  constructor(knobs: MemoryLocationKnobs = {}) {
+    this.permission = knobs.permission ?? 'granted';
+    this.serviceOn = knobs.serviceEnabled ?? true;
+    this.position = knobs.position === undefined ? { ...DAKAR } : knobs.position;
+    this.placemarks = knobs.placemarks ?? [
+      { name: 'Place de l’Indépendance', thoroughfare: 'Avenue Léopold Sédar Senghor' },
+    ];
+    this.geocodeError = knobs.geocodeError ?? null;
+    this.hasLocationSettings = knobs.hasLocationSettings ?? true;
+    this.settingsEnableService = knobs.settingsEnableService ?? false;
+  }
+
+  async requestPermission(): Promise<PermissionStatus> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    return this.serviceOn;
+  }
+
+  async currentPosition(): Promise<Position> {
+    if (this.permission !== 'granted') throw new Error('Location permission denied');
+    if (!this.serviceOn) throw new Error('Location service is off');
+    if (!this.position) throw new Error('No position fix');
+    return { ...this.position };
+  }
+
+  async reverseGeocode(position: Position): Promise<Placemark[]> {
+    this.geocoded.push({ ...position });
+    if (this.geocodeError) throw this.geocodeError;
+    const found =
+      typeof this.placemarks === 'function' ? this.placemarks(position) : this.placemarks;
+    return found.map((p) => ({ ...p }));
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    if (!this.hasLocationSettings) return false;
+    this.settingsOpened += 1;
+    if (this.settingsEnableService) this.serviceOn = true;
+    return true;
+  }
+}
+
+export class MemoryAnalytics implements Analytics {
+  readonly screens: string[] = [];
+
+  async logScreenView(name: string): Promise<void> {
+    this.screens.push(name);
+  }
+}
