@@ -1,0 +1,14 @@
+export { Car, Pricing, carWire, pricingWire } from './car';
+export type { CarFields, PricingFields } from './car';
+export { parseIsoDateTime } from './date-time';
+export { JsonFormatError } from './json';
+export { Place, placeSearchWire, placeWire } from './place';
+export type { PlaceFields } from './place';
+export { Service, serviceWire } from './service';
+export type { ServiceFields } from './service';
+export { TaxiBooking, taxiBookingWire } from './taxi-booking';
+export type { TaxiBookingFields } from './taxi-booking';
+export { TaxiDriver } from './taxi-driver';
+export type { TaxiDriverFields } from './taxi-driver';
+export { User, userWire } from './user';
+export type { UserFields } from './user';

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+import { jsonNumber, orDefault, orNull, readWire } from './json';
+import { Place } from './place';
+
+/** A ready-made service as the backend sends it; its name is "Pickup-Drop-off". */
+export const serviceWire = z.object({
+  id: orNull(z.string()),
+  name: orNull(z.string()),
+  active: z.boolean().nullish(),
+  pickUpLatitude: orDefault(jsonNumber, 0),
+  pickUpLongitude: orDefault(jsonNumber, 0),
+  dropOffLatitude: orDefault(jsonNumber, 0),
+  dropOffLongitude: orDefault(jsonNumber, 0),
+  knownRide: z.boolean().nullish(),
+});
+
+export interface ServiceFields {
+  id?: string | null;
+  name?: string | null;
+  pickUpPlace?: Place | null;
+  dropOffPlace?: Place | null;
+}
+
+/** A ride service: a named route between two known places. */
+export class Service {
+  readonly id: string | null;
+  readonly name: string | null;
+  readonly pickUpPlace: Place | null;
+  readonly dropOffPlace: Place | null;
+
+  constructor(fields: ServiceFields = {}) {
+    this.id = fields.id ?? null;
+    this.name = fields.name ?? null;
+    this.pickUpPlace = fields.pickUpPlace ?? null;
+    this.dropOffPlace = fields.dropOffPlace ?? null;
+  }
+
+  /**
+   * Throws `JsonFormatError`; the caller decides what a bad service costs. The pickup is named
+   * by the text before the first "-", the drop-off by the text after the last one, untrimmed.
+   */
+  static fromJson(json: unknown): Service {
+    const wire = readWire(serviceWire, json, 'Service');
+    const name = wire.name;
+    const first = name === null ? -1 : name.indexOf('-');
+    const last = name === null ? -1 : name.lastIndexOf('-');
+    return new Service({
+      id: wire.id,
+      name: wire.name,
+      pickUpPlace: new Place({
+        name: name === null || first < 0 ? name : name.slice(0, first),
+        latitude: wire.pickUpLatitude,
+        longitude: wire.pickUpLongitude,
+      }),
+      dropOffPlace: new Place({
+        name: name === null || last < 0 ? name : name.slice(last + 1),
+        latitude: wire.dropOffLatitude,
+        longitude: wire.dropOffLongitude,
+      }),
+    });
+  }
+}

@@ -1,0 +1,158 @@
+import { z } from 'zod';
+
+import { log } from '../core/log';
+import { Car } from './car';
+import { parseIsoDateTime } from './date-time';
+import { failureText, jsonNumber, jsonText, orDefault, orNull, readWire } from './json';
+import { Place } from './place';
+import { User } from './user';
+
+const isoDateTime = z.string().transform((text, ctx) => {
+  const date = parseIsoDateTime(text);
+  if (date === null) {
+    ctx.addIssue({ code: 'custom', message: 'expected an ISO 8601 date-time' });
+    return z.NEVER;
+  }
+  return date;
+});
+
+/**
+ * A booking as the backend lists it. "car" and "driver" are read by their own records, which
+ * catch their own failures; the rest must have the types below.
+ */
+export const taxiBookingWire = z.object({
+  id: orNull(z.string()),
+  pickUpLatitude: orDefault(jsonNumber, 0),
+  pickUpLongitude: orDefault(jsonNumber, 0),
+  pickUpLocation: orDefault(z.string(), ''),
+  dropOffLatitude: orDefault(jsonNumber, 0),
+  dropOffLongitude: orDefault(jsonNumber, 0),
+  dropOffLocation: orDefault(z.string(), ''),
+  startDate: isoDateTime,
+  car: z.unknown().optional(),
+  price: orDefault(jsonNumber, 0),
+  status: orDefault(z.string(), 'pending'),
+  bookingStatusCode: orDefault(z.string(), 'pending'),
+  confidentialCode: orDefault(z.string(), ''),
+  driver: z.unknown().optional(),
+  factureId: orDefault(z.string(), ''),
+});
+
+export interface TaxiBookingFields {
+  id?: string | null;
+  source?: Place | null;
+  destination?: Place | null;
+  startDate?: Date | null;
+  distanceText?: string | null;
+  car?: Car | null;
+  price?: number | null;
+  status?: string | null;
+  bookingStatusCode?: string | null;
+  serviceId?: string | null;
+  confidentialCode?: string | null;
+  driver?: User | null;
+  factureId?: string | null;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A booking: the one being composed on the phone, or one read from the backend. */
+export class TaxiBooking {
+  readonly id: string | null;
+  readonly source: Place | null;
+  readonly destination: Place | null;
+  readonly startDate: Date | null;
+  /** The trip distance as the directions service words it: "12.3 km". */
+  readonly distanceText: string | null;
+  readonly car: Car | null;
+  readonly price: number | null;
+  readonly status: string | null;
+  readonly bookingStatusCode: string | null;
+  /** "0" when the destination was not taken from a service. */
+  readonly serviceId: string | null;
+  readonly confidentialCode: string | null;
+  readonly driver: User | null;
+  readonly factureId: string | null;
+
+  constructor(fields: TaxiBookingFields = {}) {
+    this.id = fields.id ?? null;
+    this.source = fields.source ?? null;
+    this.destination = fields.destination ?? null;
+    this.startDate = fields.startDate ?? null;
+    this.distanceText = fields.distanceText ?? null;
+    this.car = fields.car ?? null;
+    this.price = fields.price ?? null;
+    this.status = fields.status ?? null;
+    this.bookingStatusCode = fields.bookingStatusCode ?? null;
+    this.serviceId = fields.serviceId ?? null;
+    this.confidentialCode = fields.confidentialCode ?? null;
+    this.driver = fields.driver ?? null;
+    this.factureId = fields.factureId ?? null;
+  }
+
+  /** Never throws: an unreadable booking is logged and read as an empty booking. */
+  static fromJson(json: unknown): TaxiBooking {
+    try {
+      const raw = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : null;
+      log(jsonText(raw));
+      const wire = readWire(taxiBookingWire, json, 'TaxiBooking');
+      return new TaxiBooking({
+        id: wire.id,
+        source: new Place({
+          name: wire.pickUpLocation,
+          latitude: wire.pickUpLatitude,
+          longitude: wire.pickUpLongitude,
+        }),
+        destination: new Place({
+          name: wire.dropOffLocation,
+          latitude: wire.dropOffLatitude,
+          longitude: wire.dropOffLongitude,
+        }),
+        startDate: wire.startDate,
+        car: Car.fromJson(wire.car),
+        price: wire.price,
+        status: wire.status,
+        bookingStatusCode: wire.bookingStatusCode,
+        confidentialCode: wire.confidentialCode,
+        driver:
+          wire.driver === undefined || wire.driver === null ? null : User.fromJson(wire.driver),
+        factureId: wire.factureId,
+      });
+    } catch (error) {
+      log(`Parsing ERROR ${failureText(error)}`);
+      return new TaxiBooking();
+    }
+  }
+
+  /**
+   * A new booking with every field that `other` has, the others from this one. The driver is
+   * not carried over.
+   */
+  copyWith(other: TaxiBooking): TaxiBooking {
+    return new TaxiBooking({
+      id: other.id ?? this.id,
+      source: other.source ?? this.source,
+      destination: other.destination ?? this.destination,
+      startDate: other.startDate ?? this.startDate,
+      status: other.status ?? this.status,
+      bookingStatusCode: other.bookingStatusCode ?? this.bookingStatusCode,
+      price: other.price ?? this.price,
+      car: other.car ?? this.car,
+      distanceText: other.distanceText ?? this.distanceText,
+      serviceId: other.serviceId ?? this.serviceId,
+      confidentialCode: other.confidentialCode ?? this.confidentialCode,
+      factureId: other.factureId ?? this.factureId,
+    });
+  }
+
+  /**
+   * The number that leads `distanceText` ("12.3 km" gives 12.3; the unit is not looked at).
+   * Throws when there is no distance text or it does not start with a number.
+   */
+  get distance(): number {
+    if (this.distanceText === null) throw new Error('The booking has no trip distance');
+    const first = this.distanceText.split(' ')[0];
+    if (!DECIMAL.test(first)) throw new Error('The trip distance does not start with a number');
+    return Number.parseFloat(first);
+  }
+}
