@@ -1,5 +1,4 @@
 import { setLogSink } from '../core/log';
-
 import { Car, Pricing } from './car';
 
 const fullCar = {

@@ -1,5 +1,4 @@
 import { setLogSink } from '../core/log';
-
 import { Car } from './car';
 import { Place } from './place';
 import { TaxiBooking } from './taxi-booking';

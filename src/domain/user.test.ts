@@ -1,5 +1,4 @@
 import { setLogSink } from '../core/log';
-
 import { User } from './user';
 
 let lines: string[];
