@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import type { Position } from '../platform/types';
-
 import {
   cameraBounds,
   decode,
