@@ -1,0 +1,86 @@
+import type { SessionStore } from '../backend/session-store';
+import { Bloc } from '../core/bloc';
+import { log } from '../core/log';
+import type { User } from '../domain';
+import {
+  AppStartedEvent,
+  AuthAccountNotFoundState,
+  AuthenticatedState,
+  type AuthEvent,
+  AuthInitialState,
+  type AuthState,
+  LogoutEvent,
+  UnauthenticatedState,
+} from './auth-events-states';
+import type { UserRepository } from './user-repository';
+
+/** What this machine asks of the backend client. */
+export interface AuthBackend {
+  login(phoneNumber: string): Promise<User | null>;
+}
+
+export interface AuthBlocDeps {
+  userRepository: UserRepository;
+  apiClient: AuthBackend;
+  sessionStore: Pick<SessionStore, 'clearSession'>;
+}
+
+/**
+ * Decides at start whether the rider has a usable session, and ends it on sign-out. Every
+ * state is published, equal or not: a repeated sign-out must still reach the screens.
+ */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  readonly userRepository: UserRepository;
+  readonly apiClient: AuthBackend;
+  /** The signed-in rider's backend record; the verification and signup screens write it too. */
+  currentUser: User | null = null;
+  private readonly sessionStore: Pick<SessionStore, 'clearSession'>;
+
+  constructor(deps: AuthBlocDeps) {
+    super(new AuthInitialState());
+    this.userRepository = deps.userRepository;
+    this.apiClient = deps.apiClient;
+    this.sessionStore = deps.sessionStore;
+  }
+
+  protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
+    if (event instanceof AppStartedEvent) yield await this.decide();
+    else if (event instanceof LogoutEvent) yield* this.logout();
+  }
+
+  /** Any failure on the way means no usable session: the rider signs in again. */
+  private async decide(): Promise<AuthState> {
+    try {
+      if (!(await this.userRepository.isSignedIn())) return new UnauthenticatedState();
+      const account = await this.userRepository.getCurrentUser();
+      if (!account?.phoneNumber) return new UnauthenticatedState();
+      const user = await this.apiClient.login(account.phoneNumber);
+      this.currentUser = user;
+      return user === null ? new AuthAccountNotFoundState(account) : new AuthenticatedState();
+    } catch (error) {
+      log(`Session check failed: ${describe(error)}`);
+      return new UnauthenticatedState();
+    }
+  }
+
+  private async *logout(): AsyncGenerator<AuthState> {
+    try {
+      await this.userRepository.signOut();
+    } catch (error) {
+      // Still signed in by phone: keep everything as it was.
+      log(`Sign-out failed: ${describe(error)}`);
+      return;
+    }
+    this.currentUser = null;
+    try {
+      await this.sessionStore.clearSession();
+    } catch (error) {
+      log(`Backend session not cleared: ${describe(error)}`);
+    }
+    yield new UnauthenticatedState();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
