@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { SESSION_KEYS } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
 import { log } from '../core/log';
 import type {
@@ -144,8 +145,8 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
   private keepToken(token: string | null): void {
     this.fcmToken = token;
     const write = token
-      ? this.preferences.set('fcmToken', token)
-      : this.preferences.remove('fcmToken');
+      ? this.preferences.set(SESSION_KEYS.fcmToken, token)
+      : this.preferences.remove(SESSION_KEYS.fcmToken);
     write.catch((error: unknown) => log(`Messaging token not stored: ${describe(error)}`));
   }
 
