@@ -1,0 +1,132 @@
+import { Equatable } from '../core/equatable';
+import type { Car, Place, TaxiBooking } from '../domain';
+import type { Position } from '../platform/types';
+
+/** What the screens (and the booking state machine itself) tell `TaxiBookingBloc`. */
+export abstract class TaxiBookingEvent extends Equatable {}
+
+/** A position compares by its coordinates, not by the object that carries them. */
+export function positionProp(position: Position | null): readonly number[] | null {
+  return position === null ? null : [position.latitude, position.longitude];
+}
+
+/** Start or restart composing; with a time from the time picker, or a car from the fleet. */
+export class TaxiBookingStartEvent extends TaxiBookingEvent {
+  readonly selectedCar: Car | null;
+  readonly bookingTime: Date | null;
+
+  constructor(fields: { selectedCar?: Car | null; bookingTime?: Date | null } = {}) {
+    super();
+    this.selectedCar = fields.selectedCar ?? null;
+    this.bookingTime = fields.bookingTime ?? null;
+  }
+
+  // The car does not count: two starts without a time are the same start.
+  get props(): readonly unknown[] {
+    return [this.bookingTime];
+  }
+}
+
+export class DestinationSelectedEvent extends TaxiBookingEvent {
+  readonly source: Place;
+  readonly destination: Place;
+  /** "0" when the destination was not taken from a service. */
+  readonly serviceId: string;
+
+  constructor(fields: { source: Place; destination: Place; serviceId: string }) {
+    super();
+    this.source = fields.source;
+    this.destination = fields.destination;
+    this.serviceId = fields.serviceId;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.source, this.destination, this.serviceId];
+  }
+}
+
+export class SetMapDestinationEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class TaxiSelectedEvent extends TaxiBookingEvent {
+  readonly car: Car;
+
+  constructor(fields: { car: Car }) {
+    super();
+    this.car = fields.car;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.car];
+  }
+}
+
+export class PaymentIntentEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [null];
+  }
+}
+
+/** With a booking from the history; without one, the booking being composed. */
+export class TaxiBookingCancelEvent extends TaxiBookingEvent {
+  readonly booking: TaxiBooking | null;
+
+  constructor(fields: { booking?: TaxiBooking | null } = {}) {
+    super();
+    this.booking = fields.booking ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking];
+  }
+}
+
+export class BackPressedEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class LoadCarsEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class LoadMyBookingsEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class TrackBookingEvent extends TaxiBookingEvent {
+  readonly booking: TaxiBooking;
+
+  constructor(fields: { booking: TaxiBooking }) {
+    super();
+    this.booking = fields.booking;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking];
+  }
+}
+
+/** A driver position received for the tracked booking. */
+export class LocationChangedEvent extends TaxiBookingEvent {
+  readonly booking: TaxiBooking;
+  readonly position: Position;
+
+  constructor(fields: { booking: TaxiBooking; position: Position }) {
+    super();
+    this.booking = fields.booking;
+    this.position = fields.position;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking, positionProp(this.position)];
+  }
+}
