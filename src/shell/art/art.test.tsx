@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { Art } from './art';
 import { drawings } from './drawings';
