@@ -37,6 +37,7 @@ export interface ScriptedAnswer {
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly script: ScriptedAnswer[] = [];
+  private responder: ((request: RecordedRequest) => ScriptedAnswer) | null = null;
   private readonly sockets = new Set<import('node:net').Socket>();
 
   private constructor(
@@ -64,6 +65,12 @@ export class RecordingServer {
     return this;
   }
 
+  /** Answers every request not covered by the queue from what it carries. */
+  respondWith(responder: ((request: RecordedRequest) => ScriptedAnswer) | null): this {
+    this.responder = responder;
+    return this;
+  }
+
   /** Shorthand for a JSON answer. */
   json(status: number, value: unknown): this {
     return this.answer({ status, body: JSON.stringify(value) });
@@ -72,6 +79,7 @@ export class RecordingServer {
   reset(): void {
     this.requests.length = 0;
     this.script.length = 0;
+    this.responder = null;
   }
 
   /** Answers still queued (a test can check that all were used). */
@@ -96,7 +104,7 @@ export class RecordingServer {
       }
       const headers: Record<string, string> = {};
       for (const [name, value] of rawHeaders) headers[name.toLowerCase()] = value;
-      this.requests.push({
+      const request: RecordedRequest = {
         method: req.method ?? '',
         path: mark < 0 ? target : target.slice(0, mark),
         query: mark < 0 ? null : target.slice(mark + 1),
@@ -104,12 +112,14 @@ export class RecordingServer {
         rawHeaders,
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const next = this.script.shift() ?? {
-        status: 599,
-        body: 'no scripted answer',
-        contentType: 'text/plain',
       };
+      this.requests.push(request);
+      const next = this.script.shift() ??
+        this.responder?.(request) ?? {
+          status: 599,
+          body: 'no scripted answer',
+          contentType: 'text/plain',
+        };
       if (next.hang) return;
       if (next.drop) {
         req.socket.destroy();

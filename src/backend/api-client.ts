@@ -1,0 +1,611 @@
+import { backendBaseAddress, settings as appSettings, type Settings } from '../config';
+import { formatHm, formatIsoDate } from '../core/format';
+import { log } from '../core/log';
+import { Car, Service, TaxiBooking, User } from '../domain';
+import type { RealtimeDatabase } from '../platform/types';
+import { StoredUserError, UNREADABLE_STORED_USER, type SessionStore } from './session-store';
+
+// ---------------------------------------------------------------- failures
+
+/** A list operation met a status that is neither a success nor 401. */
+export const FAILED_API = 'Failed API';
+/** The backend refused to renew the access token. */
+export const FAILED_REFRESH = 'Failed to load data from API';
+/** A renewed token was refused again: the rider has to sign in anew. */
+export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+export const REQUEST_TIMED_OUT = 'Le serveur ne répond pas, veuillez réessayer.';
+export const MALFORMED_ANSWER = 'Réponse du serveur illisible';
+
+/** Every request gives up after this long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export class SessionExpiredError extends Error {
+  constructor() {
+    super(SESSION_EXPIRED);
+    this.name = 'SessionExpiredError';
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(REQUEST_TIMED_OUT);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The backend answered something that is not the JSON the operation expects. */
+export class MalformedAnswerError extends Error {
+  constructor(reason: string) {
+    super(`${MALFORMED_ANSWER} : ${reason}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+// ---------------------------------------------------------------- collaborators
+
+export interface HttpResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer?(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
+}
+
+export interface HttpRequestInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+/** The part of `fetch` the client uses; the platform's global fetch fits. */
+export type FetchLike = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+/** Gives the phone sign-in's ID token (`PhoneAuth` fits). */
+export interface IdTokenProvider {
+  idToken(): Promise<string | null>;
+}
+
+/**
+ * A live driver-position feed. `cancel` stops it at once (no value reaches the listener
+ * afterwards) and may be called more than once.
+ */
+export interface LocationSubscription {
+  cancel(): void;
+}
+
+export interface ApiDefaults {
+  fetch?: FetchLike;
+  sessionStore?: SessionStore;
+  database?: RealtimeDatabase;
+  idTokenProvider?: IdTokenProvider | null;
+}
+
+const defaults: ApiDefaults = {};
+
+/**
+ * Start-up hands the platform's objects here once; every `ApiClient` built without them reads
+ * them when it needs them, so clients built before this call work too.
+ */
+export function configureApiDefaults(next: ApiDefaults): void {
+  Object.assign(defaults, next);
+}
+
+export interface ApiClientOptions extends ApiDefaults {
+  settings?: Settings;
+  timeoutMs?: number;
+  /** The current local time, for a booking sent without a start date. */
+  now?: () => Date;
+}
+
+const JSON_TYPE = 'application/json';
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** Marks a 401 answer inside one run of an authenticated operation. */
+const UNAUTHORIZED: unique symbol = Symbol('unauthorized');
+type Attempt<T> = T | typeof UNAUTHORIZED;
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+// ---------------------------------------------------------------- client
+
+/**
+ * The operator backend's REST client. It keeps no token or user in memory: each operation
+ * reads what it needs from the session store when it needs it, so several clients can live
+ * side by side and share only that store.
+ */
+export class ApiClient {
+  private readonly options: ApiClientOptions;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.options = options;
+  }
+
+  // ------------------------------------------------------------ session and tokens
+
+  async getCachedAccessToken(): Promise<string | null> {
+    return this.store.getCachedAccessToken();
+  }
+
+  async getCachedRefreshToken(): Promise<string | null> {
+    return this.store.getCachedRefreshToken();
+  }
+
+  async storeAccessToken(token: string | null): Promise<void> {
+    return this.store.storeAccessToken(token);
+  }
+
+  async storeUser(user: User): Promise<void> {
+    return this.store.storeUser(user);
+  }
+
+  async getStoredUser(): Promise<User | null> {
+    return this.store.getStoredUser();
+  }
+
+  /** The refresh call: a new access token for `refreshToken`, not stored here. */
+  async getAccessToken(refreshToken: string | null): Promise<string | null> {
+    const answer = await this.logged(
+      this.send('POST', '/token/refresh', this.defaultHeaders(true), {
+        refresh_token: refreshToken,
+      }),
+    );
+    if (answer.status !== 200) {
+      log(`Refresh Token response code ${answer.status}`);
+      throw new Error(FAILED_REFRESH);
+    }
+    const json = readObject(answer.body);
+    const renewed = json.token;
+    if (renewed === undefined || renewed === null) return null;
+    if (typeof renewed !== 'string') throw new MalformedAnswerError('"token" is not a text');
+    return renewed;
+  }
+
+  // ------------------------------------------------------------ fleet and services
+
+  getCars(): Promise<Car[]> {
+    return this.withRenewal(async () => {
+      const headers = await this.authHeaders(false);
+      const answer = await this.send('GET', '/vehicle/list', headers);
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
+      return readList(answer.body, (item) => Car.fromJson(item));
+    });
+  }
+
+  getCarsFor(serviceId: string | null): Promise<Car[]> {
+    const query =
+      serviceId === null || serviceId === ''
+        ? 'service'
+        : `service=${encodeQueryComponent(serviceId)}`;
+    return this.withRenewal(async () => {
+      const headers = await this.authHeaders(false);
+      const answer = await this.send('GET', `/servicevehicle/list?${query}`, headers);
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
+      return readList(answer.body, (item) => Car.fromJson(item));
+    });
+  }
+
+  getServices(): Promise<Service[]> {
+    return this.withRenewal(async () => {
+      const headers = await this.authHeaders(false);
+      const answer = await this.send('GET', '/service/list', headers);
+      log(answer.body);
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
+      return readList(answer.body, (item) => Service.fromJson(item));
+    });
+  }
+
+  // ------------------------------------------------------------ bookings
+
+  /** The booking as the backend created it, or null when the backend refused it. */
+  saveTaxiBooking(booking: TaxiBooking): Promise<TaxiBooking | null> {
+    return this.withRenewal(async () => {
+      // The backend wants digits only.
+      const price = carOf(booking).priceBy(booking.distance).replace(/\s/g, '');
+      const phone = await this.storedPhone();
+      const headers = await this.authHeaders(true);
+      const start = booking.startDate ?? this.now();
+      const answer = await this.logged(
+        this.send('POST', '/reservation/create', headers, {
+          ...placeMembers(booking),
+          startDate: formatIsoDate(start),
+          startTime: formatHm(start),
+          comment: '',
+          vehicleId: carOf(booking).id,
+          mobileNumber: phone,
+          serviceId: booking.serviceId ?? '0',
+          price,
+        }),
+      );
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (!isSuccess(answer.status)) return null;
+      const created = TaxiBooking.fromJson(readObject(answer.body));
+      // An answer the record could not read must not pass for a registered booking.
+      if (created.id === null) throw new MalformedAnswerError('the created booking has no id');
+      return created;
+    });
+  }
+
+  getMyBookings(): Promise<TaxiBooking[]> {
+    return this.withRenewal(async () => {
+      const headers = await this.authHeaders(true);
+      const phone = await this.storedPhone();
+      const answer = await this.send('POST', '/reservation/list', headers, {
+        mobileNumber: phone,
+      });
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
+      const bookings = readList(answer.body, (item) => TaxiBooking.fromJson(item));
+      // Ids and statuses only: a booking also carries its confidential code.
+      log(`Bookings [${bookings.map((b) => `${b.id} ${b.bookingStatusCode}`).join(', ')}]`);
+      return bookings;
+    });
+  }
+
+  /** True when the backend cancelled the booking, false when it refused. */
+  cancelTaxiBooking(booking: TaxiBooking): Promise<boolean> {
+    return this.withRenewal(async () => {
+      const phone = await this.storedPhone();
+      const headers = await this.authHeaders(true);
+      const start = booking.startDate;
+      const path = `/reservation/${encodeURIComponent(String(booking.id))}/update`;
+      const answer = await this.logged(
+        this.send('POST', path, headers, {
+          ...placeMembers(booking),
+          startDate: start === null ? null : formatIsoDate(start),
+          startTime: start === null ? null : formatHm(start),
+          vehicleId: booking.car?.id ?? null,
+          status: 'canceled',
+          mobileNumber: phone,
+        }),
+      );
+      if (answer.status === 401) return UNAUTHORIZED;
+      return isSuccess(answer.status);
+    });
+  }
+
+  // ------------------------------------------------------------ login and signup
+
+  /**
+   * The backend login of a rider whose number the phone sign-in verified. On 200 the user is
+   * stored (with its tokens) and returned; on any other status nothing is stored and the
+   * result is null. Never renews.
+   */
+  async login(mobileNumber: string): Promise<User | null> {
+    const deviceToken = (await this.store.getFcmToken()) ?? '';
+    const proof = await this.phoneProof();
+    const answer = await this.logged(
+      this.send('POST', '/user/diveauth', this.defaultHeaders(true), {
+        mobileNumber,
+        device_token: deviceToken,
+        firebaseIdToken: proof,
+      }),
+    );
+    if (answer.status !== 200) return null;
+    const user = User.fromJson(readObject(answer.body));
+    // Read as "unknown number" a user we could not read would send the rider to signup.
+    if (user === null) throw new MalformedAnswerError('the user cannot be read');
+    await this.store.storeUser(user);
+    return user;
+  }
+
+  /** Registers a new rider, then logs in with its number; null when either is refused. */
+  async signup(user: User): Promise<User | null> {
+    const proof = await this.phoneProof();
+    const answer = await this.logged(
+      this.send('POST', '/user/signup', this.defaultHeaders(true), {
+        email: user.email,
+        lastname: user.lastname,
+        mobileNumber: user.phone,
+        password: this.settings.signupPassword,
+        firstname: user.firstname,
+        referentCode: user.referralCode,
+        firebaseIdToken: proof,
+      }),
+    );
+    if (!isSuccess(answer.status)) {
+      log(`LoginError: ${answer.status}`);
+      log(`Body ${answer.body}`);
+      return null;
+    }
+    return this.login(user.phone ?? '');
+  }
+
+  // ------------------------------------------------------------ driver position
+
+  /**
+   * Follows the driver of a booking: `listener` gets the whole value of the node
+   * "bookings/<id>" at once, then at every change (an object with "latitude" and "longitude",
+   * or null when the node is empty); `onError` hears a feed that failed. The caller keeps the
+   * subscription and cancels it when tracking ends.
+   */
+  getLocationUpdates(
+    bookingId: string,
+    listener: (value: unknown) => void,
+    onError?: (error: Error) => void,
+  ): LocationSubscription {
+    log(`Booking ID ${bookingId}`);
+    let live = true;
+    const unsubscribe = this.database.onValue(
+      `bookings/${bookingId}`,
+      (value) => {
+        if (live) listener(value);
+      },
+      (error) => {
+        if (live) onError?.(error);
+      },
+    );
+    return {
+      cancel() {
+        if (!live) return;
+        live = false;
+        unsubscribe();
+      },
+    };
+  }
+
+  // ------------------------------------------------------------ inner working
+
+  private get store(): SessionStore {
+    const store = this.options.sessionStore ?? defaults.sessionStore;
+    if (!store) throw new Error('ApiClient: no session store configured');
+    return store;
+  }
+
+  private get database(): RealtimeDatabase {
+    const database = this.options.database ?? defaults.database;
+    if (!database) throw new Error('ApiClient: no realtime database configured');
+    return database;
+  }
+
+  private get settings(): Settings {
+    return this.options.settings ?? appSettings();
+  }
+
+  private get fetcher(): FetchLike {
+    const fetcher = this.options.fetch ?? defaults.fetch ?? (globalThis.fetch as FetchLike);
+    if (!fetcher) throw new Error('ApiClient: no HTTP client available');
+    return fetcher;
+  }
+
+  private now(): Date {
+    return this.options.now ? this.options.now() : new Date();
+  }
+
+  /** The phone sign-in's ID token, so the backend can check that the rider owns the number. */
+  private async phoneProof(): Promise<string | null> {
+    const provider =
+      this.options.idTokenProvider !== undefined
+        ? this.options.idTokenProvider
+        : defaults.idTokenProvider;
+    return provider ? provider.idToken() : null;
+  }
+
+  private async storedPhone(): Promise<string | null> {
+    const user = await this.store.getStoredUser();
+    if (user === null) throw new StoredUserError(UNREADABLE_STORED_USER);
+    return user.phone;
+  }
+
+  private defaultHeaders(withBody: boolean): Record<string, string> {
+    return { 'Content-type': withBody ? JSON_UTF8 : JSON_TYPE };
+  }
+
+  private async authHeaders(withBody: boolean): Promise<Record<string, string>> {
+    const accessToken = await this.store.getCachedAccessToken();
+    // With no stored token the text "null" goes after the scheme; the backend refuses it.
+    return { ...this.defaultHeaders(withBody), Authorization: `BEARER ${accessToken}` };
+  }
+
+  /**
+   * Runs one authenticated operation. A 401 renews the access token once and runs the whole
+   * operation again; a second 401 means the renewed token is refused too, so the session is
+   * over.
+   */
+  private async withRenewal<T>(run: () => Promise<Attempt<T>>): Promise<T> {
+    const first = await run();
+    if (first !== UNAUTHORIZED) return first;
+    const refreshToken = await this.store.getCachedRefreshToken();
+    const renewed = await this.getAccessToken(refreshToken);
+    await this.store.storeAccessToken(renewed);
+    const second = await run();
+    if (second !== UNAUTHORIZED) return second;
+    throw new SessionExpiredError();
+  }
+
+  /** Prints a transport failure (a time-out, no connection) before passing it on. */
+  private async logged(pending: Promise<Answer>): Promise<Answer> {
+    try {
+      return await pending;
+    } catch (error) {
+      log(error instanceof Error ? error.message : String(error));
+      throw error;
+    }
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body?: Record<string, unknown>,
+  ): Promise<Answer> {
+    const url = `${backendBaseAddress(this.settings)}${path}`;
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new RequestTimeoutError());
+      }, this.options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      const init: HttpRequestInit = { method, headers };
+      if (body !== undefined) init.body = JSON.stringify(body);
+      if (controller) init.signal = controller.signal;
+      const response = await this.fetcher(url, init);
+      return { status: response.status, body: await readBody(response) };
+    })();
+    // The loser of the race must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- helpers
+
+function isSuccess(status: number): boolean {
+  return status === 200 || status === 201;
+}
+
+function carOf(booking: TaxiBooking): Car {
+  if (booking.car === null) throw new Error('La réservation n’a pas de véhicule.');
+  return booking.car;
+}
+
+/** The pickup and drop-off members shared by the create and cancel bodies, in wire order. */
+function placeMembers(booking: TaxiBooking): Record<string, unknown> {
+  return {
+    pickUpLocation: booking.source?.name ?? null,
+    pickUpLongitude: booking.source?.longitude ?? null,
+    pickUpLatitude: booking.source?.latitude ?? null,
+    dropOffLocation: booking.destination?.name ?? null,
+    dropOffLongitude: booking.destination?.longitude ?? null,
+    dropOffLatitude: booking.destination?.latitude ?? null,
+  };
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new MalformedAnswerError('not JSON');
+  }
+}
+
+function readObject(body: string): Record<string, unknown> {
+  const json = parseJson(body);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new MalformedAnswerError('expected a JSON object');
+  }
+  return json as Record<string, unknown>;
+}
+
+function readList<T>(body: string, read: (item: unknown) => T): T[] {
+  const json = parseJson(body);
+  if (!Array.isArray(json)) throw new MalformedAnswerError('expected a JSON array');
+  return json.map((item, index) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new MalformedAnswerError(`element ${index} is not a JSON object`);
+    }
+    try {
+      return read(item);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new MalformedAnswerError(`element ${index}: ${reason}`);
+    }
+  });
+}
+
+/**
+ * A URL query component: UTF-8, capital percent-escapes, a space as "+"; only letters,
+ * digits and "-._~" stay as they are.
+ */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The charset parameter of a content type, lower-cased, or null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
+  return match ? match[2].toLowerCase() : null;
+}
+
+async function readBody(response: HttpResponse): Promise<string> {
+  if (typeof response.arrayBuffer !== 'function') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeText(bytes, charsetOf(response.headers.get('content-type')));
+}
+
+const LATIN_1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+
+/**
+ * Decodes an answer by its declared character set. JSON's own encoding is UTF-8, so an answer
+ * that names none, or one we do not know, is read as UTF-8.
+ */
+export function decodeText(bytes: Uint8Array, charset: string | null): string {
+  if (charset !== null && LATIN_1.has(charset)) {
+    let out = '';
+    for (const byte of bytes) out += String.fromCharCode(byte);
+    return out;
+  }
+  if (typeof TextDecoder === 'function') {
+    if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
+      try {
+        return new TextDecoder(charset).decode(bytes);
+      } catch {
+        // an unknown label: fall through to UTF-8
+      }
+    }
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+  return decodeUtf8(bytes);
+}
+
+/** UTF-8 without TextDecoder (some phone engines lack it); bad sequences become U+FFFD. */
+function decodeUtf8(bytes: Uint8Array): string {
+  let out = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let need = 0;
+    let code = 0;
+    let min = 0;
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      i++;
+      continue;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      code = b & 0x1f;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      code = b & 0x0f;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      code = b & 0x07;
+      min = 0x10000;
+    } else {
+      out += '\ufffd';
+      i++;
+      continue;
+    }
+    let j = 1;
+    for (; j <= need; j++) {
+      const next = bytes[i + j];
+      if (next === undefined || (next & 0xc0) !== 0x80) break;
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (j <= need || code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+      out += '\ufffd';
+      i += j;
+      continue;
+    }
+    out += String.fromCodePoint(code);
+    i += need + 1;
+  }
+  return out;
+}
