@@ -1,0 +1,190 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { StackContext } from './context';
+import { HttpError, parseBody } from './errors';
+import type { Faults } from './faults';
+import type { MessageData } from './messaging';
+import { originOf, API_PREFIX } from './operator-api';
+import { lastCode } from './phone-auth';
+import type { SocketRegistry } from './realtime';
+import { bookingJson, findBooking, type BookingRow } from './records';
+
+const STATUSES = ['pending', 'validated', 'processing', 'completed', 'canceled'] as const;
+
+const faultBody = z.object({
+  path: z.string().startsWith('/'),
+  method: z.string().toUpperCase().optional(),
+  count: z.number().int().min(1).max(1000).default(1),
+  kind: z.enum(['status', 'delay', 'drop']),
+  status: z.number().int().min(400).max(599).default(500),
+  delayMs: z.number().int().min(0).max(120_000).default(1000),
+});
+const statusBody = z.object({ status: z.enum(STATUSES) });
+const driverBody = z.object({ driverId: z.number().int().optional() });
+const positionBody = z.object({
+  latitude: z.number().finite().min(-90).max(90),
+  longitude: z.number().finite().min(-180).max(180),
+});
+const messageBody = z
+  .object({
+    token: z.string().optional(),
+    phoneNumber: z.string().optional(),
+    notification_type: z.string().default(''),
+    title: z.string().default(''),
+    body: z.string().default(''),
+    data: z.record(z.string(), z.string()).default({}),
+  })
+  .refine(
+    (m) => m.token !== undefined || m.phoneNumber !== undefined,
+    'give "token" or "phoneNumber"',
+  );
+
+/** Test and demo controls; only mounted in dev mode. */
+export function registerAdmin(
+  app: FastifyInstance,
+  ctx: StackContext,
+  faults: Faults,
+  sockets: SocketRegistry,
+): void {
+  const db = ctx.db;
+  const booking = (id: string): BookingRow => {
+    const row = /^\d{1,12}$/.test(id) ? findBooking(db, Number(id)) : undefined;
+    if (!row) throw new HttpError(404, 'unknown-booking', `No booking ${id}.`);
+    return row;
+  };
+
+  app.get<{ Params: { phone: string } }>('/admin/codes/:phone', async (request) => {
+    const row = lastCode(ctx, request.params.phone.replace(/\s/g, ''));
+    if (!row) throw new HttpError(404, 'no-code', 'No code was sent to this number.');
+    return {
+      phoneNumber: row.phone,
+      code: row.code,
+      verificationId: row.id,
+      sentAt: new Date(row.created_at).toISOString(),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/admin/bookings/:id', async (request) => {
+    const row = booking(request.params.id);
+    const phone = db
+      .prepare('SELECT phone FROM users WHERE id = ?')
+      .pluck()
+      .get(row.user_id) as string;
+    return {
+      booking: bookingJson(db, row, originOf(request)),
+      riderPhone: phone,
+      node: ctx.realtime.get(`bookings/${row.id}`),
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/advance', async (request) => {
+    const row = await ctx.dispatcher.advance(booking(request.params.id).id);
+    return { booking: bookingJson(db, row, originOf(request)) };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/status', async (request) => {
+    const { status } = parseBody(statusBody, request.body);
+    const row = booking(request.params.id);
+    if (status === 'processing' && row.driver_id === null) ctx.dispatcher.assignDriver(row.id);
+    return {
+      booking: bookingJson(db, ctx.dispatcher.changeStatus(row.id, status), originOf(request)),
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/driver', async (request) => {
+    const { driverId } = parseBody(driverBody, request.body ?? {});
+    return {
+      booking: bookingJson(
+        db,
+        ctx.dispatcher.assignDriver(booking(request.params.id).id, driverId),
+        originOf(request),
+      ),
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/position', async (request) => {
+    const position = parseBody(positionBody, request.body);
+    const row = booking(request.params.id);
+    ctx.dispatcher.writePosition(row.id, position);
+    return { node: ctx.realtime.get(`bookings/${row.id}`) };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/tick', async (request) => {
+    const row = await ctx.dispatcher.tick(booking(request.params.id).id);
+    return {
+      booking: bookingJson(db, row, originOf(request)),
+      node: ctx.realtime.get(`bookings/${row.id}`),
+    };
+  });
+
+  app.get('/admin/drivers', async () => db.prepare('SELECT * FROM drivers ORDER BY id').all());
+
+  app.post('/admin/messages', async (request) => {
+    const m = parseBody(messageBody, request.body);
+    const data: MessageData = {
+      ...m.data,
+      notification_type: m.notification_type,
+      title: m.title,
+      body: m.body,
+    };
+    if (m.token !== undefined) {
+      const sent = ctx.messaging.pushToToken(m.token, data);
+      if (!sent)
+        throw new HttpError(404, 'unknown-token', 'This device token is unknown or was replaced.');
+      return { sent: [sent] };
+    }
+    const userId = db
+      .prepare('SELECT id FROM users WHERE phone = ?')
+      .pluck()
+      .get(m.phoneNumber!.replace(/\s/g, '')) as number | undefined;
+    if (userId === undefined)
+      throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+    return { sent: ctx.messaging.pushToUser(userId, data) };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/admin/messages', async (request) => {
+    if (!request.query.token) throw new HttpError(400, 'invalid-body', 'Give ?token=.');
+    return ctx.messaging.sent(request.query.token);
+  });
+
+  app.post<{ Params: { token: string } }>(
+    '/admin/messaging/tokens/:token/rotate',
+    async (request) => {
+      const fresh = ctx.messaging.replace(request.params.token);
+      if (!fresh)
+        throw new HttpError(404, 'unknown-token', 'This device token is unknown or was replaced.');
+      return { token: fresh };
+    },
+  );
+
+  app.post('/admin/realtime/drop', async () => ({ dropped: sockets.dropAll() }));
+
+  app.post('/admin/faults', async (request) => {
+    const f = parseBody(faultBody, request.body);
+    const { count, ...rest } = f;
+    return faults.add({ ...rest, method: f.method ?? null, remaining: count });
+  });
+
+  app.post('/admin/faults/refuse-refresh', async (request) => {
+    const { count } = parseBody(
+      z.object({ count: z.number().int().min(1).max(1000).default(1) }),
+      request.body ?? {},
+    );
+    return faults.add({
+      path: `${API_PREFIX}/token/refresh`,
+      method: 'POST',
+      remaining: count,
+      kind: 'status',
+      status: 401,
+      delayMs: 0,
+    });
+  });
+
+  app.get('/admin/faults', async () => faults.armed());
+
+  app.delete('/admin/faults', async () => {
+    faults.reset();
+    return { ok: true };
+  });
+}

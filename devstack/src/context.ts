@@ -1,0 +1,19 @@
+import type { Db } from './db';
+import type { Dispatcher } from './dispatcher';
+import type { Messaging } from './messaging';
+import type { RealtimeStore } from './realtime';
+import type { StackOptions } from './server';
+import type { TokenSigner } from './tokens';
+
+/** What every part of the stack shares. */
+export interface StackContext {
+  db: Db;
+  options: StackOptions;
+  signer: TokenSigner;
+  now: () => number;
+  /** Console line when the stack runs verbose. */
+  log: (line: string) => void;
+  realtime: RealtimeStore;
+  messaging: Messaging;
+  dispatcher: Dispatcher;
+}

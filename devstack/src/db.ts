@@ -1,0 +1,185 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Each entry moves the schema one version up; the file's `user_version` says how many ran.
+ * Never edit a released step: add a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    photo_url TEXT NOT NULL DEFAULT '',
+    referral_code TEXT NOT NULL UNIQUE,
+    referent_code TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE auth_accounts (
+    uid TEXT PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    photo_url TEXT,
+    display_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE verifications (
+    id TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    tries_left INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX verifications_phone ON verifications (phone, created_at);
+  CREATE TABLE auth_sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES auth_accounts (uid),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE cars (
+    id TEXT PRIMARY KEY,
+    doors INTEGER NOT NULL,
+    seats INTEGER NOT NULL,
+    air_conditioning INTEGER NOT NULL,
+    detail TEXT NOT NULL,
+    rental_value INTEGER NOT NULL,
+    base_value INTEGER NOT NULL,
+    service_price INTEGER,
+    miles_value INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    mark TEXT NOT NULL,
+    model TEXT NOT NULL,
+    vehicle_category TEXT NOT NULL,
+    comfort_level TEXT NOT NULL,
+    image_path TEXT NOT NULL,
+    plate TEXT NOT NULL,
+    paliers TEXT NOT NULL
+  );
+  CREATE TABLE services (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    active INTEGER NOT NULL,
+    pick_up_latitude REAL NOT NULL,
+    pick_up_longitude REAL NOT NULL,
+    drop_off_latitude REAL NOT NULL,
+    drop_off_longitude REAL NOT NULL,
+    known_ride INTEGER NOT NULL
+  );
+  CREATE TABLE service_vehicles (
+    service_id TEXT NOT NULL REFERENCES services (id),
+    vehicle_id TEXT NOT NULL REFERENCES cars (id),
+    PRIMARY KEY (service_id, vehicle_id)
+  );
+  CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    vehicle_id TEXT NOT NULL REFERENCES cars (id)
+  );
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    pick_up_location TEXT NOT NULL,
+    pick_up_latitude REAL NOT NULL,
+    pick_up_longitude REAL NOT NULL,
+    drop_off_location TEXT NOT NULL,
+    drop_off_latitude REAL NOT NULL,
+    drop_off_longitude REAL NOT NULL,
+    start_date TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    vehicle_id TEXT NOT NULL REFERENCES cars (id),
+    service_id TEXT NOT NULL,
+    price REAL NOT NULL,
+    status_code TEXT NOT NULL,
+    confidential_code TEXT NOT NULL,
+    driver_id INTEGER REFERENCES drivers (id),
+    facture_id TEXT NOT NULL DEFAULT '',
+    drive_path TEXT,
+    drive_index INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX bookings_user ON bookings (user_id, id);
+  CREATE TABLE realtime_nodes (
+    path TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    replaced_by TEXT
+  );
+  CREATE TABLE messages (
+    id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_token ON messages (token, created_at);
+  CREATE TABLE files (
+    path TEXT PRIMARY KEY,
+    owner_uid TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    download_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Opens (and creates) the stack's database. WAL with synchronous=FULL: a write that returned
+ * is on disk, so an answered booking survives a kill of the process.
+ */
+export function openDatabase(dataDir: string): Db {
+  let file = ':memory:';
+  if (dataDir !== ':memory:') {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, 'stack.sqlite');
+  }
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `database schema ${current} is newer than this stack knows (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,329 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { StackContext } from './context';
+import { HttpError, parseBody } from './errors';
+import { accountFromIdToken, bearerToken, normalizePhone, userFromAccessToken } from './identity';
+import {
+  bookingJson,
+  carJson,
+  findBooking,
+  findCar,
+  userJson,
+  type CarRow,
+  type UserRow,
+} from './records';
+import { confidentialCode } from './seed';
+import { ACCESS_AUDIENCE, hashToken, randomToken, sameText } from './tokens';
+
+export const API_PREFIX = '/mobile/public/api';
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const latitude = z.number().finite().min(-90).max(90);
+const longitude = z.number().finite().min(-180).max(180);
+const idText = z.union([z.string().min(1).max(40), z.number().int()]).transform(String);
+const isoDay = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be yyyy-MM-dd')
+  .refine(
+    (d) =>
+      !Number.isNaN(Date.parse(`${d}T00:00:00Z`)) &&
+      new Date(`${d}T00:00:00Z`).toISOString().startsWith(d),
+    'is not a calendar day',
+  );
+const hm = z.string().regex(/^([01]?\d|2[0-3]):[0-5]\d$/, 'must be HH:mm');
+const createBody = z.object({
+  pickUpLocation: z.string().max(300),
+  pickUpLongitude: longitude,
+  pickUpLatitude: latitude,
+  dropOffLocation: z.string().max(300),
+  dropOffLongitude: longitude,
+  dropOffLatitude: latitude,
+  startDate: isoDay,
+  startTime: hm,
+  comment: z.string().max(1000).default(''),
+  vehicleId: idText,
+  mobileNumber: z.string(),
+  serviceId: idText.default('0'),
+  price: z.union([
+    z.string().regex(/^\d{1,9}$/, 'must be whole FCFA digits'),
+    z.number().int().nonnegative(),
+  ]),
+});
+const listBody = z.object({ mobileNumber: z.string() });
+const updateBody = z.object({ status: z.string(), mobileNumber: z.string().optional() });
+const loginBody = z.object({
+  mobileNumber: z.string().min(1),
+  device_token: z.string().nullable().optional(),
+  firebaseIdToken: z.string().nullable().optional(),
+});
+const signupBody = z.object({
+  email: z
+    .string()
+    .max(200)
+    .refine((e) => e === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e), 'is not an e-mail address'),
+  lastname: z.string().trim().min(1).max(100),
+  mobileNumber: z.string().min(1),
+  password: z.string(),
+  firstname: z.string().trim().min(1).max(100),
+  referentCode: z.string().max(40).nullable().optional(),
+  firebaseIdToken: z.string().nullable().optional(),
+});
+const refreshBody = z.object({ refresh_token: z.string().nullable().optional() });
+
+export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
+
+  const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
+    const token = bearerToken(request.headers.authorization);
+    const id = token ? await userFromAccessToken(ctx, token) : null;
+    if (id === null)
+      throw new HttpError(
+        401,
+        'invalid-token',
+        'The access token is missing, expired or not valid.',
+      );
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  };
+
+  /** The body's number must be the token's rider: it never selects someone else. */
+  const sameRider = (user: UserRow, mobileNumber: string | undefined): void => {
+    if (mobileNumber !== undefined && normalizePhone(mobileNumber) !== user.phone) {
+      throw new HttpError(
+        403,
+        'not-your-number',
+        'mobileNumber is not the number of the signed-in rider.',
+      );
+    }
+  };
+
+  /** The phone sign-in's ID token must be valid and name this number. */
+  const checkIdToken = async (idToken: string | null | undefined, phone: string): Promise<void> => {
+    const account = idToken ? await accountFromIdToken(ctx, idToken) : null;
+    if (!account)
+      throw new HttpError(
+        401,
+        'invalid-id-token',
+        'firebaseIdToken is missing, expired or not valid.',
+      );
+    if (account.phone !== phone)
+      throw new HttpError(401, 'id-token-mismatch', 'firebaseIdToken names another number.');
+  };
+
+  app.post(`${API_PREFIX}/user/diveauth`, async (request) => {
+    const body = parseBody(loginBody, request.body);
+    const phone = normalizePhone(body.mobileNumber);
+    await checkIdToken(body.firebaseIdToken, phone);
+    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
+      UserRow | undefined;
+    if (!user) throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+    if (body.device_token) ctx.messaging.bind(body.device_token, user.id);
+    const token = await ctx.signer.sign(
+      ACCESS_AUDIENCE,
+      String(user.id),
+      { typ: 'access' },
+      ctx.options.accessTokenTtlSeconds,
+    );
+    const refresh = randomToken('r_', 32);
+    db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      hashToken(refresh),
+      user.id,
+      ctx.now(),
+    );
+    return { ...userJson(user), token, refresh_token: refresh, referralCode: user.referral_code };
+  });
+
+  app.post(`${API_PREFIX}/user/signup`, async (request, reply) => {
+    const body = parseBody(signupBody, request.body);
+    const phone = normalizePhone(body.mobileNumber);
+    await checkIdToken(body.firebaseIdToken, phone);
+    if (!sameText(body.password, ctx.options.signupPassword)) {
+      throw new HttpError(403, 'wrong-signup-password', 'The signup password is wrong.');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
+      throw new HttpError(409, 'number-taken', 'This number already has an account.');
+    }
+    let referral = '';
+    do referral = `KOR${randomBytes(4).toString('hex').toUpperCase().slice(0, 5)}`;
+    while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(referral));
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO users (phone, firstname, lastname, email, referral_code, referent_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          phone,
+          body.firstname,
+          body.lastname,
+          body.email,
+          referral,
+          body.referentCode ?? '',
+          ctx.now(),
+        ).lastInsertRowid,
+    );
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    return reply.code(201).send(userJson(user));
+  });
+
+  app.post(`${API_PREFIX}/token/refresh`, async (request) => {
+    const body = parseBody(refreshBody, request.body);
+    const row = body.refresh_token
+      ? (db
+          .prepare('SELECT user_id FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
+          .get(hashToken(body.refresh_token)) as { user_id: number } | undefined)
+      : undefined;
+    if (!row)
+      throw new HttpError(401, 'invalid-refresh-token', 'The refresh token is unknown or revoked.');
+    const token = await ctx.signer.sign(
+      ACCESS_AUDIENCE,
+      String(row.user_id),
+      { typ: 'access' },
+      ctx.options.accessTokenTtlSeconds,
+    );
+    return { token };
+  });
+
+  app.get(`${API_PREFIX}/vehicle/list`, async (request) => {
+    await requireUser(request);
+    return (
+      db
+        .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
+        .all() as CarRow[]
+    ).map(carJson);
+  });
+
+  app.get<{ Querystring: { service?: string } }>(
+    `${API_PREFIX}/servicevehicle/list`,
+    async (request) => {
+      await requireUser(request);
+      const service = typeof request.query.service === 'string' ? request.query.service : '';
+      if (service === '' || service === '0') {
+        return (
+          db
+            .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
+            .all() as CarRow[]
+        ).map(carJson);
+      }
+      if (!db.prepare('SELECT 1 FROM services WHERE id = ?').get(service)) {
+        throw new HttpError(404, 'unknown-service', `No service ${service}.`);
+      }
+      const cars = db
+        .prepare(
+          `SELECT c.* FROM cars c JOIN service_vehicles sv ON sv.vehicle_id = c.id
+         WHERE sv.service_id = ? AND c.is_active = 1 ORDER BY CAST(c.id AS INTEGER)`,
+        )
+        .all(service) as CarRow[];
+      return cars.map(carJson);
+    },
+  );
+
+  app.get(`${API_PREFIX}/service/list`, async (request) => {
+    await requireUser(request);
+    const rows = db.prepare('SELECT * FROM services ORDER BY CAST(id AS INTEGER)').all() as {
+      id: string;
+      name: string;
+      active: number;
+      pick_up_latitude: number;
+      pick_up_longitude: number;
+      drop_off_latitude: number;
+      drop_off_longitude: number;
+      known_ride: number;
+    }[];
+    return rows.map((s) => ({
+      id: s.id,
+      name: s.name,
+      active: s.active === 1,
+      pickUpLatitude: s.pick_up_latitude,
+      pickUpLongitude: s.pick_up_longitude,
+      dropOffLatitude: s.drop_off_latitude,
+      dropOffLongitude: s.drop_off_longitude,
+      knownRide: s.known_ride === 1,
+    }));
+  });
+
+  app.post(`${API_PREFIX}/reservation/create`, async (request, reply) => {
+    const user = await requireUser(request);
+    const body = parseBody(createBody, request.body);
+    sameRider(user, body.mobileNumber);
+    if (!findCar(db, body.vehicleId))
+      throw new HttpError(404, 'unknown-vehicle', `No vehicle ${body.vehicleId}.`);
+    if (
+      body.serviceId !== '0' &&
+      !db.prepare('SELECT 1 FROM services WHERE id = ?').get(body.serviceId)
+    ) {
+      throw new HttpError(404, 'unknown-service', `No service ${body.serviceId}.`);
+    }
+    const [hour, minute] = body.startTime.split(':');
+    const start = `${body.startDate} ${hour!.padStart(2, '0')}:${minute}:00`;
+    const now = ctx.now();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude, drop_off_location,
+            drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id, service_id, price, status_code,
+            confidential_code, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          body.pickUpLocation,
+          body.pickUpLatitude,
+          body.pickUpLongitude,
+          body.dropOffLocation,
+          body.dropOffLatitude,
+          body.dropOffLongitude,
+          start,
+          body.comment,
+          body.vehicleId,
+          body.serviceId,
+          Number(body.price),
+          confidentialCode(),
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    ctx.dispatcher.created(id);
+    return reply.code(201).send(bookingJson(db, findBooking(db, id)!, originOf(request)));
+  });
+
+  app.post(`${API_PREFIX}/reservation/list`, async (request) => {
+    const user = await requireUser(request);
+    const body = parseBody(listBody, request.body);
+    sameRider(user, body.mobileNumber);
+    const origin = originOf(request);
+    const ids = db
+      .prepare('SELECT id FROM bookings WHERE user_id = ? ORDER BY id DESC')
+      .pluck()
+      .all(user.id) as number[];
+    return ids.map((id) => bookingJson(db, findBooking(db, id)!, origin));
+  });
+
+  app.post<{ Params: { id: string } }>(`${API_PREFIX}/reservation/:id/update`, async (request) => {
+    const user = await requireUser(request);
+    const body = parseBody(updateBody, request.body);
+    sameRider(user, body.mobileNumber);
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+    const booking = Number.isNaN(id) ? undefined : findBooking(db, id);
+    // Another rider's booking looks exactly like a missing one.
+    if (!booking || booking.user_id !== user.id)
+      throw new HttpError(404, 'unknown-booking', 'No such booking.');
+    if (body.status !== 'canceled') {
+      throw new HttpError(400, 'invalid-status', 'A rider can only set "status" to "canceled".');
+    }
+    if (booking.status_code === 'processing' || booking.status_code === 'completed') {
+      throw new HttpError(
+        409,
+        'too-late',
+        `The booking is ${booking.status_code}: it can no longer be canceled.`,
+      );
+    }
+    const updated =
+      booking.status_code === 'canceled' ? booking : ctx.dispatcher.changeStatus(id, 'canceled');
+    return bookingJson(db, updated, originOf(request));
+  });
+}

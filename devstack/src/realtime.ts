@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import type { StackContext } from './context';
+import type { Db } from './db';
+import { riderFromToken, type Rider } from './identity';
+
+type Listener = (value: unknown) => void;
+
+/** The realtime database: JSON values by path, kept in SQLite, with change listeners. */
+export class RealtimeStore {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(private readonly db: Db) {}
+
+  get(path: string): unknown {
+    const row = this.db.prepare('SELECT value FROM realtime_nodes WHERE path = ?').get(path) as
+      { value: string } | undefined;
+    return row ? (JSON.parse(row.value) as unknown) : null;
+  }
+
+  /** Writes the whole value of a node (null removes it) and tells its watchers. */
+  set(path: string, value: unknown): void {
+    if (value === null || value === undefined) {
+      this.db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(path);
+    } else {
+      this.db
+        .prepare(
+          'INSERT INTO realtime_nodes (path, value) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value',
+        )
+        .run(path, JSON.stringify(value));
+    }
+    const current = this.get(path);
+    for (const listener of [...(this.listeners.get(path) ?? [])]) listener(current);
+  }
+
+  watch(path: string, listener: Listener): () => void {
+    let set = this.listeners.get(path);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(path, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(path);
+    };
+  }
+}
+
+const BOOKING_PATH = /^bookings\/(\d{1,12})$/;
+
+/** Who may read a node: a booking's node only its own rider. */
+function readable(
+  ctx: StackContext,
+  rider: Rider,
+  path: string,
+): 'ok' | 'invalid-path' | 'permission-denied' {
+  const match = BOOKING_PATH.exec(path);
+  if (!match)
+    return /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(path) ? 'permission-denied' : 'invalid-path';
+  const row = ctx.db.prepare('SELECT user_id FROM bookings WHERE id = ?').get(Number(match[1])) as
+    { user_id: number } | undefined;
+  return row && rider.userId !== null && row.user_id === rider.userId ? 'ok' : 'permission-denied';
+}
+
+/** Open sockets, so that the admin API can drop them all. */
+export class SocketRegistry {
+  private readonly sockets = new Set<WebSocket>();
+
+  add(socket: WebSocket): void {
+    this.sockets.add(socket);
+    socket.on('close', () => this.sockets.delete(socket));
+  }
+
+  dropAll(): number {
+    const count = this.sockets.size;
+    for (const socket of this.sockets) socket.terminate();
+    this.sockets.clear();
+    return count;
+  }
+}
+
+export function send(socket: WebSocket, message: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
+
+/** Reads one frame as a JSON object, or null. */
+export function readFrame(data: unknown): Record<string, unknown> | null {
+  try {
+    const text = Buffer.isBuffer(data) ? data.toString('utf8') : String(data);
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps idle sockets alive and finds dead ones. */
+export function keepAlive(socket: WebSocket, everyMs = 30_000): void {
+  const timer = setInterval(() => socket.ping(), everyMs);
+  timer.unref();
+  socket.on('close', () => clearInterval(timer));
+}
+
+export function registerRealtime(
+  app: FastifyInstance,
+  ctx: StackContext,
+  sockets: SocketRegistry,
+): void {
+  app.get('/realtime', { websocket: true }, (socket) => {
+    sockets.add(socket);
+    keepAlive(socket);
+    const subscriptions = new Map<string, () => void>();
+    let rider: Rider | null = null;
+    // Frames are handled one at a time, in order: a subscribe right after auth waits for it.
+    let queue = Promise.resolve();
+
+    const handle = async (frame: Record<string, unknown> | null): Promise<void> => {
+      if (!frame || typeof frame.type !== 'string') {
+        send(socket, {
+          type: 'error',
+          code: 'bad-message',
+          message: 'Frames are JSON objects with a "type".',
+        });
+        return;
+      }
+      const id = typeof frame.id === 'string' ? frame.id : undefined;
+      switch (frame.type) {
+        case 'auth': {
+          const found =
+            typeof frame.token === 'string' ? await riderFromToken(ctx, frame.token) : null;
+          if (!found) {
+            send(socket, {
+              type: 'error',
+              code: 'unauthenticated',
+              message: 'The token is missing, expired or not valid.',
+            });
+            socket.close(4401, 'unauthenticated');
+            return;
+          }
+          rider = found;
+          send(socket, { type: 'ready', uid: found.uid });
+          return;
+        }
+        case 'subscribe': {
+          if (!rider) {
+            send(socket, {
+              type: 'error',
+              id,
+              code: 'unauthenticated',
+              message: 'Send "auth" first.',
+            });
+            return;
+          }
+          if (id === undefined || typeof frame.path !== 'string') {
+            send(socket, {
+              type: 'error',
+              id,
+              code: 'bad-message',
+              message: 'subscribe needs "id" and "path".',
+            });
+            return;
+          }
+          const path = frame.path.replace(/^\/+|\/+$/g, '');
+          const verdict = readable(ctx, rider, path);
+          if (verdict !== 'ok') {
+            send(socket, {
+              type: 'error',
+              id,
+              code: verdict,
+              message:
+                verdict === 'invalid-path'
+                  ? 'This path is not valid.'
+                  : 'This node is not yours to read.',
+            });
+            return;
+          }
+          subscriptions.get(id)?.();
+          const push = (value: unknown) => send(socket, { type: 'value', id, path, value });
+          subscriptions.set(id, ctx.realtime.watch(path, push));
+          push(ctx.realtime.get(path));
+          return;
+        }
+        case 'unsubscribe': {
+          if (id !== undefined) {
+            subscriptions.get(id)?.();
+            subscriptions.delete(id);
+          }
+          return;
+        }
+        default:
+          send(socket, {
+            type: 'error',
+            id,
+            code: 'bad-message',
+            message: `Unknown type "${frame.type}".`,
+          });
+      }
+    };
+
+    socket.on('message', (data) => {
+      const frame = readFrame(data);
+      queue = queue.then(() => handle(frame)).catch(() => undefined);
+    });
+    socket.on('close', () => {
+      for (const stop of subscriptions.values()) stop();
+      subscriptions.clear();
+    });
+  });
+}

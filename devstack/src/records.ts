@@ -1,0 +1,165 @@
+import type { Db } from './db';
+
+/** Rows as stored, and their JSON forms on the operator API. */
+
+export interface CarRow {
+  id: string;
+  doors: number;
+  seats: number;
+  air_conditioning: number;
+  detail: string;
+  rental_value: number;
+  base_value: number;
+  service_price: number | null;
+  miles_value: number;
+  is_active: number;
+  mark: string;
+  model: string;
+  vehicle_category: string;
+  comfort_level: string;
+  image_path: string;
+  plate: string;
+  paliers: string;
+}
+
+export interface BookingRow {
+  id: number;
+  user_id: number;
+  pick_up_location: string;
+  pick_up_latitude: number;
+  pick_up_longitude: number;
+  drop_off_location: string;
+  drop_off_latitude: number;
+  drop_off_longitude: number;
+  start_date: string;
+  comment: string;
+  vehicle_id: string;
+  service_id: string;
+  price: number;
+  status_code: string;
+  confidential_code: string;
+  driver_id: number | null;
+  facture_id: string;
+  drive_path: string | null;
+  drive_index: number;
+}
+
+export interface DriverRow {
+  id: number;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  email: string;
+  vehicle_id: string;
+}
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  photo_url: string;
+  referral_code: string;
+}
+
+export const STATUS_WORDS: Record<string, string> = {
+  pending: 'En attente',
+  validated: 'Validée',
+  processing: 'En cours',
+  completed: 'Terminée',
+  canceled: 'Annulée',
+};
+
+export function carJson(row: CarRow): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: row.id,
+    doors: row.doors,
+    seats: row.seats,
+    airConditioning: row.air_conditioning === 1,
+    detail: row.detail,
+    rentalValue: row.rental_value,
+    baseValue: row.base_value,
+  };
+  if (row.service_price !== null) json.service_price = row.service_price;
+  Object.assign(json, {
+    milesValue: row.miles_value,
+    isActive: row.is_active,
+    mark: row.mark,
+    model: row.model,
+    vehicle_category: row.vehicle_category,
+    comfort_level: row.comfort_level,
+    image_path: row.image_path,
+    plate: row.plate,
+    paliers: JSON.parse(row.paliers) as unknown,
+  });
+  return json;
+}
+
+/** The public form of an account: never a password or a token. */
+export function userJson(row: UserRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    phone: row.phone,
+    email: row.email,
+    photoURL: row.photo_url,
+    referralCode: row.referral_code,
+  };
+}
+
+/** A driver as the booking's "driver" member: a User with a photo and the vehicle. */
+export function driverJson(
+  row: DriverRow,
+  car: CarRow | undefined,
+  origin: string,
+): Record<string, unknown> {
+  const name = `${row.firstname} ${row.lastname}`;
+  return {
+    id: row.id,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    phone: row.phone,
+    email: row.email,
+    photoURL: `${origin}/api/?name=${encodeURIComponent(name)}`,
+    vehicle: car ? { mark: car.mark, model: car.model, plate: car.plate } : null,
+  };
+}
+
+export function findCar(db: Db, id: string): CarRow | undefined {
+  return db.prepare('SELECT * FROM cars WHERE id = ?').get(id) as CarRow | undefined;
+}
+
+export function findBooking(db: Db, id: number): BookingRow | undefined {
+  return db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
+}
+
+export function bookingJson(db: Db, row: BookingRow, origin: string): Record<string, unknown> {
+  const car = findCar(db, row.vehicle_id);
+  const driver =
+    row.driver_id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as
+          DriverRow | undefined);
+  const json: Record<string, unknown> = {
+    id: String(row.id),
+    pickUpLocation: row.pick_up_location,
+    pickUpLatitude: row.pick_up_latitude,
+    pickUpLongitude: row.pick_up_longitude,
+    dropOffLocation: row.drop_off_location,
+    dropOffLatitude: row.drop_off_latitude,
+    dropOffLongitude: row.drop_off_longitude,
+    startDate: row.start_date,
+    comment: row.comment,
+    car: car ? carJson(car) : null,
+    price: row.price,
+    status: STATUS_WORDS[row.status_code] ?? row.status_code,
+    bookingStatusCode: row.status_code,
+    serviceId: row.service_id,
+    confidentialCode: row.confidential_code,
+    factureId: row.facture_id,
+  };
+  if (driver) json.driver = driverJson(driver, findCar(db, driver.vehicle_id), origin);
+  return json;
+}
