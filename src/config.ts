@@ -75,8 +75,7 @@ export function loadSettings(env: Env = readEnv()): Settings {
     invitationLink: env.EXPO_PUBLIC_INVITATION_LINK ?? 'https://korivan.sn/app',
     placeholderDriverName: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME ?? 'Chauffeur Korivan',
     placeholderDriverPhoto: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO ?? 'placeholder',
-    placeholderDriverCar:
-      env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR ?? 'Véhicule en attente d’attribution',
+    placeholderDriverCar: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR ?? 'Toyota Corolla (DK-0000-A)',
     mapTileAddress: env.EXPO_PUBLIC_MAP_TILES ?? '',
     debugLog: (env.EXPO_PUBLIC_DEBUG_LOG ?? '') === '1',
   };
