@@ -1,0 +1,91 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  LocalNotificationChannel,
+  LocalNotificationContent,
+  LocalNotifications,
+} from '../types';
+
+const IMPORTANCE: Record<LocalNotificationChannel['importance'], Notifications.AndroidImportance> =
+  {
+    max: Notifications.AndroidImportance.MAX,
+    high: Notifications.AndroidImportance.HIGH,
+    default: Notifications.AndroidImportance.DEFAULT,
+    low: Notifications.AndroidImportance.LOW,
+  };
+
+function payloadOf(response: Notifications.NotificationResponse | null): string | null {
+  const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
+  return typeof data?.payload === 'string' ? data.payload : null;
+}
+
+/** The phone's local notifications through expo-notifications. */
+export class DeviceLocalNotifications implements LocalNotifications {
+  private launchId: string | null = null;
+  private subscription: { remove(): void } | null = null;
+
+  async launchDetails(): Promise<{ didLaunch: boolean; payload: string | null }> {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return { didLaunch: false, payload: null };
+    this.launchId = response.notification.request.identifier;
+    return { didLaunch: true, payload: payloadOf(response) };
+  }
+
+  async initialize(onSelect: (payload: string | null) => void): Promise<boolean> {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    this.subscription?.remove();
+    this.subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      // The tap that launched the app is told through launchDetails, not twice.
+      if (response.notification.request.identifier === this.launchId) return;
+      const payload = payloadOf(response);
+      if (payload !== null) onSelect(payload);
+    });
+    return true;
+  }
+
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    if (existing) return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE[channel.importance],
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const answer = await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowSound: true, allowBadge: true },
+    });
+    return (
+      answer.granted || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
+    );
+  }
+
+  async show(content: LocalNotificationContent): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(content.id),
+      content: {
+        title: content.title,
+        body: content.body,
+        data: { payload: content.payload },
+        sound: true,
+        ...(content.color ? { color: content.color } : {}),
+      },
+      trigger: Platform.OS === 'android' ? { channelId: content.channelId } : null,
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import type { Location, Placemark, Position } from '../types';
+import { DeviceLocation } from './device-location';
+import { DeviceImagePicker, DeviceShareSheet } from './device-media';
+import { DeviceLocalNotifications } from './device-notifications';
+import { DevicePreferences, DeviceSecureStore } from './device-stores';
+
+export { DeviceLocation, LOCATION_SETTINGS_ACTION } from './device-location';
+export { DeviceImagePicker, DeviceShareSheet, PickerPermissionError } from './device-media';
+export { DeviceLocalNotifications } from './device-notifications';
+export { DevicePreferences, DeviceSecureStore } from './device-stores';
+
+/** The phone's own services; `geocode` replaces the phone's geocoder (local stack). */
+export function createDeviceSurface(geocode?: (position: Position) => Promise<Placemark[]>) {
+  const location: Location = new DeviceLocation(geocode);
+  return {
+    location,
+    notifications: new DeviceLocalNotifications(),
+    preferences: new DevicePreferences(),
+    secureStore: new DeviceSecureStore(),
+    imagePicker: new DeviceImagePicker(),
+    share: new DeviceShareSheet(),
+  };
+}

@@ -1,0 +1,172 @@
+import { z } from 'zod';
+
+import { log } from '../../core/log';
+import type { AuthAccount, PhoneAuth, SecureStore, VerificationHandlers } from '../types';
+import { LocalStackError, type StackHttp } from './http';
+
+const account = z.object({
+  uid: z.string().min(1),
+  phoneNumber: z.string().nullable(),
+  photoURL: z.string().nullable(),
+  displayName: z.string().nullable(),
+});
+
+const verifyAnswer = z.object({ verificationId: z.string().min(1), expiresIn: z.number() });
+const signInAnswer = z.object({
+  idToken: z.string().min(1),
+  expiresIn: z.number().positive(),
+  sessionToken: z.string().min(1),
+  account,
+});
+const tokenAnswer = z.object({
+  idToken: z.string().min(1),
+  expiresIn: z.number().positive(),
+  account,
+});
+const accountAnswer = z.object({ account });
+
+/** Secure-store keys of the sign-in; the session token renews ID tokens and must stay secret. */
+export const SESSION_KEY = 'phoneAuthSession';
+export const ACCOUNT_KEY = 'phoneAuthAccount';
+
+/** An ID token is renewed this long before it runs out. */
+const RENEW_MARGIN_MS = 60_000;
+
+export class PhoneAuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PhoneAuthError';
+  }
+}
+
+function authError(error: unknown): PhoneAuthError {
+  if (error instanceof PhoneAuthError) return error;
+  if (error instanceof LocalStackError) return new PhoneAuthError(error.code, error.message);
+  return new PhoneAuthError(
+    'internal-error',
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
+/**
+ * Phone sign-in against the local stack. Like the hosted service it keeps the account across
+ * runs: the session token and the account sit in the secure store, the ID token in memory.
+ */
+export class LocalPhoneAuth implements PhoneAuth {
+  private idTokenValue: { token: string; expiresAt: number } | null = null;
+
+  constructor(
+    private readonly http: StackHttp,
+    private readonly secureStore: SecureStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void> {
+    let verificationId: string;
+    try {
+      const answer = await this.http.request('/auth/verify', verifyAnswer, {
+        json: { phoneNumber },
+      });
+      verificationId = answer.verificationId;
+    } catch (error) {
+      const failure = authError(error);
+      handlers.verificationFailed({ code: failure.code, message: failure.message });
+      return;
+    }
+    // The stack sends no SMS, so nothing is read automatically.
+    handlers.codeSent(verificationId);
+  }
+
+  async signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount> {
+    try {
+      const answer = await this.http.request('/auth/signin', signInAnswer, {
+        json: { verificationId, code: smsCode },
+      });
+      await this.secureStore.set(SESSION_KEY, answer.sessionToken);
+      await this.secureStore.set(ACCOUNT_KEY, JSON.stringify(answer.account));
+      this.keepIdToken(answer.idToken, answer.expiresIn);
+      return answer.account;
+    } catch (error) {
+      throw authError(error);
+    }
+  }
+
+  async currentUser(): Promise<AuthAccount | null> {
+    if (!(await this.secureStore.get(SESSION_KEY))) return null;
+    const stored = await this.secureStore.get(ACCOUNT_KEY);
+    if (stored) {
+      try {
+        const parsed = account.safeParse(JSON.parse(stored));
+        if (parsed.success) return parsed.data;
+      } catch {
+        // fall through to a fresh copy
+      }
+      log('phone sign-in: stored account unreadable, asking the stack');
+    }
+    return this.renew().then((renewed) => renewed?.account ?? null);
+  }
+
+  async signOut(): Promise<void> {
+    const session = await this.secureStore.get(SESSION_KEY);
+    this.idTokenValue = null;
+    await this.secureStore.remove(SESSION_KEY);
+    await this.secureStore.remove(ACCOUNT_KEY);
+    if (!session) return;
+    try {
+      await this.http.request('/auth/signout', z.unknown(), { json: { sessionToken: session } });
+    } catch (error) {
+      // Signed out here all the same; the stack ends the session when it next sees it.
+      log(`phone sign-in: sign-out not confirmed by the stack (${authError(error).message})`);
+    }
+  }
+
+  async idToken(): Promise<string | null> {
+    const held = this.idTokenValue;
+    if (held && held.expiresAt - RENEW_MARGIN_MS > this.now()) return held.token;
+    const renewed = await this.renew();
+    return renewed?.idToken ?? null;
+  }
+
+  async updatePhoto(photoURL: string): Promise<void> {
+    const token = await this.idToken();
+    if (!token) throw new PhoneAuthError('no-current-user', 'No account is signed in');
+    try {
+      const answer = await this.http.request('/auth/account/photo', accountAnswer, {
+        json: { photoURL },
+        bearer: token,
+      });
+      await this.secureStore.set(ACCOUNT_KEY, JSON.stringify(answer.account));
+    } catch (error) {
+      throw authError(error);
+    }
+  }
+
+  /** A fresh ID token from the session token; null (and signed out) when the session ended. */
+  private async renew(): Promise<{ idToken: string; account: AuthAccount } | null> {
+    const session = await this.secureStore.get(SESSION_KEY);
+    if (!session) return null;
+    try {
+      const answer = await this.http.request('/auth/token', tokenAnswer, {
+        json: { sessionToken: session },
+      });
+      this.keepIdToken(answer.idToken, answer.expiresIn);
+      await this.secureStore.set(ACCOUNT_KEY, JSON.stringify(answer.account));
+      return answer;
+    } catch (error) {
+      if (error instanceof LocalStackError && error.status === 401) {
+        this.idTokenValue = null;
+        await this.secureStore.remove(SESSION_KEY);
+        await this.secureStore.remove(ACCOUNT_KEY);
+        return null;
+      }
+      throw authError(error);
+    }
+  }
+
+  private keepIdToken(token: string, expiresInSeconds: number): void {
+    this.idTokenValue = { token, expiresAt: this.now() + expiresInSeconds * 1000 };
+  }
+}

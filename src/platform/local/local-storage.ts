@@ -1,0 +1,42 @@
+import { z } from 'zod';
+
+import type { FileStorage, PickedFile } from '../types';
+import { LocalStackError, type FetchLike, type StackHttp } from './http';
+
+const uploadAnswer = z.object({ downloadURL: z.string().url() });
+
+/** File storage of the local stack: the picture's bytes posted raw, a download address back. */
+export class LocalFileStorage implements FileStorage {
+  constructor(
+    private readonly http: StackHttp,
+    private readonly credentials: () => Promise<string | null>,
+    /** Reads the picked file's local address (file:, blob: or data:). */
+    private readonly readFile: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  async upload(
+    path: string,
+    file: PickedFile,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
+    const token = await this.credentials();
+    if (!token) throw new LocalStackError('unauthenticated', 'Sign in before uploading', 0);
+    let bytes: Blob;
+    try {
+      const local = await this.readFile(file.uri);
+      if (!local.ok) throw new Error(`status ${local.status}`);
+      bytes = await local.blob();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new LocalStackError('file-unreadable', `Cannot read the picture (${reason})`, 0);
+    }
+    onProgress?.(0);
+    const answer = await this.http.request(
+      `/storage/upload?path=${encodeURIComponent(path)}`,
+      uploadAnswer,
+      { raw: { body: bytes, contentType: file.mimeType }, bearer: token },
+    );
+    onProgress?.(1);
+    return answer.downloadURL;
+  }
+}
