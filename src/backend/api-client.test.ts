@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { loadSettings } from '../config';
 import { setLogSink } from '../core/log';
 import { Car, Place, Pricing, TaxiBooking, User } from '../domain';
@@ -13,6 +15,7 @@ import {
   charsetOf,
   configureApiDefaults,
   decodeText,
+  decodeUtf8,
   encodeQueryComponent,
   FAILED_API,
   FAILED_REFRESH,
@@ -739,6 +742,33 @@ describe('decoding helpers', () => {
   it('an unknown character set falls back to UTF-8', () => {
     const bytes = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]);
     expect(decodeText(bytes, 'x-klingon')).toBe('"é"');
+  });
+
+  it('the UTF-8 fallback decodes any bytes exactly as the platform decoder does', () => {
+    const platform = new TextDecoder('utf-8');
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(decodeUtf8(bytes)).toBe(platform.decode(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const bytes = new TextEncoder().encode(text);
+        expect(decodeUtf8(bytes)).toBe(platform.decode(bytes));
+      }),
+    );
+  });
+
+  it('query encoding reads back as the text it encodes', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const encoded = encodeQueryComponent(text);
+        expect(encoded).toMatch(/^[A-Za-z0-9\-._~+%]*$/);
+        expect(encoded).not.toMatch(/%[0-9A-F]?[a-f]/);
+        expect(decodeURIComponent(encoded.replace(/\+/g, ' '))).toBe(text);
+      }),
+    );
   });
 
   it('encodes query texts as a form component', () => {

@@ -563,49 +563,67 @@ export function decodeText(bytes: Uint8Array, charset: string | null): string {
   return decodeUtf8(bytes);
 }
 
-/** UTF-8 without TextDecoder (some phone engines lack it); bad sequences become U+FFFD. */
-function decodeUtf8(bytes: Uint8Array): string {
+/**
+ * UTF-8 without TextDecoder (some phone engines lack it), by the WHATWG decoder's steps: a
+ * leading byte-order mark is dropped and each bad sequence becomes one U+FFFD.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
   let out = '';
+  const emit = (code: number) => {
+    units.push(code);
+    if (units.length >= 4096) out += flush();
+  };
+  const flush = () => {
+    const text = String.fromCodePoint(...units);
+    units.length = 0;
+    return text;
+  };
+  let needed = 0;
+  let seen = 0;
+  let code = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
-    const b = bytes[i];
-    let need = 0;
-    let code = 0;
-    let min = 0;
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i++;
-      continue;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      code = b & 0x1f;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      code = b & 0x0f;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      code = b & 0x07;
-      min = 0x10000;
-    } else {
-      out += '\ufffd';
+    const byte = bytes[i];
+    if (needed === 0) {
+      if (byte <= 0x7f) emit(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        code = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        code = byte & 0x0f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        code = byte & 0x07;
+      } else emit(0xfffd);
       i++;
       continue;
     }
-    let j = 1;
-    for (; j <= need; j++) {
-      const next = bytes[i + j];
-      if (next === undefined || (next & 0xc0) !== 0x80) break;
-      code = (code << 6) | (next & 0x3f);
-    }
-    if (j <= need || code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-      out += '\ufffd';
-      i += j;
+    if (byte < lower || byte > upper) {
+      // The sequence broke off: replace what was read and read this byte afresh.
+      needed = seen = code = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(0xfffd);
       continue;
     }
-    out += String.fromCodePoint(code);
-    i += need + 1;
+    lower = 0x80;
+    upper = 0xbf;
+    code = (code << 6) | (byte & 0x3f);
+    seen++;
+    i++;
+    if (seen === needed) {
+      emit(code);
+      needed = seen = code = 0;
+    }
   }
-  return out;
+  if (needed !== 0) emit(0xfffd);
+  return out + flush();
 }
