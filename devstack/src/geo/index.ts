@@ -88,6 +88,17 @@ function placeResult(place: GazetteerPlace) {
   };
 }
 
+let built: { places: GazetteerPlace[]; roads: RoadNetwork } | undefined;
+
+/** The gazetteer and its road graph never change while the stack runs: build them once. */
+function geoData(): { places: GazetteerPlace[]; roads: RoadNetwork } {
+  if (!built) {
+    const places = loadGazetteer();
+    built = { places, roads: new RoadNetwork(places, landTest(places)) };
+  }
+  return built;
+}
+
 /**
  * Directions, place search, reverse geocoding, the avatar service and vehicle images.
  *
@@ -105,9 +116,7 @@ function placeResult(place: GazetteerPlace) {
  * - GET /vehicles/<name>.png|svg → a vehicle picture; 404 for any other name.
  */
 export function registerGeo(app: FastifyInstance, options: GeoOptions): void {
-  const places = loadGazetteer();
-  const onLand = landTest(places);
-  const roads = new RoadNetwork(places, onLand);
+  const { places, roads } = geoData();
 
   app.get('/maps/api/directions/json', async (request) => {
     const query = request.query;

@@ -63,9 +63,16 @@ export type LandTest = (lat: number, lng: number) => boolean;
 
 export function landTest(places: readonly GazetteerPlace[]): LandTest {
   const anchors = places.filter((place) => place.kind !== 'island');
+  // A box a little larger than the margin skips most distance computations.
+  const box = PLACE_MARGIN_M / 100_000;
   return (lat, lng) =>
     insideCoast(lat, lng) ||
-    anchors.some((place) => haversine(lat, lng, place.latitude, place.longitude) <= PLACE_MARGIN_M);
+    anchors.some(
+      (place) =>
+        Math.abs(lat - place.latitude) < box &&
+        Math.abs(lng - place.longitude) < box &&
+        haversine(lat, lng, place.latitude, place.longitude) <= PLACE_MARGIN_M,
+    );
 }
 
 /** Whether the straight line between two positions stays on land, checked every ~200 m. */
