@@ -1,0 +1,245 @@
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+
+import { buildServer, type StackOptions } from '../src/server';
+
+export const API = '/mobile/public/api';
+export const AWA = '+221770000001';
+export const MOUSSA = '+221770000002';
+/** Fixed code, no operator account. */
+export const NEWCOMER = '+221770000003';
+
+export interface TestStack {
+  app: FastifyInstance;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** Moves the stack's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** A stack on a free port of 127.0.0.1, in memory, with a clock the test moves. */
+export async function startStack(options: Partial<StackOptions> = {}): Promise<TestStack> {
+  let offset = 0;
+  const app = await buildServer({
+    dataDir: ':memory:',
+    dispatch: { validateMs: null, assignMs: null, tickMs: null },
+    now: () => Date.now() + offset,
+    ...options,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url: address.replace('localhost', '127.0.0.1'),
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: () => app.close(),
+  };
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method,
+    url,
+    headers:
+      body === undefined
+        ? headers
+        : { 'content-type': 'application/json; charset=utf-8', ...headers },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  let json: unknown = null;
+  try {
+    json = res.json();
+  } catch {
+    json = null;
+  }
+  return { status: res.statusCode, json: json as Record<string, unknown> & unknown[], res };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `BEARER ${token}` };
+}
+
+export interface SignedIn {
+  idToken: string;
+  sessionToken: string;
+  uid: string;
+}
+
+/** Phone sign-in with the code read through the admin API. */
+export async function phoneSignIn(app: FastifyInstance, phone: string): Promise<SignedIn> {
+  const sent = await call(app, 'POST', '/auth/verify', { phoneNumber: phone });
+  assert.equal(sent.status, 200);
+  const code = await call(app, 'GET', `/admin/codes/${encodeURIComponent(phone)}`);
+  assert.equal(code.status, 200);
+  const signed = await call(app, 'POST', '/auth/signin', {
+    verificationId: sent.json.verificationId,
+    code: code.json.code,
+  });
+  assert.equal(signed.status, 200, JSON.stringify(signed.json));
+  const account = signed.json.account as { uid: string };
+  return {
+    idToken: signed.json.idToken as string,
+    sessionToken: signed.json.sessionToken as string,
+    uid: account.uid,
+  };
+}
+
+export interface LoggedIn extends SignedIn {
+  token: string;
+  refreshToken: string;
+  user: Record<string, unknown>;
+}
+
+/** Phone sign-in, then the operator login. */
+export async function login(
+  app: FastifyInstance,
+  phone: string,
+  deviceToken = '',
+): Promise<LoggedIn> {
+  const signed = await phoneSignIn(app, phone);
+  const res = await call(app, 'POST', `${API}/user/diveauth`, {
+    mobileNumber: phone,
+    device_token: deviceToken,
+    firebaseIdToken: signed.idToken,
+  });
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return {
+    ...signed,
+    token: res.json.token as string,
+    refreshToken: res.json.refresh_token as string,
+    user: res.json,
+  };
+}
+
+export function bookingBody(
+  phone: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    pickUpLocation: 'Plateau',
+    pickUpLongitude: -17.4312,
+    pickUpLatitude: 14.6681,
+    dropOffLocation: 'Almadies',
+    dropOffLongitude: -17.513,
+    dropOffLatitude: 14.745,
+    startDate: '2030-05-04',
+    startTime: '09:05',
+    comment: '',
+    vehicleId: '1',
+    mobileNumber: phone,
+    serviceId: '1',
+    price: '5300',
+    ...overrides,
+  };
+}
+
+export async function createBooking(
+  app: FastifyInstance,
+  rider: LoggedIn,
+  overrides: Record<string, unknown> = {},
+) {
+  const res = await call(
+    app,
+    'POST',
+    `${API}/reservation/create`,
+    bookingBody(rider.user.phone as string, overrides),
+    bearer(rider.token),
+  );
+  assert.equal(res.status, 201, JSON.stringify(res.json));
+  return res.json as Record<string, unknown>;
+}
+
+/** A WebSocket whose frames queue up until a test takes them. */
+export class Socket {
+  readonly frames: Record<string, unknown>[] = [];
+  private waiters: (() => void)[] = [];
+  closeCode: number | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.frames.push(JSON.parse(String(data)) as Record<string, unknown>);
+      this.wake();
+    });
+    ws.on('close', (code) => {
+      this.closeCode = code;
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    const waiting = this.waiters;
+    this.waiters = [];
+    for (const w of waiting) w();
+  }
+
+  static async open(url: string): Promise<Socket> {
+    const ws = new WebSocket(url);
+    const socket = new Socket(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return socket;
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** The next frame matching `test` (earlier non-matching frames are dropped). */
+  async next(
+    test: (f: Record<string, unknown>) => boolean = () => true,
+    timeoutMs = 3000,
+  ): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.frames.findIndex(test);
+      if (index >= 0) return this.frames.splice(0, index + 1).pop()!;
+      if (this.closeCode !== null)
+        throw new Error(`socket closed (${this.closeCode}) while waiting`);
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching frame; got ${JSON.stringify(this.frames)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Resolves with the close code. */
+  async closed(timeoutMs = 3000): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.closeCode === null) {
+      if (Date.now() > deadline) throw new Error('socket still open');
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 50);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.closeCode;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export function wsUrl(stack: TestStack, path: string): string {
+  return `${stack.url.replace(/^http/, 'ws')}${path}`;
+}

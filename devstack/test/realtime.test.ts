@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  AWA,
+  call,
+  createBooking,
+  login,
+  MOUSSA,
+  Socket,
+  startStack,
+  wsUrl,
+  type LoggedIn,
+  type TestStack,
+} from './helpers';
+
+describe('realtime database', () => {
+  let stack: TestStack;
+  let awa: LoggedIn;
+  let moussa: LoggedIn;
+  let bookingId: string;
+  before(async () => {
+    stack = await startStack();
+    awa = await login(stack.app, AWA);
+    moussa = await login(stack.app, MOUSSA);
+    bookingId = (await createBooking(stack.app, awa)).id as string;
+  });
+  after(() => stack.close());
+
+  const position = (latitude: number, longitude: number) =>
+    call(stack.app, 'POST', `/admin/bookings/${bookingId}/position`, { latitude, longitude });
+
+  async function authed(token: string): Promise<Socket> {
+    const socket = await Socket.open(wsUrl(stack, '/realtime'));
+    socket.send({ type: 'auth', token });
+    return socket;
+  }
+
+  test('a subscriber gets the current value first, then every change, until it unsubscribes', async () => {
+    const socket = await authed(awa.token);
+    socket.send({ type: 'subscribe', id: 's1', path: `bookings/${bookingId}` });
+    assert.equal((await socket.next((f) => f.type === 'ready')).type, 'ready');
+    const first = await socket.next((f) => f.type === 'value');
+    assert.deepEqual(first, {
+      type: 'value',
+      id: 's1',
+      path: `bookings/${bookingId}`,
+      value: null,
+    });
+
+    await position(14.7, -17.45);
+    assert.deepEqual((await socket.next((f) => f.type === 'value')).value, {
+      latitude: 14.7,
+      longitude: -17.45,
+    });
+    await position(14.71, -17.46);
+    assert.deepEqual((await socket.next((f) => f.type === 'value')).value, {
+      latitude: 14.71,
+      longitude: -17.46,
+    });
+
+    // a late subscriber (with the ID token this time) starts from the current value
+    const late = await authed(awa.idToken);
+    late.send({ type: 'subscribe', id: 'x', path: `/bookings/${bookingId}` });
+    assert.deepEqual((await late.next((f) => f.type === 'value')).value, {
+      latitude: 14.71,
+      longitude: -17.46,
+    });
+
+    socket.send({ type: 'unsubscribe', id: 's1' });
+    await new Promise((r) => setTimeout(r, 50));
+    await position(14.72, -17.47);
+    assert.deepEqual((await late.next((f) => f.type === 'value')).value, {
+      latitude: 14.72,
+      longitude: -17.47,
+    });
+    assert.equal(socket.frames.filter((f) => f.type === 'value').length, 0);
+    socket.close();
+    late.close();
+  });
+
+  test('another rider cannot track the booking', async () => {
+    const socket = await authed(moussa.token);
+    for (const [id, path, code] of [
+      ['a', `bookings/${bookingId}`, 'permission-denied'],
+      ['b', 'users/1', 'permission-denied'],
+      ['c', 'bookings/../x', 'invalid-path'],
+    ] as const) {
+      socket.send({ type: 'subscribe', id, path });
+      const frame = await socket.next((f) => f.id === id);
+      assert.equal(frame.type, 'error');
+      assert.equal(frame.code, code);
+    }
+    await position(14.8, -17.4);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(
+      socket.frames.some((f) => f.type === 'value'),
+      false,
+    );
+    socket.close();
+  });
+
+  test('a socket without a valid token is closed with 4401; malformed frames get an error', async () => {
+    for (const token of ['forged', '']) {
+      const socket = await authed(token);
+      assert.equal((await socket.next()).code, 'unauthenticated');
+      assert.equal(await socket.closed(), 4401);
+    }
+    const socket = await Socket.open(wsUrl(stack, '/realtime'));
+    socket.send('{not json');
+    assert.equal((await socket.next()).code, 'bad-message');
+    socket.send({ type: 'subscribe', id: 'early', path: `bookings/${bookingId}` });
+    assert.equal((await socket.next()).code, 'unauthenticated');
+    socket.close();
+  });
+
+  test('after the admin drops the sockets a new one gets the current value again', async () => {
+    const socket = await authed(awa.token);
+    socket.send({ type: 'subscribe', id: 's', path: `bookings/${bookingId}` });
+    await socket.next((f) => f.type === 'value');
+    const dropped = await call(stack.app, 'POST', '/admin/realtime/drop', {});
+    assert.ok((dropped.json.dropped as number) >= 1);
+    await socket.closed();
+    await position(14.9, -17.3);
+    const again = await authed(awa.token);
+    again.send({ type: 'subscribe', id: 's', path: `bookings/${bookingId}` });
+    assert.deepEqual((await again.next((f) => f.type === 'value')).value, {
+      latitude: 14.9,
+      longitude: -17.3,
+    });
+    again.close();
+  });
+});
