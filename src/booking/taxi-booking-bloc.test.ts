@@ -1,0 +1,729 @@
+import {
+  ApiClient,
+  type LocationSubscription,
+  RequestTimeoutError,
+  SESSION_EXPIRED,
+  SessionExpiredError,
+} from '../backend/api-client';
+import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
+import type { GetRoutesRequestModel } from '../maps/directions-client';
+import { GMapMessage } from '../maps/directions-records';
+import { MemoryRealtimeDatabase } from '../platform/memory';
+import {
+  BOOKING_NOT_CANCELLED,
+  BOOKING_NOT_SAVED,
+  BOOKINGS_NOT_LOADED,
+  type BookingBackend,
+  type BookingHolder,
+  CARS_NOT_LOADED,
+  CANCEL_PAUSE_MS,
+  FLEET_NOT_LOADED,
+  ROUTE_UNAVAILABLE,
+  TaxiBookingBloc,
+} from './taxi-booking-bloc';
+import {
+  BackPressedEvent,
+  DestinationSelectedEvent,
+  LoadCarsEvent,
+  LoadMyBookingsEvent,
+  LocationChangedEvent,
+  PaymentIntentEvent,
+  SetMapDestinationEvent,
+  TaxiBookingCancelEvent,
+  type TaxiBookingEvent,
+  TaxiBookingStartEvent,
+  TaxiSelectedEvent,
+  TrackBookingEvent,
+} from './taxi-booking-event';
+import {
+  DestinationSelectedState,
+  DetailsNotFilledState,
+  OurTaxisLoadedState,
+  PaymentNotInitializedState,
+  TaxiBookingCancelledState,
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiDriverTrackingState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
+} from './taxi-booking-state';
+
+// ---------------------------------------------------------------- fixtures
+
+const home = new Place({ name: 'Plateau', latitude: 14.67, longitude: -17.43 });
+const airport = new Place({ name: 'AIBD', latitude: 14.74, longitude: -17.49 });
+const port = new Place({ name: 'Port', latitude: 14.68, longitude: -17.42 });
+const service = new Service({
+  id: 's1',
+  name: 'Plateau-AIBD',
+  pickUpPlace: home,
+  dropOffPlace: airport,
+});
+const carA = new Car({ id: 'a', baseValue: 3000, milesValue: 200 });
+const carB = new Car({ id: 'b', baseValue: 1000, milesValue: 250 });
+const carC = new Car({ id: 'c', baseValue: 2000, milesValue: 300 });
+const driver = new TaxiDriver({ name: 'Chauffeur', rating: 4.5 });
+const ride = new TaxiBooking({
+  id: 'r1',
+  source: home,
+  destination: airport,
+  bookingStatusCode: 'processing',
+  driver: null,
+});
+const time = new Date(2025, 5, 1, 9, 30);
+
+function route(distance: string, duration: string): GMapMessage {
+  return GMapMessage.fromJson({
+    status: 'OK',
+    routes: [{ legs: [{ distance: { text: distance }, duration: { text: duration } }] }],
+  });
+}
+
+// ---------------------------------------------------------------- fakes
+
+type Failure = Error | null;
+
+/** The backend as the machine sees it; the driver feed is the real client's over a memory database. */
+class FakeBackend implements BookingBackend {
+  services: Service[] = [service];
+  carsByService: Record<string, Car[]> = { s1: [carA, carB], '0': [carC] };
+  fleet: Car[] = [carA, carB, carC];
+  bookings: TaxiBooking[] = [ride];
+  created: TaxiBooking | null = new TaxiBooking({ id: 'new-1' });
+  cancelled = true;
+  fail: Partial<Record<keyof BookingBackend, Failure>> = {};
+  readonly calls: string[] = [];
+  readonly saved: TaxiBooking[] = [];
+  readonly database = new MemoryRealtimeDatabase();
+  private readonly feeds = new ApiClient({ database: this.database });
+
+  private check(name: keyof BookingBackend, detail = ''): void {
+    this.calls.push(detail ? `${name}(${detail})` : name);
+    const failure = this.fail[name];
+    if (failure) throw failure;
+  }
+  async getServices() {
+    this.check('getServices');
+    return this.services;
+  }
+  async getCarsFor(serviceId: string | null) {
+    this.check('getCarsFor', serviceId ?? '');
+    return [...(this.carsByService[serviceId ?? ''] ?? [])];
+  }
+  async getCars() {
+    this.check('getCars');
+    return [...this.fleet];
+  }
+  async saveTaxiBooking(booking: TaxiBooking) {
+    this.check('saveTaxiBooking');
+    this.saved.push(booking);
+    return this.created;
+  }
+  async getMyBookings() {
+    this.check('getMyBookings');
+    return this.bookings;
+  }
+  async cancelTaxiBooking(booking: TaxiBooking) {
+    this.check('cancelTaxiBooking', booking.id ?? '');
+    return this.cancelled;
+  }
+  getLocationUpdates(
+    bookingId: string,
+    listener: (value: unknown) => void,
+    onError?: (error: Error) => void,
+  ): LocationSubscription {
+    this.calls.push(`getLocationUpdates(${bookingId})`);
+    return this.feeds.getLocationUpdates(bookingId, listener, onError);
+  }
+}
+
+class FakeDirections {
+  answer: GMapMessage | Error = route('7.3 km', '15 mins');
+  readonly seen: { request: GetRoutesRequestModel; distanceTextThen: string }[] = [];
+  bloc: TaxiBookingBloc | null = null;
+  async getRoutes(request: GetRoutesRequestModel): Promise<GMapMessage> {
+    this.seen.push({ request, distanceTextThen: this.bloc?.distanceText ?? '' });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+/** The booking holder with its own value, so tests do not share one. */
+class MemoryHolder implements BookingHolder {
+  booking: TaxiBooking | null = null;
+  async open() {
+    this.booking = new TaxiBooking();
+  }
+  async addDetails(details: TaxiBooking) {
+    if (this.booking === null) throw new Error('No booking is being composed');
+    this.booking = this.booking.copyWith(details);
+    return this.booking;
+  }
+  async getTaxiBooking() {
+    return this.booking;
+  }
+}
+
+/** A gate a test opens by hand, to hold a handler in its wait. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+function setUp() {
+  const backend = new FakeBackend();
+  const directions = new FakeDirections();
+  const holder = new MemoryHolder();
+  const pauses: number[] = [];
+  let priceGate: Promise<void> | null = null;
+  const bloc = new TaxiBookingBloc({
+    apiClient: backend,
+    apis: directions,
+    holder,
+    controller: {
+      getPrice: async () => {
+        if (priceGate) await priceGate;
+        return 150;
+      },
+      getTaxiDriver: async () => driver,
+    },
+    delay: async (ms) => {
+      pauses.push(ms);
+    },
+  });
+  directions.bloc = bloc;
+  const states: TaxiBookingState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  const run = async (...events: TaxiBookingEvent[]) => {
+    const from = states.length;
+    events.forEach((e) => bloc.add(e));
+    await bloc.idle();
+    return states.slice(from);
+  };
+  const holdPrice = () => {
+    const g = gate();
+    priceGate = g.opened;
+    return g.open;
+  };
+  return { bloc, backend, directions, holder, pauses, states, run, holdPrice };
+}
+
+const kinds = (states: TaxiBookingState[]) => states.map((s) => s.constructor.name);
+
+const start = (fields: ConstructorParameters<typeof TaxiBookingStartEvent>[0] = {}) =>
+  new TaxiBookingStartEvent(fields);
+const toAirport = () =>
+  new DestinationSelectedEvent({ source: home, destination: airport, serviceId: 's1' });
+const toPort = () =>
+  new DestinationSelectedEvent({ source: home, destination: port, serviceId: '0' });
+const pick = (car: Car = carA) => new TaxiSelectedEvent({ car });
+
+// ---------------------------------------------------------------- the table of transitions
+
+describe('TaxiBookingBloc transitions', () => {
+  it.each<[string, TaxiBookingEvent[], TaxiBookingEvent[], string[]]>([
+    ['start', [], [start()], ['TaxiBookingNotSelectedState']],
+    ['start with a car', [], [start({ selectedCar: carA })], ['TaxiBookingNotSelectedState']],
+    [
+      'time, no destination',
+      [start()],
+      [start({ bookingTime: time })],
+      ['TaxiBookingTimeSelectedState'],
+    ],
+    [
+      'time after a destination',
+      [start(), toAirport()],
+      [start({ bookingTime: time })],
+      ['DestinationSelectedState'],
+    ],
+    [
+      'destination without a time',
+      [start()],
+      [toAirport()],
+      ['TaxiBookingLoadingState', 'TimeOrTaxiNotSelectedState'],
+    ],
+    [
+      'destination after a time',
+      [start(), start({ bookingTime: time })],
+      [toAirport()],
+      ['TaxiBookingLoadingState', 'DestinationSelectedState'],
+    ],
+    [
+      'map destination',
+      [start()],
+      [new SetMapDestinationEvent()],
+      ['MapDestinationSelectionState'],
+    ],
+    [
+      'a car',
+      [start({ bookingTime: time }), toAirport()],
+      [pick()],
+      ['TaxiBookingLoadingState', 'TaxiSelectedState'],
+    ],
+    [
+      'sending the booking',
+      [start({ bookingTime: time }), toAirport(), pick()],
+      [new PaymentIntentEvent()],
+      ['TaxiBookingLoadingState', 'TaxiNotConfirmedState'],
+    ],
+    [
+      'abandoning the booking',
+      [start(), toAirport()],
+      [new TaxiBookingCancelEvent()],
+      ['TaxiBookingCancelledState', 'TaxiBookingNotSelectedState'],
+    ],
+    [
+      'cancelling a listed booking',
+      [new LoadMyBookingsEvent()],
+      [new TaxiBookingCancelEvent({ booking: ride })],
+      ['TaxiBookingLoadingState', 'TaxiBookingsLoadedState'],
+    ],
+    [
+      'back from a chosen car',
+      [start({ bookingTime: time }), toAirport(), pick()],
+      [new BackPressedEvent()],
+      ['DestinationSelectedState'],
+    ],
+    [
+      'back from the listed cars',
+      [start({ bookingTime: time }), toAirport()],
+      [new BackPressedEvent()],
+      ['TaxiBookingNotSelectedState'],
+    ],
+    [
+      'back from the map destination',
+      [start(), new SetMapDestinationEvent()],
+      [new BackPressedEvent()],
+      ['TaxiBookingNotSelectedState'],
+    ],
+    [
+      'back from a destination without time',
+      [start(), toAirport()],
+      [new BackPressedEvent()],
+      ['TaxiBookingNotSelectedState'],
+    ],
+    ['back from the pickup panel', [start()], [new BackPressedEvent()], []],
+    [
+      'back while tracking',
+      [new TrackBookingEvent({ booking: ride })],
+      [new BackPressedEvent()],
+      [],
+    ],
+    ['back before anything', [], [new BackPressedEvent()], []],
+    ['the fleet', [], [new LoadCarsEvent()], ['TaxiBookingLoadingState', 'OurTaxisLoadedState']],
+    [
+      'the history',
+      [],
+      [new LoadMyBookingsEvent()],
+      ['TaxiBookingLoadingState', 'TaxiBookingsLoadedState'],
+    ],
+    ['tracking', [], [new TrackBookingEvent({ booking: ride })], ['TaxiDriverTrackingState']],
+    [
+      'a driver position',
+      [new TrackBookingEvent({ booking: ride })],
+      [new LocationChangedEvent({ booking: ride, position: { latitude: 14.7, longitude: -17.4 } })],
+      ['TaxiDriverTrackingState'],
+    ],
+  ])('%s', async (_what, before, events, expected) => {
+    const t = setUp();
+    await t.run(...before);
+    expect(kinds(await t.run(...events))).toEqual(expected);
+  });
+});
+
+// ---------------------------------------------------------------- composing a booking
+
+describe('TaxiBookingBloc composing', () => {
+  it('publishes one state for two start events in a row', async () => {
+    const t = setUp();
+    expect(kinds(await t.run(start(), start()))).toEqual(['TaxiBookingNotSelectedState']);
+    expect(t.backend.calls).toEqual(['getServices']);
+  });
+
+  it('keeps the fleet car in the state and in the held booking', async () => {
+    const t = setUp();
+    const [state] = await t.run(start({ selectedCar: carA }));
+    expect(state).toEqual(
+      new TaxiBookingNotSelectedState({ selectedCar: carA, services: [service] }),
+    );
+    expect(t.holder.booking?.car).toBe(carA);
+  });
+
+  it('goes from destination to time: the second state lists the cars of the service', async () => {
+    const t = setUp();
+    const states = await t.run(start(), toAirport(), start({ bookingTime: time }));
+    expect(kinds(states)).toEqual([
+      'TaxiBookingNotSelectedState',
+      'TaxiBookingLoadingState',
+      'TimeOrTaxiNotSelectedState',
+      'DestinationSelectedState',
+    ]);
+    expect(states[1]).toEqual(
+      new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() }),
+    );
+    const chosen = states[2] as TimeOrTaxiNotSelectedState;
+    expect(chosen.booking.destination).toBe(airport);
+    expect(chosen.booking.distanceText).toBe('7.3 km');
+    expect(chosen.booking.serviceId).toBe('s1');
+    const listed = states[3] as DestinationSelectedState;
+    expect(listed.cars).toEqual([carA, carB]);
+    expect(listed.booking.startDate).toBe(time);
+    expect(t.bloc.distanceText).toBe('7.3 km');
+    expect(t.bloc.durationText).toBe('15 mins');
+  });
+
+  it('after a destination abandoned by back, a time lists the earlier service again', async () => {
+    const t = setUp();
+    await t.run(start(), toAirport(), new BackPressedEvent());
+    const [state] = await t.run(start({ bookingTime: time }));
+    expect(state).toBeInstanceOf(DestinationSelectedState);
+    expect((state as DestinationSelectedState).cars).toEqual([carA, carB]);
+    expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual([
+      'getCarsFor(s1)',
+      'getCarsFor(s1)',
+    ]);
+  });
+
+  it('back from a chosen car reloads the vehicles of its service', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    t.backend.carsByService.s1 = [carB];
+    t.backend.calls.length = 0;
+    const [state] = await t.run(new BackPressedEvent());
+    expect(t.backend.calls).toEqual(['getCarsFor(s1)']);
+    expect((state as DestinationSelectedState).cars).toEqual([carB]);
+    expect((state as DestinationSelectedState).booking.car).toBe(carA);
+  });
+
+  it('prices a chosen car with the placeholder and holds it', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport());
+    const states = await t.run(pick(carB));
+    expect(states[0]).toEqual(
+      new TaxiBookingLoadingState({ pendingState: new PaymentNotInitializedState() }),
+    );
+    const booking = (states[1] as TaxiSelectedState).booking;
+    expect([booking.car, booking.price]).toEqual([carB, 150]);
+  });
+
+  it('sends the held booking, then starts an empty one', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    const states = await t.run(new PaymentIntentEvent());
+    const confirmed = states[1] as TaxiNotConfirmedState;
+    expect(confirmed.driver).toBe(driver);
+    expect(t.backend.saved).toEqual([confirmed.booking]);
+    expect(confirmed.booking).toMatchObject({ car: carA, destination: airport, startDate: time });
+    expect(t.holder.booking).toEqual(new TaxiBooking());
+  });
+
+  it('abandons the booking: pause, then a fresh empty booking', async () => {
+    const t = setUp();
+    await t.run(start(), toAirport());
+    const states = await t.run(new TaxiBookingCancelEvent());
+    expect(states).toEqual([
+      new TaxiBookingCancelledState(),
+      new TaxiBookingNotSelectedState({ services: [service] }),
+    ]);
+    expect(t.pauses).toEqual([CANCEL_PAUSE_MS]);
+    expect(t.holder.booking).toEqual(new TaxiBooking());
+  });
+
+  it('cancels a listed booking and lists the bookings again', async () => {
+    const t = setUp();
+    const after = new TaxiBooking({ id: 'r1', status: 'canceled' });
+    t.backend.bookings = [after];
+    const states = await t.run(new TaxiBookingCancelEvent({ booking: ride }));
+    expect(t.backend.calls).toEqual(['cancelTaxiBooking(r1)', 'getMyBookings']);
+    expect(states[1]).toEqual(new TaxiBookingsLoadedState({ bookings: [after] }));
+  });
+
+  it('lists the fleet cheapest base value first', async () => {
+    const t = setUp();
+    const states = await t.run(new LoadCarsEvent());
+    expect((states[1] as OurTaxisLoadedState).cars).toEqual([carB, carC, carA]);
+    expect(t.bloc.cars).toEqual([carB, carC, carA]);
+  });
+});
+
+// ---------------------------------------------------------------- failures
+
+describe('TaxiBookingBloc failures', () => {
+  it.each<[string, (b: FakeBackend) => void, string]>([
+    ['refused by the backend', (b) => (b.created = null), BOOKING_NOT_SAVED],
+    [
+      'not sent',
+      (b) => (b.fail.saveTaxiBooking = new Error('Network request failed')),
+      BOOKING_NOT_SAVED,
+    ],
+    [
+      'sent after the session ended',
+      (b) => (b.fail.saveTaxiBooking = new SessionExpiredError()),
+      SESSION_EXPIRED,
+    ],
+  ])('a booking %s is shown as failed, kept, and sent again', async (_what, breakIt, message) => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    const chosen = t.bloc.state;
+    const held = t.holder.booking;
+    breakIt(t.backend);
+    const states = await t.run(new PaymentIntentEvent());
+    expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TaxiBookingErrorState']);
+    expect(states[1]).toEqual(new TaxiBookingErrorState({ message, previous: chosen }));
+    expect(t.holder.booking).toEqual(held);
+
+    t.backend.created = new TaxiBooking({ id: 'new-2' });
+    t.backend.fail = {};
+    const retry = await t.run(new PaymentIntentEvent());
+    expect(kinds(retry)).toEqual(['TaxiBookingLoadingState', 'TaxiNotConfirmedState']);
+    expect((retry[1] as TaxiNotConfirmedState).booking).toEqual(held);
+  });
+
+  it('back from a failure returns to the state before it', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    const chosen = t.bloc.state;
+    t.backend.created = null;
+    await t.run(new PaymentIntentEvent(), new PaymentIntentEvent());
+    expect(t.bloc.state).toEqual(
+      new TaxiBookingErrorState({ message: BOOKING_NOT_SAVED, previous: chosen }),
+    );
+    const [back] = await t.run(new BackPressedEvent());
+    expect(back).toBe(chosen);
+  });
+
+  it.each<[string, TaxiBookingEvent[], TaxiBookingEvent, (b: FakeBackend) => void, string]>([
+    [
+      'the cars of a destination',
+      [start()],
+      toAirport(),
+      (b) => (b.fail.getCarsFor = new Error('Failed API')),
+      CARS_NOT_LOADED,
+    ],
+    [
+      'the fleet',
+      [],
+      new LoadCarsEvent(),
+      (b) => (b.fail.getCars = new Error('Failed API')),
+      FLEET_NOT_LOADED,
+    ],
+    [
+      'the fleet, too slow',
+      [],
+      new LoadCarsEvent(),
+      (b) => (b.fail.getCars = new RequestTimeoutError()),
+      'Le serveur ne répond pas, veuillez réessayer.',
+    ],
+    [
+      'the history',
+      [start()],
+      new LoadMyBookingsEvent(),
+      (b) => (b.fail.getMyBookings = new Error('Failed API')),
+      BOOKINGS_NOT_LOADED,
+    ],
+    [
+      'the history, session ended',
+      [start()],
+      new LoadMyBookingsEvent(),
+      (b) => (b.fail.getMyBookings = new SessionExpiredError()),
+      SESSION_EXPIRED,
+    ],
+    [
+      'a cancellation refused',
+      [new LoadMyBookingsEvent()],
+      new TaxiBookingCancelEvent({ booking: ride }),
+      (b) => (b.cancelled = false),
+      BOOKING_NOT_CANCELLED,
+    ],
+    [
+      'a cancellation not sent',
+      [new LoadMyBookingsEvent()],
+      new TaxiBookingCancelEvent({ booking: ride }),
+      (b) => (b.fail.cancelTaxiBooking = new Error('Network request failed')),
+      BOOKING_NOT_CANCELLED,
+    ],
+  ])(
+    'loading %s that fails ends in the error state',
+    async (_what, before, event, breakIt, message) => {
+      const t = setUp();
+      await t.run(...before);
+      const previous = t.bloc.state;
+      breakIt(t.backend);
+      const states = await t.run(event);
+      expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TaxiBookingErrorState']);
+      expect(states[1]).toEqual(new TaxiBookingErrorState({ message, previous }));
+      expect(await t.run(new BackPressedEvent())).toEqual(previous === states[1] ? [] : [previous]);
+    },
+  );
+
+  it('a refused cancellation does not list the bookings as if it had worked', async () => {
+    const t = setUp();
+    t.backend.cancelled = false;
+    await t.run(new TaxiBookingCancelEvent({ booking: ride }));
+    expect(t.backend.calls).toEqual(['cancelTaxiBooking(r1)']);
+  });
+
+  it('shows an ended session even where no placeholder is up', async () => {
+    const t = setUp();
+    t.backend.fail.getServices = new SessionExpiredError();
+    const states = await t.run(start());
+    expect(kinds(states)).toEqual(['TaxiBookingErrorState']);
+    expect((states[0] as TaxiBookingErrorState).message).toBe(SESSION_EXPIRED);
+  });
+
+  it('publishes nothing when the services cannot be loaded at start', async () => {
+    const t = setUp();
+    t.backend.fail.getServices = new Error('Failed API');
+    expect(await t.run(start())).toEqual([]);
+    t.backend.fail = {};
+    expect(kinds(await t.run(start()))).toEqual(['TaxiBookingNotSelectedState']);
+  });
+});
+
+// ---------------------------------------------------------------- routes
+
+describe('TaxiBookingBloc routes', () => {
+  it('clears the trip texts before asking for a route', async () => {
+    const t = setUp();
+    await t.run(start(), toAirport());
+    await t.bloc.getTtripInfos(
+      { latitude: 14.67, longitude: -17.43 },
+      { latitude: 14.68, longitude: -17.42 },
+    );
+    expect(t.directions.seen.map((s) => s.distanceTextThen)).toEqual(['', '']);
+    expect(t.directions.seen[0].request.toJson()).toMatchObject({ mode: 'driving' });
+  });
+
+  it.each<[string, GMapMessage | Error]>([
+    ['the request fails', new Error('Network request failed')],
+    ['the service finds no route', GMapMessage.fromJson({ status: 'ZERO_RESULTS', routes: [] })],
+    ['the service answers an error', GMapMessage.error('HTTP status 500', '500')],
+  ])(
+    'when %s, a destination ends in "route unavailable" and no earlier distance',
+    async (_w, answer) => {
+      const t = setUp();
+      await t.run(start({ bookingTime: time }), toAirport());
+      const before = t.bloc.state;
+      const held = t.holder.booking;
+      t.directions.answer = answer;
+      const states = await t.run(toPort());
+      expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TaxiBookingErrorState']);
+      expect(states[1]).toEqual(
+        new TaxiBookingErrorState({ message: ROUTE_UNAVAILABLE, previous: before }),
+      );
+      expect([t.bloc.distanceText, t.bloc.durationText]).toEqual(['', '']);
+      expect(t.holder.booking).toBe(held);
+    },
+  );
+});
+
+// ---------------------------------------------------------------- the driver feed
+
+describe('TaxiBookingBloc driver feed', () => {
+  const other = new TaxiBooking({ id: 'r2', source: home, destination: port });
+
+  it('follows the tracked booking with its trip distance, position by position', async () => {
+    const t = setUp();
+    const [first] = await t.run(new TrackBookingEvent({ booking: ride }));
+    expect((first as TaxiDriverTrackingState).position).toBeNull();
+    expect((first as TaxiDriverTrackingState).booking.distanceText).toBe('7.3 km');
+    expect((first as TaxiDriverTrackingState).booking.id).toBe('r1');
+    t.backend.database.set('bookings/r1', { latitude: 14.7, longitude: -17.45 });
+    t.backend.database.set('bookings/r1', { latitude: 95.5, longitude: 190.0 });
+    await t.bloc.idle();
+    const positions = t.states.slice(1).map((s) => (s as TaxiDriverTrackingState).position);
+    expect(positions).toEqual([
+      { latitude: 14.7, longitude: -17.45 },
+      { latitude: 90, longitude: -170 },
+    ]);
+  });
+
+  it.each([
+    ['an empty node', null],
+    ['no longitude', { latitude: 14.7 }],
+    ['texts', { latitude: '14.7', longitude: '-17.4' }],
+    ['not a number', { latitude: Number.NaN, longitude: 1 }],
+  ])('ignores a feed value with %s and keeps the feed', async (_what, value) => {
+    const t = setUp();
+    await t.run(new TrackBookingEvent({ booking: ride }));
+    t.backend.database.set('bookings/r1', value);
+    t.backend.database.set('bookings/r1', { latitude: 14.7, longitude: -17.45 });
+    await t.bloc.idle();
+    expect(t.states.map((s) => (s as TaxiDriverTrackingState).position)).toEqual([
+      null,
+      { latitude: 14.7, longitude: -17.45 },
+    ]);
+  });
+
+  it('a second TrackBookingEvent replaces the first feed', async () => {
+    const t = setUp();
+    await t.run(
+      new TrackBookingEvent({ booking: ride }),
+      new TrackBookingEvent({ booking: other }),
+    );
+    expect(t.backend.database.listenerCount('bookings/r1')).toBe(0);
+    t.backend.database.set('bookings/r1', { latitude: 1, longitude: 1 });
+    t.backend.database.set('bookings/r2', { latitude: 2, longitude: 2 });
+    await t.bloc.idle();
+    const last = t.bloc.state as TaxiDriverTrackingState;
+    expect([last.booking.id, last.position]).toEqual(['r2', { latitude: 2, longitude: 2 }]);
+    expect(
+      t.states.filter((s) => (s as TaxiDriverTrackingState).booking?.id === 'r1'),
+    ).toHaveLength(1);
+  });
+
+  it.each<[string, () => TaxiBookingEvent]>([
+    ['a new booking', () => start()],
+    ['the history', () => new LoadMyBookingsEvent()],
+    ['the fleet', () => new LoadCarsEvent()],
+    ['a cancellation', () => new TaxiBookingCancelEvent({ booking: ride })],
+    ['a destination', () => toAirport()],
+    ['the map destination', () => new SetMapDestinationEvent()],
+  ])('leaving tracking for %s stops the feed', async (_what, leave) => {
+    const t = setUp();
+    await t.run(start(), new TrackBookingEvent({ booking: ride }));
+    await t.run(leave());
+    expect(t.backend.database.listenerCount('bookings/r1')).toBe(0);
+    const published = t.states.length;
+    t.backend.database.set('bookings/r1', { latitude: 1, longitude: 1 });
+    await t.bloc.idle();
+    expect(t.states).toHaveLength(published);
+  });
+
+  it('drops positions still queued when the rider left tracking', async () => {
+    const t = setUp();
+    await t.run(
+      start({ bookingTime: time }),
+      toAirport(),
+      new TrackBookingEvent({ booking: ride }),
+    );
+    const release = t.holdPrice();
+    t.bloc.add(pick());
+    t.bloc.add(new LoadMyBookingsEvent());
+    // The feed is still live: this position queues behind the history.
+    t.backend.database.set('bookings/r1', { latitude: 1, longitude: 1 });
+    release();
+    await t.bloc.idle();
+    expect(kinds(t.states.slice(-4))).toEqual([
+      'TaxiBookingLoadingState',
+      'TaxiSelectedState',
+      'TaxiBookingLoadingState',
+      'TaxiBookingsLoadedState',
+    ]);
+    expect(t.states.some((s) => s instanceof TaxiDriverTrackingState && s.position !== null)).toBe(
+      false,
+    );
+  });
+
+  it('stops the feed when the machine is closed', async () => {
+    const t = setUp();
+    await t.run(new TrackBookingEvent({ booking: ride }));
+    t.bloc.close();
+    expect(t.backend.database.listenerCount('bookings/r1')).toBe(0);
+  });
+});
