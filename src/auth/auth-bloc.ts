@@ -1,3 +1,4 @@
+import { ApiClient } from '../backend/api-client';
 import type { SessionStore } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
 import { log } from '../core/log';
@@ -21,7 +22,8 @@ export interface AuthBackend {
 
 export interface AuthBlocDeps {
   userRepository: UserRepository;
-  apiClient: AuthBackend;
+  /** A client of its own by default; it shares only the session store with the others. */
+  apiClient?: AuthBackend;
   sessionStore: Pick<SessionStore, 'clearSession'>;
 }
 
@@ -39,7 +41,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(deps: AuthBlocDeps) {
     super(new AuthInitialState());
     this.userRepository = deps.userRepository;
-    this.apiClient = deps.apiClient;
+    this.apiClient = deps.apiClient ?? new ApiClient();
     this.sessionStore = deps.sessionStore;
   }
 

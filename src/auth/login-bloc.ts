@@ -1,3 +1,4 @@
+import { ApiClient } from '../backend/api-client';
 import { Bloc } from '../core/bloc';
 import { log } from '../core/log';
 import { User } from '../domain';
@@ -29,7 +30,8 @@ export interface LoginBackend {
 
 export interface LoginBlocDeps {
   userRepository: UserRepository;
-  apiClient: LoginBackend;
+  /** A client of its own by default; it shares only the session store with the others. */
+  apiClient?: LoginBackend;
 }
 
 /** First and last name from a full name: the last name follows the last space, untrimmed. */
@@ -50,7 +52,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(deps: LoginBlocDeps) {
     super(new InitialLoginState());
     this.userRepository = deps.userRepository;
-    this.apiClient = deps.apiClient;
+    this.apiClient = deps.apiClient ?? new ApiClient();
   }
 
   protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState> {
