@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { avatarSize, avatarSvg } from './avatar';
 import { directionsBody, RoadNetwork, type LatLng } from './directions';
@@ -183,10 +183,7 @@ export function registerGeo(app: FastifyInstance, options: GeoOptions): void {
     return [{ name: nearest.place.name, thoroughfare: nearest.place.street }];
   });
 
-  const avatar = async (
-    request: { query: unknown },
-    reply: import('fastify').FastifyReply,
-  ): Promise<unknown> => {
+  const avatar = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const name = param(request.query, 'name') ?? '';
     const size = avatarSize(param(request.query, 'size'));
     return reply
