@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import { decodePolyline } from '../src/dispatcher';
+import {
+  API,
+  AWA,
+  bearer,
+  call,
+  createBooking,
+  login,
+  Socket,
+  startStack,
+  wsUrl,
+  type TestStack,
+} from './helpers';
+
+type Json = Record<string, unknown>;
+
+async function listen(stack: TestStack, token: string): Promise<Socket> {
+  const socket = await Socket.open(wsUrl(stack, '/messaging'));
+  socket.send({ type: 'listen', token });
+  await socket.next((f) => f.type === 'ready');
+  return socket;
+}
+
+async function deviceToken(stack: TestStack): Promise<string> {
+  return (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
+}
+
+describe('dispatcher driven by the admin API', () => {
+  const stacks: TestStack[] = [];
+  after(async () => {
+    for (const s of stacks) await s.close();
+  });
+
+  test('pending → validated → processing with a driver → positions → completed, a message at each change', async () => {
+    const stack = await startStack();
+    stacks.push(stack);
+    const device = await deviceToken(stack);
+    const awa = await login(stack.app, AWA, device);
+    const inbox = await listen(stack, device);
+    const booking = await createBooking(stack.app, awa);
+    const admin = (step: string) =>
+      call(stack.app, 'POST', `/admin/bookings/${booking.id as string}/${step}`, {});
+
+    const statusOf = async (frame: Promise<Json>) => ((await frame).message as { data: Json }).data;
+    assert.equal(((await admin('advance')).json.booking as Json).bookingStatusCode, 'validated');
+    const validated = await statusOf(inbox.next((f) => f.type === 'message'));
+    assert.equal(validated.notification_type, 'booking_status');
+    assert.equal(validated.status, 'validated');
+    assert.equal(validated.title, 'Réservation validée');
+
+    const started = (await admin('advance')).json.booking as Json;
+    assert.equal(started.bookingStatusCode, 'processing');
+    const driver = started.driver as Json;
+    assert.equal(typeof driver.firstname, 'string');
+    assert.match(driver.phone as string, /^\+221/);
+    assert.match(driver.photoURL as string, /^http:\/\/[^/]+\/api\/\?name=\w+%20\w+$/);
+    assert.equal(((driver.vehicle as Json).plate as string).length > 0, true);
+    assert.equal((await statusOf(inbox.next((f) => f.type === 'message'))).status, 'processing');
+
+    // the driver starts near the pickup and ends at the drop-off
+    const node = (await call(stack.app, 'GET', `/admin/bookings/${booking.id as string}`)).json
+      .node as Json;
+    const distanceToPickup = Math.hypot(
+      (node.latitude as number) - 14.6681,
+      (node.longitude as number) + 17.4312,
+    );
+    assert.ok(distanceToPickup > 0.005 && distanceToPickup < 0.03, `start ${JSON.stringify(node)}`);
+    let last: Json = {};
+    let ticks = 0;
+    for (;;) {
+      const res = await admin('tick');
+      ticks++;
+      last = res.json;
+      if ((last.booking as Json).bookingStatusCode === 'completed' || ticks > 100) break;
+    }
+    assert.ok(ticks > 5 && ticks <= 100);
+    assert.deepEqual(last.node, { latitude: 14.745, longitude: -17.513 });
+    const messages = [];
+    for (;;) {
+      const data = await statusOf(inbox.next((f) => f.type === 'message'));
+      messages.push(data.notification_type === 'driver_arrived' ? 'arrived' : data.status);
+      if (data.status === 'completed') break;
+    }
+    assert.deepEqual(messages, ['arrived', 'completed']);
+    assert.equal((await admin('advance')).status, 409);
+    inbox.close();
+  });
+
+  test('status and driver can be set by hand; a canceled booking gets its message', async () => {
+    const stack = await startStack();
+    stacks.push(stack);
+    const device = await deviceToken(stack);
+    const awa = await login(stack.app, AWA, device);
+    const booking = await createBooking(stack.app, awa);
+    const id = booking.id as string;
+    const drivers = (await call(stack.app, 'GET', '/admin/drivers')).json as unknown as Json[];
+    const assigned = await call(stack.app, 'POST', `/admin/bookings/${id}/driver`, {
+      driverId: drivers[2]!.id,
+    });
+    assert.equal(((assigned.json.booking as Json).driver as Json).id, drivers[2]!.id);
+    const set = await call(stack.app, 'POST', `/admin/bookings/${id}/status`, {
+      status: 'validated',
+    });
+    assert.equal((set.json.booking as Json).bookingStatusCode, 'validated');
+    assert.equal(
+      (await call(stack.app, 'POST', `/admin/bookings/${id}/status`, { status: 'flying' })).status,
+      400,
+    );
+    assert.equal((await call(stack.app, 'POST', `/admin/bookings/99999/advance`, {})).status, 404);
+
+    const canceled = await call(
+      stack.app,
+      'POST',
+      `${API}/reservation/${id}/update`,
+      { status: 'canceled', mobileNumber: AWA },
+      bearer(awa.token),
+    );
+    assert.equal(canceled.status, 200);
+    // messages sent while nobody listened wait for the device
+    const inbox = await Socket.open(wsUrl(stack, '/messaging'));
+    inbox.send({ type: 'listen', token: device });
+    const statuses = [];
+    for (let i = 0; i < 2; i++) {
+      statuses.push(
+        ((await inbox.next((f) => f.type === 'message')).message as { data: Json }).data.status,
+      );
+    }
+    assert.deepEqual(statuses, ['validated', 'canceled']);
+    inbox.close();
+  });
+});
+
+describe('dispatcher on its own timers', () => {
+  test('with zero delays a booking runs to its end and the rider sees positions move', async () => {
+    const stack = await startStack({ dispatch: { validateMs: 0, assignMs: 0, tickMs: 5 } });
+    try {
+      const awa = await login(stack.app, AWA);
+      const booking = await createBooking(stack.app, awa);
+      const feed = await Socket.open(wsUrl(stack, '/realtime'));
+      feed.send({ type: 'auth', token: awa.token });
+      feed.send({ type: 'subscribe', id: 'b', path: `bookings/${booking.id as string}` });
+      const seen = new Set<string>();
+      for (;;) {
+        const value = (await feed.next((f) => f.type === 'value', 5000)).value as Json | null;
+        if (value) seen.add(`${value.latitude as number},${value.longitude as number}`);
+        if (value && value.latitude === 14.745 && value.longitude === -17.513) break;
+      }
+      assert.ok(seen.size > 5);
+      feed.close();
+      let status = '';
+      for (let i = 0; i < 50 && status !== 'completed'; i++) {
+        const listed = await call(
+          stack.app,
+          'POST',
+          `${API}/reservation/list`,
+          { mobileNumber: AWA },
+          bearer(awa.token),
+        );
+        status = (listed.json as unknown as Json[]).find((b) => b.id === booking.id)!
+          .bookingStatusCode as string;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.equal(status, 'completed');
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('closing the stack stops pending timers', async () => {
+    const stack = await startStack({ dispatch: { validateMs: 200, assignMs: 200, tickMs: 200 } });
+    const awa = await login(stack.app, AWA);
+    await createBooking(stack.app, awa);
+    await stack.close();
+    // a timer that fired on the closed database would throw here
+    await new Promise((r) => setTimeout(r, 400));
+  });
+});
+
+test('polylines decode to the points they encode', () => {
+  // Google's documented example
+  assert.deepEqual(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@'), [
+    { latitude: 38.5, longitude: -120.2 },
+    { latitude: 40.7, longitude: -120.95 },
+    { latitude: 43.252, longitude: -126.453 },
+  ]);
+  assert.throws(() => decodePolyline('_p~iF~ps|U_'), /truncated/);
+});

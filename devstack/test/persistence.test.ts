@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { API, AWA, bearer, call, createBooking, login, startStack } from './helpers';
+
+const dirs: string[] = [];
+after(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korivan-devstack-'));
+  dirs.push(dir);
+  return dir;
+}
+
+test('bookings, accounts and tokens survive a close and rebuild on the same data folder', async () => {
+  const dir = dataDir();
+  const first = await startStack({ dataDir: dir });
+  const awa = await login(first.app, AWA);
+  const booking = await createBooking(first.app, awa);
+  await first.close();
+  assert.equal(statSync(join(dir, 'secret.key')).mode & 0o077, 0, 'key readable only by its owner');
+
+  const second = await startStack({ dataDir: dir });
+  try {
+    const listed = await call(
+      second.app,
+      'POST',
+      `${API}/reservation/list`,
+      { mobileNumber: AWA },
+      bearer(awa.token),
+    );
+    assert.equal(listed.status, 200, 'the access token signed before the restart still checks out');
+    const found = (listed.json as unknown as Record<string, unknown>[]).find(
+      (b) => b.id === booking.id,
+    );
+    assert.equal(found?.confidentialCode, booking.confidentialCode);
+    assert.equal(
+      (await call(second.app, 'POST', `${API}/token/refresh`, { refresh_token: awa.refreshToken }))
+        .status,
+      200,
+    );
+    const me = await call(second.app, 'GET', '/auth/account', undefined, {
+      authorization: `Bearer ${awa.idToken}`,
+    });
+    assert.equal((me.json.account as { uid: string }).uid, awa.uid);
+    // the seed ran once: the fleet is not doubled
+    const cars = await call(second.app, 'GET', `${API}/vehicle/list`, undefined, bearer(awa.token));
+    assert.equal((cars.json as unknown[]).length, 9);
+  } finally {
+    await second.close();
+  }
+});
+
+test('a data folder never accepts the tokens of another one', async () => {
+  const a = await startStack({ dataDir: dataDir() });
+  const b = await startStack({ dataDir: dataDir() });
+  try {
+    const awa = await login(a.app, AWA);
+    assert.equal(
+      (await call(b.app, 'GET', `${API}/vehicle/list`, undefined, bearer(awa.token))).status,
+      401,
+    );
+  } finally {
+    await a.close();
+    await b.close();
+  }
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function spawnStack(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devstack/src/main.ts', '--port', String(port), '--data', dir, '--quiet'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/health`)).ok) return { child, url };
+    } catch {
+      // starting
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('stack did not start');
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+test('a booking answered with success survives a SIGKILL of the stack', async () => {
+  const dir = dataDir();
+  const first = await spawnStack(dir);
+  let killed = false;
+  try {
+    const sent = await post(`${first.url}/auth/verify`, { phoneNumber: AWA });
+    const signed = await post(`${first.url}/auth/signin`, {
+      verificationId: sent.json.verificationId,
+      code: '123456',
+    });
+    const user = await post(`${first.url}${API}/user/diveauth`, {
+      mobileNumber: AWA,
+      device_token: '',
+      firebaseIdToken: signed.json.idToken,
+    });
+    const token = user.json.token as string;
+    const created = await post(
+      `${first.url}${API}/reservation/create`,
+      {
+        pickUpLocation: 'Médina',
+        pickUpLongitude: -17.45,
+        pickUpLatitude: 14.684,
+        dropOffLocation: 'Ouakam',
+        dropOffLongitude: -17.49,
+        dropOffLatitude: 14.723,
+        startDate: '2030-01-02',
+        startTime: '07:45',
+        comment: '',
+        vehicleId: '2',
+        mobileNumber: AWA,
+        serviceId: '3',
+        price: '3100',
+      },
+      token,
+    );
+    assert.equal(created.status, 201);
+    first.child.kill('SIGKILL');
+    killed = true;
+    await new Promise((r) => first.child.once('exit', r));
+
+    const second = await spawnStack(dir);
+    try {
+      const listed = await post(
+        `${second.url}${API}/reservation/list`,
+        { mobileNumber: AWA },
+        token,
+      );
+      assert.equal(listed.status, 200);
+      assert.ok(
+        (listed.json as unknown as Record<string, unknown>[]).some((b) => b.id === created.json.id),
+      );
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+    }
+  } finally {
+    if (!killed) first.child.kill('SIGKILL');
+  }
+});
