@@ -105,7 +105,7 @@ export function searchPlaces(
   query: string,
   limit = 20,
 ): GazetteerPlace[] {
-  const folded = query.trim();
+  const folded = fold(query);
   if (!folded) return [];
   const words = folded.split(' ');
   const scored: { place: GazetteerPlace; score: number; order: number }[] = [];
