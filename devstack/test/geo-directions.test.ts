@@ -243,6 +243,23 @@ test('every place on land is reachable from the Plateau; islands are not', () =>
   }
 });
 
+test('a trip longer than 100 km gets no route even where roads join its ends', () => {
+  // A line of towns inland, 5.5 km apart, from south of Thiès to north of Kayar.
+  const line = loadGazetteer(
+    Array.from({ length: 22 }, (_, i) => ({
+      name: `Ville ${i}`,
+      formattedAddress: `Ville ${i}, Sénégal`,
+      street: 'Route Nationale',
+      latitude: 14.2 + i * 0.05,
+      longitude: -16.5,
+      kind: 'town',
+    })),
+  );
+  const roads = new RoadNetwork(line, landTest(line));
+  assert.ok(roads.route([14.2, -16.5], [14.9, -16.5]), '78 km is served');
+  assert.equal(roads.route([14.2, -16.5], [15.25, -16.5]), undefined);
+});
+
 test('the encoder writes the published example', () => {
   const points = [
     [38.5, -120.2],
