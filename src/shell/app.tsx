@@ -1,10 +1,148 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default function App(): React.JSX.Element {
+import { settings } from '../config';
+import { log } from '../core/log';
+import { ScopeProvider } from '../core/scope';
+import { PlaceBloc } from '../maps/place-bloc';
+import { createPlatform } from '../platform';
+import type { Platform } from '../platform/types';
+import { AppNavigator } from './app-navigator';
+import { useAppFonts } from './fonts';
+import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
+import { css, headingWhite, primaryYellow, textStyleWhite } from './style';
+
+/**
+ * The root below the four app-wide scopes: adds the shared `PlaceBloc`, replays a notification
+ * that launched the app, and holds the stack of pages.
+ */
+export function MyApp({
+  objects,
+  children,
+}: {
+  objects: AppObjects;
+  /** Stands in for the stack of pages (tests of the scopes). */
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  const [placeBloc] = useState(() => new PlaceBloc());
+  useEffect(() => () => placeBloc.dispose(), [placeBloc]);
+
+  useEffect(() => {
+    objects.notificationService.checkForLaunchedNotifications();
+  }, [objects.notificationService]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>KORIVAN</Text>
+    <ScopeProvider values={[placeBloc]}>
+      {children ?? <AppNavigator analytics={objects.platform.analytics} />}
+    </ScopeProvider>
+  );
+}
+
+/** The four app-wide scopes, outermost first, around the root. */
+export function AppScopes({
+  objects,
+  children,
+}: {
+  objects: AppObjects;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <ScopeProvider values={[objects.notificationService]}>
+      <ScopeProvider values={[objects.taxiBookingBloc]}>
+        <ScopeProvider values={[objects.loginBloc]}>
+          <ScopeProvider values={[objects.authBloc]}>
+            <MyApp objects={objects}>{children}</MyApp>
+          </ScopeProvider>
+        </ScopeProvider>
+      </ScopeProvider>
+    </ScopeProvider>
+  );
+}
+
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'ready'; objects: AppObjects }
+  | { kind: 'failed'; reason: string };
+
+export interface StartedAppProps {
+  /** Makes the platform of this run; called again on a retry after a failure. */
+  makePlatform: () => Platform;
+  startOptions?: StartOptions;
+}
+
+/** Runs start-up, shows the app, or a French failure text with a retry button. */
+export function StartedApp({ makePlatform, startOptions }: StartedAppProps): React.JSX.Element {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const objects = await startApp(makePlatform(), startOptions);
+        if (live) setPhase({ kind: 'ready', objects });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        log(`Start-up failed: ${reason}`);
+        if (live) setPhase({ kind: 'failed', reason });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [attempt, makePlatform, startOptions]);
+
+  const retry = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (phase.kind === 'ready') return <AppScopes objects={phase.objects} />;
+  return (
+    <View style={styles.page} testID="startup.page">
+      <Text style={styles.name}>KORIVAN</Text>
+      {phase.kind === 'failed' && (
+        <>
+          <Text style={[textStyleWhite, styles.message]} testID="startup.error.message">
+            {STARTUP_FAILED_MESSAGE}
+          </Text>
+          <Pressable
+            style={styles.retry}
+            onPress={retry}
+            testID="startup.error.retry"
+            accessibilityRole="button"
+          >
+            <Text style={headingWhite}>Réessayer</Text>
+          </Pressable>
+        </>
+      )}
     </View>
   );
 }
+
+const makeAppPlatform = (): Platform => createPlatform(settings());
+
+export default function App(): React.JSX.Element {
+  // Text drawn before the fonts arrive uses the system face; nothing waits on them.
+  useAppFonts();
+  return <StartedApp makePlatform={makeAppPlatform} />;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  name: { color: css(primaryYellow), fontSize: 28, letterSpacing: 6, fontWeight: '700' },
+  message: { marginTop: 24, textAlign: 'center' },
+  retry: {
+    marginTop: 24,
+    paddingHorizontal: 32,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: css(primaryYellow),
+  },
+});

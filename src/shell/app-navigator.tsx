@@ -1,0 +1,111 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useRef } from 'react';
+import { Platform } from 'react-native';
+
+import { AuthBloc } from '../auth/auth-bloc';
+import {
+  AuthAccountNotFoundState,
+  AuthenticatedState,
+  type AuthState,
+  UnauthenticatedState,
+} from '../auth/auth-events-states';
+import { log } from '../core/log';
+import { useBlocListener, useScoped } from '../core/scope';
+import type { Analytics } from '../platform/types';
+import { ErrorPage } from './error-page';
+import { navigatorFor } from './navigation';
+import { ERROR_ROUTE, isRouteName, pageNames, routeNames } from './route-names';
+import { pageTable, routeTable } from './route-table';
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+/** Where the rider goes after each sign-in decision; the stack is replaced each time. */
+export function routeForAuthState(state: AuthState): string | null {
+  if (state instanceof UnauthenticatedState) return '/login';
+  if (state instanceof AuthenticatedState) return '/home';
+  if (state instanceof AuthAccountNotFoundState) return '/signup';
+  return null;
+}
+
+/** Web addresses: "/" is the splash page, every route its own name, anything else the error page. */
+const pathOf = (name: string): string => name.replace(/^\//, '');
+
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [],
+  enabled: Platform.OS === 'web',
+  config: {
+    screens: {
+      ...Object.fromEntries(routeNames.map((name) => [name, pathOf(name)])),
+      '/splashScreen': { path: '', alias: ['splashScreen'] },
+      [ERROR_ROUTE]: '*',
+    },
+  },
+  // A typed address of a known page still starts at the splash page, which decides where the
+  // rider may go; an unknown address shows the error page.
+  getInitialURL: () => {
+    if (typeof window === 'undefined' || !window.location) return null;
+    const path = window.location.pathname;
+    const known = path === '/' || isRouteName(path);
+    return known ? '/' : path;
+  },
+};
+
+export interface AppNavigatorProps {
+  analytics?: Analytics;
+  /** The page the stack starts on. */
+  initialRoute?: string;
+}
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** The app's stack of pages, the sign-in routing and the page-view reports. */
+export function AppNavigator({
+  analytics,
+  initialRoute = '/splashScreen',
+}: AppNavigatorProps): React.JSX.Element {
+  const authBloc = useScoped(AuthBloc);
+  const lastReported = useRef<string | null>(null);
+
+  useBlocListener(authBloc, (state) => {
+    const route = routeForAuthState(state);
+    if (route && navigationRef.isReady()) navigatorFor(navigationRef).replaceAll(route);
+  });
+
+  const report = (): void => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (!analytics || !name || name === lastReported.current) return;
+    lastReported.current = name;
+    analytics.logScreenView(name).catch((error: unknown) => {
+      log(`Screen view not reported: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={report}
+      onStateChange={report}
+      documentTitle={{ formatter: () => 'KORIVAN' }}
+    >
+      <Stack.Navigator
+        initialRouteName={isRouteName(initialRoute) ? initialRoute : ERROR_ROUTE}
+        screenOptions={{ headerShown: false }}
+      >
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={routeTable[name]} />
+        ))}
+        {pageNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={pageTable[name]} />
+        ))}
+        <Stack.Screen name={ERROR_ROUTE} component={ErrorPage} options={{ title: 'Error' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

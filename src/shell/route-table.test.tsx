@@ -1,0 +1,114 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderRoute } from '../test/render-with-scopes';
+import { linking, navigationRef } from './app-navigator';
+import { navigatorFor } from './navigation';
+import { routeNames } from './route-names';
+import { routeTable } from './route-table';
+
+const push = (name: string, args?: unknown): void => {
+  act(() => navigatorFor(navigationRef).push(name, args));
+};
+const current = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+const depth = (): number => navigationRef.getRootState()?.routes.length ?? 0;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('route table', () => {
+  it('maps every route name to a page', () => {
+    expect(Object.keys(routeTable).sort()).toEqual([...routeNames].sort());
+  });
+
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its own page', (name) => {
+    renderRoute('/historyScreen');
+    push(name);
+    expect(current()).toBe(name);
+    expect(screen.queryByText('ERROR')).toBeNull();
+  });
+
+  it.each(['/Home', '/home/', 'home', '', '/unknown', '_errorRoute', 'ProfileScreen'])(
+    '"%s" opens the error page',
+    (name) => {
+      renderRoute('/historyScreen');
+      push(name);
+      expect(screen.getByText('ERROR')).toBeTruthy();
+      expect(screen.getByText('Error')).toBeTruthy();
+    },
+  );
+
+  it('builds a fresh page for each push and ignores arguments', () => {
+    renderRoute('/historyScreen');
+    push('/ourCarsScreen', { id: 3 });
+    push('/ourCarsScreen');
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual([
+      '/historyScreen',
+      '/ourCarsScreen',
+      '/ourCarsScreen',
+    ]);
+    expect(routes[1].key).not.toBe(routes[2].key);
+    expect(routes[1].params).toBeUndefined();
+    act(() => navigatorFor(navigationRef).back());
+    expect(current()).toBe('/ourCarsScreen');
+    expect(depth()).toBe(2);
+  });
+
+  it('replaceAll leaves one page and nothing to go back to', () => {
+    renderRoute('/historyScreen');
+    push('/ourCarsScreen');
+    act(() => navigatorFor(navigationRef).replaceAll('/login'));
+    expect(depth()).toBe(1);
+    expect(current()).toBe('/login');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('replace swaps the current page only', () => {
+    renderRoute('/historyScreen');
+    push('/ourCarsScreen');
+    act(() => navigatorFor(navigationRef).replace('/settingsScreen'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      '/historyScreen',
+      '/settingsScreen',
+    ]);
+  });
+
+  it('reports each page shown to analytics by its name', () => {
+    const { app } = renderRoute('/historyScreen');
+    push('/ourCarsScreen');
+    act(() => navigatorFor(navigationRef).back());
+    expect(app.platform.analytics.screens).toEqual([
+      '/historyScreen',
+      '/ourCarsScreen',
+      '/historyScreen',
+    ]);
+  });
+});
+
+describe('web addresses', () => {
+  const screens = (linking.config?.screens ?? {}) as Record<string, unknown>;
+
+  it('give every route its own path and the rest to the error page', () => {
+    expect(screens['/home']).toBe('home');
+    expect(screens['/phoneVerification']).toBe('phoneVerification');
+    expect(screens['/splashScreen']).toEqual({ path: '', alias: ['splashScreen'] });
+    expect(screens._errorRoute).toBe('*');
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/home', '/'],
+    ['/login', '/'],
+    ['/Home', '/Home'],
+    ['/nowhere/else', '/nowhere/else'],
+  ])('typed %s starts at %s', (typed, start) => {
+    const g = globalThis as unknown as { location?: { pathname: string } };
+    const saved = g.location;
+    g.location = { pathname: typed };
+    try {
+      expect(linking.getInitialURL?.()).toBe(start);
+    } finally {
+      g.location = saved;
+    }
+  });
+});

@@ -1,0 +1,32 @@
+import type React from 'react';
+
+import { OnboardingPage } from './onboarding-screen';
+import { pendingPage } from './pending-page';
+import type { PageName, RouteName } from './route-names';
+import { SplashScreen } from './splash-screen';
+
+/**
+ * Every route name and the page it opens, one line each. A page not in the app yet opens a
+ * stand-in until its screen is wired here.
+ */
+export const routeTable: Record<RouteName, React.ComponentType> = {
+  '/splashScreen': SplashScreen,
+  '/onboardingScreen': OnboardingPage,
+  '/home': pendingPage('HomeScreen'),
+  '/ourCarsScreen': pendingPage('OurCarsScreen'),
+  '/settingsScreen': pendingPage('SettingsScreen'),
+  '/login': pendingPage('LoginScreen'),
+  '/loginCoorporateScreen': pendingPage('LoginCoorporateScreen'),
+  '/signup': pendingPage('SignupScreen'),
+  '/phoneVerification': pendingPage('PhoneVerification'),
+  '/historyScreen': pendingPage('HistoryScreen'),
+};
+
+/** Pages opened directly, without a route name. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const pageTable: Record<PageName, React.ComponentType<any>> = {
+  SearchAddressScreen: pendingPage('SearchAddressScreen'),
+  ProfileScreen: pendingPage('ProfileScreen'),
+  EditProfile: pendingPage('EditProfile'),
+  InviteFriends: pendingPage('InviteFriends'),
+};

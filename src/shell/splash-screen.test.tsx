@@ -1,0 +1,81 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { LogoutEvent } from '../auth/auth-events-states';
+import { User } from '../domain';
+import { advance, createTestApp, renderRoute, type TestApp } from '../test/render-with-scopes';
+import { navigationRef } from './app-navigator';
+
+jest.mock('react-native/Libraries/Utilities/Platform', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
+  Object.defineProperty(actual.default ?? actual, 'isDisableAnimations', { get: () => false });
+  return actual;
+});
+jest.mock('./controls/native-driver', () => ({ nativeDriver: false }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const account = { uid: 'u1', phoneNumber: '+221771234567', photoURL: null, displayName: null };
+const routes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+const opacity = (): number =>
+  (StyleSheet.flatten(screen.getByTestId('splash.logo').props.style) as { opacity: number })
+    .opacity;
+
+function appWith(signedIn: boolean, known: boolean): TestApp {
+  const app = createTestApp({ platform: { phoneAuth: { account: signedIn ? account : null } } });
+  if (known) app.backend.users.set(account.phoneNumber, new User({ phone: account.phoneNumber }));
+  return app;
+}
+
+describe('SplashScreen', () => {
+  it('fades the logo in over 1 s and asks for the session only after 3 s', async () => {
+    const { app } = renderRoute('/splashScreen', { app: appWith(true, true) });
+    expect(opacity()).toBe(0);
+    expect(screen.getByText('KORIVAN')).toBeTruthy();
+    await advance(500);
+    expect(opacity()).toBeGreaterThan(0.3);
+    expect(opacity()).toBeLessThan(0.7);
+    await advance(520);
+    expect(opacity()).toBe(1);
+    await advance(1900);
+    expect(app.backend.logins).toEqual([]);
+    expect(routes()).toEqual(['/splashScreen']);
+    await advance(100);
+    expect(app.backend.logins).toEqual(['+221771234567']);
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['not signed in', false, false, '/login'],
+    ['signed in and known', true, true, '/home'],
+    ['signed in but unknown to the backend', true, false, '/signup'],
+  ])('%s: replaces the stack by %s', async (_case, signedIn, known, route) => {
+    const app = appWith(signedIn, known);
+    renderRoute('/splashScreen', { app });
+    await advance(3000);
+    expect(routes()).toEqual([route]);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('an unreachable backend still ends on the login page', async () => {
+    const app = appWith(true, true);
+    app.backend.loginError = new Error('Network request failed');
+    renderRoute('/splashScreen', { app });
+    await advance(3000);
+    expect(routes()).toEqual(['/login']);
+  });
+
+  it('a later sign-out leaves exactly one login page', async () => {
+    const app = appWith(true, true);
+    renderRoute('/splashScreen', { app });
+    await advance(3000);
+    expect(routes()).toEqual(['/home']);
+    app.authBloc.add(new LogoutEvent());
+    await advance(0);
+    expect(routes()).toEqual(['/login']);
+    app.authBloc.add(new LogoutEvent());
+    await advance(0);
+    expect(routes()).toEqual(['/login']);
+  });
+});

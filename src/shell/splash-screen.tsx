@@ -1,0 +1,69 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { AuthBloc } from '../auth/auth-bloc';
+import { AppStartedEvent } from '../auth/auth-events-states';
+import { useScoped } from '../core/scope';
+import { Art } from './art/art';
+import { nativeDriver } from './controls/native-driver';
+import { css, primaryYellow } from './style';
+
+export const SPLASH_FADE_MS = 1000;
+/** How long the logo stays before the sign-in check starts. */
+export const SPLASH_WAIT_MS = 3000;
+
+export function addAppStartedEvent(authBloc: AuthBloc): void {
+  authBloc.add(new AppStartedEvent());
+}
+
+/**
+ * The logo fading in on black. After the wait it asks `AuthBloc` where the rider stands; the
+ * answer is turned into a page by the app's sign-in routing, which replaces this page.
+ */
+export function SplashScreen(): React.JSX.Element {
+  const authBloc = useScoped(AuthBloc);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: SPLASH_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    fade.start();
+    const timer = setTimeout(() => addAppStartedEvent(authBloc), SPLASH_WAIT_MS);
+    return () => {
+      fade.stop();
+      clearTimeout(timer);
+    };
+  }, [authBloc, opacity]);
+
+  return (
+    <View style={styles.page} testID="splash.page">
+      {buildSplashUI(opacity)}
+    </View>
+  );
+}
+
+export function buildSplashUI(opacity: Animated.Value): React.JSX.Element {
+  return (
+    <Animated.View style={[styles.logo, { opacity }]} testID="splash.logo">
+      <Art name="logo" width={140} height={140} label="Logo KORIVAN" />
+      <Text style={styles.name}>KORIVAN</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  logo: { alignItems: 'center' },
+  name: {
+    marginTop: 16,
+    color: css(primaryYellow),
+    fontSize: 28,
+    letterSpacing: 6,
+    fontFamily: 'OpenSans_700Bold',
+    fontWeight: '700',
+  },
+});

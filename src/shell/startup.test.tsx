@@ -1,0 +1,124 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthBloc } from '../auth/auth-bloc';
+import { LoginBloc } from '../auth/login-bloc';
+import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { useScoped } from '../core/scope';
+import { PlaceBloc } from '../maps/place-bloc';
+import { NotificationService } from '../notifications/notification-service';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { advance } from '../test/render-with-scopes';
+import { AppScopes, StartedApp } from './app';
+import { startApp, STARTUP_FAILED_MESSAGE } from './startup';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('startApp', () => {
+  it('builds each long-lived object once, after the notification set-up', async () => {
+    const platform = createMemoryPlatform();
+    const initialize = jest.spyOn(NotificationService.prototype, 'initialize');
+    const objects = await startApp(platform);
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(objects.authBloc).toBeInstanceOf(AuthBloc);
+    expect(objects.loginBloc).toBeInstanceOf(LoginBloc);
+    expect(objects.taxiBookingBloc).toBeInstanceOf(TaxiBookingBloc);
+    expect(objects.authBloc.userRepository).toBe(objects.userRepository);
+    expect(objects.loginBloc.userRepository).toBe(objects.userRepository);
+    // Each sign-in machine has a backend client of its own.
+    expect(objects.authBloc.apiClient).not.toBe(objects.loginBloc.apiClient);
+    initialize.mockRestore();
+  });
+
+  it('fails when the notification set-up fails', async () => {
+    const platform = createMemoryPlatform();
+    jest.spyOn(platform.notifications, 'launchDetails').mockRejectedValue(new Error('no service'));
+    await expect(startApp(platform)).rejects.toThrow('no service');
+  });
+});
+
+describe('StartedApp', () => {
+  it('shows the splash page once started and reaches the login page', async () => {
+    render(<StartedApp makePlatform={() => createMemoryPlatform()} />);
+    expect(screen.getByText('KORIVAN')).toBeTruthy();
+    await advance(0);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+    await advance(3000);
+    expect(screen.getByText('LoginScreen')).toBeTruthy();
+  });
+
+  it('a set-up that never answers does not hold the first screen forever', async () => {
+    const platform = createMemoryPlatform();
+    jest.spyOn(platform.notifications, 'launchDetails').mockReturnValue(new Promise(() => {}));
+    render(
+      <StartedApp makePlatform={() => platform} startOptions={{ notificationWaitMs: 5000 }} />,
+    );
+    await advance(4000);
+    expect(screen.queryByTestId('splash.page')).toBeNull();
+    expect(screen.getByText('KORIVAN')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+  });
+
+  it('shows a French error with a retry that starts again', async () => {
+    let calls = 0;
+    const makePlatform = (): MemoryPlatform => {
+      calls += 1;
+      const platform = createMemoryPlatform();
+      if (calls === 1) {
+        jest.spyOn(platform.notifications, 'initialize').mockRejectedValue(new Error('boom'));
+      }
+      return platform;
+    };
+    render(<StartedApp makePlatform={makePlatform} />);
+    await advance(0);
+    expect(screen.getByText(STARTUP_FAILED_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await advance(0);
+    expect(calls).toBe(2);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+  });
+
+  it('a platform that cannot be made is a start-up failure too', async () => {
+    render(
+      <StartedApp
+        makePlatform={() => {
+          throw new Error('Invalid settings: platform');
+        }}
+      />,
+    );
+    await advance(0);
+    expect(screen.getByTestId('startup.error.retry')).toBeTruthy();
+  });
+});
+
+describe('scopes', () => {
+  it('every page reaches the four machines and the place holder; launch notifications replay', async () => {
+    const objects = await startApp(createMemoryPlatform());
+    const replay = jest.spyOn(objects.notificationService, 'checkForLaunchedNotifications');
+    const seen: object[] = [];
+    function Probe(): null {
+      seen.push(
+        useScoped(NotificationService),
+        useScoped(TaxiBookingBloc),
+        useScoped(LoginBloc),
+        useScoped(AuthBloc),
+        useScoped(PlaceBloc),
+      );
+      return null;
+    }
+    render(
+      <AppScopes objects={objects}>
+        <Probe />
+      </AppScopes>,
+    );
+    expect(seen.slice(0, 4)).toEqual([
+      objects.notificationService,
+      objects.taxiBookingBloc,
+      objects.loginBloc,
+      objects.authBloc,
+    ]);
+    expect(seen[4]).toBeInstanceOf(PlaceBloc);
+    expect(replay).toHaveBeenCalledTimes(1);
+  });
+});

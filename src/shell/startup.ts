@@ -1,0 +1,99 @@
+import { AuthBloc } from '../auth/auth-bloc';
+import { LoginBloc } from '../auth/login-bloc';
+import { UserRepository } from '../auth/user-repository';
+import { ApiClient, configureApiDefaults } from '../backend/api-client';
+import { SessionStore } from '../backend/session-store';
+import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { log } from '../core/log';
+import { NotificationService } from '../notifications/notification-service';
+import type { Platform } from '../platform/types';
+
+/** The long-lived objects of a run, built once at start and never closed. */
+export interface AppObjects {
+  platform: Platform;
+  sessionStore: SessionStore;
+  userRepository: UserRepository;
+  notificationService: NotificationService;
+  taxiBookingBloc: TaxiBookingBloc;
+  loginBloc: LoginBloc;
+  authBloc: AuthBloc;
+}
+
+export const STARTUP_FAILED_MESSAGE =
+  'Le démarrage de l’application a échoué. Vérifiez votre connexion puis réessayez.';
+
+/**
+ * How long the first screen waits for the notification set-up. A set-up that never answers
+ * (messaging unreachable) must not keep the rider on an empty screen; it goes on behind.
+ */
+export const NOTIFICATION_SETUP_WAIT_MS = 10_000;
+
+export interface StartOptions {
+  notificationWaitMs?: number;
+}
+
+/**
+ * Builds the app's objects in order: the phone sign-in wrapper, the notification service
+ * (initialised before any screen), then the three state machines.
+ */
+export async function startApp(
+  platform: Platform,
+  options: StartOptions = {},
+): Promise<AppObjects> {
+  const sessionStore = new SessionStore({
+    preferences: platform.preferences,
+    secureStore: platform.secureStore,
+  });
+  // Every backend client reads these when it needs them, whoever built it.
+  configureApiDefaults({
+    sessionStore,
+    database: platform.database,
+    idTokenProvider: platform.phoneAuth,
+  });
+
+  const userRepository = new UserRepository(platform.phoneAuth);
+
+  const notificationService = new NotificationService({
+    messaging: platform.messaging,
+    notifications: platform.notifications,
+    preferences: platform.preferences,
+  });
+  await withinTime(
+    notificationService.initialize(),
+    options.notificationWaitMs ?? NOTIFICATION_SETUP_WAIT_MS,
+  );
+
+  const taxiBookingBloc = new TaxiBookingBloc();
+  const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
+  const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
+
+  return {
+    platform,
+    sessionStore,
+    userRepository,
+    notificationService,
+    taxiBookingBloc,
+    loginBloc,
+    authBloc,
+  };
+}
+
+/** A failure still fails; only a set-up that stays silent past `ms` is let go on its own. */
+function withinTime(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      log('Notification set-up still running; the app starts without waiting for it');
+      resolve();
+    }, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

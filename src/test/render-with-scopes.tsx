@@ -1,0 +1,149 @@
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import React from 'react';
+
+import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
+import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
+import { UserRepository } from '../auth/user-repository';
+import { SessionStore } from '../backend/session-store';
+import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
+import { ScopeProvider } from '../core/scope';
+import type { User } from '../domain';
+import { PlaceBloc, type PlaceBlocOptions } from '../maps/place-bloc';
+import { NotificationService } from '../notifications/notification-service';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformKnobs,
+} from '../platform/memory';
+import { AppScopes } from '../shell/app';
+import { AppNavigator } from '../shell/app-navigator';
+import type { AppObjects } from '../shell/startup';
+
+/** A backend that knows nobody unless told: `login` answers `users[phone]`, signup echoes. */
+export class FakeBackend implements AuthBackend, LoginBackend {
+  readonly users = new Map<string, User>();
+  readonly logins: string[] = [];
+  readonly signups: User[] = [];
+  loginError: Error | null = null;
+  signupAnswer: 'accept' | 'refuse' | Error = 'accept';
+
+  async login(phoneNumber: string): Promise<User | null> {
+    this.logins.push(phoneNumber);
+    if (this.loginError) throw this.loginError;
+    return this.users.get(phoneNumber) ?? null;
+  }
+
+  async signup(user: User): Promise<User | null> {
+    this.signups.push(user);
+    if (this.signupAnswer instanceof Error) throw this.signupAnswer;
+    if (this.signupAnswer === 'refuse') return null;
+    if (user.phone) this.users.set(user.phone, user);
+    return user;
+  }
+}
+
+export interface TestAppOptions {
+  platform?: MemoryPlatformKnobs;
+  backend?: FakeBackend;
+  booking?: TaxiBookingBlocDeps;
+  places?: PlaceBlocOptions;
+}
+
+export interface TestApp extends AppObjects {
+  platform: MemoryPlatform;
+  backend: FakeBackend;
+  placeBloc: PlaceBloc;
+}
+
+/**
+ * The app's long-lived objects over the memory platform and a fake backend. The notification
+ * service is not initialised: tests of it do that themselves.
+ */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const platform = createMemoryPlatform(options.platform);
+  const backend = options.backend ?? new FakeBackend();
+  const sessionStore = new SessionStore({
+    preferences: platform.preferences,
+    secureStore: platform.secureStore,
+  });
+  const userRepository = new UserRepository(platform.phoneAuth);
+  return {
+    platform,
+    backend,
+    sessionStore,
+    userRepository,
+    notificationService: new NotificationService({
+      messaging: platform.messaging,
+      notifications: platform.notifications,
+      preferences: platform.preferences,
+    }),
+    taxiBookingBloc: new TaxiBookingBloc(options.booking),
+    loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
+    authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore }),
+    placeBloc: new PlaceBloc(options.places),
+  };
+}
+
+function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <ScopeProvider values={[app.notificationService]}>
+      <ScopeProvider values={[app.taxiBookingBloc]}>
+        <ScopeProvider values={[app.loginBloc]}>
+          <ScopeProvider values={[app.authBloc]}>
+            <ScopeProvider values={[app.placeBloc]}>{children}</ScopeProvider>
+          </ScopeProvider>
+        </ScopeProvider>
+      </ScopeProvider>
+    </ScopeProvider>
+  );
+}
+
+/** Renders `ui` inside the app's scopes (no navigation: use `renderRoute` for pages). */
+export function renderWithScopes(
+  ui: React.ReactElement,
+  options: TestAppOptions & { app?: TestApp } = {},
+): RenderResult & { app: TestApp } {
+  const app = options.app ?? createTestApp(options);
+  const result = render(<Scopes app={app}>{ui}</Scopes>);
+  return { ...result, app };
+}
+
+/**
+ * Renders the app's stack of pages, starting at `route`, inside the app's scopes: a page's
+ * test sees the pages it opens and the app's sign-in routing.
+ */
+export function renderRoute(
+  route: string,
+  options: TestAppOptions & { app?: TestApp } = {},
+): RenderResult & { app: TestApp } {
+  const app = options.app ?? createTestApp(options);
+  const result = render(
+    <Scopes app={app}>
+      <AppNavigator analytics={app.platform.analytics} initialRoute={route} />
+    </Scopes>,
+  );
+  return { ...result, app };
+}
+
+/** The whole root as start-up builds it, over the test objects. */
+export function renderAppRoot(options: TestAppOptions & { app?: TestApp } = {}): RenderResult & {
+  app: TestApp;
+} {
+  const app = options.app ?? createTestApp(options);
+  return { ...render(<AppScopes objects={app} />), app };
+}
+
+/**
+ * Moves fake time on and lets the promises it released settle (state machines, fetches),
+ * inside `act` so the screen redraws.
+ */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets pending promises settle without moving time. */
+export async function settle(): Promise<void> {
+  await advance(0);
+}
