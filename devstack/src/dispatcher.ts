@@ -259,6 +259,10 @@ export class Dispatcher {
             ROUTE_POINTS,
           )
         : straight(pickup, dropOff, ROUTE_POINTS - 1);
+    // The ride ends exactly at the drop-off, wherever the router's last point lies.
+    const end = ride[ride.length - 1]!;
+    if (end[0] !== dropOff.latitude || end[1] !== dropOff.longitude)
+      ride.push([dropOff.latitude, dropOff.longitude]);
     const approach = straight(start, pickup, APPROACH_STEPS).slice(0, -1);
     const path: DrivePath = { points: [...approach, ...ride], pickupIndex: approach.length };
     const current = this.need(id);

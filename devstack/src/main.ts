@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
-import { buildServer } from './server';
+import type { DispatchDelays } from './dispatcher';
+import { buildServer, defaultOptions } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -11,27 +12,53 @@ const { values } = parseArgs({
     web: { type: 'string', default: process.env.DEVSTACK_WEB_ROOT },
     prod: { type: 'boolean', default: process.env.DEVSTACK_PROD === '1' },
     quiet: { type: 'boolean', default: false },
+    'signup-password': { type: 'string', default: process.env.DEVSTACK_SIGNUP_PASSWORD },
+    'maps-key': { type: 'string', default: process.env.DEVSTACK_MAPS_KEY },
+    // "manual" (admin API only), or validate,assign,tick delays in ms, e.g. "4000,6000,2500"
+    dispatch: { type: 'string', default: process.env.DEVSTACK_DISPATCH },
   },
 });
 
+function dispatchDelays(text: string | undefined): DispatchDelays {
+  if (text === undefined || text === '') return defaultOptions.dispatch;
+  if (text === 'manual') return { validateMs: null, assignMs: null, tickMs: null };
+  const parts = text.split(',').map((p) => Number(p.trim()));
+  if (parts.length !== 3 || parts.some((n) => !Number.isInteger(n) || n < 0)) {
+    throw new Error(
+      `--dispatch must be "manual" or three delays in ms like 4000,6000,2500 (got "${text}")`,
+    );
+  }
+  return { validateMs: parts[0]!, assignMs: parts[1]!, tickMs: parts[2]! };
+}
+
 async function main(): Promise<void> {
+  const host = values.host;
+  const port = Number(values.port);
+  const ttl = Number(values['token-ttl']);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port: bad port "${values.port}"`);
+  if (!Number.isInteger(ttl) || ttl < 1)
+    throw new Error(`--token-ttl: whole seconds, at least 1 (got "${values['token-ttl']}")`);
   const app = await buildServer({
     dataDir: values.data,
     devMode: !values.prod,
-    accessTokenTtlSeconds: Number(values['token-ttl']),
+    accessTokenTtlSeconds: ttl,
     verbose: !values.quiet,
     webRoot: values.web,
+    signupPassword: values['signup-password'] ?? defaultOptions.signupPassword,
+    mapsKey: values['maps-key'] ?? defaultOptions.mapsKey,
+    dispatch: dispatchDelays(values.dispatch),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void app.close().then(() => process.exit(0));
     });
   }
-  const address = await app.listen({ port: Number(values.port), host: values.host });
+  const address = await app.listen({ port, host });
   console.log(`devstack listening on ${address}${values.prod ? '' : ' (dev mode)'}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAdmin } from './admin';
 import type { StackContext } from './context';
+import { installCors } from './cors';
 import { openDatabase } from './db';
 import { decodePolyline, Dispatcher, type DispatchDelays, type Router } from './dispatcher';
 import { installErrorHandler, sendError } from './errors';
@@ -100,6 +101,7 @@ export async function buildServer(partial: Partial<StackOptions> = {}): Promise<
   const faults = new Faults();
   const sockets = new SocketRegistry();
   installErrorHandler(app, options.verbose);
+  installCors(app);
   installFaults(app, faults);
   if (options.verbose) {
     app.addHook('onResponse', async (request, reply) => {
