@@ -1,0 +1,120 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { css, headingInk, primaryYellow, textBoldBlack } from '../shell/style';
+import { notBefore, type BookingTimePickerProps } from './booking-time';
+
+/**
+ * The phone's own pickers. Android has no combined date-and-time dialog: the date comes first,
+ * then the time of that day. Its time dialog has no lower bound, so a time before the earliest
+ * moment is taken as the earliest moment.
+ */
+function AndroidPicker({ visible, earliest, onConfirm, onCancel }: BookingTimePickerProps): null {
+  const latest = useRef({ onConfirm, onCancel });
+  latest.current = { onConfirm, onCancel };
+
+  useEffect(() => {
+    if (!visible) return;
+    DateTimePickerAndroid.open({
+      mode: 'date',
+      value: earliest,
+      minimumDate: earliest,
+      onDismiss: () => latest.current.onCancel(),
+      onValueChange: (_event, day) => {
+        const chosenDay = day ?? earliest;
+        DateTimePickerAndroid.open({
+          mode: 'time',
+          is24Hour: true,
+          value: notBefore(chosenDay, earliest),
+          onDismiss: () => latest.current.onCancel(),
+          onValueChange: (_e, time) => {
+            const at = time ?? chosenDay;
+            const picked = new Date(
+              chosenDay.getFullYear(),
+              chosenDay.getMonth(),
+              chosenDay.getDate(),
+              at.getHours(),
+              at.getMinutes(),
+              at.getSeconds(),
+            );
+            latest.current.onConfirm(notBefore(picked, earliest));
+          },
+        });
+      },
+    });
+  }, [visible, earliest]);
+  return null;
+}
+
+function IosPicker({
+  visible,
+  earliest,
+  onConfirm,
+  onCancel,
+  testID,
+}: BookingTimePickerProps): React.JSX.Element {
+  const [draft, setDraft] = useState(earliest);
+  useEffect(() => {
+    if (visible) setDraft(earliest);
+  }, [visible, earliest]);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <Pressable style={styles.backdrop} onPress={onCancel} accessible={false} />
+      <View style={styles.sheet}>
+        <DateTimePicker
+          testID={testID}
+          mode="datetime"
+          display="spinner"
+          locale="fr-FR"
+          value={draft}
+          minimumDate={earliest}
+          onValueChange={(_event, date) => {
+            if (date) setDraft(notBefore(date, earliest));
+          }}
+          accessibilityLabel="Date et heure de départ"
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={onCancel}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Annuler"
+            testID={testID ? `${testID}.cancel` : undefined}
+          >
+            <Text style={textBoldBlack}>Annuler</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onConfirm(notBefore(draft, earliest))}
+            style={[styles.button, styles.confirm]}
+            accessibilityRole="button"
+            accessibilityLabel="Valider"
+            testID={testID ? `${testID}.confirm` : undefined}
+          >
+            <Text style={textBoldBlack}>Valider</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Date, hour and minute, from the earliest moment on. */
+export function BookingTimePicker(props: BookingTimePickerProps): React.JSX.Element | null {
+  return Platform.OS === 'android' ? <AndroidPicker {...props} /> : <IosPicker {...props} />;
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#ffffff', paddingBottom: 24, paddingTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 12 },
+  button: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: css(headingInk),
+  },
+  confirm: { backgroundColor: css(primaryYellow), borderColor: css(primaryYellow) },
+});

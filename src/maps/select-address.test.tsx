@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DestinationSelectedEvent, TaxiBookingStartEvent } from '../booking/taxi-booking-event';
+import { Place, Service, User } from '../domain';
+import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
+import { SelectAddress, type SelectAddressProps } from './select-address';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
+
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
+
+describe('roundBookingTime', () => {
+  const now = at(2026, 3, 1, 8, 0);
+  it.each([
+    ['10:44 goes down to the half hour', at(2026, 3, 2, 10, 44), at(2026, 3, 2, 10, 30)],
+    ['10:45 goes up to the hour', at(2026, 3, 2, 10, 45), at(2026, 3, 2, 11, 0)],
+    ['10:15 goes up to the half hour', at(2026, 3, 2, 10, 15), at(2026, 3, 2, 10, 30)],
+    ['10:14 goes down to the hour', at(2026, 3, 2, 10, 14), at(2026, 3, 2, 10, 0)],
+    ['23:50 rolls into the next day', at(2026, 3, 2, 23, 50), at(2026, 3, 3, 0, 0)],
+    ['31 Dec 23:45 rolls into the next year', at(2026, 12, 31, 23, 45), at(2027, 1, 1, 0, 0)],
+    [
+      'seconds are kept, milliseconds dropped',
+      at(2026, 3, 2, 10, 44, 17, 900),
+      at(2026, 3, 2, 10, 30, 17),
+    ],
+  ])('%s', (_name, picked, expected) => {
+    expect(roundBookingTime(picked, now)).toEqual(expected);
+  });
+
+  it('moves a rounded time already past on by half an hour', () => {
+    // The rider opened the picker at 8:00 (earliest 8:30), lingered, and confirmed 8:40 at 8:50.
+    expect(roundBookingTime(at(2026, 3, 1, 8, 40), at(2026, 3, 1, 8, 50))).toEqual(
+      at(2026, 3, 1, 9, 0),
+    );
+  });
+
+  it('keeps a rounded time equal to the present moment', () => {
+    expect(roundBookingTime(at(2026, 3, 1, 9, 10), at(2026, 3, 1, 9, 0))).toEqual(
+      at(2026, 3, 1, 9, 0),
+    );
+  });
+});
+
+describe('formatSelectedDate', () => {
+  it.each([
+    ['no date', null, 'Quand ?'],
+    ['midnight shows the date with its year', at(2026, 12, 20, 0, 0), '20 déc. 2026'],
+    ['a time shows day, month and time', at(2026, 12, 20, 14, 30), '20 déc. à 14:30'],
+  ])('%s', (_name, date, expected) => {
+    expect(formatSelectedDate(date)).toBe(expected);
+  });
+});
+
+const dakar = new Place({
+  name: 'Dakar Plateau',
+  formattedAddress: '',
+  latitude: 14.67,
+  longitude: -17.43,
+});
+const airport = new Place({
+  name: 'Aéroport AIBD',
+  formattedAddress: '',
+  latitude: 14.74,
+  longitude: -17.49,
+});
+const gare = new Place({ name: 'Gare', formattedAddress: '', latitude: 14.68, longitude: -17.44 });
+const service = new Service({
+  id: 's1',
+  name: 'Gare-AIBD',
+  pickUpPlace: gare,
+  dropOffPlace: airport,
+});
+
+function renderPanel(props: Partial<SelectAddressProps> = {}, pickup: Place | null = null) {
+  const bloc = new RecordingBookingBloc();
+  const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
+  if (pickup) void placeBloc.getCurrentLocation(pickup);
+  render(
+    <Scopes values={[bloc, placeBloc]}>
+      <SelectAddress services={[service]} {...props} />
+    </Scopes>,
+  );
+  return { bloc };
+}
+
+describe('SelectAddress', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('greets the rider and shows the placeholders', () => {
+    renderPanel({ user: new User({ firstname: 'Awa' }) });
+    expect(screen.getByTestId('home.address.greeting')).toHaveTextContent('Bonjour Awa');
+    expect(screen.getByTestId('home.address.destination')).toHaveTextContent('Où allez vous ?');
+    expect(screen.getByTestId('home.address.time')).toHaveTextContent('Quand ?');
+    expect(screen.getByLabelText('Définir sur la carte')).toBeTruthy();
+  });
+
+  it('pulses the time field only while a destination waits for a time', () => {
+    renderPanel({ destinationLabel: 'Aéroport AIBD' });
+    expect(screen.getByTestId('home.address.time.pulse')).toBeTruthy();
+    screen.rerender(
+      <Scopes values={[new RecordingBookingBloc(), testPlaceBloc({ status: 200, body: '' }).bloc]}>
+        <SelectAddress
+          services={[]}
+          destinationLabel="Aéroport AIBD"
+          selectedDate={at(2026, 3, 2, 10, 30)}
+        />
+      </Scopes>,
+    );
+    expect(screen.queryByTestId('home.address.time.pulse')).toBeNull();
+    expect(screen.getByTestId('home.address.time')).toHaveTextContent('2 mars à 10:30');
+  });
+
+  it('sends the rounded time confirmed in the picker, opened at now + 30 min', () => {
+    const now = at(2026, 3, 1, 10, 14, 5);
+    const { bloc } = renderPanel({ now: () => now });
+    fireEvent.press(screen.getByTestId('home.address.time'));
+    const picker = screen.getByTestId('home.address.picker');
+    expect(picker.props.minimumDate).toBe(earliestBookingMoment(now).getTime());
+    expect(picker.props.date).toBe(at(2026, 3, 1, 10, 44, 5).getTime());
+    // The rider turns the wheels to 10:45 and confirms.
+    act(() => {
+      picker.props.onChange({ nativeEvent: { timestamp: at(2026, 3, 1, 10, 45, 5).getTime() } });
+    });
+    fireEvent.press(screen.getByTestId('home.address.picker.confirm'));
+    expect(bloc.events).toEqual([
+      new TaxiBookingStartEvent({ bookingTime: at(2026, 3, 1, 11, 0, 5) }),
+    ]);
+    expect(screen.queryByTestId('home.address.picker')).toBeNull();
+  });
+
+  it('sends nothing when the picker is cancelled or only moved', () => {
+    const { bloc } = renderPanel();
+    fireEvent.press(screen.getByTestId('home.address.time'));
+    const picker = screen.getByTestId('home.address.picker');
+    act(() => {
+      picker.props.onChange({ nativeEvent: { timestamp: Date.now() + 3_600_000 } });
+    });
+    fireEvent.press(screen.getByTestId('home.address.picker.cancel'));
+    expect(bloc.events).toEqual([]);
+  });
+
+  it.each([
+    ['the pickup held by the place bloc', dakar, dakar],
+    ["the service's own pickup without one", null, gare],
+  ])('a service chip sends %s as the source', (_name, pickup, source) => {
+    const { bloc } = renderPanel({}, pickup);
+    fireEvent.press(screen.getByTestId('home.address.service.0'));
+    expect(bloc.events).toEqual([
+      new DestinationSelectedEvent({
+        source: source as Place,
+        destination: airport,
+        serviceId: 's1',
+      }),
+    ]);
+  });
+
+  it('runs the host actions for the destination field and "Définir sur la carte"', () => {
+    const onDestinationTap = jest.fn();
+    const onSetOnMapTap = jest.fn();
+    renderPanel({ onDestinationTap, onSetOnMapTap });
+    fireEvent.press(screen.getByTestId('home.address.destination'));
+    fireEvent.press(screen.getByTestId('home.address.setOnMap'));
+    expect(onDestinationTap).toHaveBeenCalledTimes(1);
+    expect(onSetOnMapTap).toHaveBeenCalledTimes(1);
+  });
+});
