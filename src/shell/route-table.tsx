@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
 import { OnboardingPage } from './onboarding-screen';
 import { pendingPage } from './pending-page';
 import type { PageName, RouteName } from './route-names';
@@ -15,8 +16,8 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
   '/home': pendingPage('HomeScreen'),
   '/ourCarsScreen': pendingPage('OurCarsScreen'),
   '/settingsScreen': pendingPage('SettingsScreen'),
-  '/login': pendingPage('LoginScreen'),
-  '/loginCoorporateScreen': pendingPage('LoginCoorporateScreen'),
+  '/login': LoginScreen,
+  '/loginCoorporateScreen': LoginCoorporateScreen,
   '/signup': pendingPage('SignupScreen'),
   '/phoneVerification': pendingPage('PhoneVerification'),
   '/historyScreen': pendingPage('HistoryScreen'),

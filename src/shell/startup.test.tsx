@@ -44,7 +44,7 @@ describe('StartedApp', () => {
     await advance(0);
     expect(screen.getByTestId('splash.page')).toBeTruthy();
     await advance(3000);
-    expect(screen.getByText('LoginScreen')).toBeTruthy();
+    expect(screen.getByText('CONTINUER')).toBeTruthy();
   });
 
   it('a set-up that never answers does not hold the first screen forever', async () => {

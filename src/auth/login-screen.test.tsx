@@ -1,0 +1,105 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../shell/app-navigator';
+import { advance, renderRoute } from '../test/render-with-scopes';
+import { CodeSent } from './login-events-states';
+import { flagOf, readPhone } from './phone-number-input';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const routes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+describe.each([
+  ['LoginScreen', '/login', 'login'],
+  ['LoginCoorporateScreen', '/loginCoorporateScreen', 'loginCorporate'],
+])('%s', (_name, route, prefix) => {
+  it('refuses an empty or invalid number without sending anything', async () => {
+    const { app } = renderRoute(route);
+    fireEvent.press(screen.getByTestId(`${prefix}.form.continue`));
+    await advance(0);
+    expect(screen.getByText('Numér invalide')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId(`${prefix}.form.phone`), '12');
+    fireEvent.press(screen.getByTestId(`${prefix}.form.continue`));
+    await advance(0);
+    expect(screen.getByText('Numér invalide')).toBeTruthy();
+    expect(app.platform.phoneAuth.requests).toEqual([]);
+  });
+
+  it('sends a valid Senegalese number in +221 form and opens the verification page', async () => {
+    const { app } = renderRoute(route);
+    expect(screen.getByText(flagOf('SN'))).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId(`${prefix}.form.phone`), '77 123 45 67');
+    if (prefix === 'loginCorporate') {
+      fireEvent.changeText(screen.getByTestId(`${prefix}.form.business`), '4242');
+    }
+    fireEvent.press(screen.getByTestId(`${prefix}.form.continue`));
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toEqual(['+221771234567']);
+    expect(screen.queryByText('Numér invalide')).toBeNull();
+    expect(routes()).toEqual([route, '/phoneVerification']);
+  });
+});
+
+describe('login pages', () => {
+  it('two presses give two codes and two verification pages', async () => {
+    const { app } = renderRoute('/login');
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    const states: unknown[] = [];
+    app.loginBloc.subscribe((s) => states.push(s));
+    app.loginBloc.add(new CodeSent('again'));
+    await advance(0);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/phoneVerification']);
+    expect(states).toHaveLength(1);
+  });
+
+  it('a refused number is only reported; the rider may press again', async () => {
+    const { app } = renderRoute('/login', { platform: { phoneAuth: { verification: 'failed' } } });
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(routes()).toEqual(['/login']);
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toHaveLength(2);
+  });
+
+  it('a failing request leaves the page as it was', async () => {
+    renderRoute('/login', { platform: { phoneAuth: { requestError: new Error('offline') } } });
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(routes()).toEqual(['/login']);
+    expect(screen.getByTestId('login.form.phone').props.value).toBe('771234567');
+  });
+
+  it('the account links switch between the two login pages', () => {
+    renderRoute('/login');
+    fireEvent.press(screen.getByText('Compte corporate'));
+    expect(routes()).toEqual(['/login', '/loginCoorporateScreen']);
+    expect(screen.getByPlaceholderText('Code business')).toBeTruthy();
+    fireEvent.press(screen.getByText('Compte particulier'));
+    expect(routes()).toEqual(['/login', '/loginCoorporateScreen', '/login']);
+  });
+
+  it('choosing another country reads the number for that country', async () => {
+    const { app } = renderRoute('/login');
+    fireEvent.press(screen.getByTestId('login.form.phone.country'));
+    expect(screen.getByText('Afrique du Sud')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login.form.phone.countries.ZA'));
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '0821234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toEqual(['+27821234567']);
+  });
+
+  it.each([
+    ['SN', '771234567', '+221771234567', true],
+    ['SN', '12', '+22112', false],
+    ['SN', '', '+221', false],
+  ])('readPhone(%s, %s)', (country, typed, international, valid) => {
+    expect(readPhone(country as 'SN', typed)).toEqual({ country, international, valid });
+  });
+});

@@ -1,0 +1,175 @@
+import type { CountryCode } from 'libphonenumber-js';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { log } from '../core/log';
+import { useBlocListener, useScoped } from '../core/scope';
+import { Art } from '../shell/art/art';
+import { InkWellCustom } from '../shell/controls/ink-well-custom';
+import { useNavigator } from '../shell/navigation';
+import {
+  css,
+  getColorHexFromStr,
+  headingBlack,
+  headingWhite,
+  primaryYellow,
+  textStyle,
+} from '../shell/style';
+import { LoginBloc } from './login-bloc';
+import { CodeSent, CodeSentState } from './login-events-states';
+import { INVALID_NUMBER, PhoneNumberInput, readPhone, type PhoneValue } from './phone-number-input';
+
+const DEFAULT_COUNTRY: CountryCode = 'SN';
+const formIcon = css(getColorHexFromStr('#FEDF62'));
+
+interface LoginFormProps {
+  corporate: boolean;
+}
+
+function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
+  const loginBloc = useScoped(LoginBloc);
+  const navigator = useNavigator();
+  const prefix = corporate ? 'loginCorporate' : 'login';
+  const [phone, setPhone] = useState<PhoneValue>(() => readPhone(DEFAULT_COUNTRY, ''));
+  const [typed, setTyped] = useState('');
+  const [businessCode, setBusinessCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof CodeSentState) navigator.push('/phoneVerification');
+  });
+
+  const onChange = (value: PhoneValue, text: string): void => {
+    setPhone(value);
+    setTyped(text);
+    if (!corporate) log(value.international);
+  };
+
+  const requestCode = async (): Promise<void> => {
+    if (!corporate) log(phone.international);
+    if (!phone.valid) {
+      setError(INVALID_NUMBER);
+      return;
+    }
+    setError(null);
+    const number = phone.international;
+    try {
+      await loginBloc.userRepository.firebaseAuth.verifyPhoneNumber(number, {
+        codeSent: (verificationId) => {
+          log('SMSCode Verification ID received');
+          loginBloc.add(new CodeSent(verificationId));
+        },
+        verificationCompleted: () => log('Phone number verified automatically'),
+        verificationFailed: (failure) => log(`VerificationFailedMsg ${failure.message}`),
+        codeAutoRetrievalTimeout: () =>
+          log(`Login code retrieval timed out for phone Number: ${number}`),
+      });
+    } catch (failure) {
+      const code = (failure as { code?: string }).code;
+      log(failure instanceof Error ? failure.message : String(failure));
+      if (code === 'ERROR_INVALID_VERIFICATION_CODE') {
+        Keyboard.dismiss();
+        log('Produce state');
+      }
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={[headingBlack, styles.title]}>S&apos;authentifier</Text>
+      <PhoneNumberInput
+        value={phone}
+        typed={typed}
+        onChange={onChange}
+        error={error}
+        testID={`${prefix}.form.phone`}
+      />
+      {corporate && (
+        <View style={styles.field}>
+          <Art name="ticket" width={22} height={22} color={formIcon} />
+          <TextInput
+            value={businessCode}
+            onChangeText={setBusinessCode}
+            placeholder="Code business"
+            keyboardType="numeric"
+            style={[textStyle, styles.input]}
+            testID={`${prefix}.form.business`}
+          />
+        </View>
+      )}
+      <Pressable
+        style={styles.button}
+        onPress={() => void requestCode()}
+        testID={`${prefix}.form.continue`}
+        accessibilityRole="button"
+      >
+        <Text style={headingWhite}>CONTINUER</Text>
+      </Pressable>
+      <Pressable
+        style={styles.linkBox}
+        testID={`${prefix}.form.switch`}
+        onPress={() => navigator.push(corporate ? '/login' : '/loginCoorporateScreen')}
+      >
+        <Text style={[textStyle, styles.link]}>
+          {corporate ? 'Compte particulier' : 'Compte corporate'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LoginPage({ corporate }: LoginFormProps): React.JSX.Element {
+  return (
+    <InkWellCustom onTap={Keyboard.dismiss} style={styles.page}>
+      <View style={styles.background}>
+        <Art name="chauffeur" width="100%" height="100%" />
+      </View>
+      <LoginForm corporate={corporate} />
+    </InkWellCustom>
+  );
+}
+
+/** Sign-in of an individual account by phone number. */
+export function LoginScreen(): React.JSX.Element {
+  return <LoginPage corporate={false} />;
+}
+
+/** Sign-in of a corporate account; the business code is collected only. */
+export function LoginCoorporateScreen(): React.JSX.Element {
+  return <LoginPage corporate />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  background: { height: 260, width: '100%' },
+  card: {
+    marginTop: -40,
+    marginHorizontal: 16,
+    padding: 20,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 4,
+  },
+  title: { marginBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    borderBottomWidth: 1,
+    borderColor: '#9e9e9e',
+  },
+  input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
+  button: {
+    marginTop: 24,
+    height: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: css(primaryYellow),
+  },
+  linkBox: { alignSelf: 'flex-end', marginTop: 12 },
+  link: { fontStyle: 'italic', textDecorationLine: 'underline' },
+});

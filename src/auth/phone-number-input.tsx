@@ -1,0 +1,141 @@
+import {
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from 'libphonenumber-js';
+import React, { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { alertRed, css, grey, textStyle } from '../shell/style';
+
+export const INVALID_NUMBER = 'Numér invalide';
+
+/** The flag of a country, from the two regional-indicator letters of its code. */
+export function flagOf(country: string): string {
+  return String.fromCodePoint(...[...country.toUpperCase()].map((c) => 0x1f1a5 + c.charCodeAt(0)));
+}
+
+let regionNames: { of(code: string): string | undefined } | null | undefined;
+/** The country's name in French, or its code where the runtime has no names. */
+export function countryName(country: string): string {
+  if (regionNames === undefined) {
+    try {
+      regionNames = new Intl.DisplayNames(['fr'], { type: 'region' });
+    } catch {
+      regionNames = null;
+    }
+  }
+  return regionNames?.of(country) ?? country;
+}
+
+export interface PhoneValue {
+  country: CountryCode;
+  /** International form of the typed number ("+221771234567"), valid or not. */
+  international: string;
+  valid: boolean;
+}
+
+/** Reads a typed number for a country; an unreadable number keeps the typed digits. */
+export function readPhone(country: CountryCode, typed: string): PhoneValue {
+  const parsed = parsePhoneNumberFromString(typed, country);
+  const digits = typed.replace(/[^\d]/g, '');
+  return {
+    country,
+    international: parsed?.number ?? `+${getCountryCallingCode(country)}${digits}`,
+    valid: parsed?.isValid() ?? false,
+  };
+}
+
+export interface PhoneNumberInputProps {
+  value: PhoneValue;
+  typed: string;
+  onChange(value: PhoneValue, typed: string): void;
+  /** Shown under the input once the form has been checked. */
+  error: string | null;
+  testID: string;
+}
+
+/** Country selector and number field. */
+export function PhoneNumberInput({
+  value,
+  typed,
+  onChange,
+  error,
+  testID,
+}: PhoneNumberInputProps): React.JSX.Element {
+  const [picking, setPicking] = useState(false);
+  const countries = useMemo(
+    () =>
+      getCountries()
+        .map((code) => ({ code, name: countryName(code) }))
+        .sort((a, b) => a.name.localeCompare(b.name, 'fr')),
+    [],
+  );
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => setPicking(true)}
+          style={styles.country}
+          testID={`${testID}.country`}
+          accessibilityRole="button"
+          accessibilityLabel={countryName(value.country)}
+        >
+          <Text style={styles.flag}>{flagOf(value.country)}</Text>
+          <Text style={textStyle}>+{getCountryCallingCode(value.country)}</Text>
+        </Pressable>
+        <TextInput
+          value={typed}
+          onChangeText={(text) => onChange(readPhone(value.country, text), text)}
+          placeholder="Votre Numéro"
+          keyboardType="phone-pad"
+          style={[textStyle, styles.input]}
+          testID={testID}
+        />
+      </View>
+      {error !== null && (
+        <Text style={styles.error} testID={`${testID}.error`}>
+          {error}
+        </Text>
+      )}
+      <Modal visible={picking} animationType="slide" onRequestClose={() => setPicking(false)}>
+        <FlatList
+          data={countries}
+          keyExtractor={(item) => item.code}
+          initialNumToRender={30}
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.countryRow}
+              testID={`${testID}.countries.${item.code}`}
+              onPress={() => {
+                setPicking(false);
+                onChange(readPhone(item.code, typed), typed);
+              }}
+            >
+              <Text style={styles.flag}>{flagOf(item.code)}</Text>
+              <Text style={[textStyle, styles.countryName]}>{item.name}</Text>
+              <Text style={textStyle}>+{getCountryCallingCode(item.code)}</Text>
+            </Pressable>
+          )}
+        />
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: css(grey),
+  },
+  country: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  flag: { fontSize: 22, marginRight: 6 },
+  input: { flex: 1, paddingVertical: 10 },
+  error: { color: css(alertRed), fontSize: 12, marginTop: 4 },
+  countryRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  countryName: { flex: 1 },
+});
