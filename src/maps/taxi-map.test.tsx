@@ -1,0 +1,395 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import NativeMapView, { Marker } from 'react-native-maps';
+
+import { TaxiBookingStartEvent } from '../booking/taxi-booking-event';
+import {
+  DestinationSelectedState,
+  MapDestinationSelectionState,
+  TaxiBookingNotSelectedState,
+  TaxiDriverTrackingState,
+  TaxiSelectedState,
+} from '../booking/taxi-booking-state';
+import { setLogSink } from '../core/log';
+import { Car, Place, TaxiBooking } from '../domain';
+import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
+import type { Position } from '../platform/types';
+import { GMapMessage } from './directions-records';
+import type { MapController } from './map-view/types';
+import type { PlaceBloc } from './place-bloc';
+import {
+  DEFAULT_POSITION,
+  LOCATION_DIALOG_BUTTON,
+  LOCATION_DIALOG_MESSAGE,
+  LOCATION_DIALOG_TITLE,
+  NO_ADDRESS_NOTICE,
+  NO_FIX_NOTICE,
+  NO_ROUTE_NOTICE,
+  RideMap,
+  type RouteFinder,
+  TaxiMap,
+} from './taxi-map';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
+
+// The published three-point example: (38.5, -120.2), (40.7, -120.95), (43.252, -126.453).
+const THREE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+const RIDER: Position = { latitude: 14.7, longitude: -17.45 };
+
+const source = new Place({
+  name: 'Plateau',
+  formattedAddress: 'Dakar',
+  latitude: 14.67,
+  longitude: -17.43,
+});
+const destination = new Place({
+  name: 'AIBD',
+  formattedAddress: 'Diass',
+  latitude: 14.74,
+  longitude: -17.49,
+});
+const trip = new TaxiBooking({ id: 'b1', source, destination, serviceId: '0' });
+
+function routeAnswer(points = THREE_POINTS): GMapMessage {
+  return GMapMessage.fromJson({ routes: [{ overview_polyline: { points } }], status: 'OK' });
+}
+
+async function settle(turns = 20): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < turns; i++) await Promise.resolve();
+  });
+}
+
+function markerAt(id: string): string | null {
+  const marker = screen.queryByTestId(`map.marker.${id}`);
+  return marker ? (marker.props.accessibilityLabel as string) : null;
+}
+
+const at = (p: { latitude: number | null; longitude: number | null }) =>
+  `${p.latitude},${p.longitude}`;
+
+function mapView() {
+  return screen.UNSAFE_getByType(NativeMapView);
+}
+
+interface Setup {
+  location?: MemoryLocationKnobs;
+  /** A fix that stays pending until the test resolves it. */
+  holdFix?: boolean;
+  apis?: RouteFinder;
+  showsLocationDialog?: boolean;
+}
+
+async function renderMap(setup: Setup = {}) {
+  const bloc = new RecordingBookingBloc();
+  const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
+  const location = new MemoryLocation({
+    position: RIDER,
+    placemarks: [{ name: 'Rue 10', thoroughfare: 'Médina' }],
+    ...setup.location,
+  });
+  let releaseFix: (p: Position) => void = () => undefined;
+  if (setup.holdFix) {
+    location.currentPosition = () => new Promise<Position>((resolve) => (releaseFix = resolve));
+  }
+  const routes = jest.fn(setup.apis?.getRoutes ?? (async () => routeAnswer()));
+  render(
+    <Scopes values={[bloc]}>
+      <TaxiMap
+        placeBloc={placeBloc}
+        location={location}
+        apis={{ getRoutes: routes }}
+        showsLocationDialog={setup.showsLocationDialog ?? false}
+        opensLocationSettings
+      />
+    </Scopes>,
+  );
+  await settle();
+  return { bloc, placeBloc, location, routes, releaseFix: (p: Position) => releaseFix(p) };
+}
+
+async function publish(
+  bloc: RecordingBookingBloc,
+  state: Parameters<RecordingBookingBloc['publish']>[0],
+) {
+  act(() => bloc.publish(state));
+  await settle();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+describe('TaxiMap start-up', () => {
+  it('opens on the default position at zoom 16.5 with the rider marker there, and starts a booking', async () => {
+    const { bloc } = await renderMap({ holdFix: true });
+    const region = mapView().props.initialRegion;
+    expect(region.latitude).toBe(DEFAULT_POSITION.latitude);
+    expect(region.longitude).toBe(DEFAULT_POSITION.longitude);
+    expect(region.longitudeDelta).toBeCloseTo(360 / 2 ** 16.5, 10);
+    expect(markerAt('user_current_location')).toBe(at(DEFAULT_POSITION));
+    expect(bloc.events).toEqual([new TaxiBookingStartEvent()]);
+  });
+
+  it('makes the rider position and its address the pickup', async () => {
+    const { placeBloc } = await renderMap();
+    expect(placeBloc.pickupPlace).toEqual(
+      new Place({ name: 'Rue 10, Médina', formattedAddress: '', ...RIDER }),
+    );
+    // The fix clears the markers; the platform's own layer shows the rider.
+    expect(screen.queryByTestId('map.marker.user_current_location')).toBeNull();
+  });
+
+  it('tells the rider when there is no fix and keeps the default position', async () => {
+    const { placeBloc } = await renderMap({ location: { position: null } });
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_FIX_NOTICE);
+    expect(placeBloc.pickupPlace).toBeNull();
+    expect(mapView().props.initialRegion.latitude).toBe(DEFAULT_POSITION.latitude);
+    expect(markerAt('user_current_location')).toBe(at(DEFAULT_POSITION));
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(screen.queryByTestId('home.map.notice')).toBeNull();
+  });
+
+  it('still takes the first fix when the permission is denied', async () => {
+    const location = new MemoryLocation({ position: RIDER, permission: 'denied' });
+    // A phone may still hand out a last known position.
+    location.currentPosition = async () => ({ ...RIDER });
+    const fixes = jest.spyOn(location, 'currentPosition');
+    const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
+    render(
+      <Scopes values={[new RecordingBookingBloc()]}>
+        <TaxiMap placeBloc={placeBloc} location={location} apis={{ getRoutes: jest.fn() }} />
+      </Scopes>,
+    );
+    await settle();
+    // Only the fix started by the service check is skipped.
+    expect(fixes).toHaveBeenCalledTimes(1);
+    expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
+  });
+});
+
+describe('TaxiMap location dialog', () => {
+  it('asks for the location service, opens the settings, and asks again 5 s later', async () => {
+    const { location } = await renderMap({
+      location: { serviceEnabled: false },
+      showsLocationDialog: true,
+    });
+    expect(screen.getByText(LOCATION_DIALOG_TITLE)).toBeTruthy();
+    expect(screen.getByText(LOCATION_DIALOG_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(LOCATION_DIALOG_BUTTON));
+    await settle();
+    expect(location.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(4999);
+    });
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(screen.getByTestId('home.map.dialog')).toBeTruthy();
+  });
+
+  it('stops asking once the service is on, and takes the fix', async () => {
+    const { location, placeBloc } = await renderMap({
+      location: { serviceEnabled: false },
+      showsLocationDialog: true,
+    });
+    fireEvent.press(screen.getByTestId('home.map.dialog.enable'));
+    location.serviceOn = true;
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await settle();
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    expect(placeBloc.pickupPlace?.name).toBe('Rue 10, Médina');
+  });
+
+  it('closes on a tap outside with nothing after it', async () => {
+    await renderMap({ location: { serviceEnabled: false }, showsLocationDialog: true });
+    fireEvent.press(screen.getByTestId('home.map.dialog.outside'));
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    await settle();
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+  });
+});
+
+describe('TaxiMap and the booking states', () => {
+  it('keeps the pin at the centre while picking, and makes the centre the destination on idle', async () => {
+    const { bloc, placeBloc, location } = await renderMap();
+    await publish(bloc, new MapDestinationSelectionState());
+    expect(markerAt('from_address')).toBe(at(RIDER));
+    const centre = { latitude: 14.71, longitude: -17.46 };
+    act(() => {
+      mapView().props.onRegionChange({ ...centre, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+    });
+    expect(markerAt('from_address')).toBe(at(centre));
+    location.placemarks = [{ name: 'Marché Tilène', thoroughfare: 'Avenue Blaise Diagne' }];
+    act(() => mapView().props.onRegionChangeComplete());
+    await settle();
+    expect(placeBloc.destinationPlace).toEqual(
+      new Place({ name: 'Marché Tilène, Avenue Blaise Diagne', formattedAddress: '', ...centre }),
+    );
+  });
+
+  it('moves no marker when dragging with two on the map, and sets the pickup on idle', async () => {
+    const { bloc, placeBloc } = await renderMap();
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    act(() => {
+      mapView().props.onRegionChange({
+        latitude: 1,
+        longitude: 2,
+        latitudeDelta: 1,
+        longitudeDelta: 1,
+      });
+    });
+    expect(markerAt('from_address')).toBe(at(source));
+    act(() => mapView().props.onRegionChangeComplete());
+    await settle();
+    // No pin was moved: the rider's own position names the pickup.
+    expect(placeBloc.pickupPlace).toEqual(
+      new Place({ name: 'Rue 10, Médina', formattedAddress: '', ...RIDER }),
+    );
+  });
+
+  it('tells the rider when the centre has no address and keeps the destination', async () => {
+    const { bloc, placeBloc, location } = await renderMap();
+    await publish(bloc, new MapDestinationSelectionState());
+    location.geocodeError = new Error('geocoder down');
+    act(() => mapView().props.onRegionChangeComplete());
+    await settle();
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_ADDRESS_NOTICE);
+    expect(placeBloc.destinationPlace).toBeNull();
+  });
+
+  it('draws the trip for DestinationSelectedState', async () => {
+    const { bloc, placeBloc, routes } = await renderMap();
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    expect(placeBloc.pickupPlace).toBe(source);
+    expect(placeBloc.destinationPlace).toBe(destination);
+    expect(markerAt('from_address')).toBe(at(source));
+    expect(markerAt('to_address')).toBe(at(destination));
+    expect(screen.getByTestId('map.polyline').props.accessibilityValue).toEqual({ now: 3 });
+    const request = routes.mock.calls[0][0];
+    expect(request.toJson()).toMatchObject({ origin: '14.67,-17.43', destination: '14.74,-17.49' });
+  });
+
+  it('draws no route and says so when the directions fail', async () => {
+    const { bloc } = await renderMap({
+      apis: { getRoutes: async () => GMapMessage.error('HTTP status 500', '500') },
+    });
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    expect(screen.queryByTestId('map.polyline')).toBeNull();
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_ROUTE_NOTICE);
+    expect(markerAt('to_address')).toBe(at(destination));
+  });
+
+  it('changes nothing for a TaxiSelectedState without a car', async () => {
+    const { bloc, routes } = await renderMap();
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    const before = screen.UNSAFE_getAllByType(Marker).map((m) => m.props);
+    await publish(bloc, new TaxiSelectedState({ booking: trip }));
+    expect(screen.UNSAFE_getAllByType(Marker).map((m) => m.props)).toEqual(before);
+    expect(routes).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws the trip for a TaxiSelectedState with a car', async () => {
+    const { bloc, routes } = await renderMap();
+    const withCar = new TaxiBooking({ ...trip, car: new Car({ id: 'c1' }) });
+    await publish(bloc, new TaxiSelectedState({ booking: withCar }));
+    expect(markerAt('to_address')).toBe(at(destination));
+    expect(routes).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+  });
+
+  it('moves only the driver marker on a second tracking state', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const { bloc, routes } = await renderMap();
+    await publish(bloc, new TaxiDriverTrackingState({ booking: trip }));
+    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+    await publish(
+      bloc,
+      new TaxiDriverTrackingState({
+        booking: trip,
+        position: { latitude: 14.68, longitude: -17.44 },
+      }),
+    );
+    const props = (id: string) =>
+      screen.UNSAFE_getAllByType(Marker).find((m) => m.props.identifier === id)?.props;
+    const from = props('from_address');
+    const to = props('to_address');
+    await publish(
+      bloc,
+      new TaxiDriverTrackingState({
+        booking: trip,
+        position: { latitude: 14.69, longitude: -17.45 },
+      }),
+    );
+    expect(markerAt('driver_location')).toBe('14.69,-17.45');
+    // The other markers were not rendered again: React kept their very props.
+    expect(props('from_address')).toBe(from);
+    expect(props('to_address')).toBe(to);
+    expect(screen.queryByTestId('map.marker.user_current_location')).toBeNull();
+    expect(routes).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('Updates should happen here');
+    expect(lines).toContain('LocationChangedState Latitude 14.69 Longitude -17.45 ');
+  });
+
+  it('clears the markers for a new booking but keeps the route line', async () => {
+    const { bloc } = await renderMap();
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    await publish(bloc, new TaxiBookingNotSelectedState({ services: [] }));
+    expect(screen.queryByTestId('map.marker.from_address')).toBeNull();
+    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+  });
+});
+
+describe('RideMap camera', () => {
+  function model(placeBloc: PlaceBloc, routes: RouteFinder['getRoutes']) {
+    return new RideMap({
+      location: new MemoryLocation(),
+      placeBloc,
+      booking: new RecordingBookingBloc(),
+      apis: { getRoutes: routes },
+      showsLocationDialog: false,
+      opensLocationSettings: false,
+    });
+  }
+
+  function controller() {
+    return {
+      animateCamera: jest.fn(async () => undefined),
+      animateToBounds: jest.fn(async () => undefined),
+    } satisfies MapController;
+  }
+
+  it('flies to the rider marker 200 ms after the map is created', () => {
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, jest.fn());
+    const camera = controller();
+    map.onMapCreated(camera);
+    jest.advanceTimersByTime(199);
+    expect(camera.animateCamera).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(camera.animateCamera).toHaveBeenCalledWith({ target: DEFAULT_POSITION, zoom: 16.5 });
+  });
+
+  it('fits the camera to both ends of a route with a 120 px padding', async () => {
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, async () => routeAnswer());
+    const camera = controller();
+    map.controller = camera;
+    await map.getRoute(destination, source);
+    expect(camera.animateToBounds).toHaveBeenCalledWith(
+      {
+        southwest: { latitude: 14.67, longitude: -17.49 },
+        northeast: { latitude: 14.74, longitude: -17.43 },
+      },
+      120,
+    );
+  });
+});
