@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
+import { SearchAddressScreen } from '../maps/search-address-screen';
 import { OnboardingPage } from './onboarding-screen';
 import { pendingPage } from './pending-page';
 import type { PageName, RouteName } from './route-names';
@@ -26,7 +27,7 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
 /** Pages opened directly, without a route name. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const pageTable: Record<PageName, React.ComponentType<any>> = {
-  SearchAddressScreen: pendingPage('SearchAddressScreen'),
+  SearchAddressScreen,
   ProfileScreen: pendingPage('ProfileScreen'),
   EditProfile: pendingPage('EditProfile'),
   InviteFriends: pendingPage('InviteFriends'),

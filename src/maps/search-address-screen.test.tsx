@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DestinationSelectedEvent } from '../booking/taxi-booking-event';
+import { Place } from '../domain';
+import type { PlaceBloc } from './place-bloc';
+import {
+  PICKUP_MISSING,
+  SEARCH_FAILED,
+  SEARCH_TITLE,
+  SearchAddressPage,
+} from './search-address-screen';
+import type { FakeAnswer } from './test-fetch';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
+
+const here = new Place({
+  name: 'Ma position',
+  formattedAddress: '',
+  latitude: 14.7,
+  longitude: -17.45,
+});
+
+function answer(...names: string[]): FakeAnswer {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      results: names.map((name, i) => ({
+        name,
+        formatted_address: `${name}, Dakar`,
+        geometry: { location: { lat: 14.6 + i / 100, lng: -17.4 } },
+      })),
+    }),
+  };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function renderPage(
+  options: {
+    pickup?: Place | null;
+    answers?: (text: string) => FakeAnswer;
+    placeBloc?: PlaceBloc;
+  } = {},
+) {
+  const bloc = new RecordingBookingBloc();
+  const made = testPlaceBloc((request) => {
+    const text = decodeURIComponent(/query=([^&]*)/.exec(request.url)?.[1] ?? '').replace(
+      /\+/g,
+      ' ',
+    );
+    return options.answers ? options.answers(text) : answer(`${text} 1`, `${text} 2`);
+  });
+  const placeBloc = options.placeBloc ?? made.bloc;
+  if (options.pickup) void placeBloc.getCurrentLocation(options.pickup);
+  const onClose = jest.fn();
+  render(
+    <Scopes values={[bloc, placeBloc]}>
+      <SearchAddressPage onClose={onClose} />
+    </Scopes>,
+  );
+  return { bloc, placeBloc, onClose, requests: made.requests };
+}
+
+async function type(field: 'pickup' | 'destination', text: string) {
+  fireEvent.changeText(screen.getByTestId(`searchAddress.form.${field}`), text);
+  await settle();
+}
+
+async function pickRow(index: number) {
+  fireEvent.press(screen.getByTestId(`searchAddress.results.${index}`));
+  await settle();
+}
+
+describe('SearchAddressScreen', () => {
+  it('opens with the held pickup, an empty focused destination and no list', () => {
+    renderPage({ pickup: here });
+    expect(screen.getByText(SEARCH_TITLE)).toBeTruthy();
+    expect(screen.getByTestId('searchAddress.form.pickup').props.value).toBe('Ma position');
+    const destination = screen.getByTestId('searchAddress.form.destination');
+    expect(destination.props.value).toBe('');
+    expect(destination.props.placeholder).toBe('Destination');
+    expect(destination.props.autoFocus).toBe(true);
+    expect(screen.queryByTestId('searchAddress.results.list')).toBeNull();
+  });
+
+  it('lists the places found for the typed text, title and address', async () => {
+    const { requests } = renderPage({ pickup: here });
+    await type('destination', 'Gare');
+    expect(requests[0].url).toContain('query=Gare');
+    expect(screen.getByTestId('searchAddress.results.0')).toHaveTextContent('Gare 1Gare 1, Dakar');
+    expect(screen.getByTestId('searchAddress.results.1')).toHaveTextContent('Gare 2Gare 2, Dakar');
+  });
+
+  it('sends the trip and closes when a destination is picked', async () => {
+    const { bloc, placeBloc, onClose } = renderPage({ pickup: here });
+    await type('destination', 'Gare');
+    await pickRow(1);
+    const picked = placeBloc.destinationPlace as Place;
+    expect(picked.name).toBe('Gare 2');
+    expect(bloc.events).toEqual([
+      new DestinationSelectedEvent({ source: here, destination: picked, serviceId: '0' }),
+    ]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes without sending when the rider cleared the pickup', async () => {
+    const { bloc, onClose } = renderPage({ pickup: here });
+    await type('pickup', '');
+    await type('destination', 'Gare');
+    await pickRow(0);
+    expect(bloc.events).toEqual([]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the pickup from a result picked after a tap into its field, and stays open', async () => {
+    const { bloc, placeBloc, onClose } = renderPage({ pickup: here });
+    fireEvent(screen.getByTestId('searchAddress.form.pickup'), 'focus');
+    await type('pickup', 'Yoff');
+    await pickRow(0);
+    expect(placeBloc.pickupPlace?.name).toBe('Yoff 1');
+    expect(screen.getByTestId('searchAddress.form.pickup').props.value).toBe('Yoff 1');
+    expect(onClose).not.toHaveBeenCalled();
+    // Back to the destination: the next pick is the trip's end.
+    await type('destination', 'Gare');
+    await pickRow(0);
+    expect(bloc.events).toHaveLength(1);
+    expect((bloc.events[0] as DestinationSelectedEvent).source.name).toBe('Yoff 1');
+  });
+
+  it('says a search failed, keeps the typed text and the earlier results', async () => {
+    renderPage({
+      pickup: here,
+      answers: (text) => (text === 'Gare' ? answer('Gare 1') : { status: 500, body: 'oops' }),
+    });
+    await type('destination', 'Gare');
+    await type('destination', 'Gare routière');
+    expect(screen.getByTestId('searchAddress.form.problem')).toHaveTextContent(SEARCH_FAILED);
+    expect(screen.getByTestId('searchAddress.form.destination').props.value).toBe('Gare routière');
+    expect(screen.getByTestId('searchAddress.results.0')).toHaveTextContent(/^Gare 1/);
+    // The next search that answers takes the message away.
+    await type('destination', 'Gare');
+    expect(screen.queryByTestId('searchAddress.form.problem')).toBeNull();
+  });
+
+  it('lists the results of the last search again when opened later', async () => {
+    const first = renderPage();
+    await type('destination', 'Gare');
+    screen.unmount();
+    renderPage({ placeBloc: first.placeBloc });
+    expect(screen.getByTestId('searchAddress.results.0')).toHaveTextContent(/^Gare 1/);
+  });
+
+  it('asks for a pickup first when there is none to send the trip from', async () => {
+    const { bloc, onClose } = renderPage();
+    await type('destination', 'Gare');
+    await pickRow(0);
+    expect(screen.getByTestId('searchAddress.form.problem')).toHaveTextContent(PICKUP_MISSING);
+    expect(bloc.events).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    // The next pick fills the pickup.
+    await type('pickup', 'Yoff');
+    await pickRow(0);
+    expect(screen.getByTestId('searchAddress.form.pickup').props.value).toBe('Yoff 1');
+  });
+
+  it('closes on the back arrow without sending anything', () => {
+    const { bloc, onClose } = renderPage({ pickup: here });
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(bloc.events).toEqual([]);
+  });
+});
