@@ -12,26 +12,42 @@ import type { Position } from '../platform/types';
  * that stops inside a number gives the values completed before it.
  */
 export function decode(encoded: string): number[] {
-  const values: number[] = [];
   const n = encoded.length;
+  // Every complete number ends with exactly one character below '_' (code 95), so the list can
+  // be sized once instead of grown push by push.
+  let total = 0;
+  for (let i = 0; i < n; i++) if (encoded.charCodeAt(i) < 95) total++;
+  const values: number[] = new Array(total);
+  let count = 0;
   let index = 0;
+  let latitude = 0;
+  let longitude = 0;
   while (index < n) {
     let lo = 0;
     let hi = 0;
     let shift = 0;
     let c: number;
+    // Coordinates fit in six chunks (30 bits), which only ever touch the low half.
     do {
       if (index >= n) return values; // the text ended inside a number
       c = encoded.charCodeAt(index++) - 63;
-      const chunk = c & 0x1f;
-      if (shift < 32) {
-        lo |= chunk << shift;
-        if (shift > 27) hi |= chunk >>> (32 - shift);
-      } else if (shift < 64) {
-        hi |= chunk << (shift - 32);
-      }
+      lo |= (c & 0x1f) << shift;
       shift += 5;
-    } while (c >= 32);
+    } while (c >= 32 && shift < 30);
+    if (c >= 32) {
+      do {
+        if (index >= n) return values;
+        c = encoded.charCodeAt(index++) - 63;
+        const chunk = c & 0x1f;
+        if (shift < 32) {
+          lo |= chunk << shift;
+          if (shift > 27) hi |= chunk >>> (32 - shift);
+        } else if (shift < 64) {
+          hi |= chunk << (shift - 32);
+        }
+        shift += 5;
+      } while (c >= 32);
+    }
 
     if (lo & 1) {
       lo = ~lo;
@@ -41,9 +57,15 @@ export function decode(encoded: string): number[] {
     lo = (lo >>> 1) | (hi << 31);
     hi >>= 1;
 
+    // Never -0, so adding it to a starting 0 gives the first value bit for bit.
     const scaled = (hi * 4294967296 + (lo >>> 0)) * 0.00001;
-    const count = values.length;
-    values.push(count >= 2 ? scaled + values[count - 2] : scaled);
+    if (count & 1) {
+      longitude += scaled;
+      values[count++] = longitude;
+    } else {
+      latitude += scaled;
+      values[count++] = latitude;
+    }
   }
   return values;
 }
