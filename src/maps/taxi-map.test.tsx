@@ -18,6 +18,7 @@ import type { MapController } from './map-view/types';
 import type { PlaceBloc } from './place-bloc';
 import {
   DEFAULT_POSITION,
+  LocationProvider,
   LOCATION_DIALOG_BUTTON,
   LOCATION_DIALOG_MESSAGE,
   LOCATION_DIALOG_TITLE,
@@ -166,6 +167,19 @@ describe('TaxiMap start-up', () => {
     await settle();
     // Only the fix started by the service check is skipped.
     expect(fixes).toHaveBeenCalledTimes(1);
+    expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
+  });
+
+  it('takes the position from the nearest LocationProvider when given none', async () => {
+    const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
+    render(
+      <Scopes values={[new RecordingBookingBloc()]}>
+        <LocationProvider value={new MemoryLocation({ position: RIDER })}>
+          <TaxiMap placeBloc={placeBloc} apis={{ getRoutes: jest.fn() }} />
+        </LocationProvider>
+      </Scopes>,
+    );
+    await settle();
     expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
   });
 });

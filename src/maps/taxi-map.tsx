@@ -1,4 +1,12 @@
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
@@ -511,9 +519,23 @@ export class RideMap {
 
 // ---------------------------------------------------------------- the component
 
+/** Where the map finds the device's position; start-up provides the platform's. */
+const LocationContext = createContext<Location | null>(null);
+export const LocationProvider = LocationContext.Provider;
+
+/** Stands in when nothing provides a position: the map stays on its default position. */
+const noLocation: Location = {
+  requestPermission: async () => 'granted',
+  serviceEnabled: async () => true,
+  currentPosition: () => Promise.reject(new Error('No location service in this tree')),
+  reverseGeocode: async () => [],
+  openLocationSettings: async () => false,
+};
+
 export interface TaxiMapProps {
   placeBloc: PlaceBloc;
-  location: Location;
+  /** The device's position; by default the one of the nearest `LocationProvider`. */
+  location?: Location;
   /** Directions; the map makes its own by default. */
   apis?: RouteFinder;
   /** Defaults: the dialog everywhere but iOS; the settings screen on Android only. */
@@ -578,10 +600,11 @@ export const TaxiMap = React.memo(function TaxiMap({
   opensLocationSettings = Platform.OS === 'android',
 }: TaxiMapProps): React.JSX.Element {
   const booking = useScoped(TaxiBookingBloc);
+  const provided = useContext(LocationContext);
   const [map] = useState(
     () =>
       new RideMap({
-        location,
+        location: location ?? provided ?? noLocation,
         placeBloc,
         booking,
         apis: apis ?? new Apis(),
