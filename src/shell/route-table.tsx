@@ -2,6 +2,7 @@ import type React from 'react';
 
 import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
 import { PhoneVerification } from '../auth/phone-verification-screen';
+import { SignupScreen } from '../auth/signup-screen';
 import { SearchAddressScreen } from '../maps/search-address-screen';
 import { OnboardingPage } from './onboarding-screen';
 import { pendingPage } from './pending-page';
@@ -20,7 +21,7 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
   '/settingsScreen': pendingPage('SettingsScreen'),
   '/login': LoginScreen,
   '/loginCoorporateScreen': LoginCoorporateScreen,
-  '/signup': pendingPage('SignupScreen'),
+  '/signup': SignupScreen,
   '/phoneVerification': PhoneVerification,
   '/historyScreen': pendingPage('HistoryScreen'),
 };

@@ -1,0 +1,166 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { User } from '../domain';
+import { navigationRef } from '../shell/app-navigator';
+import { advance, FakeBackend, renderRoute } from '../test/render-with-scopes';
+import { SignupEvent } from './login-events-states';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const PHONE = '+221770000003';
+const account = { uid: 'u3', phoneNumber: PHONE, photoURL: null, displayName: null };
+const routes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+function open(options: { backend?: FakeBackend; signedIn?: boolean } = {}) {
+  return renderRoute('/signup', {
+    backend: options.backend,
+    platform: { phoneAuth: { account: options.signedIn === false ? null : account } },
+  });
+}
+
+function fill(fields: { email?: string; name?: string; referral?: string }): void {
+  if (fields.email !== undefined)
+    fireEvent.changeText(screen.getByTestId('signup.form.email'), fields.email);
+  if (fields.name !== undefined)
+    fireEvent.changeText(screen.getByTestId('signup.form.name'), fields.name);
+  if (fields.referral !== undefined)
+    fireEvent.changeText(screen.getByTestId('signup.form.referral'), fields.referral);
+}
+
+async function submit(): Promise<void> {
+  fireEvent.press(screen.getByTestId('signup.form.submit'));
+  await advance(0);
+}
+
+/** A backend whose signup waits until the test lets it answer. */
+class GatedBackend extends FakeBackend {
+  private release: (() => void) | null = null;
+  override async signup(user: User): Promise<User | null> {
+    await new Promise<void>((resolve) => (this.release = resolve));
+    return super.signup(user);
+  }
+  open(): void {
+    this.release?.();
+  }
+}
+
+describe('SignupScreen', () => {
+  it('shows the form with its hints', () => {
+    open();
+    expect(screen.getByText('Inscription')).toBeTruthy();
+    expect(screen.getByText('Compte Particulier')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Prénoms & Nom')).toBeTruthy();
+    expect(screen.getByPlaceholderText("Code d'invitation (facultatif)")).toBeTruthy();
+    expect(screen.getByText("S'INSCRIRE")).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'Awa Diop', 'Enter Valid Email', null],
+    ['awa@example', 'Awa Diop', 'Enter Valid Email', null],
+    ['awa@example.sn', '', null, 'Name is required.'],
+    ['awa@example.sn', 'Awa-Marie', null, 'Please enter only alphabetical characters.'],
+    ['awa@example.sn', 'Aïssatou', null, 'Please enter only alphabetical characters.'],
+    ['not an email', '', 'Enter Valid Email', 'Name is required.'],
+  ])(
+    'e-mail %j, name %j: the field errors show and nothing is sent',
+    async (email, name, emailError, nameError) => {
+      const { app } = open();
+      fill({ email, name });
+      await submit();
+      if (emailError)
+        expect(screen.getByTestId('signup.form.email.error')).toHaveTextContent(emailError);
+      else expect(screen.queryByTestId('signup.form.email.error')).toBeNull();
+      if (nameError)
+        expect(screen.getByTestId('signup.form.name.error')).toHaveTextContent(nameError);
+      else expect(screen.queryByTestId('signup.form.name.error')).toBeNull();
+      expect(app.backend.signups).toEqual([]);
+      expect(screen.queryByTestId('signup.progress')).toBeNull();
+    },
+  );
+
+  it('sends the signed-in number and the texts as typed, shows progress, then opens home', async () => {
+    const backend = new GatedBackend();
+    const { app } = open({ backend });
+    const events: unknown[] = [];
+    const add = app.loginBloc.add.bind(app.loginBloc);
+    jest.spyOn(app.loginBloc, 'add').mockImplementation((event) => {
+      events.push(event);
+      add(event);
+    });
+    fill({ email: 'awa@example.sn', name: 'Awa Bineta Diop' });
+    await submit();
+    expect(screen.getByTestId('signup.progress')).toBeTruthy();
+    expect(events).toEqual([new SignupEvent(PHONE, 'awa@example.sn', 'Awa Bineta Diop', '')]);
+
+    backend.open();
+    await advance(0);
+    const created = backend.signups[0];
+    expect(created).toMatchObject({
+      firstname: 'Awa Bineta',
+      lastname: 'Diop',
+      phone: PHONE,
+      email: 'awa@example.sn',
+      referralCode: '',
+    });
+    expect(app.authBloc.currentUser).toEqual(created);
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it('a refused signup shows the failure, hides the progress and keeps the fields; a retry is sent', async () => {
+    const backend = new FakeBackend();
+    backend.signupAnswer = 'refuse';
+    open({ backend });
+    fill({ email: 'awa@example.sn', name: 'Awa Diop', referral: '42' });
+    await submit();
+    expect(screen.getByText('Erreur lors de la creation de comptes')).toBeTruthy();
+    expect(screen.queryByTestId('signup.progress')).toBeNull();
+    expect(screen.getByTestId('signup.form.email').props.value).toBe('awa@example.sn');
+    expect(screen.getByTestId('signup.form.name').props.value).toBe('Awa Diop');
+    expect(screen.getByTestId('signup.form.referral').props.value).toBe('42');
+    expect(routes()).toEqual(['/signup']);
+
+    backend.signupAnswer = 'accept';
+    await submit();
+    expect(backend.signups).toHaveLength(2);
+    expect(backend.signups[1]?.referralCode).toBe('42');
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it('an unreachable backend says so instead of waiting', async () => {
+    const backend = new FakeBackend();
+    backend.signupAnswer = new Error('socket hang up');
+    open({ backend });
+    fill({ email: 'awa@example.sn', name: 'Awa Diop' });
+    await submit();
+    expect(
+      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion et réessayez.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('signup.progress')).toBeNull();
+  });
+
+  it('without a phone sign-in nothing is sent', async () => {
+    const { app } = open({ signedIn: false });
+    fill({ email: 'awa@example.sn', name: 'Awa Diop' });
+    await submit();
+    expect(app.backend.signups).toEqual([]);
+    expect(screen.queryByTestId('signup.progress')).toBeNull();
+  });
+
+  it('"Compte Entreprise" changes only the name hint', async () => {
+    const { app } = open();
+    fireEvent.press(screen.getByTestId('signup.form.kind'));
+    fireEvent.press(screen.getByText('Compte Entreprise'));
+    expect(screen.getByPlaceholderText("Nom de l'entreprise")).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Prénoms & Nom')).toBeNull();
+    fill({ email: 'contact@[10.0.0.1]', name: 'Korivan Transport' });
+    await submit();
+    expect(app.backend.signups[0]).toMatchObject({
+      firstname: 'Korivan',
+      lastname: 'Transport',
+      email: 'contact@[10.0.0.1]',
+      phone: PHONE,
+    });
+  });
+});

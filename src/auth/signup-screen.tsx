@@ -1,0 +1,305 @@
+import React, { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { log } from '../core/log';
+import { useBlocListener, useScoped } from '../core/scope';
+import { Art, type DrawingName } from '../shell/art/art';
+import { InkWellCustom } from '../shell/controls/ink-well-custom';
+import { useNavigator } from '../shell/navigation';
+import {
+  alertRed,
+  css,
+  getColorHexFromStr,
+  grey,
+  headingBlack,
+  headingWhite,
+  primaryYellow,
+  textStyle,
+  withOpacity,
+} from '../shell/style';
+import { AuthBloc } from './auth-bloc';
+import { LoginBloc } from './login-bloc';
+import {
+  LoginFailState,
+  LoginSuccessState,
+  PhoneVerificationSucceessState,
+  SignupEvent,
+} from './login-events-states';
+import { Validations } from './validations';
+
+export const ACCOUNT_KINDS = ['Compte Particulier', 'Compte Entreprise'] as const;
+export type AccountKind = (typeof ACCOUNT_KINDS)[number];
+
+const fieldIcon = css(getColorHexFromStr('#FEDF62'));
+
+interface FieldProps {
+  icon: DrawingName;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  keyboardType: KeyboardTypeOptions;
+  error: string | null;
+  testID: string;
+  autoCapitalize?: 'none' | 'words';
+}
+
+function Field({
+  icon,
+  value,
+  onChange,
+  placeholder,
+  keyboardType,
+  error,
+  testID,
+  autoCapitalize,
+}: FieldProps): React.JSX.Element {
+  return (
+    <View style={styles.fieldBox}>
+      <View style={styles.field}>
+        <Art name={icon} width={22} height={22} color={fieldIcon} />
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          style={[textStyle, styles.input]}
+          testID={testID}
+        />
+      </View>
+      {error !== null && (
+        <Text style={styles.fieldError} testID={`${testID}.error`}>
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function KindSelector({
+  kind,
+  onChange,
+}: {
+  kind: AccountKind;
+  onChange: (kind: AccountKind) => void;
+}): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.kind}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        style={styles.kindCurrent}
+        testID="signup.form.kind"
+        accessibilityRole="button"
+      >
+        <Text style={textStyle}>{kind}</Text>
+        <Text style={textStyle}>{open ? '▲' : '▼'}</Text>
+      </Pressable>
+      {open &&
+        ACCOUNT_KINDS.map((option) => (
+          <Pressable
+            key={option}
+            onPress={() => {
+              setOpen(false);
+              onChange(option);
+            }}
+            style={[styles.kindOption, option === kind && styles.kindChosen]}
+            testID={`signup.form.kind.${option === 'Compte Particulier' ? 'individual' : 'company'}`}
+          >
+            <Text style={textStyle}>{option}</Text>
+          </Pressable>
+        ))}
+    </View>
+  );
+}
+
+interface Errors {
+  email: string | null;
+  name: string | null;
+}
+
+/** Creates the backend account of a rider already signed in by phone. */
+export function SignupScreen(): React.JSX.Element {
+  const loginBloc = useScoped(LoginBloc);
+  const authBloc = useScoped(AuthBloc);
+  const navigator = useNavigator();
+  const validations = useMemo(() => new Validations(), []);
+  const [kind, setKind] = useState<AccountKind>('Compte Particulier');
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [referralCode, setReferralCode] = useState('');
+  const [errors, setErrors] = useState<Errors>({ email: null, name: null });
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof LoginSuccessState || state instanceof PhoneVerificationSucceessState) {
+      setBusy(false);
+      authBloc.currentUser = state.user;
+      navigator.replaceAll('/home');
+    } else if (state instanceof LoginFailState) {
+      setBusy(false);
+      setFailure(state.message);
+    }
+  });
+
+  const submit = async (): Promise<void> => {
+    const checked = {
+      email: validations.validateEmail(email),
+      name: validations.validateName(name),
+    };
+    setErrors(checked);
+    if (checked.email !== null || checked.name !== null) return;
+    setFailure(null);
+    setBusy(true);
+    try {
+      const account = await loginBloc.userRepository.getCurrentUser();
+      if (!account?.phoneNumber) {
+        log('Signup: no phone sign-in, nothing sent');
+        setBusy(false);
+        return;
+      }
+      log(`Firebase User is ${account.phoneNumber} ------`);
+      loginBloc.add(new SignupEvent(account.phoneNumber, email, name, referralCode));
+    } catch (error) {
+      log(
+        `Signup: signed-in account unreadable: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="signup.page">
+      <InkWellCustom onTap={Keyboard.dismiss} style={styles.page}>
+        <View style={styles.band} />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <Text style={[headingBlack, styles.title]}>Inscription</Text>
+            <KindSelector kind={kind} onChange={setKind} />
+            <Field
+              icon="mail"
+              value={email}
+              onChange={setEmail}
+              placeholder="Email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              error={errors.email}
+              testID="signup.form.email"
+            />
+            <Field
+              icon="profile"
+              value={name}
+              onChange={setName}
+              placeholder={kind === 'Compte Particulier' ? 'Prénoms & Nom' : "Nom de l'entreprise"}
+              keyboardType="default"
+              autoCapitalize="words"
+              error={errors.name}
+              testID="signup.form.name"
+            />
+            <Field
+              icon="ticket"
+              value={referralCode}
+              onChange={setReferralCode}
+              placeholder="Code d'invitation (facultatif)"
+              keyboardType="numeric"
+              error={null}
+              testID="signup.form.referral"
+            />
+            {failure !== null && (
+              <Text style={styles.failure} testID="signup.form.failure">
+                {failure}
+              </Text>
+            )}
+            <Pressable
+              style={styles.button}
+              onPress={() => void submit()}
+              testID="signup.form.submit"
+              accessibilityRole="button"
+            >
+              <Text style={headingWhite}>S&apos;INSCRIRE</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </InkWellCustom>
+      {busy && (
+        <View style={styles.overlay} testID="signup.progress">
+          <ActivityIndicator size="large" color={css(primaryYellow)} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 220,
+    backgroundColor: css(primaryYellow),
+  },
+  scroll: { paddingTop: 80, paddingBottom: 24 },
+  card: {
+    marginHorizontal: 16,
+    padding: 20,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 4,
+  },
+  title: { marginBottom: 16 },
+  kind: { borderWidth: 1, borderColor: css(grey), borderRadius: 4, marginBottom: 8 },
+  kindCurrent: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  kindOption: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderColor: css(grey),
+  },
+  kindChosen: { backgroundColor: css(withOpacity(primaryYellow, 0.2)) },
+  fieldBox: { marginTop: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: css(grey),
+  },
+  input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
+  fieldError: { color: css(alertRed), fontSize: 12, marginTop: 4 },
+  failure: { color: css(alertRed), textAlign: 'center', marginTop: 16 },
+  button: {
+    marginTop: 24,
+    height: 48,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: css(primaryYellow),
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: css(withOpacity(0xff000000, 0.3)),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
