@@ -251,6 +251,24 @@ describe('TaxiMap and the booking states', () => {
     );
   });
 
+  it('never makes the picked destination the pickup once the pick is over', async () => {
+    const { bloc, placeBloc } = await renderMap();
+    await publish(bloc, new MapDestinationSelectionState());
+    act(() => {
+      mapView().props.onRegionChange({
+        latitude: 14.71,
+        longitude: -17.46,
+        latitudeDelta: 1,
+        longitudeDelta: 1,
+      });
+    });
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    act(() => mapView().props.onRegionChangeComplete());
+    await settle();
+    expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
+    expect(placeBloc.destinationPlace).toBe(destination);
+  });
+
   it('moves no marker when dragging with two on the map, and sets the pickup on idle', async () => {
     const { bloc, placeBloc } = await renderMap();
     await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));

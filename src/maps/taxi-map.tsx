@@ -479,7 +479,10 @@ export class RideMap {
   onBookingState(state: TaxiBookingState): void {
     log(`TaxiMap: ${state.constructor.name}`);
     const placeBloc = this.deps.placeBloc;
-    this.pickingDestination = state instanceof MapDestinationSelectionState;
+    const picking = state instanceof MapDestinationSelectionState;
+    // The pin's last spot was a destination: once the pick is over it must never name the pickup.
+    if (this.pickingDestination && !picking) this.lastCameraPosition = null;
+    this.pickingDestination = picking;
     if (state instanceof TaxiBookingNotSelectedState) {
       this.clearData();
       this.moveCameraToMyLocation();
