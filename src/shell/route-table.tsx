@@ -3,6 +3,9 @@ import type React from 'react';
 import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
 import { PhoneVerification } from '../auth/phone-verification-screen';
 import { SignupScreen } from '../auth/signup-screen';
+import { HistoryScreen } from '../booking/history-screen';
+import { HomeScreen } from '../booking/home-screen';
+import { OurCarsScreen } from '../booking/our-cars-screen';
 import { SearchAddressScreen } from '../maps/search-address-screen';
 import { OnboardingPage } from './onboarding-screen';
 import { pendingPage } from './pending-page';
@@ -16,14 +19,14 @@ import { SplashScreen } from './splash-screen';
 export const routeTable: Record<RouteName, React.ComponentType> = {
   '/splashScreen': SplashScreen,
   '/onboardingScreen': OnboardingPage,
-  '/home': pendingPage('HomeScreen'),
-  '/ourCarsScreen': pendingPage('OurCarsScreen'),
+  '/home': HomeScreen,
+  '/ourCarsScreen': OurCarsScreen,
   '/settingsScreen': pendingPage('SettingsScreen'),
   '/login': LoginScreen,
   '/loginCoorporateScreen': LoginCoorporateScreen,
   '/signup': SignupScreen,
   '/phoneVerification': PhoneVerification,
-  '/historyScreen': pendingPage('HistoryScreen'),
+  '/historyScreen': HistoryScreen,
 };
 
 /** Pages opened directly, without a route name. */

@@ -1,0 +1,124 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScoped } from '../core/scope';
+import type { TaxiBooking } from '../domain';
+import { useNavigator } from '../shell/navigation';
+import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../shell/style';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { TaxiBookingCancelEvent } from './taxi-booking-event';
+
+export const CONFIRMATION_TITLE = 'Course enrégistrée';
+export const CONFIRMATION_MESSAGE =
+  'Votre course a bien été enregistrée.\nVous allez recevoir un sms et un appel téléphonique de confirmation.\nVous pouvez payer à bord en cash ou via \n- Orange money \n- Wave \n- Carte bancaire';
+
+function DialogButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={[textBoldBlack, styles.buttonText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The booking was recorded; "OK" leaves the home screen for the history. */
+export function TaxiBookingConfirmationDialog(): React.JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <View style={styles.card} testID="home.confirmation.dialog" accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {CONFIRMATION_TITLE}
+      </Text>
+      <Text style={[textStyleWhite, styles.message]}>{CONFIRMATION_MESSAGE}</Text>
+      <View style={styles.actions}>
+        {/* One step: the home page is removed and the history takes its place. */}
+        <DialogButton
+          label="OK"
+          testID="home.confirmation.ok"
+          onPress={() => navigator.replace('/historyScreen')}
+        />
+      </View>
+    </View>
+  );
+}
+
+export interface TaxiBookingCancellationDialogProps {
+  visible: boolean;
+  /** The booking to cancel; absent for the booking being composed. */
+  booking?: TaxiBooking | null;
+  onClose: () => void;
+}
+
+/** "Voulez-vous annuler cette course ?" over the current page. */
+export function TaxiBookingCancellationDialog({
+  visible,
+  booking = null,
+  onClose,
+}: TaxiBookingCancellationDialogProps): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.scrim}>
+        <View style={[styles.card, styles.modalCard]} testID="booking.cancelDialog.card">
+          <Text style={styles.title} accessibilityRole="header">
+            Annuler la course
+          </Text>
+          <Text style={[textStyleWhite, styles.message]}>Voulez-vous annuler cette course ?</Text>
+          <View style={styles.actions}>
+            <DialogButton label="Annuler" testID="booking.cancelDialog.dismiss" onPress={onClose} />
+            <DialogButton
+              label="Ok"
+              testID="booking.cancelDialog.ok"
+              onPress={() => {
+                bloc.add(new TaxiBookingCancelEvent({ booking }));
+                onClose();
+              }}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: css(black), borderRadius: 12, padding: 20 },
+  modalCard: { width: '100%', maxWidth: 420 },
+  title: {
+    color: css(primaryYellow),
+    fontSize: 18,
+    fontWeight: '700',
+    marginBottom: 12,
+  },
+  message: { color: css(white), lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: {
+    minWidth: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: css(primaryYellow),
+    alignItems: 'center',
+  },
+  buttonText: { color: css(black) },
+});

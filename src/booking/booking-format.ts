@@ -1,0 +1,127 @@
+import { settings } from '../config';
+import {
+  formatEnYMMMd,
+  formatFrYMMMd,
+  formatHm,
+  hasTimeOfDay,
+  priceText,
+  roundHalfAwayFromZero,
+} from '../core/format';
+import type { Car, TaxiBooking, User } from '../domain';
+import { ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
+
+/** Texts and addresses the booking panels, the history and the fleet cards share. */
+
+/** The vehicle picture's address, or null when the car has no picture. */
+export function vehicleImageAddress(
+  car: Car,
+  base: string = settings().vehicleImageBase,
+): string | null {
+  const path = (car.imagePath ?? '').replace(/^\/+/, '');
+  if (path === '') return null;
+  return `${base.replace(/\/+$/, '')}/${path}`;
+}
+
+/** First and last name, leaving out a missing part (never the word "null"). */
+export function fullName(user: User | null): string {
+  if (user === null) return '';
+  return [user.firstname, user.lastname].filter((part) => part && part.trim() !== '').join(' ');
+}
+
+/** A picture of the avatar service for someone without a photo; the name is URL-encoded. */
+export function avatarAddress(name: string, base: string = settings().avatarServiceBase): string {
+  return `${base.replace(/\/+$/, '')}/api/?name=${encodeURIComponent(name)}`;
+}
+
+/** "4 Places - 5 Portes  - Climatisé", or without the last part when there is no air conditioning. */
+export function equipmentLine(car: Car): string {
+  const air = car.airConditioning === true ? ' - Climatisé' : '';
+  return `${car.seats ?? 0} Places - ${car.doors ?? 0} Portes ${air}`;
+}
+
+export function carTitle(car: Car): string {
+  return `${car.mark ?? ''} ${car.model ?? ''}`;
+}
+
+/** The trip distance of a booking, or null when its route is unknown. */
+export function tripDistance(booking: TaxiBooking | null): number | null {
+  if (booking === null) return null;
+  try {
+    const distance = booking.distance;
+    return Number.isFinite(distance) ? distance : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "3 700 FCFA" for the trip, or the route message when no distance is known: never a guess. */
+export function tripPriceText(car: Car, distance: number | null): string {
+  if (distance === null) return ROUTE_UNAVAILABLE;
+  return `${car.priceBy(distance)} FCFA`;
+}
+
+/** A booking's stored price to the nearest hundred: 2450 → "2 500 FCFA", 0 → "000 FCFA". */
+export function bookingPriceText(price: number | null): string {
+  return `${priceText(roundHalfAwayFromZero((price ?? 0) / 100) * 100)} FCFA`;
+}
+
+/** The vehicle panel's date text. */
+export function reservationDateText(startDate: Date | null): string {
+  if (startDate === null) return 'Réservation immédiate';
+  return `Réservé pour le ${formatFrYMMMd(startDate)}`;
+}
+
+/** " à 14:30 " after the date, or nothing for an immediate booking or a date without a time. */
+export function reservationTimeText(startDate: Date | null): string {
+  if (startDate === null || !hasTimeOfDay(startDate)) return '';
+  return ` à ${formatHm(startDate)} `;
+}
+
+/** The history card's time column: empty for a date without a time of day. */
+export function historyTimeText(startDate: Date | null): string {
+  if (startDate === null || !hasTimeOfDay(startDate)) return '';
+  return formatHm(startDate);
+}
+
+export function historyDateText(startDate: Date | null): string {
+  return startDate === null ? '' : formatEnYMMMd(startDate);
+}
+
+/** "processing" → "Processing"; the rest is kept as it is. */
+export function statusLabel(code: string | null): string {
+  const text = code ?? '';
+  return text.length === 0 ? '' : text[0].toUpperCase() + text.slice(1);
+}
+
+/** Bookings with these codes are under way or over: they can no longer be cancelled. */
+const NOT_CANCELLABLE = new Set(['canceled', 'processing', 'validated']);
+
+export function isCancellable(code: string | null): boolean {
+  return !NOT_CANCELLABLE.has(code ?? '');
+}
+
+export interface CarGroup {
+  comfortLevel: string;
+  cars: Car[];
+}
+
+/**
+ * Cars grouped by comfort level: groups in descending text order of the level, cars in each
+ * group by ascending base value (equal values keep their order).
+ */
+export function groupByComfortLevel(cars: readonly Car[]): CarGroup[] {
+  const groups = new Map<string, Car[]>();
+  for (const car of cars) {
+    const level = car.comfortLevel ?? '';
+    const group = groups.get(level);
+    if (group) group.push(car);
+    else groups.set(level, [car]);
+  }
+  const levels = [...groups.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  return levels.map((comfortLevel) => ({
+    comfortLevel,
+    cars: [...(groups.get(comfortLevel) ?? [])].sort(
+      (a, b) => (a.baseValue ?? 0) - (b.baseValue ?? 0),
+    ),
+  }));
+}

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import type { Car } from '../domain';
+import { css, mutedBlueGrey, textBoldBlack, textGrey } from '../shell/style';
+import { carTitle, equipmentLine, tripPriceText } from './booking-format';
+import { VehicleImage } from './vehicle-image';
+
+export interface CarItemProps {
+  car: Car;
+  onTap: () => void;
+  /** Trip distance in kilometres; null when the route is unknown (no price is shown then). */
+  distance: number | null;
+  testID?: string;
+}
+
+/** One vehicle of the chooser: picture, make and model, price for this trip, equipment. */
+export const CarItem = React.memo(function CarItem({
+  car,
+  onTap,
+  distance,
+  testID,
+}: CarItemProps): React.JSX.Element {
+  log(`Distance ${distance} BaseValue: ${car.baseValue} MilesValue ${car.milesValue}`);
+  const price = tripPriceText(car, distance);
+  const equipment = equipmentLine(car);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.row}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${carTitle(car)}, ${price}, ${equipment}`}
+    >
+      <VehicleImage car={car} style={styles.image} />
+      <View style={styles.texts}>
+        <Text style={textBoldBlack} numberOfLines={1}>
+          {carTitle(car)}
+        </Text>
+        <Text style={[textGrey, styles.muted]} numberOfLines={1} ellipsizeMode="tail">
+          {price}
+        </Text>
+        <Text style={[textGrey, styles.muted]} numberOfLines={2} ellipsizeMode="tail">
+          {equipment}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  image: { width: 96, height: 56, marginRight: 12 },
+  texts: { flex: 1 },
+  muted: { color: css(mutedBlueGrey) },
+});

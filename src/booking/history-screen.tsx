@@ -1,0 +1,215 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { useBlocState, useScoped } from '../core/scope';
+import type { TaxiBooking } from '../domain';
+import { AnimationListView, LoadingShimmer } from '../shell/controls';
+import { useNavigator } from '../shell/navigation';
+import {
+  alertRed,
+  black,
+  css,
+  grey,
+  primaryYellow,
+  textBoldBlack,
+  textGrey,
+  textStyle,
+  white,
+} from '../shell/style';
+import { TaxiBookingCancellationDialog } from './booking-dialogs';
+import { historyDateText, historyTimeText, isCancellable, statusLabel } from './booking-format';
+import { BookingIcon } from './booking-icons';
+import { CollapsingHeader } from './collapsing-header';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { LoadMyBookingsEvent, TrackBookingEvent } from './taxi-booking-event';
+import { TaxiBookingErrorState, TaxiBookingsLoadedState } from './taxi-booking-state';
+
+export const NO_BOOKINGS = "Vous n'avez encore aucune réservation";
+
+const BookingCard = React.memo(function BookingCard({
+  booking,
+  index,
+  onOpen,
+  onCancel,
+}: {
+  booking: TaxiBooking;
+  index: number;
+  onOpen: (booking: TaxiBooking) => void;
+  onCancel: (booking: TaxiBooking) => void;
+}): React.JSX.Element {
+  log(`Booking time ${booking.startDate?.toISOString() ?? ''} `);
+  const code = booking.bookingStatusCode;
+  const source = booking.source?.name ?? '';
+  const destination = booking.destination?.name ?? '';
+  const date = historyDateText(booking.startDate);
+  const time = historyTimeText(booking.startDate);
+  return (
+    <AnimationListView index={index}>
+      <Pressable
+        onPress={() => onOpen(booking)}
+        style={styles.card}
+        testID={`history.list.card.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Réservation du ${date} ${time}, de ${source} à ${destination}, ${statusLabel(code)}`}
+      >
+        <View style={styles.topRow}>
+          <Text style={textBoldBlack}>{date}</Text>
+          <Text style={[textBoldBlack, styles.status]} testID={`history.card.${index}.status`}>
+            {statusLabel(code)}
+          </Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.tripRow}>
+          <Text style={[textGrey, styles.time]} testID={`history.card.${index}.time`}>
+            {time}
+          </Text>
+          <View style={styles.markers}>
+            <BookingIcon name="target" size={16} color={css(primaryYellow)} />
+            <View style={styles.line} />
+            <BookingIcon name="pin" size={16} color={css(primaryYellow)} />
+          </View>
+          <View style={styles.places}>
+            <Text style={textStyle} numberOfLines={4} ellipsizeMode="tail">
+              {source}
+            </Text>
+            <Text style={textStyle} numberOfLines={4} ellipsizeMode="tail">
+              {destination}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      {isCancellable(code) && (
+        <>
+          <View style={styles.divider} />
+          <Pressable
+            onPress={() => onCancel(booking)}
+            style={styles.cancel}
+            testID={`history.card.${index}.cancel`}
+            accessibilityRole="button"
+            accessibilityLabel="Annuler course"
+          >
+            <Text style={[textBoldBlack, styles.cancelText]}>Annuler course</Text>
+          </Pressable>
+        </>
+      )}
+    </AnimationListView>
+  );
+});
+
+/** "Mes réservations": the rider's bookings, their status, and the way to follow or cancel one. */
+export function HistoryScreen(): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  const [toCancel, setToCancel] = useState<TaxiBooking | null>(null);
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    bloc.add(new LoadMyBookingsEvent());
+  }, [bloc]);
+
+  const open = useCallback(
+    (booking: TaxiBooking) => {
+      if (booking.bookingStatusCode === 'canceled') return;
+      navigator.replace('/home');
+      if (booking.bookingStatusCode === 'processing') {
+        bloc.add(new TrackBookingEvent({ booking }));
+      }
+    },
+    [bloc, navigator],
+  );
+  const closeDialog = useCallback(() => setToCancel(null), []);
+
+  let body: React.JSX.Element;
+  if (state instanceof TaxiBookingsLoadedState) {
+    body =
+      state.bookings.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={textGrey} testID="history.body.empty">
+            {NO_BOOKINGS}
+          </Text>
+        </View>
+      ) : (
+        <Animated.FlatList
+          data={state.bookings as TaxiBooking[]}
+          keyExtractor={(booking, index) => `${booking.id ?? 'booking'}-${index}`}
+          renderItem={({ item, index }) => (
+            <BookingCard booking={item} index={index} onOpen={open} onCancel={setToCancel} />
+          )}
+          ItemSeparatorComponent={Separator}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+          scrollEventThrottle={16}
+          testID="history.list"
+        />
+      );
+  } else if (state instanceof TaxiBookingErrorState) {
+    body = (
+      <View style={styles.empty} accessibilityRole="alert">
+        <Text style={[textStyle, styles.errorText]} testID="history.error.message">
+          {state.message}
+        </Text>
+        <Pressable
+          onPress={() => bloc.add(new LoadMyBookingsEvent())}
+          style={styles.retry}
+          testID="history.error.retry"
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+        >
+          <Text style={textBoldBlack}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = <LoadingShimmer />;
+  }
+
+  return (
+    <View style={styles.page} testID="history.screen">
+      <CollapsingHeader title="Mes réservations" screen="history" scrollY={scrollY} />
+      <View style={styles.body}>{body}</View>
+      <TaxiBookingCancellationDialog
+        visible={toCancel !== null}
+        booking={toCancel}
+        onClose={closeDialog}
+      />
+    </View>
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css(white) },
+  body: { flex: 1 },
+  card: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  status: { color: css(black) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: css(grey), marginVertical: 8 },
+  tripRow: { flexDirection: 'row', alignItems: 'stretch' },
+  time: { width: 56 },
+  markers: { alignItems: 'center', marginHorizontal: 8 },
+  line: {
+    width: 2,
+    flex: 1,
+    minHeight: 12,
+    backgroundColor: css(primaryYellow),
+    marginVertical: 2,
+  },
+  places: { flex: 1, justifyContent: 'space-between', gap: 8 },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
+  cancelText: { color: css(alertRed) },
+  separator: { height: 8, backgroundColor: '#f0f0f0' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { textAlign: 'center', marginBottom: 16 },
+  retry: {
+    backgroundColor: css(primaryYellow),
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,141 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { useBlocState, useScoped } from '../core/scope';
+import type { Car } from '../domain';
+import { AnimationListView, LoadingShimmer } from '../shell/controls';
+import { useNavigator } from '../shell/navigation';
+import {
+  css,
+  mutedBlueGrey,
+  primaryYellow,
+  textBoldBlack,
+  textGrey,
+  textStyle,
+  white,
+} from '../shell/style';
+import { carTitle, equipmentLine } from './booking-format';
+import { CollapsingHeader } from './collapsing-header';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
+import { OurTaxisLoadedState, TaxiBookingErrorState } from './taxi-booking-state';
+import { VehicleImage } from './vehicle-image';
+
+/** One vehicle of the fleet: picture, make and model, equipment and comfort level; no price. */
+export const OurCarItem = React.memo(function OurCarItem({ car }: { car: Car }) {
+  return (
+    <View style={styles.item}>
+      <VehicleImage car={car} style={styles.image} />
+      <View style={styles.texts}>
+        <Text style={textBoldBlack} numberOfLines={1}>
+          {carTitle(car)}
+        </Text>
+        <Text style={[textGrey, styles.muted]} numberOfLines={2} ellipsizeMode="tail">
+          {equipmentLine(car)}
+        </Text>
+        <Text style={[textStyle, styles.comfort]}>{car.comfortLevel ?? ''}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** "Nos véhicules": the whole fleet; a tap starts a booking with that vehicle. */
+export function OurCarsScreen(): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const navigator = useNavigator();
+  const state = useBlocState(bloc);
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    bloc.add(new LoadCarsEvent());
+  }, [bloc]);
+
+  const choose = useCallback(
+    (car: Car, index: number) => {
+      log(String(index));
+      bloc.add(new TaxiBookingStartEvent({ selectedCar: car }));
+      navigator.replace('/home');
+    },
+    [bloc, navigator],
+  );
+
+  let body: React.JSX.Element;
+  if (state instanceof OurTaxisLoadedState) {
+    body = (
+      <Animated.FlatList
+        data={state.cars as Car[]}
+        keyExtractor={(car, index) => `${car.id ?? 'car'}-${index}`}
+        renderItem={({ item, index }) => (
+          <AnimationListView index={index}>
+            <Pressable
+              onPress={() => choose(item, index)}
+              style={styles.card}
+              testID={`ourCars.list.card.${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${carTitle(item)}, ${equipmentLine(item)}, ${item.comfortLevel ?? ''}`}
+            >
+              <OurCarItem car={item} />
+            </Pressable>
+          </AnimationListView>
+        )}
+        ItemSeparatorComponent={Separator}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        testID="ourCars.list"
+      />
+    );
+  } else if (state instanceof TaxiBookingErrorState) {
+    body = (
+      <View style={styles.error} accessibilityRole="alert">
+        <Text style={[textStyle, styles.errorText]} testID="ourCars.error.message">
+          {state.message}
+        </Text>
+        <Pressable
+          onPress={() => bloc.add(new LoadCarsEvent())}
+          style={styles.retry}
+          testID="ourCars.error.retry"
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+        >
+          <Text style={textBoldBlack}>Réessayer</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = <LoadingShimmer />;
+  }
+
+  return (
+    <View style={styles.page} testID="ourCars.screen">
+      <CollapsingHeader title="Nos véhicules" screen="ourCars" scrollY={scrollY} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css(white) },
+  body: { flex: 1 },
+  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  item: { flexDirection: 'row', alignItems: 'center' },
+  image: { width: 110, height: 64, marginRight: 12 },
+  texts: { flex: 1 },
+  muted: { color: css(mutedBlueGrey) },
+  comfort: { color: css(primaryYellow), fontWeight: '700' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { textAlign: 'center', marginBottom: 16 },
+  retry: {
+    backgroundColor: css(primaryYellow),
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+});

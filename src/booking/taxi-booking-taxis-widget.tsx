@@ -1,0 +1,147 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScoped } from '../core/scope';
+import type { Car, TaxiBooking } from '../domain';
+import { BookingButtonOutlined } from '../shell/controls';
+import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../shell/style';
+import { TaxiBookingCancellationDialog } from './booking-dialogs';
+import {
+  reservationDateText,
+  reservationTimeText,
+  tripDistance,
+  tripPriceText,
+} from './booking-format';
+import { BookingIcon } from './booking-icons';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { PaymentIntentEvent } from './taxi-booking-event';
+import { TaxiSelectedState } from './taxi-booking-state';
+import { VehicleImage } from './vehicle-image';
+
+interface PanelSnapshot {
+  booking: TaxiBooking;
+  car: Car | null;
+  durationText: string;
+  distanceText: string;
+}
+
+function takeSnapshot(bloc: TaxiBookingBloc): PanelSnapshot | null {
+  const state = bloc.state;
+  if (!(state instanceof TaxiSelectedState)) return null;
+  return {
+    booking: state.booking,
+    car: state.booking.car,
+    durationText: bloc.durationText,
+    distanceText: bloc.distanceText,
+  };
+}
+
+/** A route was computed but its answer had no duration: "0 mins"; before any route, nothing. */
+function durationChip(snapshot: PanelSnapshot): string {
+  if (snapshot.durationText !== '') return snapshot.durationText;
+  return snapshot.distanceText !== '' ? '0 mins' : '';
+}
+
+/** The chosen vehicle and trip, with "Valider la réservation" and a close button. */
+export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
+  const bloc = useScoped(TaxiBookingBloc);
+  // Read once when the panel appears and kept while it stays on screen.
+  const [snapshot] = useState(() => takeSnapshot(bloc));
+  const [asking, setAsking] = useState(false);
+  if (snapshot === null) return null;
+
+  const { booking, car } = snapshot;
+  const distance = tripDistance(booking);
+  const price = car === null ? '' : tripPriceText(car, distance);
+  const canBook = car !== null && distance !== null;
+
+  return (
+    <View style={styles.panel} testID="home.vehicle.panel">
+      <Pressable
+        style={styles.close}
+        onPress={() => setAsking(true)}
+        testID="home.vehicle.close"
+        accessibilityRole="button"
+        accessibilityLabel="Annuler la course"
+        hitSlop={8}
+      >
+        <BookingIcon name="close" size={24} color={css(white)} />
+      </Pressable>
+      <View style={styles.card}>
+        <View style={styles.tripRow}>
+          {car !== null && <VehicleImage car={car} style={styles.image} />}
+          <View style={styles.markers}>
+            <BookingIcon name="target" size={16} color={css(primaryYellow)} />
+            <View style={styles.line} />
+            <BookingIcon name="pin" size={16} color={css(primaryYellow)} />
+          </View>
+          <View style={styles.places}>
+            <Text style={textStyleWhite} numberOfLines={2} ellipsizeMode="tail">
+              {booking.source?.name ?? ''}
+            </Text>
+            <Text style={textStyleWhite} numberOfLines={2} ellipsizeMode="tail">
+              {booking.destination?.name ?? ''}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.chips}>
+          <Text style={styles.chip} testID="home.vehicle.duration">
+            {durationChip(snapshot)}
+          </Text>
+          <Text style={[styles.chip, styles.priceChip]} testID="home.vehicle.price">
+            {price}
+          </Text>
+        </View>
+        <View style={styles.infoRow}>
+          <BookingIcon name="calendar" size={16} color={css(mutedBlueGrey)} />
+          <Text style={[textStyleWhite, styles.info]} testID="home.vehicle.date">
+            {reservationDateText(booking.startDate)}
+            {reservationTimeText(booking.startDate)}
+          </Text>
+        </View>
+        <View style={styles.infoRow}>
+          <BookingIcon name="timeline" size={16} color={css(mutedBlueGrey)} />
+          <Text style={[textStyleWhite, styles.info]} testID="home.vehicle.distance">
+            {`Distance : ${snapshot.distanceText}`}
+          </Text>
+        </View>
+      </View>
+      {canBook && (
+        <BookingButtonOutlined
+          text="Valider la réservation"
+          testID="home.vehicle.book"
+          onTap={() => bloc.add(new PaymentIntentEvent())}
+        />
+      )}
+      <TaxiBookingCancellationDialog visible={asking} onClose={() => setAsking(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: css(black),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+  },
+  close: { alignSelf: 'flex-end', padding: 4 },
+  card: { backgroundColor: '#1b1b1b', borderRadius: 12, padding: 12, marginVertical: 12 },
+  tripRow: { flexDirection: 'row', alignItems: 'center' },
+  image: { width: 80, height: 48, marginRight: 8 },
+  markers: { alignItems: 'center', marginRight: 8 },
+  line: { width: 2, height: 16, backgroundColor: css(primaryYellow), marginVertical: 2 },
+  places: { flex: 1, justifyContent: 'space-between', gap: 8 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  chip: {
+    ...textStyleWhite,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#333333',
+    overflow: 'hidden',
+  },
+  priceChip: { backgroundColor: css(primaryYellow), color: css(black), fontWeight: '700' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  info: { marginLeft: 8, flex: 1 },
+});

@@ -1,0 +1,32 @@
+import type { BookingBackend } from './taxi-booking-bloc';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import type { TaxiBookingEvent } from './taxi-booking-event';
+import type { TaxiBookingState } from './taxi-booking-state';
+
+/**
+ * A booking machine for screen tests: it keeps the events it is sent instead of handling them
+ * and publishes whatever state the test pushes.
+ */
+export class FakeBookingBloc extends TaxiBookingBloc {
+  readonly events: TaxiBookingEvent[] = [];
+
+  constructor() {
+    super({
+      apiClient: {} as BookingBackend,
+      apis: { getRoutes: () => Promise.reject(new Error('no directions in screen tests')) },
+      holder: {
+        open: async () => undefined,
+        addDetails: async (booking) => booking,
+        getTaxiBooking: async () => null,
+      },
+    });
+  }
+
+  override add(event: TaxiBookingEvent): void {
+    this.events.push(event);
+  }
+
+  push(state: TaxiBookingState): void {
+    this.emit(state);
+  }
+}

@@ -1,0 +1,144 @@
+import React, { useMemo, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  PanResponder,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useScoped } from '../core/scope';
+import type { Car } from '../domain';
+import { css, grey, primaryYellow, textBoldBlack, white } from '../shell/style';
+import { groupByComfortLevel, tripDistance } from './booking-format';
+import { CarItem } from './car-item';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { TaxiSelectedEvent } from './taxi-booking-event';
+import type { DestinationSelectedState } from './taxi-booking-state';
+
+/** How far the rider can drag the sheet, as parts of the panel's height. */
+export const SHEET_MIN = 0.2;
+export const SHEET_MAX = 1;
+export const SHEET_OPEN = 0.8;
+
+export function clampSheet(fraction: number): number {
+  return Math.min(SHEET_MAX, Math.max(SHEET_MIN, fraction));
+}
+
+/** The sheet's part of the panel after a drag of `dy` (up is negative) from `start`. */
+export function draggedSheet(start: number, dy: number, panelHeight: number): number {
+  if (panelHeight <= 0) return start;
+  return clampSheet(start - dy / panelHeight);
+}
+
+/** The vehicles of the trip, grouped by comfort level, in a sheet the rider drags up and down. */
+export function VehicleChooser({ state }: { state: DestinationSelectedState }): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const [fraction, setFraction] = useState(SHEET_OPEN);
+  const areaHeight = useRef(0);
+  const dragStart = useRef(SHEET_OPEN);
+  const current = useRef(SHEET_OPEN);
+  current.current = fraction;
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+        onPanResponderGrant: () => {
+          dragStart.current = current.current;
+        },
+        onPanResponderMove: (_e, g) => {
+          setFraction(draggedSheet(dragStart.current, g.dy, areaHeight.current));
+        },
+      }),
+    [],
+  );
+
+  const distance = tripDistance(state.booking);
+  const sections = useMemo(
+    () =>
+      groupByComfortLevel(state.cars).map((group) => ({
+        title: group.comfortLevel,
+        data: group.cars,
+      })),
+    [state.cars],
+  );
+  const choose = useMemo(
+    () => (car: Car) => () => bloc.add(new TaxiSelectedEvent({ car })),
+    [bloc],
+  );
+
+  return (
+    <View
+      style={styles.area}
+      pointerEvents="box-none"
+      onLayout={(e: LayoutChangeEvent) => {
+        areaHeight.current = e.nativeEvent.layout.height;
+      }}
+    >
+      <View
+        style={[styles.sheet, { height: `${fraction * 100}%` }]}
+        testID="home.chooser.sheet"
+        accessibilityValue={{ min: 20, max: 100, now: Math.round(fraction * 100) }}
+      >
+        <View
+          {...drag.panHandlers}
+          style={styles.handleArea}
+          testID="home.chooser.handle"
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel="Agrandir ou réduire la liste des véhicules"
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={(e) => {
+            const step = e.nativeEvent.actionName === 'increment' ? 0.2 : -0.2;
+            setFraction((f) => clampSheet(f + step));
+          }}
+        >
+          <View style={styles.handle} />
+          <Text style={styles.title} accessibilityRole="header">
+            Selectionner un véhicule
+          </Text>
+        </View>
+        <SectionList
+          sections={sections}
+          stickySectionHeadersEnabled={false}
+          keyExtractor={(car, index) => `${car.id ?? 'car'}-${index}`}
+          renderSectionHeader={({ section }) => (
+            <Text
+              style={[textBoldBlack, styles.groupHeader]}
+              testID={`home.chooser.group.${section.title}`}
+              accessibilityRole="header"
+            >
+              {section.title}
+            </Text>
+          )}
+          renderItem={({ item }) => (
+            <CarItem
+              car={item}
+              distance={distance}
+              onTap={choose(item)}
+              testID={`home.chooser.car.${item.id ?? ''}`}
+            />
+          )}
+          testID="home.chooser.list"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: css(white),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: css(grey), marginBottom: 8 },
+  title: { color: css(primaryYellow), fontSize: 18, fontWeight: '700' },
+  groupHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+});

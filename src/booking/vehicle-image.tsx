@@ -1,0 +1,30 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
+
+import type { Car } from '../domain';
+import { carTitle, vehicleImageAddress } from './booking-format';
+
+/** The vehicle's picture from the operator's image host; an empty place when it has none. */
+export function VehicleImage({
+  car,
+  style,
+  testID,
+}: {
+  car: Car;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}): React.JSX.Element {
+  const uri = vehicleImageAddress(car);
+  if (uri === null) return <View style={style as StyleProp<ViewStyle>} testID={testID} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="contain"
+      transition={200}
+      testID={testID}
+      accessibilityLabel={carTitle(car)}
+    />
+  );
+}
