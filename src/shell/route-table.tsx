@@ -1,5 +1,9 @@
 import type React from 'react';
 
+import { EditProfile } from '../account/edit-profile';
+import { InviteFriends } from '../account/invite-friends';
+import { ProfileScreen } from '../account/profile-screen';
+import { SettingsScreen } from '../account/settings-screen';
 import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
 import { PhoneVerification } from '../auth/phone-verification-screen';
 import { SignupScreen } from '../auth/signup-screen';
@@ -8,7 +12,6 @@ import { HomeScreen } from '../booking/home-screen';
 import { OurCarsScreen } from '../booking/our-cars-screen';
 import { SearchAddressScreen } from '../maps/search-address-screen';
 import { OnboardingPage } from './onboarding-screen';
-import { pendingPage } from './pending-page';
 import type { PageName, RouteName } from './route-names';
 import { SplashScreen } from './splash-screen';
 
@@ -21,7 +24,7 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
   '/onboardingScreen': OnboardingPage,
   '/home': HomeScreen,
   '/ourCarsScreen': OurCarsScreen,
-  '/settingsScreen': pendingPage('SettingsScreen'),
+  '/settingsScreen': SettingsScreen,
   '/login': LoginScreen,
   '/loginCoorporateScreen': LoginCoorporateScreen,
   '/signup': SignupScreen,
@@ -33,7 +36,7 @@ export const routeTable: Record<RouteName, React.ComponentType> = {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const pageTable: Record<PageName, React.ComponentType<any>> = {
   SearchAddressScreen,
-  ProfileScreen: pendingPage('ProfileScreen'),
-  EditProfile: pendingPage('EditProfile'),
-  InviteFriends: pendingPage('InviteFriends'),
+  ProfileScreen,
+  EditProfile,
+  InviteFriends,
 };

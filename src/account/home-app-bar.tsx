@@ -1,0 +1,109 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { BackPressedEvent } from '../booking/taxi-booking-event';
+import {
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiBookingTimeSelectedState,
+  TaxiDriverTrackingState,
+} from '../booking/taxi-booking-state';
+import { log } from '../core/log';
+import { useBlocListener, useBlocState, useScoped } from '../core/scope';
+import { Art } from '../shell/art/art';
+import { EaseInWidget } from '../shell/controls';
+import { nativeDriver } from '../shell/controls/native-driver';
+import { black, css, white } from '../shell/style';
+
+export const APP_BAR_ENTRANCE_MS = 500;
+
+/** The states in which the round button opens the drawer; in every other it steps back. */
+export function showsMenu(state: TaxiBookingState): boolean {
+  return (
+    state instanceof TaxiBookingNotSelectedState ||
+    state instanceof TaxiBookingTimeSelectedState ||
+    state instanceof TaxiDriverTrackingState ||
+    state instanceof TaxiBookingsLoadedState
+  );
+}
+
+export interface HomeAppBarProps {
+  onOpenDrawer: () => void;
+}
+
+/**
+ * The floating top bar of the home screen: one round button that opens the drawer or steps
+ * the booking back. It slides down into place when created and on every new booking state
+ * except driver positions.
+ */
+export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const state = useBlocState(bloc);
+  const t = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(64);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  const enter = (): void => {
+    running.current?.stop();
+    t.setValue(0);
+    const anim = Animated.timing(t, {
+      toValue: 1,
+      duration: APP_BAR_ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    running.current = anim;
+    anim.start();
+  };
+
+  useEffect(() => {
+    log('Init State again');
+    enter();
+    return () => running.current?.stop();
+    // Once, when the bar is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(bloc, (next) => {
+    if (!(next instanceof TaxiDriverTrackingState)) enter();
+  });
+
+  const menu = showsMenu(state);
+  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
+  return (
+    <Animated.View
+      style={[styles.bar, { opacity: t, transform: [{ translateY }] }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height || 64)}
+      testID="home.appBar"
+    >
+      <EaseInWidget
+        onTap={menu ? onOpenDrawer : () => bloc.add(new BackPressedEvent())}
+        testID={menu ? 'home.appBar.menu' : 'home.appBar.back'}
+        accessibilityLabel={menu ? 'Menu' : 'Retour'}
+      >
+        <View style={styles.button}>
+          <Art name={menu ? 'menu' : 'arrow-back'} width={24} height={24} color={css(black)} />
+        </View>
+      </EaseInWidget>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40, paddingHorizontal: 16 },
+  button: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: css(white),
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: css(black),
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { UnauthenticatedState } from '../auth/auth-events-states';
+import { navigationRef } from '../shell/app-navigator';
+import { advance, settle } from '../test/render-with-scopes';
+import {
+  AVATAR_BASE,
+  goBack,
+  imageAddress,
+  renderAccountRoute,
+  routeNamesNow,
+  signedInApp,
+} from './account-test-kit';
+import { DRAWER_SLIDE_MS } from './home-drawer';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const STORED = 'http://127.0.0.1:8787/files/uploads/uid/stored.jpg';
+const AVATAR = `${AVATAR_BASE}/api/?name=Awa+Ndiaye&size=196`;
+
+async function openDrawer(): Promise<void> {
+  fireEvent.press(screen.getByTestId('settings.bar.menu'));
+  await advance(DRAWER_SLIDE_MS);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('HomeDrawer header', () => {
+  it('shows the stored photo first, then the avatar service when the account has none', async () => {
+    const app = signedInApp({ platform: { preferences: { photoURL: STORED } } });
+    const account = deferred<Awaited<ReturnType<typeof app.platform.phoneAuth.currentUser>>>();
+    app.platform.phoneAuth.currentUser = () => account.promise;
+    renderAccountRoute('/settingsScreen', app);
+    await openDrawer();
+
+    expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(STORED);
+    expect(screen.getByTestId('drawer.header.name').props.children).toBe('Awa Ndiaye');
+    expect(screen.getByTestId('drawer.header.phone').props.children).toBe('+221771234567');
+
+    account.resolve({ uid: 'u', phoneNumber: '+221771234567', photoURL: null, displayName: null });
+    await settle();
+    expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(AVATAR);
+  });
+
+  it.each([
+    [
+      'the account photo when nothing is stored',
+      {},
+      'http://127.0.0.1:8787/files/mine.jpg',
+      'http://127.0.0.1:8787/files/mine.jpg',
+    ],
+    ['the avatar service when neither has one', {}, '', AVATAR],
+  ])('shows %s', async (_name, preferences, accountPhoto, expected) => {
+    const app = signedInApp({ platform: { preferences }, account: { photoURL: accountPhoto } });
+    renderAccountRoute('/settingsScreen', app);
+    await openDrawer();
+    expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(expected);
+  });
+
+  it('keeps the spinner when nothing is stored and the account cannot be read', async () => {
+    const app = signedInApp();
+    app.platform.phoneAuth.currentUserError = new Error('service down');
+    renderAccountRoute('/settingsScreen', app);
+    await openDrawer();
+    expect(screen.getByTestId('drawer.header.picture.loading')).toBeTruthy();
+    // The entries still work.
+    fireEvent.press(screen.getByTestId('drawer.entry.invite'));
+    await settle();
+    expect(routeNamesNow()).toEqual(['/settingsScreen', 'InviteFriends']);
+  });
+
+  it('looks the picture up again when the drawer is uncovered', async () => {
+    const app = signedInApp();
+    renderAccountRoute('/settingsScreen', app);
+    await openDrawer();
+    expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(AVATAR);
+    fireEvent.press(screen.getByTestId('drawer.entry.account'));
+    await settle();
+    expect(routeNamesNow()).toEqual(['/settingsScreen', 'ProfileScreen']);
+    await app.sessionStore.storePhotoURL(STORED);
+    app.platform.phoneAuth.account = { ...app.platform.phoneAuth.account!, photoURL: STORED };
+    goBack();
+    await settle();
+    expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(STORED);
+  });
+});
+
+describe('HomeDrawer entries', () => {
+  it.each([
+    ['drawer.entry.invite', ['/settingsScreen', 'InviteFriends'], false],
+    ['drawer.entry.account', ['/settingsScreen', 'ProfileScreen'], true],
+    ['drawer.header', ['/settingsScreen', 'ProfileScreen'], true],
+  ])('%s opens its page (drawer left open: %p)', async (testID, routes, staysOpen) => {
+    renderAccountRoute('/settingsScreen');
+    await openDrawer();
+    fireEvent.press(screen.getByTestId(testID));
+    await advance(DRAWER_SLIDE_MS);
+    expect(routeNamesNow()).toEqual(routes);
+    goBack();
+    await settle();
+    expect(screen.queryByTestId('drawer') !== null).toBe(staysOpen);
+  });
+
+  it('shows the five entries in order', async () => {
+    renderAccountRoute('/settingsScreen');
+    await openDrawer();
+    const labels = ['Accueil', 'Mes réservations', 'Inviter des amis', 'Compte', 'Déconnexion'];
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('"Déconnexion" signs out and leaves one login page with nothing behind it', async () => {
+    const { app } = renderAccountRoute('/settingsScreen');
+    const states: unknown[] = [];
+    app.authBloc.subscribe((s) => states.push(s));
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer.entry.logout'));
+    await settle();
+    expect(states).toEqual([new UnauthenticatedState()]);
+    expect(app.platform.phoneAuth.account).toBeNull();
+    expect(routeNamesNow()).toEqual(['/login']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('the backdrop closes the drawer', async () => {
+    renderAccountRoute('/settingsScreen');
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer.backdrop'));
+    await advance(DRAWER_SLIDE_MS);
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+});

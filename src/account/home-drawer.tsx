@@ -1,0 +1,211 @@
+import { useIsFocused } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AuthBloc } from '../auth/auth-bloc';
+import { LogoutEvent } from '../auth/auth-events-states';
+import { useBlocState, useScoped } from '../core/scope';
+import { Art, type DrawingName } from '../shell/art/art';
+import { nativeDriver } from '../shell/controls/native-driver';
+import { useNavigator, type Navigator } from '../shell/navigation';
+import { black, css, grey, textBoldWhite, textGrey, textStyle, white } from '../shell/style';
+import { useAccountServices } from './account-services';
+import { pictureAddress, riderName } from './avatar';
+import { fillDrawerPicture } from './profile-photo';
+import { RiderPicture } from './rider-picture';
+
+export const DRAWER_SLIDE_MS = 250;
+const DRAWER_WIDTH = 300;
+
+interface Entry {
+  label: string;
+  icon: DrawingName;
+  testID: string;
+  run: (nav: Navigator, close: () => void, authBloc: AuthBloc) => void;
+}
+
+const entries: readonly Entry[] = [
+  {
+    label: 'Accueil',
+    icon: 'home',
+    testID: 'drawer.entry.home',
+    run: (nav, close) => {
+      close();
+      nav.push('/home');
+    },
+  },
+  {
+    label: 'Mes réservations',
+    icon: 'history',
+    testID: 'drawer.entry.history',
+    run: (nav, close) => {
+      close();
+      nav.push('/historyScreen');
+    },
+  },
+  {
+    label: 'Inviter des amis',
+    icon: 'invite',
+    testID: 'drawer.entry.invite',
+    run: (nav, close) => {
+      close();
+      nav.pushPage('InviteFriends');
+    },
+  },
+  {
+    label: 'Compte',
+    icon: 'settings',
+    testID: 'drawer.entry.account',
+    run: (nav) => nav.pushPage('ProfileScreen'),
+  },
+  {
+    // The app's sign-in routing answers the sign-out with a single login page.
+    label: 'Déconnexion',
+    icon: 'logout',
+    testID: 'drawer.entry.logout',
+    run: (_nav, _close, authBloc) => authBloc.add(new LogoutEvent()),
+  },
+];
+
+export interface HomeDrawerProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The side drawer of the home, history, fleet and settings pages: the rider's picture, name
+ * and phone, and the five entries. Nothing is drawn while it is closed.
+ */
+export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Element | null {
+  const slide = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(open);
+
+  useEffect(() => {
+    if (open) setShown(true);
+    const move = Animated.timing(slide, {
+      toValue: open ? 1 : 0,
+      duration: DRAWER_SLIDE_MS,
+      useNativeDriver: nativeDriver,
+    });
+    move.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => move.stop();
+  }, [open, slide]);
+
+  if (!shown) return null;
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID="drawer">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        testID="drawer.backdrop"
+        accessibilityLabel="Fermer le menu"
+      />
+      <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+        <DrawerContent onClose={onClose} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element {
+  const authBloc = useScoped(AuthBloc);
+  const services = useAccountServices();
+  const nav = useNavigator();
+  const focused = useIsFocused();
+  // Redrawn on every sign-in state: the rider's record may have changed.
+  useBlocState(authBloc);
+  const user = authBloc.currentUser;
+  const [photoURL, setPhotoURL] = useState('');
+
+  // The picture is looked up each time the drawer shows: opened, uncovered by a page pushed
+  // from it, or back in the foreground.
+  useEffect(() => {
+    if (!focused) return undefined;
+    let live = true;
+    const fill = (): void => {
+      void fillDrawerPicture(services, (url) => {
+        if (live) setPhotoURL(url);
+      });
+    };
+    fill();
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active') fill();
+    });
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, [focused, services]);
+
+  return (
+    <View style={styles.content}>
+      <Pressable
+        style={styles.header}
+        onPress={() => nav.pushPage('ProfileScreen')}
+        testID="drawer.header"
+        accessibilityRole="button"
+      >
+        <RiderPicture
+          address={pictureAddress(photoURL, user, services.avatarServiceBase)}
+          size={64}
+          testID="drawer.header.picture"
+        />
+        <View style={styles.identity}>
+          <Text style={[textBoldWhite, styles.name]} numberOfLines={1} testID="drawer.header.name">
+            {riderName(user)}
+          </Text>
+          <Text style={textGrey} numberOfLines={1} testID="drawer.header.phone">
+            {user?.phone ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.label}
+          style={styles.entry}
+          onPress={() => entry.run(nav, onClose, authBloc)}
+          testID={entry.testID}
+          accessibilityRole="button"
+        >
+          <Art name={entry.icon} width={24} height={24} color={css(black)} />
+          <Text style={[textStyle, styles.label]}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: css(white),
+  },
+  content: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: css(black),
+    paddingTop: 48,
+    paddingBottom: 24,
+    paddingHorizontal: 16,
+  },
+  identity: { marginLeft: 12, flex: 1 },
+  name: { fontSize: 16, marginBottom: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: css(grey),
+  },
+  label: { marginLeft: 16 },
+});

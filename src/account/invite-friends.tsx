@@ -1,0 +1,108 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../core/log';
+import { Art } from '../shell/art/art';
+import { RoundedButton } from '../shell/controls';
+import { useNavigator } from '../shell/navigation';
+import {
+  alertRed,
+  appTheme,
+  css,
+  greyColor2,
+  heading18Black,
+  headingBlack,
+  headingInk,
+  primaryYellow,
+  textStyle,
+} from '../shell/style';
+import { useAccountServices } from './account-services';
+import { INVITATION_SUBJECT, invitationText, NO_CODE } from './invitation';
+import { PageBar } from './page-bar';
+import { useOnShown } from './use-shown';
+
+export const SHARE_FAILED_MESSAGE = 'Le partage n’a pas pu s’ouvrir. Réessayez.';
+
+/** The rider's referral code and the invitation text handed to the share sheet. */
+export function InviteFriends(): React.JSX.Element {
+  const services = useAccountServices();
+  const nav = useNavigator();
+  const [code, setCode] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // Read again whenever the page shows: the code belongs to whoever is signed in now.
+  useOnShown(() => {
+    services.sessionStore.getReferralCode().then(
+      (stored) => setCode(stored ? stored : null),
+      (error: unknown) =>
+        log(`Referral code not read: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  });
+
+  const invite = async (): Promise<void> => {
+    setFailure(null);
+    try {
+      await services.share.share(invitationText(code, services.invitationLink), INVITATION_SUBJECT);
+      log('Share touched');
+    } catch (error) {
+      log(`Share sheet failed: ${error instanceof Error ? error.message : String(error)}`);
+      setFailure(SHARE_FAILED_MESSAGE);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="invite.page">
+      <PageBar
+        title="Inviter des amis"
+        leading="back"
+        onLeading={() => nav.back()}
+        screen="invite"
+      />
+      <View style={styles.body}>
+        <View style={styles.disc}>
+          <Art name="invite" width={48} height={48} color={css(headingInk)} />
+        </View>
+        <Text style={[headingBlack, styles.centred]}>Invite des amis</Text>
+        <Text style={[textStyle, styles.centred, styles.gap]}>
+          Invites des amis à télécharger l&apos;application Korivan et obtiens des réductions sur
+          tes courses.
+        </Text>
+        <View style={styles.codeBox}>
+          <Text style={[heading18Black, styles.centred]} testID="invite.code">
+            {code ?? NO_CODE}
+          </Text>
+        </View>
+        <RoundedButton text="Inviter" onTap={() => void invite()} testID="invite.button" />
+        {failure !== null && (
+          <Text style={[textStyle, styles.failure]} testID="invite.failure">
+            {failure}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css(appTheme.backgroundColor) },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  disc: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: css(primaryYellow),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  centred: { textAlign: 'center' },
+  gap: { marginTop: 12, marginBottom: 24 },
+  codeBox: {
+    backgroundColor: css(greyColor2),
+    borderRadius: 8,
+    paddingVertical: 16,
+    marginBottom: 24,
+  },
+  failure: { color: css(alertRed), textAlign: 'center', marginTop: 12 },
+});

@@ -1,0 +1,60 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Art } from '../shell/art/art';
+import { appTheme, black, css, heading18Black } from '../shell/style';
+
+export interface PageBarProps {
+  title?: string;
+  leading: 'back' | 'menu';
+  onLeading: () => void;
+  /** Prefix of the bar's test ids ("profile" gives "profile.bar.back"). */
+  screen: string;
+  children?: React.ReactNode;
+}
+
+/** A flat bar in the theme's background colour: a back or menu button, a title, actions. */
+export function PageBar({
+  title,
+  leading,
+  onLeading,
+  screen,
+  children,
+}: PageBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={onLeading}
+        style={styles.button}
+        testID={`${screen}.bar.${leading}`}
+        accessibilityRole="button"
+        accessibilityLabel={leading === 'back' ? 'Retour' : 'Menu'}
+      >
+        <Art
+          name={leading === 'back' ? 'arrow-back' : 'menu'}
+          width={24}
+          height={24}
+          color={css(black)}
+        />
+      </Pressable>
+      <Text style={[heading18Black, styles.title]} numberOfLines={1}>
+        {title ?? ''}
+      </Text>
+      <View style={styles.actions}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 36,
+    paddingBottom: 8,
+    paddingHorizontal: 8,
+    backgroundColor: css(appTheme.backgroundColor),
+  },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
