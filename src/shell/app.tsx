@@ -5,6 +5,7 @@ import { settings } from '../config';
 import { log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
 import { PlaceBloc } from '../maps/place-bloc';
+import { LocationProvider } from '../maps/taxi-map';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { AppNavigator } from './app-navigator';
@@ -33,7 +34,9 @@ export function MyApp({
 
   return (
     <ScopeProvider values={[placeBloc]}>
-      {children ?? <AppNavigator analytics={objects.platform.analytics} />}
+      <LocationProvider value={objects.platform.location}>
+        {children ?? <AppNavigator analytics={objects.platform.analytics} />}
+      </LocationProvider>
     </ScopeProvider>
   );
 }
