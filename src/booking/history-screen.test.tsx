@@ -1,0 +1,141 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../core/log';
+import { Place, TaxiBooking } from '../domain';
+import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { BOOKINGS_NOT_LOADED } from './taxi-booking-bloc';
+import {
+  LoadMyBookingsEvent,
+  TaxiBookingCancelEvent,
+  TrackBookingEvent,
+} from './taxi-booking-event';
+import {
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+} from './taxi-booking-state';
+import { FakeBookingBloc } from './test-booking-bloc';
+
+const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
+const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
+
+const booking = (bookingStatusCode: string | null, startDate = new Date(2026, 11, 20, 14, 30)) =>
+  new TaxiBooking({
+    id: `b-${bookingStatusCode}`,
+    source: plateau,
+    destination: airport,
+    startDate,
+    bookingStatusCode,
+  });
+
+async function open(route: string) {
+  const bloc = new FakeBookingBloc();
+  renderRoute(route, { app: { ...createTestApp(), taxiBookingBloc: bloc } });
+  await settle();
+  return bloc;
+}
+
+const show = (bloc: FakeBookingBloc, state: TaxiBookingState) => act(() => bloc.push(state));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+describe('HistoryScreen', () => {
+  it('asks for the bookings once and shows the placeholder until they arrive', async () => {
+    const bloc = await open('/historyScreen');
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+    expect(screen.getByText('Mes réservations')).toBeTruthy();
+    show(bloc, new TaxiBookingLoadingState());
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [] }));
+    expect(screen.getByTestId('history.body.empty')).toHaveTextContent(
+      "Vous n'avez encore aucune réservation",
+    );
+    expect(bloc.events).toHaveLength(1);
+  });
+
+  it.each([
+    ['pending', 'Pending', true],
+    [null, '', true],
+    ['processing', 'Processing', false],
+    ['validated', 'Validated', false],
+    ['canceled', 'Canceled', false],
+  ])('status %s reads "%s" and offers cancelling: %s', async (code, label, cancellable) => {
+    const bloc = await open('/historyScreen');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking(code)] }));
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent(label, { exact: true });
+    expect(screen.queryByTestId('history.card.0.cancel') !== null).toBe(cancellable);
+  });
+
+  it('shows date, time and places; a pickup at midnight has no time', async () => {
+    const bloc = await open('/historyScreen');
+    show(
+      bloc,
+      new TaxiBookingsLoadedState({
+        bookings: [booking('pending'), booking('pending', new Date(2026, 0, 5, 0, 0))],
+      }),
+    );
+    expect(screen.getByText('Dec 20, 2026')).toBeTruthy();
+    expect(screen.getByTestId('history.card.0.time')).toHaveTextContent('14:30');
+    expect(screen.getByTestId('history.card.1.time')).toHaveTextContent('', { exact: true });
+    expect(screen.getAllByText('Dakar Plateau')).toHaveLength(2);
+  });
+
+  it('asks before cancelling, and cancels the booking of the card', async () => {
+    const bloc = await open('/historyScreen');
+    const pending = booking('pending');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled'), pending] }));
+    fireEvent.press(screen.getByTestId('history.card.1.cancel'));
+    expect(screen.getByText('Voulez-vous annuler cette course ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.dismiss'));
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+    fireEvent.press(screen.getByTestId('history.card.1.cancel'));
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
+    expect(bloc.events.at(-1)).toEqual(new TaxiBookingCancelEvent({ booking: pending }));
+    expect((bloc.events.at(-1) as TaxiBookingCancelEvent).booking).toBe(pending);
+  });
+
+  it('a canceled booking does nothing when tapped', async () => {
+    const bloc = await open('/historyScreen');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled')] }));
+    fireEvent.press(screen.getByTestId('history.list.card.0'));
+    await settle();
+    expect(screen.getByTestId('history.screen')).toBeTruthy();
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+  });
+
+  it.each([
+    ['processing', true],
+    ['validated', false],
+    ['pending', false],
+  ])('a %s booking opens home; it is followed: %s', async (code, tracked) => {
+    const bloc = await open('/historyScreen');
+    const chosen = booking(code);
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [chosen] }));
+    fireEvent.press(screen.getByTestId('history.list.card.0'));
+    await settle();
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(screen.queryByTestId('history.screen')).toBeNull();
+    const tracks = bloc.events.filter((e) => e instanceof TrackBookingEvent);
+    expect(tracks).toEqual(tracked ? [new TrackBookingEvent({ booking: chosen })] : []);
+  });
+
+  it('says what failed and loads again on "Réessayer"', async () => {
+    const bloc = await open('/historyScreen');
+    show(
+      bloc,
+      new TaxiBookingErrorState({
+        message: BOOKINGS_NOT_LOADED,
+        previous: new TaxiBookingsLoadedState({ bookings: [] }),
+      }),
+    );
+    expect(screen.getByTestId('history.error.message')).toHaveTextContent(BOOKINGS_NOT_LOADED);
+    fireEvent.press(screen.getByTestId('history.error.retry'));
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent(), new LoadMyBookingsEvent()]);
+  });
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../core/log';
+import { Car } from '../domain';
+import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { FLEET_NOT_LOADED } from './taxi-booking-bloc';
+import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
+import {
+  OurTaxisLoadedState,
+  TaxiBookingErrorState,
+  type TaxiBookingState,
+} from './taxi-booking-state';
+import { FakeBookingBloc } from './test-booking-bloc';
+
+async function open(route: string) {
+  const bloc = new FakeBookingBloc();
+  renderRoute(route, { app: { ...createTestApp(), taxiBookingBloc: bloc } });
+  await settle();
+  return bloc;
+}
+
+const show = (bloc: FakeBookingBloc, state: TaxiBookingState) => act(() => bloc.push(state));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+describe('OurCarsScreen', () => {
+  const cars = ['a', 'b', 'c'].map(
+    (id, i) =>
+      new Car({
+        id,
+        mark: 'Kia',
+        model: `Rio ${id}`,
+        seats: 4,
+        doors: 5,
+        airConditioning: i !== 1,
+        comfortLevel: `Niveau ${id}`,
+        baseValue: 1000 * (i + 1),
+        paliers: [],
+      }),
+  );
+
+  it('loads the fleet once and lists each car with its equipment and comfort, no price', async () => {
+    const bloc = await open('/ourCarsScreen');
+    expect(screen.getByText('Nos véhicules')).toBeTruthy();
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    show(bloc, new OurTaxisLoadedState({ cars }));
+    expect(screen.getByText('Kia Rio a')).toBeTruthy();
+    expect(screen.getByText('Niveau c')).toBeTruthy();
+    expect(screen.getAllByText('4 Places - 5 Portes  - Climatisé')).toHaveLength(2);
+    expect(screen.getByText('4 Places - 5 Portes ')).toBeTruthy();
+    expect(screen.queryByText(/FCFA/)).toBeNull();
+    expect(bloc.events).toHaveLength(1);
+  });
+
+  it('an empty fleet shows the header and nothing below it', async () => {
+    const bloc = await open('/ourCarsScreen');
+    show(bloc, new OurTaxisLoadedState({ cars: [] }));
+    expect(screen.getByText('Nos véhicules')).toBeTruthy();
+    expect(screen.queryByTestId('ourCars.list.card.0')).toBeNull();
+    expect(screen.queryByTestId('shimmer')).toBeNull();
+  });
+
+  it('the third card logs 2, preselects its car and replaces the page by home', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const bloc = await open('/ourCarsScreen');
+    show(bloc, new OurTaxisLoadedState({ cars }));
+    fireEvent.press(screen.getByTestId('ourCars.list.card.2'));
+    await settle();
+    expect(lines).toContain('2');
+    const start = bloc.events.find((e) => e instanceof TaxiBookingStartEvent);
+    expect(start?.selectedCar).toBe(cars[2]);
+    expect(start?.bookingTime).toBeNull();
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(screen.queryByTestId('ourCars.screen')).toBeNull();
+  });
+
+  it('says what failed and loads the fleet again on "Réessayer"', async () => {
+    const bloc = await open('/ourCarsScreen');
+    show(
+      bloc,
+      new TaxiBookingErrorState({
+        message: FLEET_NOT_LOADED,
+        previous: new OurTaxisLoadedState({ cars: [] }),
+      }),
+    );
+    expect(screen.getByTestId('ourCars.error.message')).toHaveTextContent(FLEET_NOT_LOADED);
+    fireEvent.press(screen.getByTestId('ourCars.error.retry'));
+    expect(bloc.events).toEqual([new LoadCarsEvent(), new LoadCarsEvent()]);
+  });
+});
