@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { API, AWA, bookingBody, MOUSSA } from './helpers';
+
+const CODES: Record<string, string> = { [AWA]: '123456', [MOUSSA]: '234567' };
+const CLIENTS_PER_RIDER = 4;
+const MAX_BOOKINGS_PER_CLIENT = 60;
+/** The stack is killed once this many creations were answered with success. */
+const KILL_AFTER = 40;
+
+const dirs: string[] = [];
+const children = new Set<ChildProcess>();
+after(() => {
+  for (const child of children) child.kill('SIGKILL');
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Stack {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<unknown>;
+}
+
+async function spawnStack(dir: string): Promise<Stack> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'devstack/src/main.ts',
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dir,
+      '--dispatch',
+      'manual',
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  children.add(child);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  void exited.then(() => children.delete(child));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/health`)).ok) return { child, url, exited };
+    } catch {
+      // still starting
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the stack did not start');
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `BEARER ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+/** Phone sign-in with the number's fixed code, then the operator login: the access token. */
+async function accessToken(url: string, phone: string): Promise<string> {
+  const sent = await post(`${url}/auth/verify`, { phoneNumber: phone });
+  const signed = await post(`${url}/auth/signin`, {
+    verificationId: sent.json.verificationId,
+    code: CODES[phone],
+  });
+  const user = await post(`${url}${API}/user/diveauth`, {
+    mobileNumber: phone,
+    device_token: '',
+    firebaseIdToken: signed.json.idToken,
+  });
+  assert.equal(user.status, 200, JSON.stringify(user.json));
+  return user.json.token as string;
+}
+
+async function listed(url: string, phone: string, token: string) {
+  const res = await post(`${url}${API}/reservation/list`, { mobileNumber: phone }, token);
+  assert.equal(res.status, 200, JSON.stringify(res.json));
+  return res.json as unknown as { id: number; pickUpLocation: string }[];
+}
+
+test(
+  'every booking answered with success survives a SIGKILL under load, none twice',
+  { timeout: 90_000 },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korivan-durability-'));
+    dirs.push(dir);
+    const first = await spawnStack(dir);
+    const tokens: Record<string, string> = {
+      [AWA]: await accessToken(first.url, AWA),
+      [MOUSSA]: await accessToken(first.url, MOUSSA),
+    };
+
+    const acknowledged = new Map<string, string>(); // marker → rider
+    const attempted = new Set<string>();
+    let killed = false;
+    const kill = () => {
+      if (killed) return;
+      killed = true;
+      first.child.kill('SIGKILL');
+    };
+
+    async function client(phone: string, n: number): Promise<void> {
+      for (let i = 0; i < MAX_BOOKINGS_PER_CLIENT && !killed; i++) {
+        const marker = `durability ${phone} c${n} #${i}`;
+        attempted.add(marker);
+        let res;
+        try {
+          res = await post(
+            `${first.url}${API}/reservation/create`,
+            bookingBody(phone, { pickUpLocation: marker }),
+            tokens[phone],
+          );
+        } catch {
+          return; // the stack is gone: this creation's outcome is unknown
+        }
+        assert.equal(res.status, 201, JSON.stringify(res.json));
+        assert.equal(res.json.pickUpLocation, marker);
+        acknowledged.set(marker, phone);
+        if (acknowledged.size >= KILL_AFTER) kill();
+      }
+    }
+
+    const clients: Promise<void>[] = [];
+    for (const phone of [AWA, MOUSSA])
+      for (let n = 0; n < CLIENTS_PER_RIDER; n++) clients.push(client(phone, n));
+    await Promise.all(clients);
+    kill();
+    await first.exited;
+    assert.ok(acknowledged.size >= KILL_AFTER, `only ${acknowledged.size} bookings were answered`);
+
+    const second = await spawnStack(dir);
+    try {
+      const seen = new Map<string, number>();
+      const ids = new Set<number>();
+      for (const phone of [AWA, MOUSSA]) {
+        for (const booking of await listed(second.url, phone, tokens[phone]!)) {
+          assert.equal(ids.has(booking.id), false, `booking id ${booking.id} listed twice`);
+          ids.add(booking.id);
+          if (!booking.pickUpLocation.startsWith('durability ')) continue;
+          assert.ok(
+            attempted.has(booking.pickUpLocation),
+            `unknown booking ${booking.pickUpLocation}`,
+          );
+          assert.ok(
+            booking.pickUpLocation.startsWith(`durability ${phone} `),
+            `${booking.pickUpLocation} listed for ${phone}`,
+          );
+          seen.set(booking.pickUpLocation, (seen.get(booking.pickUpLocation) ?? 0) + 1);
+        }
+      }
+      const lost = [...acknowledged.keys()].filter((marker) => !seen.has(marker));
+      assert.deepEqual(lost, [], 'answered with success, then lost');
+      const doubled = [...seen].filter(([, count]) => count > 1).map(([marker]) => marker);
+      assert.deepEqual(doubled, [], 'stored twice');
+
+      // The restarted stack goes on with fresh ids, never one of a booking it already holds.
+      const next = await post(
+        `${second.url}${API}/reservation/create`,
+        bookingBody(AWA, { pickUpLocation: 'after the restart' }),
+        tokens[AWA],
+      );
+      assert.equal(next.status, 201);
+      assert.equal(ids.has(next.json.id as number), false);
+    } finally {
+      second.child.kill('SIGTERM');
+      await second.exited;
+    }
+  },
+);
