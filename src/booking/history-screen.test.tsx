@@ -17,6 +17,13 @@ import {
 } from './taxi-booking-state';
 import { FakeBookingBloc } from './test-booking-bloc';
 
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('../maps/taxi-map', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
+});
+
 const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
 const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 

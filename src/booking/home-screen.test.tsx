@@ -33,6 +33,13 @@ import {
 import { FakeBookingBloc } from './test-booking-bloc';
 import { draggedSheet } from './vehicle-chooser';
 
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('../maps/taxi-map', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
+});
+
 // Counts how often the top bar's menu icon and the tracking card's QR code are drawn.
 const mockDraws = { menuIcon: 0, qr: 0 };
 jest.mock('react-native-qrcode-svg', () => {

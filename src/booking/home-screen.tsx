@@ -11,6 +11,7 @@ import { useScoped } from '../core/scope';
 import type { Service } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
 import { SelectAddress } from '../maps/select-address';
+import { TaxiMap } from '../maps/taxi-map';
 import { LoadingShimmer } from '../shell/controls';
 import { useNavigator } from '../shell/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../shell/style';
@@ -45,11 +46,6 @@ import { VehicleChooser } from './vehicle-chooser';
 
 /** The wait between "Definir comme destination" and the destination event. */
 export const MAP_DESTINATION_DELAY_MS = 1000;
-
-// TEMPORARY: the ride map is being written beside this screen; this stand-in goes once it lands.
-function TaxiMap(_props: { placeBloc: PlaceBloc }): React.JSX.Element {
-  return <View style={StyleSheet.absoluteFill} testID="home.map.pending" />;
-}
 
 // ---------------------------------------------------------------- panels
 

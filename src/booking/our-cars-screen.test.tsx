@@ -12,6 +12,13 @@ import {
 } from './taxi-booking-state';
 import { FakeBookingBloc } from './test-booking-bloc';
 
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('../maps/taxi-map', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
+});
+
 async function open(route: string) {
   const bloc = new FakeBookingBloc();
   renderRoute(route, { app: { ...createTestApp(), taxiBookingBloc: bloc } });
