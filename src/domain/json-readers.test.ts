@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { setLogSink } from '../core/log';
+import { fuzzRuns } from '../test/fuzz';
 import { Car, Pricing } from './car';
 import { JsonFormatError } from './json';
 import { Place } from './place';
@@ -124,6 +125,7 @@ describe('JSON readers on arbitrary input', () => {
       fc.property(input, (json) => {
         expect(Car.fromJson(json)).toBeInstanceOf(Car);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -137,6 +139,7 @@ describe('JSON readers on arbitrary input', () => {
           paliers.map((t) => ({ ...t, price: Number(t.price) })),
         );
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -146,6 +149,7 @@ describe('JSON readers on arbitrary input', () => {
       fc.property(car, fc.double({ min: 0, max: 1000, noNaN: true }), (c, distance) => {
         expect(c.priceBy(distance)).toMatch(/^-?\d{1,3}( \d{3})*$/);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -164,6 +168,7 @@ describe('JSON readers on arbitrary input', () => {
         const out = readsOrRefuses(() => read(json));
         if (!(out instanceof JsonFormatError)) expect(out).toBeInstanceOf(kind);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -176,6 +181,7 @@ describe('JSON readers on arbitrary input', () => {
       fc.property(withKeys(['name', 'formatted_address']), geometry, (json, g) => {
         readsOrRefuses(() => Place.fromJson({ ...json, geometry: g }));
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -189,6 +195,7 @@ describe('JSON readers on arbitrary input', () => {
         const out = readsOrRefuses(() => Place.parseLocationList(json));
         if (!(out instanceof JsonFormatError)) expect(Array.isArray(out)).toBe(true);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -211,6 +218,7 @@ describe('JSON readers on arbitrary input', () => {
       fc.property(input, (json) => {
         expect(TaxiBooking.fromJson(json)).toBeInstanceOf(TaxiBooking);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -227,6 +235,7 @@ describe('JSON readers on arbitrary input', () => {
           expect(booking.startDate?.getTime()).toBe(date.getTime());
         },
       ),
+      { numRuns: fuzzRuns(100) },
     );
   });
 
@@ -236,6 +245,7 @@ describe('JSON readers on arbitrary input', () => {
         const user = User.fromJson(json);
         if (user !== null) expect(user).toBeInstanceOf(User);
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { fuzzRuns } from '../test/fuzz';
 import {
   Bounds,
   DirectionsFormatError,
@@ -257,7 +258,7 @@ describe('directions readers on arbitrary JSON', () => {
   it.each(readers)('%s returns a record or fails with DirectionsFormatError', (_name, reader) => {
     fc.assert(
       fc.property(fc.jsonValue(), (json) => readOrFormatError(reader, json)),
-      { numRuns: 200 },
+      { numRuns: fuzzRuns(200) },
     );
   });
 
@@ -274,7 +275,7 @@ describe('directions readers on arbitrary JSON', () => {
         const written = message.toJson();
         expect(GMapMessage.fromJson(written).toJson()).toEqual(written);
       }),
-      { numRuns: 300 },
+      { numRuns: fuzzRuns(300) },
     );
   });
 
@@ -284,7 +285,7 @@ describe('directions readers on arbitrary JSON', () => {
         const written = GMapMessage.fromJson(json).toJson();
         expect(GMapMessage.fromJson(written).toJson()).toEqual(written);
       }),
-      { numRuns: 300 },
+      { numRuns: fuzzRuns(300) },
     );
   });
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { Position } from '../platform/types';
+import { fuzzRuns } from '../test/fuzz';
 import {
   cameraBounds,
   decode,
@@ -94,7 +95,7 @@ describe('decode', () => {
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), polylineChars), (text) => {
         expect(decode(text)).toEqual(referenceDecode(text));
       }),
-      { numRuns: 500 },
+      { numRuns: fuzzRuns(500) },
     );
   });
 
@@ -112,6 +113,7 @@ describe('decode', () => {
           expect(Math.abs(values[2 * i + 1] - p.longitude)).toBeLessThanOrEqual(0.00001);
         });
       }),
+      { numRuns: fuzzRuns(100) },
     );
   });
 });
