@@ -238,7 +238,11 @@ describe('local cloud messaging', () => {
     expect(refreshed).toEqual(['d_new']);
     expect(await store.get(DEVICE_TOKEN_KEY)).toBe('d_new');
     expect(await messaging.getToken()).toBe('d_new');
-    expect(sockets[0].framesOfType('listen').map((f) => f.token)).toEqual(['d_1', 'd_new']);
+    // One listen per connection: the new token is heard on a new one.
+    expect(sockets[0].closedWith).toBe(1000);
+    sockets[1].open();
+    await settle();
+    expect(sockets[1].sent).toEqual([{ type: 'listen', token: 'd_new' }]);
     messaging.close();
   });
 

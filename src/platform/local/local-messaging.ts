@@ -72,7 +72,7 @@ export class LocalCloudMessaging implements CloudMessaging {
             send({ type: 'listen', token: await this.ensureToken() });
           }
         },
-        onFrame: (frame, send) => this.handleFrame(frame, send),
+        onFrame: (frame) => this.handleFrame(frame),
         onRefused: (code) => {
           if (code !== 4404) return false;
           // The stack no longer knows this token (a fresh data folder): take a new one.
@@ -120,7 +120,7 @@ export class LocalCloudMessaging implements CloudMessaging {
     this.socket.close();
   }
 
-  private handleFrame(frame: Record<string, unknown>, send: (frame: object) => void): void {
+  private handleFrame(frame: Record<string, unknown>): void {
     switch (frame.type) {
       case 'ready':
         this.socket.markHealthy();
@@ -140,7 +140,8 @@ export class LocalCloudMessaging implements CloudMessaging {
           log('messaging: ignored a token frame without a token');
           return;
         }
-        void this.replaceToken(next.data.token).then((token) => send({ type: 'listen', token }));
+        // The stack takes one listen per connection: listen with the new token on a new one.
+        void this.replaceToken(next.data.token).then(() => this.socket.restart());
         return;
       }
       case 'error':

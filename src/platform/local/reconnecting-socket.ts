@@ -86,6 +86,24 @@ export class ReconnectingSocket {
     this.attempts = 0;
   }
 
+  /** Drops the current connection and opens a new one at once (a new handshake is needed). */
+  restart(): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      detach(socket);
+      try {
+        socket.close(1000, 'restart');
+      } catch {
+        // already closed
+      }
+    }
+    this.connect();
+  }
+
   close(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
@@ -153,15 +171,16 @@ export class ReconnectingSocket {
           return;
         }
       }
-      this.scheduleReconnect();
+      this.scheduleReconnect(event.code);
     };
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(closeCode?: number): void {
     if (this.stopped) return;
     this.attempts += 1;
     const delay = backoffDelay(this.backoff, this.attempts);
-    log(`${this.name}: connection lost, trying again in ${delay} ms`);
+    const why = closeCode === undefined ? '' : ` (close ${closeCode})`;
+    log(`${this.name}: connection lost${why}, trying again in ${delay} ms`);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.stopped) this.connect();
