@@ -1,0 +1,89 @@
+import { Car, TaxiBooking } from '../domain';
+import {
+  avatarAddress,
+  bookingPriceText,
+  equipmentLine,
+  groupByComfortLevel,
+  statusLabel,
+  tripDistance,
+  tripPriceText,
+  vehicleImageAddress,
+} from './booking-format';
+import { ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
+
+describe('booking texts', () => {
+  it.each([
+    ['a plain path', 'cars/rio.png', 'http://127.0.0.1:8787/vehicles/cars/rio.png'],
+    ['a path with a leading slash', '/cars/rio.png', 'http://127.0.0.1:8787/vehicles/cars/rio.png'],
+    ['no path', '', null],
+  ])('vehicle image address of %s', (_name, imagePath, expected) => {
+    expect(vehicleImageAddress(new Car({ imagePath }), 'http://127.0.0.1:8787/vehicles/')).toBe(
+      expected,
+    );
+  });
+
+  it('encodes the name in an avatar address', () => {
+    expect(avatarAddress("Aïda N'Diaye & Fils", 'http://127.0.0.1:8787')).toBe(
+      "http://127.0.0.1:8787/api/?name=A%C3%AFda%20N'Diaye%20%26%20Fils",
+    );
+  });
+
+  it.each([
+    [2450, '2 500 FCFA'],
+    [2449, '2 400 FCFA'],
+    [0, '000 FCFA'],
+    [null, '000 FCFA'],
+    [1234567, '1 234 600 FCFA'],
+  ])('stored price %p reads %s', (price, text) => {
+    expect(bookingPriceText(price)).toBe(text);
+  });
+
+  it.each([
+    [true, '4 Places - 5 Portes  - Climatisé'],
+    [false, '4 Places - 5 Portes '],
+    [null, '4 Places - 5 Portes '],
+  ])('equipment line with air conditioning %p', (airConditioning, text) => {
+    expect(equipmentLine(new Car({ seats: 4, doors: 5, airConditioning }))).toBe(text);
+  });
+
+  it.each([
+    ['12.3 km', 12.3],
+    ['850 m', 850],
+    ['8,5 km', null],
+    [null, null],
+  ])('trip distance of %p', (distanceText, expected) => {
+    expect(tripDistance(new TaxiBooking({ distanceText }))).toBe(expected);
+  });
+
+  it('prices no trip without a distance', () => {
+    expect(tripPriceText(new Car({ baseValue: 1000, milesValue: 250 }), null)).toBe(
+      ROUTE_UNAVAILABLE,
+    );
+  });
+
+  it.each([
+    ['processing', 'Processing'],
+    ['pending', 'Pending'],
+    ['', ''],
+    [null, ''],
+  ])('status label of %p', (code, label) => {
+    expect(statusLabel(code)).toBe(label);
+  });
+
+  it('groups by comfort level, later text first, cheaper first, equal values kept in order', () => {
+    const cars = [
+      new Car({ id: '1', comfortLevel: 'B', baseValue: 500 }),
+      new Car({ id: '2', comfortLevel: 'A', baseValue: 700 }),
+      new Car({ id: '3', comfortLevel: 'B', baseValue: 100 }),
+      new Car({ id: '4', comfortLevel: 'B', baseValue: 500 }),
+      new Car({ id: '5', comfortLevel: null, baseValue: 1 }),
+    ];
+    expect(groupByComfortLevel(cars).map((g) => [g.comfortLevel, g.cars.map((c) => c.id)])).toEqual(
+      [
+        ['B', ['3', '1', '4']],
+        ['A', ['2']],
+        ['', ['5']],
+      ],
+    );
+  });
+});
