@@ -9,7 +9,7 @@ stack.child.stdout.pipe(process.stdout);
 stack.child.stderr.pipe(process.stderr);
 process.stdout.write(stack.output.join(''));
 
-const web = spawn('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
+const web = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', process.env.WEB_PORT ?? '8081'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stack.url },
 });
