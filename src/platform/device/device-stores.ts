@@ -27,15 +27,15 @@ function checked(key: string): string {
 
 /** Secrets in the keychain (iOS) or the keystore (Android). */
 export class DeviceSecureStore implements SecureStore {
-  get(key: string): Promise<string | null> {
+  async get(key: string): Promise<string | null> {
     return ExpoSecureStore.getItemAsync(checked(key));
   }
 
-  set(key: string, value: string): Promise<void> {
+  async set(key: string, value: string): Promise<void> {
     return ExpoSecureStore.setItemAsync(checked(key), value);
   }
 
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     return ExpoSecureStore.deleteItemAsync(checked(key));
   }
 }

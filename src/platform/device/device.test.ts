@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoLocation from 'expo-location';
+import * as Notifications from 'expo-notifications';
+import * as ExpoSecureStore from 'expo-secure-store';
+import { Linking, Platform } from 'react-native';
+
+import { DeviceLocation, LOCATION_SETTINGS_ACTION } from './device-location';
+import { DeviceLocalNotifications } from './device-notifications';
+import { DevicePreferences, DeviceSecureStore } from './device-stores';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 7, HIGH: 6, DEFAULT: 5, LOW: 4 },
+  IosAuthorizationStatus: { PROVISIONAL: 3 },
+  getNotificationChannelAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => 'secret'),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+  removeItem: jest.fn(async () => undefined),
+}));
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(async () => false),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 14.7, longitude: -17.4 } })),
+  reverseGeocodeAsync: jest.fn(async () => [{ name: 'Médina', street: 'Avenue Blaise Diagne' }]),
+}));
+
+const notifications = jest.mocked(Notifications);
+const originalOS = Platform.OS;
+function onOS(os: 'android' | 'ios') {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+afterEach(() => {
+  Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
+  jest.clearAllMocks();
+});
+
+const CHANNEL = {
+  id: 'Channel_id_1',
+  name: 'Notification channel',
+  description: 'Notification channel description',
+  importance: 'default' as const,
+};
+
+describe('device notifications', () => {
+  it('creates the Android channel only when absent, with its settings', async () => {
+    onOS('android');
+    const local = new DeviceLocalNotifications();
+    notifications.getNotificationChannelAsync.mockResolvedValueOnce(null);
+    await local.createChannel(CHANNEL);
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Channel_id_1', {
+      name: 'Notification channel',
+      description: 'Notification channel description',
+      importance: 5,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+    });
+    notifications.getNotificationChannelAsync.mockResolvedValueOnce({
+      id: 'Channel_id_1',
+    } as never);
+    await local.createChannel(CHANNEL);
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows on the given channel and hands a tapped payload back, but not the launching tap', async () => {
+    onOS('android');
+    const local = new DeviceLocalNotifications();
+    const response = (identifier: string, payload: unknown) =>
+      ({ notification: { request: { identifier, content: { data: { payload } } } } }) as never;
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(response('1', '{"id":1}'));
+    expect(await local.launchDetails()).toEqual({ didLaunch: true, payload: '{"id":1}' });
+
+    const selected: (string | null)[] = [];
+    await local.initialize((p) => selected.push(p));
+    const onResponse = notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
+    onResponse(response('1', '{"id":1}'));
+    onResponse(response('2', '{"id":2}'));
+    onResponse(response('3', undefined));
+    expect(selected).toEqual(['{"id":2}']);
+
+    await local.show({
+      id: 2,
+      title: 'T',
+      body: 'B',
+      payload: '{"id":2}',
+      channelId: 'Channel_id_1',
+    });
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '2',
+      content: { title: 'T', body: 'B', data: { payload: '{"id":2}' }, sound: true },
+      trigger: { channelId: 'Channel_id_1' },
+    });
+  });
+});
+
+describe('device stores', () => {
+  it('keeps secrets in the secure store and preferences in AsyncStorage, never crossed', async () => {
+    await new DeviceSecureStore().set('token', 'abc');
+    await new DevicePreferences().set('photoURL', 'http://x');
+    expect(ExpoSecureStore.setItemAsync).toHaveBeenCalledWith('token', 'abc');
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('photoURL', 'http://x');
+    expect(AsyncStorage.setItem).not.toHaveBeenCalledWith('token', expect.anything());
+    expect(ExpoSecureStore.setItemAsync).toHaveBeenCalledTimes(1);
+    await expect(new DeviceSecureStore().get('bad key!')).rejects.toThrow('not allowed');
+  });
+});
+
+describe('device location', () => {
+  it.each([
+    [{ status: 'granted', canAskAgain: true }, 'granted'],
+    [{ status: 'denied', canAskAgain: true }, 'denied'],
+    [{ status: 'denied', canAskAgain: false }, 'deniedForever'],
+  ])('permission %j reads as %s', async (answer, expected) => {
+    jest
+      .mocked(ExpoLocation.requestForegroundPermissionsAsync)
+      .mockResolvedValueOnce(answer as never);
+    expect(await new DeviceLocation().requestPermission()).toBe(expected);
+  });
+
+  it('opens the Android location settings screen; iOS has none', async () => {
+    const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    onOS('android');
+    expect(await new DeviceLocation().openLocationSettings()).toBe(true);
+    expect(sendIntent).toHaveBeenCalledWith(LOCATION_SETTINGS_ACTION);
+    expect(LOCATION_SETTINGS_ACTION).toBe('android.settings.LOCATION_SOURCE_SETTINGS');
+    onOS('ios');
+    expect(await new DeviceLocation().openLocationSettings()).toBe(false);
+    expect(sendIntent).toHaveBeenCalledTimes(1);
+  });
+
+  it('maps placemarks, or uses the geocoder it was given', async () => {
+    expect(await new DeviceLocation().reverseGeocode({ latitude: 1, longitude: 2 })).toEqual([
+      { name: 'Médina', thoroughfare: 'Avenue Blaise Diagne' },
+    ]);
+    const stack = jest.fn(async () => [{ name: 'Plateau', thoroughfare: null }]);
+    expect(await new DeviceLocation(stack).reverseGeocode({ latitude: 1, longitude: 2 })).toEqual([
+      { name: 'Plateau', thoroughfare: null },
+    ]);
+  });
+});
