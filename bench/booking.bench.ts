@@ -117,13 +117,13 @@ function published(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const stop = bloc.subscribe((state) => {
-      if (state instanceof kind) {
+      if (state instanceof TaxiBookingErrorState) {
+        stop();
+        reject(new Error(`The machine failed: ${state.message}`));
+      } else if (state instanceof kind) {
         const at = nowMs();
         stop();
         resolve(at);
-      } else if (state instanceof TaxiBookingErrorState) {
-        stop();
-        reject(new Error(`The machine failed: ${state.message}`));
       }
     });
   });
