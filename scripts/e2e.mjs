@@ -9,10 +9,14 @@ const port = await freePort();
 const stackUrl = `http://127.0.0.1:${port}`;
 const outDir = 'dist-e2e';
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stackUrl, CI: '1' },
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stackUrl, CI: '1' },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const stack = await startStack({ port, webRoot: outDir, extraArgs: ['--quiet'] });

@@ -447,7 +447,9 @@ export class ApiClient {
       const init: HttpRequestInit = { method, headers };
       if (body !== undefined) init.body = JSON.stringify(body);
       if (controller) init.signal = controller.signal;
-      const response = await this.fetcher(url, init);
+      // Called unbound: the browser's fetch refuses any `this` but the window.
+      const fetcher = this.fetcher;
+      const response = await fetcher(url, init);
       return { status: response.status, body: await readBody(response) };
     })();
     // The loser of the race must not surface as an unhandled rejection.
