@@ -52,7 +52,9 @@ export type Unsubscribe = () => void;
 export interface RealtimeDatabase {
   /**
    * Calls `listener` with the whole value at `path` first, then at every change (null when
-   * the node is empty). `onError` hears a feed that failed or dropped.
+   * the node is empty). `onError` hears a feed that ended for good (refused, or dropped without
+   * recovery); no value follows it. A feed that reconnects by itself reports no error and
+   * delivers the current value again.
    */
   onValue(
     path: string,
