@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
@@ -35,6 +35,7 @@ jest.mock('../shell/controls/native-driver', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   setLogSink(null);
 });
@@ -67,7 +68,7 @@ describe('HomeAppBar', () => {
     ['TaxiSelectedState', new TaxiSelectedState({ booking } as never), 'back'],
   ])('in %s shows the icon of its kind', async (_name, state, icon) => {
     const { bloc } = renderBar();
-    bloc.show(state);
+    act(() => bloc.show(state));
     await settle();
     expect(screen.getByTestId(`home.appBar.${icon}`)).toBeTruthy();
     expect(screen.queryByTestId(`home.appBar.${icon === 'menu' ? 'back' : 'menu'}`)).toBeNull();
@@ -75,7 +76,7 @@ describe('HomeAppBar', () => {
 
   it('steps the booking back after the press animation in DestinationSelectedState', async () => {
     const { bloc, openDrawer } = renderBar();
-    bloc.show(new DestinationSelectedState({ booking, cars: [] }));
+    act(() => bloc.show(new DestinationSelectedState({ booking, cars: [] })));
     await settle();
     fireEvent.press(screen.getByTestId('home.appBar.back'));
     await advance(PRESS_LEG_MS);
@@ -87,7 +88,7 @@ describe('HomeAppBar', () => {
 
   it('opens the drawer in TaxiBookingNotSelectedState', async () => {
     const { bloc, openDrawer } = renderBar();
-    bloc.show(new TaxiBookingNotSelectedState({ services: [] }));
+    act(() => bloc.show(new TaxiBookingNotSelectedState({ services: [] })));
     await settle();
     fireEvent.press(screen.getByTestId('home.appBar.menu'));
     await advance(2 * PRESS_LEG_MS);
@@ -104,7 +105,7 @@ describe('HomeAppBar', () => {
     await advance(APP_BAR_ENTRANCE_MS);
     expect(opacity()).toBe(1);
 
-    bloc.show(new DestinationSelectedState({ booking, cars: [] }));
+    act(() => bloc.show(new DestinationSelectedState({ booking, cars: [] })));
     await settle();
     expect(opacity()).toBe(0);
     await advance(APP_BAR_ENTRANCE_MS);
