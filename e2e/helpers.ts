@@ -1,0 +1,84 @@
+// Shared steps of the browser journeys. The page is served by the local stack, so the stack's
+// address is the page's origin (E2E_BASE_URL).
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+
+/** The stack's fixed test numbers (devstack/PROTOCOL.md) in their national SN form and codes. */
+export const testRiders = {
+  /** Awa Diop, seeded with bookings. */
+  awa: { national: '770000001', phone: '+221770000001', code: '123456', firstname: 'Awa' },
+  /** Moussa Ndiaye, seeded. */
+  moussa: { national: '770000002', phone: '+221770000002', code: '234567', firstname: 'Moussa' },
+  /** No operator account: signs up. */
+  newcomer: { national: '770000003', phone: '+221770000003', code: '345678' },
+  /** No operator account either. */
+  stranger: { national: '770000004', phone: '+221770000004', code: '456789' },
+} as const;
+
+/** Central Dakar, inside the stack's gazetteer. */
+export const DAKAR = { latitude: 14.6928, longitude: -17.4467 };
+
+export function stackUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`');
+  return url;
+}
+
+/** The last SMS code the stack sent to `phone` (international form). */
+export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  const answer = await request.get(`${stackUrl()}/admin/codes/${encodeURIComponent(phone)}`);
+  expect(answer.status(), `no code was sent to ${phone}`).toBe(200);
+  const body = (await answer.json()) as { code?: unknown };
+  if (typeof body.code !== 'string') throw new Error(`unreadable code answer for ${phone}`);
+  return body.code;
+}
+
+/** The browser reports `position` and the page may read it without asking. */
+export async function setGeolocation(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number } = DAKAR,
+): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: stackUrl() });
+  await context.setGeolocation({ ...position, accuracy: 10 });
+}
+
+/** Opens the app and waits for the login page (after the splash page's wait). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login.form.continue')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Types a national SN number on the login page and asks for a code; waits for the code page. */
+export async function requestCode(page: Page, national: string): Promise<void> {
+  await page.getByTestId('login.form.phone').fill(national);
+  await page.getByTestId('login.form.continue').click();
+  await expect(page.getByTestId('phoneVerification.form.verify')).toBeVisible();
+}
+
+/** Types a code on the verification page and presses "VERIFIER". */
+export async function submitCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('phoneVerification.form.code').fill(code);
+  await page.getByTestId('phoneVerification.form.verify').click();
+}
+
+/**
+ * Signs a rider in from a fresh start: splash, login, the code read from the stack. Resolves
+ * once the code is submitted; the caller waits for the page it expects (home or signup).
+ */
+export async function signIn(
+  page: Page,
+  rider: { national: string; phone: string },
+): Promise<void> {
+  await openLogin(page);
+  await requestCode(page, rider.national);
+  await submitCode(page, await lastCode(page.request, rider.phone));
+}
+
+/** Signs in a rider the backend knows and waits for the home page. */
+export async function signInToHome(
+  page: Page,
+  rider: { national: string; phone: string } = testRiders.awa,
+): Promise<void> {
+  await setGeolocation(page.context());
+  await signIn(page, rider);
+  await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+}
