@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
@@ -74,11 +74,13 @@ export interface HomeDrawerProps {
 
 /**
  * The side drawer of the home, history, fleet and settings pages: the rider's picture, name
- * and phone, and the five entries. Nothing is drawn while it is closed.
+ * and phone, and the five entries. Nothing is drawn while it is closed or covered by a page.
  */
 export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Element | null {
   const slide = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState(open);
+  // A page pushed from the drawer covers it; it is there again when the page is closed.
+  const focused = useIsFocused();
 
   useEffect(() => {
     if (open) setShown(true);
@@ -87,26 +89,30 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Elemen
       duration: DRAWER_SLIDE_MS,
       useNativeDriver: nativeDriver,
     });
-    move.start(({ finished }) => {
-      if (finished && !open) setShown(false);
+    // Also when the slide could not finish (the page was covered meanwhile).
+    move.start(() => {
+      if (!open) setShown(false);
     });
     return () => move.stop();
   }, [open, slide]);
 
-  if (!shown) return null;
+  if (!shown || !focused) return null;
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
+  // In a modal layer, so that the drawer covers the whole page from wherever its button sits.
   return (
-    <View style={StyleSheet.absoluteFill} testID="drawer">
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onClose}
-        testID="drawer.backdrop"
-        accessibilityLabel="Fermer le menu"
-      />
-      <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
-        <DrawerContent onClose={onClose} />
-      </Animated.View>
-    </View>
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.layer} testID="drawer">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          testID="drawer.backdrop"
+          accessibilityLabel="Fermer le menu"
+        />
+        <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+          <DrawerContent onClose={onClose} />
+        </Animated.View>
+      </View>
+    </Modal>
   );
 }
 
@@ -114,7 +120,6 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
   const authBloc = useScoped(AuthBloc);
   const services = useAccountServices();
   const nav = useNavigator();
-  const focused = useIsFocused();
   // Redrawn on every sign-in state: the rider's record may have changed.
   useBlocState(authBloc);
   const user = authBloc.currentUser;
@@ -123,7 +128,6 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
   // The picture is looked up each time the drawer shows: opened, uncovered by a page pushed
   // from it, or back in the foreground.
   useEffect(() => {
-    if (!focused) return undefined;
     let live = true;
     const fill = (): void => {
       void fillDrawerPicture(services, (url) => {
@@ -138,7 +142,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
       live = false;
       sub.remove();
     };
-  }, [focused, services]);
+  }, [services]);
 
   return (
     <View style={styles.content}>
@@ -179,6 +183,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: {
     position: 'absolute',
