@@ -208,6 +208,25 @@ describe('InkWellCustom and ListsMenu', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a text field', { tagName: 'INPUT' }, 0],
+    ['a text area', { tagName: 'TEXTAREA' }, 0],
+    ['an editable element', { tagName: 'DIV', isContentEditable: true }, 0],
+    ['the page around the fields', { tagName: 'DIV' }, 1],
+  ])(
+    'InkWellCustom tapped on %s in a browser runs its action %d time(s)',
+    (_what, target, calls) => {
+      const onTap = jest.fn();
+      render(
+        <InkWellCustom onTap={onTap} testID="area">
+          <Text>page</Text>
+        </InkWellCustom>,
+      );
+      fireEvent.press(screen.getByTestId('area'), { nativeEvent: { target } });
+      expect(onTap).toHaveBeenCalledTimes(calls);
+    },
+  );
+
   it('ListsMenu shows its label and runs its action on a tap', () => {
     const onPress = jest.fn();
     render(<ListsMenu title="Langue" onPress={onPress} testID="row" />);

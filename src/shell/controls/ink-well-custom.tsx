@@ -1,5 +1,10 @@
 import React from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export interface InkWellCustomProps {
   onTap: () => void;
@@ -15,9 +20,15 @@ export function InkWellCustom({
   style,
   testID,
 }: InkWellCustomProps): React.JSX.Element {
+  const handlePress = (event: GestureResponderEvent): void => {
+    // On the web a tap on a field inside the area reaches the area too: taking the focus away
+    // then would blur the field the rider just tapped.
+    if (isTextField((event?.nativeEvent as { target?: unknown } | undefined)?.target)) return;
+    onTap();
+  };
   return (
     <Pressable
-      onPress={onTap}
+      onPress={handlePress}
       style={style}
       testID={testID}
       accessible={false}
@@ -27,5 +38,15 @@ export function InkWellCustom({
     >
       {children}
     </Pressable>
+  );
+}
+
+function isTextField(target: unknown): boolean {
+  if (typeof target !== 'object' || target === null) return false;
+  const element = target as { tagName?: unknown; isContentEditable?: unknown };
+  return (
+    element.tagName === 'INPUT' ||
+    element.tagName === 'TEXTAREA' ||
+    element.isContentEditable === true
   );
 }
