@@ -2,10 +2,12 @@
  * Web first load: what the export ships before anything shows, and how long a cold load takes
  * in headless Chromium with the CPU slowed down, beside a bare Expo app built the same way.
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { profileBundle } from './lib/bundle-profile';
 import type { Summary } from './lib/measure';
 import { summarise } from './lib/measure';
 import type { Section } from './lib/section';
@@ -113,6 +115,11 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
   const appJs = firstLoadJs(appOut);
   const baseJs = firstLoadJs(baseOut);
   const appAll = allJs(appOut);
+  const profile = appJs.files.flatMap((f) => {
+    const mapPath = join(appOut, `${f.path}.map`);
+    return existsSync(mapPath) ? profileBundle(join(appOut, f.path), mapPath) : [];
+  });
+  const profiled = profile.reduce((n, [, bytes]) => n + bytes, 0);
   const aimKb = 300;
   const sizeSection: Section = {
     title: 'Web first load: JavaScript shipped (gzip level 6, scripts that index.html loads)',
@@ -136,7 +143,12 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
         ],
       ],
     ),
-    verdict: `Aim: app JS ≤ ${aimKb} KB gzipped — ${appJs.gzipped <= aimKb * 1024 ? 'met' : 'missed'} (${kb(appJs.gzipped)}; the app's own part over the bare app: ${kb(appJs.gzipped - baseJs.gzipped)}).`,
+    verdict: `Largest parts of the app's first-load JavaScript (minified bytes, from the source map):\n\n${table(
+      ['part', 'minified', 'share'],
+      profile
+        .slice(0, 12)
+        .map(([group, bytes]) => [group, kb(bytes), `${((100 * bytes) / profiled).toFixed(1)} %`]),
+    )}\n\nAim: app JS ≤ ${aimKb} KB gzipped — ${appJs.gzipped <= aimKb * 1024 ? 'met' : 'missed'} (${kb(appJs.gzipped)}; the app's own part over the bare app: ${kb(appJs.gzipped - baseJs.gzipped)}).`,
   };
 
   const app = await serve(appOut, port);

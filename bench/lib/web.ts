@@ -29,7 +29,8 @@ export function exportWeb(projectDir: string, env: Record<string, string> = {}):
   const out = mkdtempSync(join(tmpdir(), 'korivan-bench-web-'));
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    // Source maps feed the bundle profile; their one-line comment is left out of the sizes.
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear', '--source-maps'],
     {
       cwd: projectDir,
       encoding: 'utf8',
@@ -80,7 +81,11 @@ export function allJs(outDir: string): ShippedJs {
 
 function measureFiles(outDir: string, paths: string[]): ShippedJs {
   const files = paths.map((path) => {
-    const content = readFileSync(join(outDir, path));
+    const text = readFileSync(join(outDir, path), 'utf8').replace(
+      /\n?\/\/# sourceMappingURL=\S+\s*$/,
+      '',
+    );
+    const content = Buffer.from(text);
     // Level 6 is what web servers use by default.
     return { path, bytes: content.length, gzipped: gzipSync(content, { level: 6 }).length };
   });
