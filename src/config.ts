@@ -14,7 +14,12 @@ const secureOrigin = z
   .url()
   .refine(
     (value) => {
-      const url = new URL(value);
+      let url: URL;
+      try {
+        url = new URL(value);
+      } catch {
+        return false;
+      }
       return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
     },
     { message: 'must be https (http is accepted for localhost only)' },
@@ -58,7 +63,7 @@ type Env = Record<string, string | undefined>;
  * written out literally, hence the explicit table in `readEnv`.
  */
 export function loadSettings(env: Env = readEnv()): Settings {
-  const stack = env.EXPO_PUBLIC_LOCAL_STACK ?? 'http://localhost:8787';
+  const stack = localStack(env.EXPO_PUBLIC_LOCAL_STACK);
   const raw = {
     platform: env.EXPO_PUBLIC_PLATFORM ?? 'local',
     localStackAddress: stack,
@@ -86,6 +91,20 @@ export function loadSettings(env: Env = readEnv()): Settings {
   }
   return parsed.data;
 }
+
+/**
+ * "same-origin" makes a web build talk to the server that serves it (the local stack serves
+ * the built app in tests), so one build works whatever port the stack was given.
+ */
+function localStack(value: string | undefined): string {
+  if (value === 'same-origin') {
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+    return origin && origin !== 'null' ? origin : DEFAULT_LOCAL_STACK;
+  }
+  return value ?? DEFAULT_LOCAL_STACK;
+}
+
+const DEFAULT_LOCAL_STACK = 'http://localhost:8787';
 
 function readEnv(): Env {
   return {
