@@ -1,20 +1,17 @@
 import { act } from '@testing-library/react-native';
 
-import { ScopeProvider } from '../core/scope';
 import { User } from '../domain';
 import type { AuthAccount } from '../platform/types';
-import { AppNavigator, navigationRef } from '../shell/app-navigator';
+import { navigationRef } from '../shell/app-navigator';
 import type { PageName } from '../shell/route-names';
 import {
   createTestApp,
-  renderWithScopes,
+  renderRoute,
   type TestApp,
   type TestAppOptions,
 } from '../test/render-with-scopes';
-import { AccountServices } from './account-services';
 
-export const AVATAR_BASE = 'http://127.0.0.1:8787';
-export const INVITATION_LINK = 'https://korivan.sn/app';
+export { accountServicesFor, AVATAR_BASE, INVITATION_LINK } from '../test/render-with-scopes';
 
 export const RIDER_ACCOUNT: AuthAccount = {
   uid: 'uid-221771234567',
@@ -30,18 +27,6 @@ export const RIDER = new User({
   phone: '+221771234567',
   email: 'awa@example.sn',
 });
-
-export function accountServicesFor(app: TestApp): AccountServices {
-  return new AccountServices({
-    sessionStore: app.sessionStore,
-    phoneAuth: app.platform.phoneAuth,
-    storage: app.platform.storage,
-    imagePicker: app.platform.imagePicker,
-    share: app.platform.share,
-    avatarServiceBase: AVATAR_BASE,
-    invitationLink: INVITATION_LINK,
-  });
-}
 
 /** A test app with the rider signed in, by phone and with the backend. */
 export function signedInApp(
@@ -63,14 +48,8 @@ export function signedInApp(
 
 /** The app's stack of pages from `route`, with the account services in scope. */
 export function renderAccountRoute(route: string, app: TestApp = signedInApp()) {
-  const services = accountServicesFor(app);
-  const result = renderWithScopes(
-    <ScopeProvider values={[services]}>
-      <AppNavigator analytics={app.platform.analytics} initialRoute={route} />
-    </ScopeProvider>,
-    { app },
-  );
-  return { ...result, app, services };
+  const result = renderRoute(route, { app });
+  return { ...result, app, services: app.accountServices };
 }
 
 export function pushPage(page: PageName, params?: object): void {

@@ -1,6 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AccountScope } from '../account/account-services';
+import { NotificationBanner } from '../account/notification-banner';
 import { settings } from '../config';
 import { log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
@@ -14,8 +16,9 @@ import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } 
 import { css, headingWhite, primaryYellow, textStyleWhite } from './style';
 
 /**
- * The root below the four app-wide scopes: adds the shared `PlaceBloc`, replays a notification
- * that launched the app, and holds the stack of pages.
+ * The root below the four app-wide scopes: adds the shared `PlaceBloc` and the account
+ * services, replays a notification that launched the app, and holds the stack of pages with
+ * the in-page notification banners above every page.
  */
 export function MyApp({
   objects,
@@ -35,7 +38,14 @@ export function MyApp({
   return (
     <ScopeProvider values={[placeBloc]}>
       <LocationProvider value={objects.platform.location}>
-        {children ?? <AppNavigator analytics={objects.platform.analytics} />}
+        <AccountScope objects={objects}>
+          {children ?? (
+            <View style={styles.root}>
+              <AppNavigator analytics={objects.platform.analytics} />
+              <NotificationBanner />
+            </View>
+          )}
+        </AccountScope>
       </LocationProvider>
     </ScopeProvider>
   );
@@ -132,6 +142,7 @@ export default function App(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: {
     flex: 1,
     backgroundColor: '#000000',

@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AccountServices } from '../account/account-services';
 import { AuthBloc } from '../auth/auth-bloc';
 import { LoginBloc } from '../auth/login-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { useScoped } from '../core/scope';
 import { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
+import { inAppBanners } from '../platform/local/web-notifications';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { advance } from '../test/render-with-scopes';
 import { AppScopes, StartedApp } from './app';
@@ -104,6 +106,7 @@ describe('scopes', () => {
         useScoped(LoginBloc),
         useScoped(AuthBloc),
         useScoped(PlaceBloc),
+        useScoped(AccountServices),
       );
       return null;
     }
@@ -119,6 +122,32 @@ describe('scopes', () => {
       objects.authBloc,
     ]);
     expect(seen[4]).toBeInstanceOf(PlaceBloc);
+    const services = seen[5] as AccountServices;
+    expect(services.sessionStore).toBe(objects.sessionStore);
+    expect(services.phoneAuth).toBe(objects.platform.phoneAuth);
+    expect(services.share).toBe(objects.platform.share);
     expect(replay).toHaveBeenCalledTimes(1);
+  });
+
+  it('an in-page notification shows above the page of the moment, and a tap opens it', async () => {
+    const objects = await startApp(createMemoryPlatform());
+    const selected: (string | null)[] = [];
+    inAppBanners.setSelectHandler((payload) => selected.push(payload));
+    render(<AppScopes objects={objects} />);
+    await advance(0);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+    act(() =>
+      inAppBanners.push({
+        id: 41,
+        title: 'Korivan',
+        body: 'Votre chauffeur arrive',
+        payload: 'b-9',
+      }),
+    );
+    expect(screen.getByText('Votre chauffeur arrive')).toBeTruthy();
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notification.banner.41.open'));
+    expect(selected).toEqual(['b-9']);
+    expect(screen.queryByTestId('notification.banners')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
+import { AccountServices } from '../account/account-services';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
@@ -53,6 +54,28 @@ export interface TestApp extends AppObjects {
   platform: MemoryPlatform;
   backend: FakeBackend;
   placeBloc: PlaceBloc;
+  accountServices: AccountServices;
+}
+
+/** Addresses of the avatar service and the invitation link in tests. */
+export const AVATAR_BASE = 'http://127.0.0.1:8787';
+export const INVITATION_LINK = 'https://korivan.sn/app';
+
+/** The account services over a test app's session store and memory platform. */
+export function accountServicesFor(
+  app: Pick<AppObjects, 'sessionStore'> & {
+    platform: MemoryPlatform;
+  },
+): AccountServices {
+  return new AccountServices({
+    sessionStore: app.sessionStore,
+    phoneAuth: app.platform.phoneAuth,
+    storage: app.platform.storage,
+    imagePicker: app.platform.imagePicker,
+    share: app.platform.share,
+    avatarServiceBase: AVATAR_BASE,
+    invitationLink: INVITATION_LINK,
+  });
 }
 
 /**
@@ -68,6 +91,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   });
   const userRepository = new UserRepository(platform.phoneAuth);
   return {
+    accountServices: accountServicesFor({ platform, sessionStore }),
     platform,
     backend,
     sessionStore,
@@ -90,7 +114,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
       <ScopeProvider values={[app.taxiBookingBloc]}>
         <ScopeProvider values={[app.loginBloc]}>
           <ScopeProvider values={[app.authBloc]}>
-            <ScopeProvider values={[app.placeBloc]}>{children}</ScopeProvider>
+            <ScopeProvider values={[app.placeBloc, app.accountServices]}>{children}</ScopeProvider>
           </ScopeProvider>
         </ScopeProvider>
       </ScopeProvider>

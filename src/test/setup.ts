@@ -15,8 +15,10 @@ jest.mock('react-native-maps', () => {
       animateCamera: jest.fn(),
       fitToCoordinates: jest.fn(),
     }));
+    // Once, as the real map reports it is ready once.
     React.useEffect(() => {
       props.onMapReady?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return React.createElement(View, { testID: props.testID ?? 'map' }, props.children);
   });
