@@ -1,0 +1,234 @@
+// Steps shared by the booking journeys: a signed-in rider on the home page, the booking panels,
+// and the stack's admin and operator calls that set a booking up or move it along.
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Response,
+} from '@playwright/test';
+
+import { signIn, stackUrl, testRiders } from './helpers';
+
+export { stackUrl };
+
+export type Rider = (typeof testRiders)['awa' | 'moussa'];
+
+/** The seeded riders the journeys book as. */
+export const riders = { awa: testRiders.awa, moussa: testRiders.moussa } as const;
+
+/** Gazetteer places the journeys start from and go to. */
+export const places = {
+  plateau: { latitude: 14.6681, longitude: -17.437 },
+  medina: { latitude: 14.682, longitude: -17.449 },
+  pointE: { latitude: 14.696, longitude: -17.462 },
+} as const;
+
+/** A browser context whose position is `at`, readable without a prompt. */
+export async function contextAt(
+  browser: Browser,
+  at: { latitude: number; longitude: number } = places.plateau,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    geolocation: { ...at, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+}
+
+/**
+ * Signs `rider` in from a fresh start and waits for the home page to greet them. The position is
+ * the context's own (see `contextAt`), not the shared helper's default.
+ */
+export async function signInToHome(page: Page, rider: Rider = riders.awa): Promise<void> {
+  await signIn(page, rider);
+  await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home.address.greeting')).toHaveText(`Bonjour ${rider.firstname}`, {
+    timeout: 15_000,
+  });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Tomorrow at `hour`:`minute` in the page's time zone, as the date-time input takes it. */
+export function tomorrowAt(hour: number, minute: number): string {
+  const d = new Date(Date.now() + 86_400_000);
+  // The browser runs in Dakar (UTC, no summer time): the calendar day is the UTC one.
+  const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${day}T${two(hour)}:${two(minute)}`;
+}
+
+/** Opens the time picker, types `value` ("2026-01-02T10:10") and confirms it. */
+export async function pickTime(page: Page, value: string): Promise<void> {
+  await page.getByTestId('home.address.time').click();
+  const input = page.getByTestId('home.address.picker');
+  await expect(input).toBeVisible();
+  await input.fill(value);
+  await page.getByTestId('home.address.picker.confirm').click();
+  await expect(input).toHaveCount(0);
+}
+
+/** In the vehicle chooser, taps the first car and waits for the vehicle panel. */
+export async function chooseFirstCar(page: Page): Promise<void> {
+  const car = page.locator('[data-testid^="home.chooser.car."]').first();
+  await expect(car).toBeVisible({ timeout: 15_000 });
+  await car.click();
+  await expect(page.getByTestId('home.vehicle.panel')).toBeVisible({ timeout: 15_000 });
+}
+
+export interface CreatedBooking {
+  id: number;
+  dropOffLocation: string;
+  pickUpLocation: string;
+  startDate: string;
+  bookingStatusCode: string;
+}
+
+function isCall(response: Response, path: string): boolean {
+  return response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith(path);
+}
+
+/**
+ * Presses "Valider la réservation", waits for "Course enrégistrée" and returns the booking the
+ * stack created for it.
+ */
+export async function confirmBooking(page: Page): Promise<CreatedBooking> {
+  const created = page.waitForResponse((r) => isCall(r, '/reservation/create'));
+  await page.getByTestId('home.vehicle.book').click();
+  const answer = await created;
+  expect(answer.status()).toBe(201);
+  const booking = (await answer.json()) as CreatedBooking;
+  const dialog = page.getByTestId('home.confirmation.dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByText('Course enrégistrée')).toBeVisible();
+  return booking;
+}
+
+/**
+ * Runs `open` (which brings up the history page) and returns the card of booking `id`: its place
+ * in the list the stack sent, so other journeys' bookings of the same rider do not matter.
+ */
+export async function historyCardOf(
+  page: Page,
+  id: number,
+  open: () => Promise<void>,
+): Promise<number> {
+  const listed = page.waitForResponse((r) => isCall(r, '/reservation/list'));
+  await open();
+  const answer = await listed;
+  expect(answer.status()).toBe(200);
+  const bookings = (await answer.json()) as { id: number }[];
+  const index = bookings.findIndex((b) => b.id === id);
+  expect(index, `booking ${id} is not in the rider's list`).toBeGreaterThanOrEqual(0);
+  await expect(page.getByTestId('history.screen')).toBeVisible();
+  await expect(page.getByTestId(`history.list.card.${index}`)).toBeVisible({ timeout: 15_000 });
+  return index;
+}
+
+/** Status and "Annuler course" of card `index`, then cancels it through the question. */
+export async function cancelFromHistory(page: Page, index: number): Promise<void> {
+  const status = page.getByTestId(`history.card.${index}.status`);
+  await expect(status).toHaveText('Pending');
+  const cancel = page.getByTestId(`history.card.${index}.cancel`);
+  await expect(cancel).toHaveText('Annuler course');
+  await cancel.click();
+  const question = page.getByTestId('booking.cancelDialog.card');
+  await expect(question).toBeVisible();
+  await expect(question.getByText('Voulez-vous annuler cette course ?')).toBeVisible();
+  await page.getByTestId('booking.cancelDialog.ok').click();
+  await expect(status).toHaveText('Canceled', { timeout: 15_000 });
+  await expect(cancel).toHaveCount(0);
+}
+
+// ---------------------------------------------------------------- the stack, directly
+
+async function ok<T>(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string) {
+  if (!answer.ok()) throw new Error(`${what}: ${answer.status()} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+/** An operator access token for `rider`, through the phone sign-in as the app does it. */
+export async function operatorToken(request: APIRequestContext, rider: Rider): Promise<string> {
+  const base = stackUrl();
+  const { verificationId } = await ok<{ verificationId: string }>(
+    await request.post(`${base}/auth/verify`, { data: { phoneNumber: rider.phone } }),
+    'verify',
+  );
+  const { idToken } = await ok<{ idToken: string }>(
+    await request.post(`${base}/auth/signin`, { data: { verificationId, code: rider.code } }),
+    'sign-in',
+  );
+  const user = await ok<{ token: string }>(
+    await request.post(`${base}/mobile/public/api/user/diveauth`, {
+      data: { mobileNumber: rider.phone, firebaseIdToken: idToken },
+    }),
+    'operator login',
+  );
+  return user.token;
+}
+
+/** A booking from `from` to `to` made straight at the operator API, as `rider`. */
+export async function createBooking(
+  request: APIRequestContext,
+  rider: Rider,
+  trip: {
+    from: { name: string; latitude: number; longitude: number };
+    to: { name: string; latitude: number; longitude: number };
+    price: number;
+  },
+): Promise<CreatedBooking & { confidentialCode: string }> {
+  const token = await operatorToken(request, rider);
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  return ok(
+    await request.post(`${stackUrl()}/mobile/public/api/reservation/create`, {
+      headers: { Authorization: `BEARER ${token}` },
+      data: {
+        pickUpLocation: trip.from.name,
+        pickUpLatitude: trip.from.latitude,
+        pickUpLongitude: trip.from.longitude,
+        dropOffLocation: trip.to.name,
+        dropOffLatitude: trip.to.latitude,
+        dropOffLongitude: trip.to.longitude,
+        startDate: tomorrow,
+        startTime: '10:30',
+        vehicleId: '1',
+        mobileNumber: rider.phone,
+        price: trip.price,
+      },
+    }),
+    'create booking',
+  );
+}
+
+/** Admin: booking `id` as the stack holds it. */
+export async function stackBooking(
+  request: APIRequestContext,
+  id: number,
+): Promise<{ bookingStatusCode: string; driver?: { firstname: string; lastname: string } | null }> {
+  const body = await ok<{ booking: Awaited<ReturnType<typeof stackBooking>> }>(
+    await request.get(`${stackUrl()}/admin/bookings/${id}`),
+    `booking ${id}`,
+  );
+  return body.booking;
+}
+
+/** Admin: moves booking `id` to its next status (a driver is assigned on "processing"). */
+export async function advanceBooking(request: APIRequestContext, id: number): Promise<string> {
+  const body = await ok<{ booking?: { bookingStatusCode?: string } }>(
+    await request.post(`${stackUrl()}/admin/bookings/${id}/advance`, { data: {} }),
+    `advance booking ${id}`,
+  );
+  return body.booking?.bookingStatusCode ?? '';
+}
+
+/** Admin: writes the driver's position of booking `id` (what the rider's feed receives). */
+export async function writeDriverPosition(
+  request: APIRequestContext,
+  id: number,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  await ok(
+    await request.post(`${stackUrl()}/admin/bookings/${id}/position`, { data: at }),
+    `position of booking ${id}`,
+  );
+}

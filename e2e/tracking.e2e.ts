@@ -1,0 +1,116 @@
+// Following a ride in the browser: a booking the stack moved to "processing" with a driver is
+// opened from the history; the tracking card shows it and the driver's marker follows the
+// positions the stack writes.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  advanceBooking,
+  contextAt,
+  createBooking,
+  historyCardOf,
+  places,
+  riders,
+  signInToHome,
+  stackBooking,
+  writeDriverPosition,
+} from './booking-helpers';
+
+const rider = riders.moussa;
+const from = { name: 'Plateau', ...places.plateau };
+const to = { name: 'Point E', ...places.pointE };
+
+let page: Page;
+
+test.beforeEach(async ({ browser }) => {
+  page = await (await contextAt(browser, places.plateau)).newPage();
+});
+
+test.afterEach(async () => {
+  await page.context().close();
+});
+
+/** A marker's tip (its anchor, bottom centre) on the screen. */
+async function tipOf(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+/**
+ * Where the driver's marker stands, in degrees, measured against the pickup and destination
+ * markers (a few kilometres of map are flat enough for a linear reading).
+ */
+async function driverSpot(home: Locator): Promise<{ latitude: number; longitude: number }> {
+  const [a, b, d] = await Promise.all([
+    tipOf(home.locator('[data-marker-id="from_address"]')),
+    tipOf(home.locator('[data-marker-id="to_address"]')),
+    tipOf(home.locator('[data-marker-id="driver_location"]')),
+  ]);
+  return {
+    latitude: from.latitude + ((d.y - a.y) / (b.y - a.y)) * (to.latitude - from.latitude),
+    longitude: from.longitude + ((d.x - a.x) / (b.x - a.x)) * (to.longitude - from.longitude),
+  };
+}
+
+function near(
+  spot: { latitude: number; longitude: number },
+  at: { latitude: number; longitude: number },
+): boolean {
+  return (
+    Math.abs(spot.latitude - at.latitude) < 0.0008 &&
+    Math.abs(spot.longitude - at.longitude) < 0.0008
+  );
+}
+
+test('a ride under way: tracking card with its QR code, driver marker following the positions', async () => {
+  const booking = await createBooking(page.request, rider, { from, to, price: 2450 });
+  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
+  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+  const { driver } = await stackBooking(page.request, booking.id);
+  if (!driver) throw new Error('the stack assigned no driver');
+  const driverName = `${driver.firstname} ${driver.lastname}`;
+
+  await signInToHome(page, rider);
+  const index = await historyCardOf(page, booking.id, async () => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('home.drawer.history').click();
+  });
+  const card = page.getByTestId(`history.list.card.${index}`);
+  await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
+  await expect(page.getByTestId(`history.card.${index}.cancel`)).toHaveCount(0);
+  await card.click();
+
+  // Opened from the drawer, the history sat on a home page that stays, hidden, below the new one.
+  const home = page.getByTestId('home.screen').filter({ visible: true });
+  const tracking = home.getByTestId('home.tracking.card');
+  await expect(tracking).toBeVisible({ timeout: 15_000 });
+  await expect(tracking).toContainText(`${driverName} (Chauffeur)`);
+  await expect(tracking).toContainText('Paiement à bord');
+  await expect(home.getByTestId('home.tracking.price')).toHaveText('2 500 FCFA');
+  await expect(tracking).toContainText('Plateau');
+  await expect(tracking).toContainText('Point E');
+  const qr = home.getByTestId('home.tracking.qr').locator('svg');
+  await expect(qr).toBeVisible();
+  // A drawn code, not an empty frame.
+  expect(await qr.locator('path').count()).toBeGreaterThan(0);
+
+  await expect(home.locator('[data-marker-id="from_address"]')).toBeVisible();
+  await expect(home.locator('[data-marker-id="to_address"]')).toBeVisible();
+
+  const first = { latitude: 14.675, longitude: -17.443 };
+  const second = { latitude: 14.686, longitude: -17.453 };
+  await writeDriverPosition(page.request, booking.id, first);
+  const marker = home.locator('[data-marker-id="driver_location"]');
+  await expect(marker).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => near(await driverSpot(home), first), { timeout: 10_000 })
+    .toBe(true);
+
+  await writeDriverPosition(page.request, booking.id, second);
+  await expect
+    .poll(async () => near(await driverSpot(home), second), { timeout: 10_000 })
+    .toBe(true);
+  await expect(marker).toHaveCount(1);
+  // Positions leave the card as it was.
+  await expect(home.getByTestId('home.tracking.price')).toHaveText('2 500 FCFA');
+});
