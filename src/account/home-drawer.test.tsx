@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { UnauthenticatedState } from '../auth/auth-events-states';
+import { FakeBookingBloc } from '../booking/test-booking-bloc';
 import { navigationRef } from '../shell/app-navigator';
 import { advance, settle } from '../test/render-with-scopes';
 import {
@@ -12,6 +13,13 @@ import {
   signedInApp,
 } from './account-test-kit';
 import { DRAWER_SLIDE_MS } from './home-drawer';
+
+// The ride map has tests of its own; here it only stands behind the home page.
+jest.mock('../maps/taxi-map', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -92,11 +100,16 @@ describe('HomeDrawer header', () => {
 
 describe('HomeDrawer entries', () => {
   it.each([
+    ['drawer.entry.history', ['/settingsScreen', '/historyScreen'], false],
+    ['drawer.entry.fleet', ['/settingsScreen', '/ourCarsScreen'], false],
     ['drawer.entry.invite', ['/settingsScreen', 'InviteFriends'], false],
     ['drawer.entry.account', ['/settingsScreen', 'ProfileScreen'], true],
     ['drawer.header', ['/settingsScreen', 'ProfileScreen'], true],
   ])('%s opens its page (drawer left open: %p)', async (testID, routes, staysOpen) => {
-    renderAccountRoute('/settingsScreen');
+    renderAccountRoute('/settingsScreen', {
+      ...signedInApp(),
+      taxiBookingBloc: new FakeBookingBloc(),
+    });
     await openDrawer();
     fireEvent.press(screen.getByTestId(testID));
     await advance(DRAWER_SLIDE_MS);
@@ -106,11 +119,35 @@ describe('HomeDrawer entries', () => {
     expect(screen.queryByTestId('drawer') !== null).toBe(staysOpen);
   });
 
-  it('shows the five entries in order', async () => {
+  it('"Accueil" closes the drawer and opens the home page', async () => {
+    const app = { ...signedInApp(), taxiBookingBloc: new FakeBookingBloc() };
+    renderAccountRoute('/settingsScreen', app);
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer.entry.home'));
+    await advance(DRAWER_SLIDE_MS);
+    expect(routeNamesNow()).toEqual(['/settingsScreen', '/home']);
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+  });
+
+  it('shows its entries in order', async () => {
     renderAccountRoute('/settingsScreen');
     await openDrawer();
-    const labels = ['Accueil', 'Mes réservations', 'Inviter des amis', 'Compte', 'Déconnexion'];
-    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    const labels = [
+      'Accueil',
+      'Mes réservations',
+      'Nos véhicules',
+      'Inviter des amis',
+      'Compte',
+      'Déconnexion',
+    ];
+    const ids = ['home', 'history', 'fleet', 'invite', 'account', 'logout'];
+    ids.forEach((id, i) =>
+      expect(screen.getByTestId(`drawer.entry.${id}`)).toHaveTextContent(labels[i]!),
+    );
+    const shown = screen.getAllByRole('button').map((b) => b.props.testID);
+    expect(shown.filter((id) => id?.startsWith('drawer.entry.'))).toEqual(
+      ids.map((id) => `drawer.entry.${id}`),
+    );
   });
 
   it('"Déconnexion" signs out and leaves one login page with nothing behind it', async () => {

@@ -44,6 +44,16 @@ const entries: readonly Entry[] = [
     },
   },
   {
+    // The fleet page is reached from here only.
+    label: 'Nos véhicules',
+    icon: 'fleet',
+    testID: 'drawer.entry.fleet',
+    run: (nav, close) => {
+      close();
+      nav.push('/ourCarsScreen');
+    },
+  },
+  {
     label: 'Inviter des amis',
     icon: 'invite',
     testID: 'drawer.entry.invite',
@@ -74,7 +84,7 @@ export interface HomeDrawerProps {
 
 /**
  * The side drawer of the home, history, fleet and settings pages: the rider's picture, name
- * and phone, and the five entries. Nothing is drawn while it is closed or covered by a page.
+ * and phone, and its entries. Nothing is drawn while it is closed or covered by a page.
  */
 export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Element | null {
   const slide = useRef(new Animated.Value(0)).current;
