@@ -9,7 +9,22 @@ stack.child.stdout.pipe(process.stdout);
 stack.child.stderr.pipe(process.stderr);
 process.stdout.write(stack.output.join(''));
 
-const web = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', process.env.WEB_PORT ?? '8081'], {
+const webPort = process.env.WEB_PORT ?? '8081';
+process.stdout.write(`
+  Korivan rider app
+  -----------------
+  app          http://localhost:${webPort}   (opens in the browser once the bundle is built)
+  local stack  ${stack.url}
+
+  Test numbers and their SMS codes (type the number without +221):
+    77 000 00 01   code 123456   Awa, a known rider with bookings
+    77 000 00 02   code 234567   Moussa, a known rider
+    77 000 00 03   code 345678   no account yet: leads to the signup
+  Any other number gets its code printed below by the stack ("SMS to … code …").
+
+`);
+
+const web = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stack.url },
 });
