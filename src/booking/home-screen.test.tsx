@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { SESSION_EXPIRED } from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../domain';
 import { formatSelectedDate } from '../maps/booking-time';
 import { navigationRef } from '../shell/app-navigator';
@@ -413,7 +414,7 @@ describe('map destination and back', () => {
     renderRoute('/ourCarsScreen', { app: { ...createTestApp(), taxiBookingBloc: bloc } });
     await settle();
     fireEvent.press(screen.getByTestId('ourCars.topbar.menu'));
-    fireEvent.press(screen.getByTestId('ourCars.drawer.home'));
+    fireEvent.press(screen.getByTestId('drawer.entry.home'));
     await settle();
     expect(screen.getByTestId('home.screen')).toBeTruthy();
     bloc.events.length = 0;
@@ -454,6 +455,19 @@ describe('failures', () => {
     fireEvent.press(screen.getByTestId('home.error.back'));
     expect(bloc.events).toEqual([new BackPressedEvent()]);
   });
+
+  it('an ended session offers to sign in again, which leads to the login page', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
+    show(bloc, new TaxiBookingErrorState({ message: SESSION_EXPIRED, previous }));
+    expect(screen.getByTestId('home.error.message')).toHaveTextContent(SESSION_EXPIRED);
+    expect(screen.queryByTestId('home.error.retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.error.signIn'));
+    await settle();
+    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
 });
 
 describe('confirmation', () => {
@@ -477,7 +491,7 @@ describe('confirmation', () => {
     renderHome(new TaxiBookingNotSelectedState({ services }));
     await settle();
     fireEvent.press(screen.getByTestId('home.topbar.menu'));
-    fireEvent.press(screen.getByTestId('home.drawer.history'));
+    fireEvent.press(screen.getByTestId('drawer.entry.history'));
     await settle();
     expect(screen.getByTestId('history.screen')).toBeTruthy();
   });
