@@ -73,7 +73,7 @@ test('a ride under way: tracking card with its QR code, driver marker following 
   await signInToHome(page, rider);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('home.drawer.history').click();
+    await page.getByTestId('drawer.entry.history').click();
   });
   const card = page.getByTestId(`history.list.card.${index}`);
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
