@@ -51,7 +51,7 @@ function renderBar() {
 }
 
 const opacity = (): unknown =>
-  StyleSheet.flatten(screen.getByTestId('home.appBar').props.style).opacity;
+  StyleSheet.flatten(screen.getByTestId('home.topbar').props.style).opacity;
 
 describe('HomeAppBar', () => {
   it.each([
@@ -70,15 +70,15 @@ describe('HomeAppBar', () => {
     const { bloc } = renderBar();
     act(() => bloc.show(state));
     await settle();
-    expect(screen.getByTestId(`home.appBar.${icon}`)).toBeTruthy();
-    expect(screen.queryByTestId(`home.appBar.${icon === 'menu' ? 'back' : 'menu'}`)).toBeNull();
+    expect(screen.getByTestId(`home.topbar.${icon}`)).toBeTruthy();
+    expect(screen.queryByTestId(`home.topbar.${icon === 'menu' ? 'back' : 'menu'}`)).toBeNull();
   });
 
   it('steps the booking back after the press animation in DestinationSelectedState', async () => {
     const { bloc, openDrawer } = renderBar();
     act(() => bloc.show(new DestinationSelectedState({ booking, cars: [] })));
     await settle();
-    fireEvent.press(screen.getByTestId('home.appBar.back'));
+    fireEvent.press(screen.getByTestId('home.topbar.back'));
     await advance(PRESS_LEG_MS);
     expect(bloc.sent).toEqual([]);
     await advance(PRESS_LEG_MS + 50);
@@ -90,7 +90,7 @@ describe('HomeAppBar', () => {
     const { bloc, openDrawer } = renderBar();
     act(() => bloc.show(new TaxiBookingNotSelectedState({ services: [] })));
     await settle();
-    fireEvent.press(screen.getByTestId('home.appBar.menu'));
+    fireEvent.press(screen.getByTestId('home.topbar.menu'));
     await advance(2 * PRESS_LEG_MS);
     expect(openDrawer).toHaveBeenCalledTimes(1);
     expect(bloc.sent).toEqual([]);

@@ -10,8 +10,9 @@ import {
   TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
 } from '../booking/taxi-booking-state';
+import { useBlocSelector } from '../booking/use-bloc-selector';
 import { log } from '../core/log';
-import { useBlocListener, useBlocState, useScoped } from '../core/scope';
+import { useBlocListener, useScoped } from '../core/scope';
 import { Art } from '../shell/art/art';
 import { EaseInWidget } from '../shell/controls';
 import { nativeDriver } from '../shell/controls/native-driver';
@@ -40,7 +41,8 @@ export interface HomeAppBarProps {
  */
 export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
-  const state = useBlocState(bloc);
+  // Redrawn only when the button changes kind: driver positions leave it alone.
+  const menu = useBlocSelector(bloc, showsMenu);
   const t = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(64);
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -70,17 +72,17 @@ export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element
     if (!(next instanceof TaxiDriverTrackingState)) enter();
   });
 
-  const menu = showsMenu(state);
   const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
     <Animated.View
       style={[styles.bar, { opacity: t, transform: [{ translateY }] }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height || 64)}
-      testID="home.appBar"
+      pointerEvents="box-none"
+      testID="home.topbar"
     >
       <EaseInWidget
         onTap={menu ? onOpenDrawer : () => bloc.add(new BackPressedEvent())}
-        testID={menu ? 'home.appBar.menu' : 'home.appBar.back'}
+        testID={menu ? 'home.topbar.menu' : 'home.topbar.back'}
         accessibilityLabel={menu ? 'Menu' : 'Retour'}
       >
         <View style={styles.button}>
@@ -92,7 +94,16 @@ export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 40, paddingHorizontal: 16 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: 40,
+    paddingHorizontal: 16,
+    // The map stays reachable beside the button.
+    alignItems: 'flex-start',
+  },
   button: {
     width: 48,
     height: 48,

@@ -5,6 +5,7 @@ import { SESSION_EXPIRED } from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../domain';
 import { formatSelectedDate } from '../maps/booking-time';
 import { navigationRef } from '../shell/app-navigator';
+import { PRESS_LEG_MS } from '../shell/controls';
 import { advance, createTestApp, renderRoute, settle } from '../test/render-with-scopes';
 import { MAP_DESTINATION_DELAY_MS } from './home-screen';
 import { BOOKING_NOT_SAVED, ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
@@ -101,6 +102,8 @@ function renderHome(first?: TaxiBookingState) {
   const result = renderRoute('/home', { app });
   return { ...result, bloc, app };
 }
+
+const routeNames = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 
 function show(bloc: FakeBookingBloc, state: TaxiBookingState) {
   act(() => bloc.push(state));
@@ -424,11 +427,15 @@ describe('map destination and back', () => {
     expect(bloc.events).toEqual([new BackPressedEvent()]);
   });
 
-  it('the top bar back button sends the back step', async () => {
+  it('the top bar back button sends one back step, the page stays', async () => {
     const { bloc } = renderHome(new DestinationSelectedState({ booking: trip(), cars: [car()] }));
     await settle();
+    expect(screen.queryByTestId('home.topbar.menu')).toBeNull();
     fireEvent.press(screen.getByTestId('home.topbar.back'));
+    await advance(2 * PRESS_LEG_MS + 50);
+    // The page's own back handling does not answer the same press a second time.
     expect(bloc.events).toEqual([new BackPressedEvent()]);
+    expect(routeNames()).toEqual(['/home']);
   });
 });
 
@@ -487,10 +494,13 @@ describe('confirmation', () => {
     expect(screen.queryByTestId('home.screen')).toBeNull();
   });
 
-  it('the menu opens the history', async () => {
+  it('the menu opens the drawer, whose entry opens the history', async () => {
     renderHome(new TaxiBookingNotSelectedState({ services }));
     await settle();
+    expect(screen.queryByTestId('home.topbar.back')).toBeNull();
     fireEvent.press(screen.getByTestId('home.topbar.menu'));
+    await advance(2 * PRESS_LEG_MS + 50);
+    expect(screen.getByTestId('drawer')).toBeTruthy();
     fireEvent.press(screen.getByTestId('drawer.entry.history'));
     await settle();
     expect(screen.getByTestId('history.screen')).toBeTruthy();

@@ -3,7 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HomeAppBar } from '../account/home-app-bar';
+import { HomeDrawer } from '../account/home-drawer';
 import { AuthBloc } from '../auth/auth-bloc';
+import { LogoutEvent } from '../auth/auth-events-states';
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { formatEnYMMMd } from '../core/format';
 import { log } from '../core/log';
@@ -17,8 +20,6 @@ import { useNavigator } from '../shell/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../shell/style';
 import { TaxiBookingConfirmationDialog } from './booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName } from './booking-format';
-import { BookingIcon } from './booking-icons';
-import { MenuButton } from './booking-menu';
 import { BookingRequestTrackingItem } from './booking-request-tracking-item';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import {
@@ -98,8 +99,10 @@ function MapDestinationButton(): React.JSX.Element {
 /** A failed step told in the rider's words, with a way forward. */
 function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
+  const authBloc = useScoped(AuthBloc);
+  const sessionEnded = state.message === SESSION_EXPIRED;
   // Only a booking that was not sent can be tried again as it stands: it is still held.
-  const canRetry = state.previous instanceof TaxiSelectedState && state.message !== SESSION_EXPIRED;
+  const canRetry = state.previous instanceof TaxiSelectedState && !sessionEnded;
   return (
     <View style={styles.errorPanel} testID="home.panel.error" accessibilityRole="alert">
       <Text style={[textStyleWhite, styles.errorText]} testID="home.error.message">
@@ -115,6 +118,18 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
         >
           <Text style={[textBoldBlack, styles.outlineButtonText]}>Retour</Text>
         </Pressable>
+        {sessionEnded && (
+          // The backend refused to renew the session: signing out leads to the login page.
+          <Pressable
+            onPress={() => authBloc.add(new LogoutEvent())}
+            style={styles.yellowButton}
+            testID="home.error.signIn"
+            accessibilityRole="button"
+            accessibilityLabel="Se reconnecter"
+          >
+            <Text style={[textBoldBlack, styles.yellowButtonText]}>Se reconnecter</Text>
+          </Pressable>
+        )}
         {canRetry && (
           <Pressable
             onPress={() => bloc.add(new PaymentIntentEvent())}
@@ -233,46 +248,14 @@ function BookingPanel(): React.JSX.Element {
   );
 }
 
-/** States from which back steps the booking flow. */
-function stepsBack(state: TaxiBookingState): boolean {
-  return (
-    state instanceof TaxiSelectedState ||
-    state instanceof DestinationSelectedState ||
-    state instanceof MapDestinationSelectionState ||
-    state instanceof TimeOrTaxiNotSelectedState ||
-    state instanceof TaxiBookingErrorState
-  );
-}
-
-function HomeTopBar(): React.JSX.Element {
-  const bloc = useScoped(TaxiBookingBloc);
-  const canStepBack = useBlocSelector(bloc, stepsBack);
-  return (
-    <View style={styles.topBar} pointerEvents="box-none">
-      <MenuButton screen="home" />
-      {canStepBack && (
-        <Pressable
-          onPress={() => bloc.add(new BackPressedEvent())}
-          style={styles.backButton}
-          testID="home.topbar.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-        >
-          <BookingIcon name="back" size={24} color={css(black)} />
-        </Pressable>
-      )}
-    </View>
-  );
-}
-
 // ---------------------------------------------------------------- screen
 
-/** The booking flow: the ride map behind, the top bar above, one panel at the bottom. */
+/** The booking flow: the ride map behind, the top bar above it, one panel at the bottom. */
 export function HomeScreen(): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const placeBloc = useScoped(PlaceBloc);
   const navigation = useNavigation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
 
   // Back steps the booking flow and never leaves the screen: the phone's back button ...
   useFocusEffect(
@@ -300,31 +283,15 @@ export function HomeScreen(): React.JSX.Element {
     <View style={styles.screen} testID="home.screen">
       <StatusBar style="dark" />
       <TaxiMap placeBloc={placeBloc} />
-      <HomeTopBar />
+      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
       <BookingPanel />
+      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(white) },
-  topBar: {
-    position: 'absolute',
-    top: 40,
-    left: 16,
-    right: 16,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  backButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: css(white),
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
   panelBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panelFill: { ...StyleSheet.absoluteFill },
   whitePanel: {
