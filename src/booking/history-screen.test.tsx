@@ -145,4 +145,15 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByTestId('history.error.retry'));
     expect(bloc.events).toEqual([new LoadMyBookingsEvent(), new LoadMyBookingsEvent()]);
   });
+
+  it('the menu opens the drawer, whose "Nos véhicules" opens the fleet', async () => {
+    await open('/historyScreen');
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    expect(screen.getByTestId('drawer')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer.entry.fleet'));
+    await settle();
+    expect(screen.getByTestId('ourCars.screen')).toBeTruthy();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
 });
