@@ -112,7 +112,8 @@ export function HistoryScreen(): React.JSX.Element {
   const open = useCallback(
     (booking: TaxiBooking) => {
       if (booking.bookingStatusCode === 'canceled') return;
-      navigator.replace('/home');
+      // Opened from the home page's menu, this page sits on top of it: one home page only.
+      navigator.replaceAll('/home');
       if (booking.bookingStatusCode === 'processing') {
         bloc.add(new TrackBookingEvent({ booking }));
       }

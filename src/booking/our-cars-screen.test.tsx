@@ -1,7 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../core/log';
 import { Car } from '../domain';
+import { navigationRef } from '../shell/app-navigator';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
 import { FLEET_NOT_LOADED } from './taxi-booking-bloc';
 import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
@@ -85,6 +87,17 @@ describe('OurCarsScreen', () => {
     expect(start?.bookingTime).toBeNull();
     expect(screen.getByTestId('home.screen')).toBeTruthy();
     expect(screen.queryByTestId('ourCars.screen')).toBeNull();
+  });
+
+  it('opened over the home page, a chosen car leads back to a single home page', async () => {
+    const bloc = await open('/home');
+    act(() => navigationRef.dispatch(StackActions.push('/ourCarsScreen')));
+    await settle();
+    show(bloc, new OurTaxisLoadedState({ cars }));
+    fireEvent.press(screen.getByTestId('ourCars.list.card.0'));
+    await settle();
+    expect(screen.getAllByTestId('home.screen')).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
   });
 
   it('says what failed and loads the fleet again on "Réessayer"', async () => {

@@ -55,7 +55,8 @@ export function OurCarsScreen(): React.JSX.Element {
     (car: Car, index: number) => {
       log(String(index));
       bloc.add(new TaxiBookingStartEvent({ selectedCar: car }));
-      navigator.replace('/home');
+      // Opened from the home page's menu, this page sits on top of it: one home page only.
+      navigator.replaceAll('/home');
     },
     [bloc, navigator],
   );

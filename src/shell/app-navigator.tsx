@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
@@ -56,6 +56,19 @@ export const linking: LinkingOptions<ParamListBase> = {
   },
 };
 
+/**
+ * On the web the stack is built from the address bar, not from `getInitialURL`: a reload of a
+ * known page is moved to "/" first, so the splash page still decides where the rider may go.
+ */
+export function startAtSplash(
+  location: { pathname: string; search: string },
+  history: { replaceState(data: unknown, unused: string, url: string): void },
+): void {
+  if (location.pathname !== '/' && isRouteName(location.pathname)) {
+    history.replaceState(null, '', '/');
+  }
+}
+
 export interface AppNavigatorProps {
   analytics?: Analytics;
   /** The page the stack starts on. */
@@ -71,6 +84,13 @@ export function AppNavigator({
 }: AppNavigatorProps): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
   const lastReported = useRef<string | null>(null);
+  // Before the container reads the address.
+  useState(() => {
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+      startAtSplash(window.location, window.history);
+    }
+    return null;
+  });
 
   useBlocListener(authBloc, (state) => {
     const route = routeForAuthState(state);

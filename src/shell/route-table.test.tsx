@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderRoute } from '../test/render-with-scopes';
-import { linking, navigationRef } from './app-navigator';
+import { linking, navigationRef, startAtSplash } from './app-navigator';
 import { navigatorFor } from './navigation';
 import { routeNames } from './route-names';
 import { routeTable } from './route-table';
@@ -110,5 +110,18 @@ describe('web addresses', () => {
     } finally {
       g.location = saved;
     }
+  });
+
+  // The web build reads the address bar itself: a reload of /home must pass by the splash page.
+  it.each([
+    ['/', null],
+    ['/home', '/'],
+    ['/historyScreen', '/'],
+    ['/Home', null],
+    ['/nowhere/else', null],
+  ])('a web reload of %s moves the address to %s', (path, moved) => {
+    const replaceState = jest.fn();
+    startAtSplash({ pathname: path, search: '' }, { replaceState });
+    expect(replaceState.mock.calls).toEqual(moved === null ? [] : [[null, '', moved]]);
   });
 });
