@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../shell/app-navigator';
 import { advance, renderRoute } from '../test/render-with-scopes';
@@ -44,15 +44,64 @@ describe.each([
 describe('login pages', () => {
   it('two presses give two codes and two verification pages', async () => {
     const { app } = renderRoute('/login');
+    const states: unknown[] = [];
+    app.loginBloc.subscribe((s) => states.push(s));
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    // Pressed twice before the first code arrives.
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(states).toHaveLength(2);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/phoneVerification']);
+  });
+
+  it("the second press's code opens its page even when it arrives after the first page", async () => {
+    const { app } = renderRoute('/login');
+    const deliveries: (() => void)[] = [];
+    const real = app.platform.phoneAuth.verifyPhoneNumber.bind(app.platform.phoneAuth);
+    jest.spyOn(app.platform.phoneAuth, 'verifyPhoneNumber').mockImplementation((n, handlers) =>
+      real(n, {
+        ...handlers,
+        codeSent: (id) => deliveries.push(() => handlers.codeSent(id)),
+      }),
+    );
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(deliveries).toHaveLength(2);
+    act(() => deliveries[0]!());
+    await advance(0);
+    expect(routes()).toEqual(['/login', '/phoneVerification']);
+    act(() => deliveries[1]!());
+    await advance(0);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/phoneVerification']);
+  });
+
+  it('after "Code non reçu?" only the login page on top opens the new verification page', async () => {
+    const { app } = renderRoute('/login');
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
     fireEvent.press(screen.getByTestId('login.form.continue'));
     await advance(0);
-    const states: unknown[] = [];
-    app.loginBloc.subscribe((s) => states.push(s));
-    app.loginBloc.add(new CodeSent('again'));
+    fireEvent.press(screen.getByTestId('phoneVerification.form.resend'));
     await advance(0);
-    expect(routes()).toEqual(['/login', '/phoneVerification', '/phoneVerification']);
-    expect(states).toHaveLength(1);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/login']);
+    const onTop = screen.getAllByTestId('login.form.phone').at(-1)!;
+    fireEvent.changeText(onTop, '771234567');
+    fireEvent.press(screen.getAllByTestId('login.form.continue').at(-1)!);
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toHaveLength(2);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/login', '/phoneVerification']);
+  });
+
+  it('a code the covered page did not ask for opens nothing', async () => {
+    const { app } = renderRoute('/login');
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    app.loginBloc.add(new CodeSent('from-elsewhere'));
+    await advance(0);
+    expect(routes()).toEqual(['/login', '/phoneVerification']);
   });
 
   it('a refused number is only reported; the rider may press again', async () => {

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { CountryCode } from 'libphonenumber-js';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -35,8 +36,15 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
   const [businessCode, setBusinessCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
+  // A login page covered by another (after "Code non reçu?") leaves that page's codes to it;
+  // a code this page asked for itself still opens its verification page, even when the
+  // verification page of an earlier press already covers it.
+  const focused = useIsFocused();
+  const asked = useRef(new Set<string>());
   useBlocListener(loginBloc, (state) => {
-    if (state instanceof CodeSentState) navigator.push('/phoneVerification');
+    if (!(state instanceof CodeSentState)) return;
+    const own = asked.current.delete(state.verificationId);
+    if (focused || own) navigator.push('/phoneVerification');
   });
 
   const onChange = (value: PhoneValue, text: string): void => {
@@ -57,6 +65,7 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
       await loginBloc.userRepository.firebaseAuth.verifyPhoneNumber(number, {
         codeSent: (verificationId) => {
           log('SMSCode Verification ID received');
+          asked.current.add(verificationId);
           loginBloc.add(new CodeSent(verificationId));
         },
         verificationCompleted: () => log('Phone number verified automatically'),
