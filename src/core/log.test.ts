@@ -1,4 +1,4 @@
-import { log, redact, setLogSink } from './log';
+import { enableConsole, log, redact, setLogSink } from './log';
 
 describe('redact', () => {
   it.each([
@@ -20,5 +20,21 @@ describe('redact', () => {
     log('login {"password":"hunter2"}');
     setLogSink(previous);
     expect(lines).toEqual(['login {"password":"***"}']);
+  });
+});
+
+describe('enableConsole', () => {
+  it('turns the console on for a release build, still redacted', () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const previous = setLogSink(null);
+    try {
+      log('silent');
+      enableConsole();
+      log('sent with BEARER abc.def');
+      expect(print.mock.calls).toEqual([['sent with BEARER ***']]);
+    } finally {
+      setLogSink(previous);
+      print.mockRestore();
+    }
   });
 });

@@ -50,3 +50,8 @@ export function setLogSink(next: LogSink | null): LogSink | null {
   sink = next;
   return previous;
 }
+
+/** Turns the console on in a release build (the `debugLog` setting); lines are still redacted. */
+export function enableConsole(): void {
+  sink = defaultSink;
+}

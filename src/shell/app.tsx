@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
 import { settings } from '../config';
-import { log } from '../core/log';
+import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
 import { PlaceBloc } from '../maps/place-bloc';
 import { LocationProvider } from '../maps/taxi-map';
@@ -133,7 +133,10 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
   );
 }
 
-const makeAppPlatform = (): Platform => createPlatform(settings());
+const makeAppPlatform = (): Platform => {
+  if (settings().debugLog) enableConsole();
+  return createPlatform(settings());
+};
 
 export default function App(): React.JSX.Element {
   // Text drawn before the fonts arrive uses the system face; nothing waits on them.
