@@ -10,6 +10,7 @@ import {
   type NodeFetchInit,
   type RecordedRequest,
 } from '../test/recording-server';
+import { installStrictFetch } from '../test/strict-fetch';
 import {
   ApiClient,
   charsetOf,
@@ -846,6 +847,23 @@ describe('app defaults', () => {
     await expect(api.getCachedAccessToken()).resolves.toBe('from-defaults');
     api.getLocationUpdates('b-1', () => undefined).cancel();
     expect(feeds).toEqual(['bookings/b-1']);
+  });
+
+  it("calls the platform's fetch unbound, as the browser requires", async () => {
+    const strict = installStrictFetch('[]');
+    try {
+      const api = new ApiClient({
+        sessionStore: new SessionStore({
+          preferences: new MemoryKeyValueStore(),
+          secureStore: new MemoryKeyValueStore({ token: 'access-1' }),
+        }),
+        settings: loadSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: 'http://127.0.0.1:8787' }),
+      });
+      await expect(api.getCars()).resolves.toEqual([]);
+      expect(strict.urls).toEqual([`http://127.0.0.1:8787${API}/vehicle/list`]);
+    } finally {
+      strict.restore();
+    }
   });
 
   it('without a session store it says so', async () => {
