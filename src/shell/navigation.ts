@@ -23,13 +23,30 @@ export interface Navigator {
   pushPage(page: PageName, params?: object): void;
 }
 
-type Dispatcher = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'>;
+type Dispatcher = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'> & {
+  getState?: () => { routes: readonly { name: string }[] } | undefined;
+};
+
+/**
+ * The home page holds the live map; there is only ever one. Going home from a page above it
+ * returns to it instead of stacking a second map that would follow the booking unseen.
+ */
+const SINGLE_PAGES: ReadonlySet<string> = new Set(['/home']);
+
+function isInStack(nav: Dispatcher, route: string): boolean {
+  return nav.getState?.()?.routes.some((r) => r.name === route) ?? false;
+}
 
 // Arguments passed with a name are ignored: no page takes any.
 export function navigatorFor(nav: Dispatcher): Navigator {
+  const open = (name: string, action: (route: string) => Parameters<Dispatcher['dispatch']>[0]) => {
+    const route = resolveRoute(name);
+    if (SINGLE_PAGES.has(route) && isInStack(nav, route)) nav.dispatch(StackActions.popTo(route));
+    else nav.dispatch(action(route));
+  };
   return {
-    push: (name) => nav.dispatch(StackActions.push(resolveRoute(name))),
-    replace: (name) => nav.dispatch(StackActions.replace(resolveRoute(name))),
+    push: (name) => open(name, (route) => StackActions.push(route)),
+    replace: (name) => open(name, (route) => StackActions.replace(route)),
     replaceAll: (name) =>
       nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: resolveRoute(name) }] })),
     back: () => {

@@ -63,6 +63,20 @@ describe('route table', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it.each([
+    ['push', (nav: ReturnType<typeof navigatorFor>) => nav.push('/home')],
+    ['replace', (nav: ReturnType<typeof navigatorFor>) => nav.replace('/home')],
+  ])('%s of the home page returns to the one already open', (_how, go) => {
+    renderRoute('/home');
+    push('/historyScreen');
+    push('/ourCarsScreen');
+    const home = navigationRef.getRootState()?.routes[0]?.key;
+    act(() => go(navigatorFor(navigationRef)));
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['/home']);
+    expect(routes[0]?.key).toBe(home);
+  });
+
   it('replace swaps the current page only', () => {
     renderRoute('/historyScreen');
     push('/ourCarsScreen');

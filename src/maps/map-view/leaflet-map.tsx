@@ -116,7 +116,7 @@ function whenMoveEnds(map: L.Map): Promise<void> {
   return new Promise((resolve) => map.once('moveend', () => resolve()));
 }
 
-export function MapView(props: MapViewProps): React.JSX.Element {
+export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, PlacedMarker>());

@@ -14,7 +14,10 @@ function sized(name: DrawingName): { svg: string; width: number; height: number 
   const h = box ? Number(box[2]) : MARKER_WIDTH;
   const height = Math.round((MARKER_WIDTH * h) / w);
   return {
-    svg: svg.replace(/ width="[\d.]+" height="[\d.]+"/, ` width="${MARKER_WIDTH}" height="${height}"`),
+    svg: svg.replace(
+      / width="[\d.]+" height="[\d.]+"/,
+      ` width="${MARKER_WIDTH}" height="${height}"`,
+    ),
     width: MARKER_WIDTH,
     height,
   };
