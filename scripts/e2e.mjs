@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app against a fresh local stack on a free port, serves it
 // from that stack and runs the Playwright tests in e2e/ with the system's Chromium.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,6 +27,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
     TMPDIR: buildTmp,
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_LOCAL_STACK: 'same-origin',
+    // The app's debug console on, so the log test has the app's own lines to search.
+    EXPO_PUBLIC_DEBUG_LOG: '1',
     CI: '1',
   },
 });
@@ -36,23 +38,47 @@ if (build.status !== 0) {
 }
 
 // Bookings move only when a journey moves them (admin API), so a status never races a test.
+// The stack runs verbose and its lines go to a file the log test reads (E2E_STACK_LOG).
+const stackLog = process.env.E2E_STACK_LOG ?? join(work, 'stack.log');
 const stack = await startStack({
   port,
   webRoot: outDir,
-  extraArgs: ['--quiet', '--dispatch', 'manual'],
+  extraArgs: ['--dispatch', 'manual'],
 });
-let status = 1;
+const logStream = createWriteStream(stackLog, { flags: 'a' });
+logStream.write(stack.output.join(''));
+stack.child.stdout.pipe(logStream);
+stack.child.stderr.pipe(logStream);
+
+const args = process.argv.slice(2);
+// The fault journeys arm faults for every client of the stack: they run after the others, one
+// at a time. A run that names its own project is left as it is.
+const passes = args.some((a) => a.startsWith('--project'))
+  ? [[]]
+  : [
+      ['--project=journeys', '--pass-with-no-tests'],
+      ['--project=faults', '--workers=1', '--pass-with-no-tests'],
+    ];
+let status = 0;
 try {
-  const run = spawnSync(
-    'npx',
-    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: stackUrl, CHROME_PATH: findChromium() },
-    },
-  );
-  status = run.status ?? 1;
+  for (const pass of passes) {
+    const run = spawnSync(
+      'npx',
+      ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...pass, ...args],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_BASE_URL: stackUrl,
+          E2E_STACK_LOG: stackLog,
+          CHROME_PATH: findChromium(),
+        },
+      },
+    );
+    if ((run.status ?? 1) !== 0) status = run.status ?? 1;
+  }
 } finally {
+  logStream.end();
   stack.stop();
   cleanUp();
 }

@@ -1,0 +1,207 @@
+// What the rider sees when the backend or the network fails, each fault armed on the local stack
+// through its admin API: a clear message, a way on, and no booking lost or made twice.
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  API,
+  armFault,
+  bookingsOf,
+  clearFaults,
+  composeBooking,
+  dropRealtime,
+  refuseRefresh,
+  type Fault,
+} from './fault-helpers';
+import { openLogin, setGeolocation, signInToHome, stackUrl, testRiders } from './helpers';
+
+const BOOKING_NOT_SAVED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
+const REQUEST_TIMED_OUT = 'Le serveur ne répond pas, veuillez réessayer.';
+const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';
+const FLEET_NOT_LOADED = 'Impossible de charger nos véhicules. Veuillez réessayer.';
+const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+/** The app gives up on a request after this long. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+const CREATE = `${API}/reservation/create`;
+const rider = testRiders.moussa;
+
+test.beforeEach(async ({ context }) => {
+  await setGeolocation(context);
+});
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+async function book(page: Page): Promise<void> {
+  await page.getByTestId('home.vehicle.book').click();
+}
+
+/** The rider's bookings, once the stack has had time to finish any call still running. */
+async function settledCount(page: Page): Promise<number> {
+  return (await bookingsOf(page, rider.phone)).length;
+}
+
+test('a booking answered with 500 is told, kept, and sent again once', async ({ page }) => {
+  await signInToHome(page, rider);
+  const before = await settledCount(page);
+  await composeBooking(page);
+
+  await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 500 });
+  await book(page);
+  await expect(page.getByTestId('home.error.message')).toHaveText(BOOKING_NOT_SAVED);
+  expect(await settledCount(page)).toBe(before);
+
+  await page.getByTestId('home.error.retry').click();
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+  expect(await settledCount(page)).toBe(before + 1);
+});
+
+test('a booking whose connection is dropped is told, and sent again once', async ({ page }) => {
+  await signInToHome(page, rider);
+  const before = await settledCount(page);
+  await composeBooking(page);
+
+  // Chromium sends a request again by itself when a reused connection closes without an answer,
+  // once per idle connection it holds: enough drops for all of them, the rest removed after.
+  await armFault(page.request, { path: CREATE, method: 'POST', kind: 'drop', count: 20 });
+  await book(page);
+  await expect(page.getByTestId('home.error.message')).toHaveText(BOOKING_NOT_SAVED);
+  expect(await settledCount(page)).toBe(before);
+  await clearFaults(page.request);
+
+  await page.getByTestId('home.error.retry').click();
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+  expect(await settledCount(page)).toBe(before + 1);
+});
+
+test('a booking left without an answer times out, is told, and can be sent again', async ({
+  page,
+}) => {
+  // The page's clock runs on its own until the wait is skipped in one jump.
+  await page.clock.install();
+  await signInToHome(page, rider);
+  await composeBooking(page);
+
+  const silence: Fault = { path: CREATE, method: 'POST', kind: 'delay', delayMs: 60_000 };
+  await armFault(page.request, silence);
+  await book(page);
+  await expect(page.getByTestId('home.panel.loading')).toBeVisible();
+  await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1_000);
+  await expect(page.getByTestId('home.error.message')).toHaveText(REQUEST_TIMED_OUT);
+  await expect(page.getByTestId('home.panel.loading')).toHaveCount(0);
+
+  await page.getByTestId('home.error.retry').click();
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+});
+
+test('vehicles that fail to load leave a message, not the placeholder', async ({ page }) => {
+  await signInToHome(page, rider);
+  await armFault(page.request, {
+    path: `${API}/servicevehicle/list`,
+    method: 'GET',
+    kind: 'status',
+    status: 500,
+  });
+  await page.getByTestId('home.address.service.0').click();
+  await expect(page.getByTestId('home.error.message')).toHaveText(CARS_NOT_LOADED);
+  await expect(page.getByTestId('home.panel.loading')).toHaveCount(0);
+
+  // Back to the address panel, and the same choice now loads.
+  await page.getByTestId('home.error.back').click();
+  await page.getByTestId('home.address.service.0').click();
+  await expect(page.getByTestId('home.address.time')).toBeVisible();
+  await expect(page.getByTestId('home.panel.error')).toHaveCount(0);
+});
+
+test('services that fail to load leave the address panel, not the placeholder', async ({
+  page,
+}) => {
+  await armFault(page.request, {
+    path: `${API}/service/list`,
+    method: 'GET',
+    kind: 'status',
+    status: 500,
+  });
+  await signInToHome(page, rider);
+  await expect(page.getByTestId('home.address.destination')).toBeVisible();
+  await expect(page.getByTestId('home.panel.loading')).toHaveCount(0);
+});
+
+test('the fleet failing to load shows a message with a retry', async ({ page }) => {
+  await signInToHome(page, rider);
+  await armFault(page.request, {
+    path: `${API}/vehicle/list`,
+    method: 'GET',
+    kind: 'status',
+    status: 500,
+  });
+  await page.getByTestId('home.topbar.menu').click();
+  await page.getByText('Nos véhicules').click();
+  await expect(page.getByTestId('ourCars.error.message')).toHaveText(FLEET_NOT_LOADED);
+  await page.getByTestId('ourCars.error.retry').click();
+  await expect(page.getByTestId('ourCars.list.card.0')).toBeVisible();
+});
+
+test('an access token refused mid-flow is renewed without the rider noticing', async ({ page }) => {
+  await signInToHome(page, rider);
+  const before = await settledCount(page);
+  await composeBooking(page);
+
+  await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 401 });
+  const refreshed = page.waitForResponse((r) => r.url().endsWith(`${API}/token/refresh`));
+  await book(page);
+  expect((await refreshed).status()).toBe(200);
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home.panel.error')).toHaveCount(0);
+  expect(await settledCount(page)).toBe(before + 1);
+});
+
+test('a refused refresh tells the rider and sends them to sign in again', async ({ page }) => {
+  await signInToHome(page, rider);
+  await composeBooking(page);
+
+  await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 401 });
+  await refuseRefresh(page.request);
+  await book(page);
+  await expect(page.getByTestId('home.error.message')).toHaveText(SESSION_EXPIRED);
+  await expect(page.getByTestId('home.error.retry')).toHaveCount(0);
+  await page.getByTestId('home.error.signIn').click();
+  await expect(page.getByTestId('login.form.continue')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the driver marker moves again after the realtime connection dropped', async ({ page }) => {
+  await signInToHome(page, rider);
+  await composeBooking(page);
+  await book(page);
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+  const [booking] = await bookingsOf(page, rider.phone);
+  const admin = `${stackUrl()}/admin/bookings/${booking.id}`;
+  await page.request.post(`${admin}/status`, { data: { status: 'processing' } });
+  await page.request.post(`${admin}/driver`, { data: {} });
+  await page.request.post(`${admin}/position`, { data: { latitude: 14.69, longitude: -17.45 } });
+
+  await page.getByTestId('home.confirmation.ok').click();
+  await page.getByTestId('history.list.card.0').click();
+  const marker = page.locator('[data-marker-id="driver_location"]');
+  await expect(marker).toBeVisible({ timeout: 15_000 });
+  const spot = () => marker.evaluate((el) => el.parentElement?.style.transform ?? '');
+  const first = await spot();
+
+  await dropRealtime(page.request);
+  await page.request.post(`${admin}/position`, { data: { latitude: 14.7, longitude: -17.44 } });
+  await expect.poll(spot, { timeout: 15_000 }).not.toBe(first);
+  await expect(page.getByTestId('home.tracking.card')).toBeVisible();
+});
+
+test('with the stack unreachable at start the login page shows, not a blank page', async ({
+  page,
+}) => {
+  const appFile = /^\/($|_expo\/|assets\/|favicon|index\.html|manifest|metadata)/;
+  await page.route(
+    (url) => url.origin === stackUrl() && !appFile.test(url.pathname),
+    (route) => route.abort('connectionrefused'),
+  );
+  await openLogin(page);
+  await expect(page.getByTestId('startup.error.message')).toHaveCount(0);
+});

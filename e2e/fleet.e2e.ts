@@ -1,0 +1,25 @@
+// "Nos véhicules": the fleet page, and a car chosen there carried back to the home page.
+import { expect, test } from '@playwright/test';
+
+import { openHomeMenu } from './fault-helpers';
+import { signInToHome, testRiders } from './helpers';
+
+test('a car tapped on "Nos véhicules" leads home with the booking started on it', async ({
+  page,
+}) => {
+  await signInToHome(page, testRiders.awa);
+  await openHomeMenu(page);
+  await page.getByText('Nos véhicules', { exact: true }).click();
+  await expect(page.getByTestId('ourCars.screen')).toBeVisible();
+  const card = page.getByTestId('ourCars.list.card.1');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const label = (await card.getAttribute('aria-label')) ?? '';
+  expect(label).not.toBe('');
+
+  await card.click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await expect(page.getByTestId('ourCars.screen')).toHaveCount(0);
+  await expect(page.getByTestId('home.address.destination')).toBeVisible();
+  await expect(page.getByTestId('home.panel.error')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+});
