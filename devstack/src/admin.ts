@@ -9,6 +9,7 @@ import { originOf, API_PREFIX } from './operator-api';
 import { lastCode } from './phone-auth';
 import type { SocketRegistry } from './realtime';
 import { bookingJson, findBooking, type BookingRow } from './records';
+import { confidentialCode, PLACES } from './seed';
 
 const STATUSES = ['pending', 'validated', 'processing', 'completed', 'canceled'] as const;
 
@@ -26,6 +27,27 @@ const positionBody = z.object({
   latitude: z.number().finite().min(-90).max(90),
   longitude: z.number().finite().min(-180).max(180),
 });
+const streamBody = z.object({
+  count: z.number().int().min(1).max(1_000_000),
+  rate: z.number().finite().min(0.1).max(1000),
+  from: positionBody.optional(),
+});
+const seedBody = z.object({ count: z.number().int().min(1).max(10_000) });
+
+/** Progress of a stream of driver positions written on a fixed schedule. */
+export interface PositionStream {
+  count: number;
+  rate: number;
+  written: number;
+  done: boolean;
+  /** Worst delay of a write behind its slot on the schedule. */
+  maxLateMs: number;
+}
+
+/** Radius (degrees) of the loop a streamed driver drives, and the angle between two positions. */
+const LOOP_RADIUS = 0.004;
+const LOOP_STEP = 0.2;
+
 const messageBody = z
   .object({
     token: z.string().optional(),
@@ -53,6 +75,20 @@ export function registerAdmin(
     if (!row) throw new HttpError(404, 'unknown-booking', `No booking ${id}.`);
     return row;
   };
+
+  // Position streams by booking id; a new stream for a booking replaces its running one.
+  const streams = new Map<number, { progress: PositionStream; timer: NodeJS.Timeout | null }>();
+  const stopStream = (id: number) => {
+    const stream = streams.get(id);
+    if (stream?.timer) clearTimeout(stream.timer);
+    if (stream) {
+      stream.timer = null;
+      stream.progress.done = true;
+    }
+  };
+  app.addHook('onClose', async () => {
+    for (const id of streams.keys()) stopStream(id);
+  });
 
   app.get<{ Params: { phone: string } }>('/admin/codes/:phone', async (request) => {
     const row = lastCode(ctx, request.params.phone.replace(/\s/g, ''));
@@ -108,6 +144,103 @@ export function registerAdmin(
     const row = booking(request.params.id);
     ctx.dispatcher.writePosition(row.id, position);
     return { node: ctx.realtime.get(`bookings/${row.id}`) };
+  });
+
+  // Many positions on a steady schedule, timed here rather than by a caller's HTTP calls, whose
+  // jitter at tens a second would blur what a client does with them.
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/positions', async (request) => {
+    const { count, rate, from } = parseBody(streamBody, request.body);
+    const row = booking(request.params.id);
+    stopStream(row.id);
+    const centre = from ?? { latitude: row.pick_up_latitude, longitude: row.pick_up_longitude };
+    const progress: PositionStream = { count, rate, written: 0, done: false, maxLateMs: 0 };
+    const stream = { progress, timer: null as NodeJS.Timeout | null };
+    streams.set(row.id, stream);
+    const start = performance.now();
+    const due = (i: number) => start + (i * 1000) / rate;
+    const step = () => {
+      stream.timer = null;
+      const now = performance.now();
+      // Every position whose slot has come is written, each as its own change.
+      while (progress.written < count && due(progress.written) <= now) {
+        progress.maxLateMs = Math.max(progress.maxLateMs, now - due(progress.written));
+        const angle = progress.written * LOOP_STEP;
+        ctx.dispatcher.writePosition(row.id, {
+          latitude: centre.latitude + LOOP_RADIUS * Math.sin(angle),
+          longitude: centre.longitude + LOOP_RADIUS * (1 - Math.cos(angle)),
+        });
+        progress.written += 1;
+      }
+      if (progress.written >= count) {
+        progress.done = true;
+        return;
+      }
+      stream.timer = setTimeout(step, Math.max(0, due(progress.written) - performance.now()));
+    };
+    step();
+    return { stream: progress };
+  });
+
+  app.get<{ Params: { id: string } }>('/admin/bookings/:id/positions', async (request) => {
+    const stream = streams.get(booking(request.params.id).id);
+    if (!stream) throw new HttpError(404, 'no-stream', 'No positions were streamed here.');
+    return { stream: stream.progress };
+  });
+
+  app.delete<{ Params: { id: string } }>('/admin/bookings/:id/positions', async (request) => {
+    const id = booking(request.params.id).id;
+    stopStream(id);
+    return { stream: streams.get(id)?.progress ?? null };
+  });
+
+  // A long history in one go: `count` past bookings of the rider, the newest last.
+  app.post<{ Params: { phone: string } }>('/admin/riders/:phone/bookings', async (request) => {
+    const { count } = parseBody(seedBody, request.body);
+    const userId = db
+      .prepare('SELECT id FROM users WHERE phone = ?')
+      .pluck()
+      .get(request.params.phone.replace(/\s/g, '')) as number | undefined;
+    if (userId === undefined)
+      throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+    const places = Object.values(PLACES);
+    const statuses = ['completed', 'canceled', 'completed', 'pending', 'validated'] as const;
+    const insert = db.prepare(
+      `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude, drop_off_location,
+        drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id, service_id, price, status_code,
+        confidential_code, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '0', ?, ?, ?, ?, ?)`,
+    );
+    const now = ctx.now();
+    const ids: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const a = places[i % places.length]!;
+        const b = places[(i * 3 + 1) % places.length]!;
+        const start = new Date(now - (count - i) * 3_600_000).toISOString();
+        ids.push(
+          Number(
+            insert.run(
+              userId,
+              a.name,
+              a.latitude,
+              a.longitude,
+              b.name,
+              b.latitude,
+              b.longitude,
+              `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
+              String((i % 9) + 1),
+              2000 + (i % 40) * 250,
+              statuses[i % statuses.length],
+              confidentialCode(),
+              now,
+              now,
+            ).lastInsertRowid,
+          ),
+        );
+      }
+    })();
+    // Ids as text, as bookings carry them.
+    return { created: ids.length, firstId: String(ids[0]), lastId: String(ids[ids.length - 1]) };
   });
 
   app.post<{ Params: { id: string } }>('/admin/bookings/:id/tick', async (request) => {
