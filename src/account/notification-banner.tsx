@@ -74,7 +74,8 @@ function Banner({
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000 },
+  // Clear of the round menu and back buttons every page has in its top left corner.
+  stack: { position: 'absolute', top: 8, left: 76, right: 8, zIndex: 1000 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
