@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app against a fresh local stack on a free port, serves it
 // from that stack and runs the Playwright tests in e2e/ with the system's Chromium.
-import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -45,7 +45,8 @@ const stack = await startStack({
   webRoot: outDir,
   extraArgs: ['--dispatch', 'manual'],
 });
-const logStream = createWriteStream(stackLog, { flags: 'a' });
+// Opened at once, so the file is there before the first test reads it.
+const logStream = createWriteStream(stackLog, { flags: 'a', fd: openSync(stackLog, 'a') });
 logStream.write(stack.output.join(''));
 stack.child.stdout.pipe(logStream);
 stack.child.stderr.pipe(logStream);
@@ -62,7 +63,8 @@ const passes = args.some((a) => a.startsWith('--project'))
 let status = 0;
 try {
   for (const pass of passes) {
-    const run = spawnSync(
+    // Not spawnSync: this process must keep reading the stack's output while the tests run.
+    const run = spawn(
       'npx',
       ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...pass, ...args],
       {
@@ -75,7 +77,8 @@ try {
         },
       },
     );
-    if ((run.status ?? 1) !== 0) status = run.status ?? 1;
+    const code = await new Promise((resolve) => run.on('exit', (c) => resolve(c ?? 1)));
+    if (code !== 0) status = code;
   }
 } finally {
   logStream.end();
