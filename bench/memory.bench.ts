@@ -1,48 +1,75 @@
 /**
  * Memory: the page's JavaScript heap before and after a long spell of tracking, each read
- * after a forced collection so that only what is kept counts.
+ * after forced collections so that only what is kept counts.
  */
 import type { Page } from 'playwright-core';
 
 import type { Section } from './lib/section';
 import { kb, table } from './lib/table';
-import { openTrackedBooking, pushPositions, readTracking } from './lib/tracking-session';
+import {
+  openTrackedBooking,
+  readTracking,
+  resetTracking,
+  streamPositions,
+} from './lib/tracking-session';
 
 async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
+  try {
+    // Twice: what the first collection frees can hold more garbage alive.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export async function runMemory(options: { seconds: number; rate: number }): Promise<Section> {
   const session = await openTrackedBooking();
   try {
-    // A first short spell, so that caches every run fills are in the "before" figure.
-    await pushPositions(session, options.rate, 5);
+    // A first short spell, so that what every run fills once (caches, compiled code) is in the
+    // "before" figure; then two readings 5 s apart with nothing happening give the noise.
+    await streamPositions(session, options.rate, 5);
+    await session.page.waitForTimeout(1_000);
+    const idle1 = await heapAfterCollection(session.page);
+    await session.page.waitForTimeout(5_000);
     const before = await heapAfterCollection(session.page);
-    await pushPositions(session, options.rate, options.seconds);
+    const noise = Math.abs(before - idle1);
+    await resetTracking(session);
+    const streamed = await streamPositions(session, options.rate, options.seconds);
     await session.page.waitForTimeout(1_000);
     const after = await heapAfterCollection(session.page);
     const seen = await readTracking(session.page);
     const growth = after - before;
+    // "Noise": the idle drift, or 1 % of the heap, whichever is larger.
+    const allowed = Math.max(noise, before * 0.01);
     return {
-      title: `Memory (heap after collection, before and after ${options.seconds} s of tracking at ${options.rate} positions/s)`,
+      title: `Memory (JS heap after forced collection, before and after ${options.seconds} s of tracking at ${options.rate} positions/s)`,
       table: table(
         ['figure', 'value'],
         [
-          ['heap before', kb(before)],
+          ['heap, idle reading', kb(idle1)],
+          ['heap before (5 s later)', kb(before)],
+          ['idle drift (noise)', kb(noise)],
           ['heap after', kb(after)],
-          ['growth', `${kb(growth)} (${((100 * growth) / before).toFixed(1)} %)`],
-          ['positions applied', String(seen.applied)],
+          ['growth', `${kb(growth)} (${((100 * growth) / before).toFixed(2)} %)`],
+          [
+            'growth per position',
+            streamed.written ? `${(growth / streamed.written).toFixed(1)} B` : '—',
+          ],
+          ['positions written / applied', `${streamed.written} / ${seen.applied}`],
         ],
       ),
-      verdict:
+      verdict: [
+        `Aim: no growth beyond noise (the idle drift or 1 % of the heap, here ${kb(allowed)}) — ${growth <= allowed ? 'met' : 'missed'}.`,
         options.seconds < 300
           ? 'Shorter than the full 5 minutes; `npm run bench -- --only=memory --full` runs those.'
           : '',
+      ]
+        .filter(Boolean)
+        .join(' '),
     };
   } finally {
     await session.close();

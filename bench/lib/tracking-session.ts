@@ -1,47 +1,75 @@
 /**
- * A rider signed in on the web build with a booking under way, and the page observers that
- * the tracking and memory benchmarks read: positions applied to the driver marker, long
- * tasks, and frames missed (gaps between animation frames).
+ * A rider signed in on the web build with a booking under way opened from the history, and the
+ * page observers the tracking and memory benchmarks read: positions applied to the driver
+ * marker, long tasks, and frames missed (gaps between animation frames).
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { randomWalk } from './random';
-import { exportWeb, launch, REPO, reservePort, serve, type Stack } from './web';
+import {
+  bookingUnderWay,
+  get,
+  openApp,
+  openHistory,
+  post,
+  RIDERS,
+  signInToHome,
+  step,
+  type AppSession,
+} from './app-session';
 
-/** Awa Diop, seeded with bookings; her code is fixed. */
-export const RIDER = { national: '770000001', code: '123456' };
 export const DRIVER_MARKER = '[data-marker-id="driver_location"]';
+/** A frame later than two 60 Hz frames counts as missed. */
+export const FRAME_MS = 1000 / 60;
 
+/**
+ * Kept as source text: the tooling that runs the benchmarks wraps named functions in helpers
+ * the page lacks. Every change of the marker's transform or offset is one position applied; the
+ * marker's element is looked up each frame, so a marker the map draws anew is followed.
+ */
 export const OBSERVERS = `(() => {
-  const t = { applied: 0, last: null, longTasks: [], frames: 0, dropped: 0, since: performance.now() };
+  const t = { applied: 0, longTasks: [], frames: 0, dropped: 0, worstGap: 0, noLongTasks: false };
   window.__tracking = t;
   window.__trackingReset = () => {
-    t.applied = 0; t.longTasks = []; t.frames = 0; t.dropped = 0; t.since = performance.now();
+    t.applied = 0; t.longTasks = []; t.frames = 0; t.dropped = 0; t.worstGap = 0;
   };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.duration > 50) t.longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
+    }).observe({ type: 'longtask' });
   } catch (e) { t.noLongTasks = true; }
+  let holder = null;
+  let last = null;
+  const spot = () => holder.style.transform + '|' + holder.style.left + '|' + holder.style.top;
+  // One record batch per task; Leaflet sets the z-index with the transform, so a batch is one
+  // position at most, counted when the spot really moved.
+  const moves = new MutationObserver(() => {
+    const now = spot();
+    if (now !== last) { last = now; t.applied += 1; }
+  });
+  const find = () => {
+    const marker = document.querySelector(${JSON.stringify(DRIVER_MARKER)});
+    const found = marker ? marker.closest('.leaflet-marker-icon') || marker : null;
+    if (found === holder) return;
+    moves.disconnect();
+    holder = found;
+    if (holder) {
+      last = spot();
+      moves.observe(holder, { attributes: true, attributeFilter: ['style'] });
+    }
+  };
   let previous = null;
   const frame = (now) => {
     if (previous !== null) {
       const gap = now - previous;
       t.frames += 1;
-      if (gap > 25) t.dropped += Math.round(gap / 16.67) - 1;
+      t.worstGap = Math.max(t.worstGap, gap);
+      if (gap > 2 * ${FRAME_MS}) t.dropped += Math.round(gap / ${FRAME_MS}) - 1;
     }
     previous = now;
+    find();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  const read = () => {
-    const marker = document.querySelector(${JSON.stringify(DRIVER_MARKER)});
-    if (!marker) return;
-    const holder = marker.closest('.leaflet-marker-icon') || marker;
-    const key = holder.style.transform + '|' + holder.style.left + '|' + holder.style.top;
-    if (key !== t.last) { t.last = key; t.applied += 1; }
-  };
-  new MutationObserver(read).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
 })();`;
 
 export interface PageTracking {
@@ -49,146 +77,95 @@ export interface PageTracking {
   longTasks: number[];
   frames: number;
   dropped: number;
-  noLongTasks?: boolean;
+  worstGap: number;
+  noLongTasks: boolean;
 }
 
-export interface TrackedSession {
-  stack: Stack;
-  browser: Browser;
-  page: Page;
+export interface TrackedSession extends AppSession {
   bookingId: string;
-  close(): Promise<void>;
+  /** Position values the page's realtime socket received, counted from the last reset. */
+  received(): number;
+  resetReceived(): void;
 }
 
-/** Runs `step`, turning a time-out into a message that names the step the app could not do. */
-async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw new Error(`the web build could not ${name} yet (${reason})`);
-  }
-}
-
-async function admin(stack: Stack, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${stack.url}/admin${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** Builds and serves the app, signs the rider in and opens a booking that a driver is driving. */
+/** Builds and serves the app, signs a rider in and opens a booking under way from the history. */
 export async function openTrackedBooking(): Promise<TrackedSession> {
-  const port = await reservePort();
-  const out = exportWeb(REPO, { EXPO_PUBLIC_LOCAL_STACK: `http://127.0.0.1:${port}` });
-  const stack = await serve(out, port);
-  const browser = await launch();
-  const close = async () => {
-    await browser.close();
-    stack.stop();
-  };
+  const session = await openApp(OBSERVERS);
+  const { page, stack } = session;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVERS);
-    // The rider's bookings, as the app itself reads them.
-    const listed = new Promise<string[]>((resolve) => {
-      page.on('response', async (response) => {
-        if (!response.url().includes('/reservation/list')) return;
-        try {
-          const bookings = (await response.json()) as { id?: unknown }[];
-          resolve(bookings.map((b) => String(b.id)).filter((id) => id !== 'undefined'));
-        } catch {
-          // not a list: keep waiting
-        }
+    let received = 0;
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/realtime')) return;
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"type":"value"')) received += 1;
       });
     });
-    await page.goto(`${stack.url}/`);
-    await step('show the login screen', () =>
-      page.locator('[data-testid="login.form.phone"]').waitFor({ timeout: 20_000 }),
-    );
-    await page.locator('[data-testid="login.form.phone"]').fill(RIDER.national);
-    await page.locator('[data-testid="login.form.continue"]').click();
-    await step('show the code screen', () =>
-      page.locator('[data-testid="phoneVerification.form.code"]').waitFor({ timeout: 20_000 }),
-    );
-    await page.locator('[data-testid="phoneVerification.form.code"]').fill(RIDER.code);
-    await page.locator('[data-testid="phoneVerification.form.verify"]').click();
-    const ids = await step('list the rider’s bookings after sign-in', () =>
-      Promise.race([
-        listed,
-        new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no booking list within 20 s')), 20_000),
-        ),
-      ]),
-    );
-    if (ids.length === 0) throw new Error('the seeded rider has no booking');
-    const bookingId = ids[0];
-    await admin(stack, `/bookings/${encodeURIComponent(bookingId)}/status`, {
-      status: 'processing',
+    const rider = RIDERS.moussa;
+    const bookingId = await bookingUnderWay(stack, rider);
+    await signInToHome(session, rider);
+    const ids = await openHistory(page);
+    const index = ids.indexOf(bookingId);
+    if (index < 0) throw new Error(`booking ${bookingId} is not in the rider's history`);
+    await step('open the booking under way from the history', async () => {
+      await page.getByTestId(`history.list.card.${index}`).click({ timeout: 20_000 });
+      await page
+        .getByTestId('home.tracking.card')
+        .filter({ visible: true })
+        .waitFor({ timeout: 20_000 });
     });
-    await admin(stack, `/bookings/${encodeURIComponent(bookingId)}/driver`, {});
-    await step('open the booking under way on the map', async () => {
-      const card = page.locator('[data-testid="home.tracking.card"]');
-      if (await card.isVisible().catch(() => false)) await card.click();
-      await page.locator(DRIVER_MARKER).waitFor({ timeout: 20_000 });
+    await post(stack, `/admin/bookings/${bookingId}/position`, {
+      latitude: 14.675,
+      longitude: -17.443,
     });
-    return { stack, browser, page, bookingId, close };
+    await step('show the driver marker', () =>
+      page.locator(DRIVER_MARKER).waitFor({ timeout: 20_000 }),
+    );
+    // The camera's flight to the route ends before anything is counted.
+    await page.waitForTimeout(2_000);
+    return {
+      ...session,
+      bookingId,
+      received: () => received,
+      resetReceived: () => {
+        received = 0;
+      },
+    };
   } catch (error) {
-    await close();
+    await session.close();
     throw error;
   }
 }
 
-/**
- * Writes `rate` positions a second for `seconds` to the booking through the admin API, each
- * on its own schedule slot (not after the previous answer), along a walk around Dakar.
- */
-export async function pushPositions(
+export interface Streamed {
+  written: number;
+  /** Worst delay of a write behind its slot, on the stack's side. */
+  maxLateMs: number;
+}
+
+/** The stack writes `rate` positions a second for `seconds` to the booking; waits for the end. */
+export async function streamPositions(
   session: TrackedSession,
   rate: number,
   seconds: number,
-): Promise<{ sent: number; failed: number; lateMs: number }> {
+): Promise<Streamed> {
+  const path = `/admin/bookings/${encodeURIComponent(session.bookingId)}/positions`;
   const count = Math.round(rate * seconds);
-  const walk = randomWalk(count, 99);
-  const start = performance.now();
-  let failed = 0;
-  let lateMs = 0;
-  const pending: Promise<void>[] = [];
-  for (let i = 0; i < count; i++) {
-    const due = start + (i * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    else lateMs = Math.max(lateMs, -wait);
-    const [latitude, longitude] = walk[i];
-    pending.push(
-      admin(session.stack, `/bookings/${encodeURIComponent(session.bookingId)}/position`, {
-        latitude,
-        longitude,
-      }).then(
-        () => undefined,
-        () => {
-          failed += 1;
-        },
-      ),
-    );
+  await post(session.stack, path, { count, rate });
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  for (;;) {
+    const { stream } = await get<{ stream: Streamed & { done: boolean } }>(session.stack, path);
+    if (stream.done) return stream;
+    await new Promise((r) => setTimeout(r, 100));
   }
-  await Promise.all(pending);
-  return { sent: count - failed, failed, lateMs };
 }
 
 export async function readTracking(page: Page): Promise<PageTracking> {
   return page.evaluate(() => (window as unknown as { __tracking: PageTracking }).__tracking);
 }
 
-export async function resetTracking(page: Page): Promise<void> {
-  await page.evaluate(() =>
+export async function resetTracking(session: TrackedSession): Promise<void> {
+  session.resetReceived();
+  await session.page.evaluate(() =>
     (window as unknown as { __trackingReset: () => void }).__trackingReset(),
   );
 }

@@ -1,0 +1,189 @@
+/**
+ * The web build served by a fresh local stack, and the steps the browser benchmarks share: a
+ * rider signed in to the home page, the history opened from the drawer, and the stack's admin
+ * and operator calls that set a run up.
+ */
+import { rmSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { exportWeb, launch, REPO, reservePort, serve, type Stack } from './web';
+
+/** The stack's seeded riders (fixed test numbers). */
+export const RIDERS = {
+  awa: { national: '770000001', phone: '+221770000001' },
+  moussa: { national: '770000002', phone: '+221770000002' },
+} as const;
+export type Rider = (typeof RIDERS)[keyof typeof RIDERS];
+
+/** Plateau, where the rides start, and Point E, where they go. */
+export const PLATEAU = { name: 'Plateau', latitude: 14.6681, longitude: -17.437 };
+export const POINT_E = { name: 'Point E', latitude: 14.696, longitude: -17.462 };
+
+let built: string | null = null;
+
+/**
+ * One build for every browser benchmark of a run: it talks to whatever serves it, so each
+ * benchmark's own stack can serve the same files.
+ */
+function webBuild(): string {
+  if (built === null) {
+    built = exportWeb(REPO, { EXPO_PUBLIC_LOCAL_STACK: 'same-origin' });
+    const out = built;
+    process.once('exit', () => rmSync(out, { recursive: true, force: true }));
+  }
+  return built;
+}
+
+export interface AppSession {
+  stack: Stack;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh stack (bookings move only through the admin API) serving the web build, and a page
+ * in headless Chromium whose position is the Plateau.
+ */
+export async function openApp(initScript?: string): Promise<AppSession> {
+  const out = webBuild();
+  const stack = await serve(out, await reservePort(), ['--dispatch', 'manual']);
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close();
+    stack.stop();
+  };
+  try {
+    browser = await launch();
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+      timezoneId: 'Africa/Dakar',
+      geolocation: { latitude: PLATEAU.latitude, longitude: PLATEAU.longitude, accuracy: 10 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    if (initScript) await page.addInitScript(initScript);
+    return { stack, browser, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Runs `run`, turning a failure into a message that names the step the app could not do. */
+export async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    throw new Error(`the web build could not ${name} (${reason})`);
+  }
+}
+
+async function json<T>(response: Response, what: string): Promise<T> {
+  if (!response.ok) throw new Error(`${what}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export function post<T>(
+  stack: Stack,
+  path: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<T> {
+  return fetch(`${stack.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }).then((r) => json<T>(r, `POST ${path}`));
+}
+
+export function get<T>(stack: Stack, path: string): Promise<T> {
+  return fetch(`${stack.url}${path}`).then((r) => json<T>(r, `GET ${path}`));
+}
+
+/** The last SMS code the stack sent to `phone`. */
+async function lastCode(stack: Stack, phone: string): Promise<string> {
+  return (await get<{ code: string }>(stack, `/admin/codes/${encodeURIComponent(phone)}`)).code;
+}
+
+/** An operator access token for `rider`, through the phone sign-in as the app does it. */
+async function operatorToken(stack: Stack, rider: Rider): Promise<string> {
+  const { verificationId } = await post<{ verificationId: string }>(stack, '/auth/verify', {
+    phoneNumber: rider.phone,
+  });
+  const { idToken } = await post<{ idToken: string }>(stack, '/auth/signin', {
+    verificationId,
+    code: await lastCode(stack, rider.phone),
+  });
+  const user = await post<{ token: string }>(stack, '/mobile/public/api/user/diveauth', {
+    mobileNumber: rider.phone,
+    firebaseIdToken: idToken,
+  });
+  return user.token;
+}
+
+/** A booking from the Plateau to Point E, moved on to "processing" with a driver. */
+export async function bookingUnderWay(stack: Stack, rider: Rider): Promise<string> {
+  const token = await operatorToken(stack, rider);
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const booking = await post<{ id: string | number }>(
+    stack,
+    '/mobile/public/api/reservation/create',
+    {
+      pickUpLocation: PLATEAU.name,
+      pickUpLatitude: PLATEAU.latitude,
+      pickUpLongitude: PLATEAU.longitude,
+      dropOffLocation: POINT_E.name,
+      dropOffLatitude: POINT_E.latitude,
+      dropOffLongitude: POINT_E.longitude,
+      startDate: tomorrow,
+      startTime: '10:30',
+      vehicleId: '1',
+      mobileNumber: rider.phone,
+      price: 2450,
+    },
+    { Authorization: `BEARER ${token}` },
+  );
+  const id = String(booking.id);
+  await post(stack, `/admin/bookings/${id}/advance`);
+  await post(stack, `/admin/bookings/${id}/advance`);
+  return id;
+}
+
+/** Splash, login, the code the stack sent, and the home page. */
+export async function signInToHome(session: AppSession, rider: Rider): Promise<void> {
+  const { page, stack } = session;
+  await page.goto(`${stack.url}/`);
+  await step('show the login page', () =>
+    page.getByTestId('login.form.phone').waitFor({ timeout: 30_000 }),
+  );
+  await page.getByTestId('login.form.phone').fill(rider.national);
+  await page.getByTestId('login.form.continue').click();
+  await step('show the code page', () =>
+    page.getByTestId('phoneVerification.form.code').waitFor({ timeout: 20_000 }),
+  );
+  await page.getByTestId('phoneVerification.form.code').fill(await lastCode(stack, rider.phone));
+  await page.getByTestId('phoneVerification.form.verify').click();
+  await step('show the home page after sign-in', () =>
+    page.getByTestId('home.screen').filter({ visible: true }).waitFor({ timeout: 30_000 }),
+  );
+}
+
+/** Opens the history from the drawer; resolves with the bookings' ids as the stack listed them. */
+export async function openHistory(page: Page): Promise<string[]> {
+  const listed = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/reservation/list'),
+    { timeout: 30_000 },
+  );
+  await step('open the drawer', async () => {
+    await page.getByTestId('home.topbar.menu').filter({ visible: true }).click({ timeout: 20_000 });
+    await page.getByTestId('drawer.entry.history').click({ timeout: 10_000 });
+  });
+  const answer = await step('list the rider’s bookings', () => listed);
+  const bookings = (await answer.json()) as { id: unknown }[];
+  return bookings.map((b) => String(b.id));
+}
