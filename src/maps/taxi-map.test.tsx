@@ -5,6 +5,8 @@ import { TaxiBookingStartEvent } from '../booking/taxi-booking-event';
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
   TaxiBookingNotSelectedState,
   TaxiDriverTrackingState,
   TaxiSelectedState,
@@ -77,10 +79,13 @@ interface Setup {
   holdFix?: boolean;
   apis?: RouteFinder;
   showsLocationDialog?: boolean;
+  /** The booking state when the map is created. */
+  state?: TaxiBookingState;
 }
 
 async function renderMap(setup: Setup = {}) {
   const bloc = new RecordingBookingBloc();
+  if (setup.state) bloc.publish(setup.state);
   const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
   const location = new MemoryLocation({
     position: RIDER,
@@ -130,6 +135,20 @@ describe('TaxiMap start-up', () => {
     expect(region.longitudeDelta).toBeCloseTo(360 / 2 ** 16.5, 10);
     expect(markerAt('user_current_location')).toBe(at(DEFAULT_POSITION));
     expect(bloc.events).toEqual([new TaxiBookingStartEvent()]);
+  });
+
+  it.each([
+    ['a new booking', undefined, 1],
+    ['the booking list', new TaxiBookingsLoadedState({ bookings: [] }), 0],
+    [
+      'a car chosen on the fleet page',
+      new TaxiBookingNotSelectedState({ services: [], selectedCar: new Car({ id: '3' }) }),
+      0,
+    ],
+    ['a ride being followed', new TaxiDriverTrackingState({ booking: trip }), 0],
+  ])('created over %s, sends $starts start event(s)', async (_what, state, starts) => {
+    const { bloc } = await renderMap({ holdFix: true, state });
+    expect(bloc.events.filter((e) => e instanceof TaxiBookingStartEvent)).toHaveLength(starts);
   });
 
   it('makes the rider position and its address the pickup', async () => {

@@ -448,9 +448,11 @@ export class RideMap {
     this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
     this.redraw('markers');
     const state = this.deps.booking.state;
+    // A map made while a ride is followed (home reopened from the history) must not end it.
     const keepsState =
       (state instanceof TaxiBookingNotSelectedState && state.selectedCar !== null) ||
-      state instanceof TaxiBookingsLoadedState;
+      state instanceof TaxiBookingsLoadedState ||
+      state instanceof TaxiDriverTrackingState;
     if (!keepsState) this.deps.booking.add(new TaxiBookingStartEvent());
     this.later(FIRST_CAMERA_DELAY_MS, () => {
       void this.controller?.animateCamera(riderCamera(at));

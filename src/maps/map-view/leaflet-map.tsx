@@ -131,11 +131,15 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     const { initialCamera, tileAddress } = handlers.current;
     const map = L.map(element, {
       zoomSnap: 0,
-      zoomControl: true,
+      // The page's own round button sits in the top-left corner.
+      zoomControl: false,
       attributionControl: Boolean(tileAddress),
       center: [initialCamera.target.latitude, initialCamera.target.longitude],
       zoom: initialCamera.zoom,
     });
+    L.control
+      .zoom({ position: 'topright', zoomInTitle: 'Zoomer', zoomOutTitle: 'Dézoomer' })
+      .addTo(map);
     if (tileAddress) L.tileLayer(tileAddress, { maxZoom: 19 }).addTo(map);
     const camera = (): CameraPosition => {
       const c = map.getCenter();
