@@ -1,13 +1,209 @@
+/**
+ * Long history: a rider with 1,000 bookings opens "Mes réservations"; the time from the list's
+ * answer to the first card on screen, then the longest task while scrolling to the last card.
+ */
+import type { Page } from 'playwright-core';
+
+import {
+  bookingCount,
+  openApp,
+  openHistory,
+  post,
+  RIDERS,
+  signInToHome,
+  step,
+} from './lib/app-session';
+import { summarise, type Summary } from './lib/measure';
 import type { Section } from './lib/section';
+import { ms, table } from './lib/table';
+
+const BOOKINGS = 1000;
+/** Scrolled per frame: a quick fling, about 24,000 px a second at 60 Hz. */
+const SCROLL_STEP = 400;
 
 /**
- * Long history: a rider with 1,000 bookings, the time from the loaded list to the drawn one and
- * the longest task while scrolling to the end. Waits on a way to seed that many bookings (the
- * local stack's admin API has none yet) and on the history screen being reachable in the web
- * build.
+ * Notes long tasks and, frame by frame, when the first history card shows. Source text, for the
+ * same reason as the tracking observers.
  */
-export async function runHistory(_options: { rounds: number; warmup: number }): Promise<Section> {
-  throw new Error(
-    'needs 1,000 bookings for one rider in the local stack (no admin seeding call yet) and the history screen in the web build',
+const WATCH = `(() => {
+  const h = { longTasks: [], firstCardAt: null };
+  window.__history = h;
+  window.__historyReset = () => { h.longTasks = []; h.firstCardAt = null; };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) h.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+  const frame = () => {
+    if (h.firstCardAt === null) {
+      const card = document.querySelector('[data-testid="history.list.card.0"]');
+      const box = card && card.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) h.firstCardAt = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Round {
+  /** The list's answer fully received → first card on screen. */
+  toCard: number;
+  /** Tap on the drawer's entry → first card on screen. */
+  fromTap: number;
+  scrollMs: number;
+  longestScrollTask: number;
+  scrollLongTasks: number;
+  longestOpenTask: number;
+  missedFrames: number;
+}
+
+/** Scrolls the list to its end at SCROLL_STEP a frame; the page's own account of it. */
+function scrollToEnd(page: Page, last: number): Promise<{ ms: number; missed: number }> {
+  // Source text: the tooling that runs the benchmarks names the page's arrow functions with a
+  // helper the page lacks.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const list = document.querySelector('[data-testid="history.list"]');
+    if (!list) return reject(new Error('no history list'));
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (e) => e.scrollHeight > e.clientHeight + 10,
+    );
+    if (!scroller) return reject(new Error('the history list does not scroll'));
+    const started = performance.now();
+    let previous = started;
+    let missed = 0;
+    const frame = (now) => {
+      const gap = now - previous;
+      if (gap > 2 * 1000 / 60) missed += Math.round(gap / (1000 / 60)) - 1;
+      previous = now;
+      if (document.querySelector('[data-testid="history.list.card.${last}"]')) {
+        return resolve({ ms: now - started, missed });
+      }
+      if (now - started > 120000) return reject(new Error('the last card never showed'));
+      scroller.scrollTop += ${SCROLL_STEP};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+type Watched = { longTasks: { start: number; duration: number }[]; firstCardAt: number | null };
+
+async function oneRound(page: Page, reload: boolean): Promise<{ round: Round; count: number }> {
+  if (reload) {
+    await page.reload();
+    await step('come back to the home page after a reload', () =>
+      page.getByTestId('home.screen').filter({ visible: true }).waitFor({ timeout: 30_000 }),
+    );
+    await page.waitForTimeout(1_000);
+  }
+  await page.evaluate(() => (window as unknown as { __historyReset: () => void }).__historyReset());
+  const tapAt = await page.evaluate(() => performance.now());
+  const ids = await openHistory(page);
+  await step('show the first history card', () =>
+    page.getByTestId('history.list.card.0').waitFor({ timeout: 30_000 }),
   );
+  await page.waitForTimeout(500);
+  const opened = await page.evaluate(() => {
+    const h = (window as unknown as { __history: Watched }).__history;
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/reservation/list')) as PerformanceResourceTiming[];
+    const answer = answers[answers.length - 1];
+    return {
+      firstCardAt: h.firstCardAt,
+      answerEnd: answer ? answer.responseEnd : null,
+      longTasks: h.longTasks,
+    };
+  });
+  if (opened.firstCardAt === null || opened.answerEnd === null)
+    throw new Error('the page did not note the list answer or the first card');
+  const openTasks = opened.longTasks.filter((t) => t.start + t.duration >= opened.answerEnd!);
+  await page.evaluate(() => {
+    (window as unknown as { __history: Watched }).__history.longTasks = [];
+  });
+  const scrolled = await step('scroll the history to its last card', () =>
+    scrollToEnd(page, ids.length - 1),
+  );
+  const scrollTasks = await page.evaluate(
+    () => (window as unknown as { __history: Watched }).__history.longTasks,
+  );
+  return {
+    count: ids.length,
+    round: {
+      toCard: opened.firstCardAt - opened.answerEnd,
+      fromTap: opened.firstCardAt - tapAt,
+      scrollMs: scrolled.ms,
+      longestScrollTask: Math.max(0, ...scrollTasks.map((t) => t.duration)),
+      scrollLongTasks: scrollTasks.length,
+      longestOpenTask: Math.max(0, ...openTasks.map((t) => t.duration)),
+      missedFrames: scrolled.missed,
+    },
+  };
+}
+
+export async function runHistory(options: { rounds: number; warmup: number }): Promise<Section> {
+  const session = await openApp(WATCH);
+  try {
+    const rider = RIDERS.awa;
+    const has = await bookingCount(session.stack, rider);
+    await post(session.stack, `/admin/riders/${encodeURIComponent(rider.phone)}/bookings`, {
+      count: BOOKINGS - has,
+    });
+    await signInToHome(session, rider);
+    const rounds: Round[] = [];
+    let count = 0;
+    for (let i = 0; i < options.warmup + options.rounds; i++) {
+      const result = await oneRound(session.page, i > 0);
+      count = result.count;
+      if (i >= options.warmup) rounds.push(result.round);
+    }
+    const figure = (pick: (r: Round) => number): Summary => summarise(rounds.map(pick));
+    const row = (label: string, s: Summary, format: (v: number) => string = ms) => [
+      label,
+      format(s.median),
+      `${format(s.min)} – ${format(s.max)}`,
+    ];
+    const count0 = (v: number) => v.toFixed(0);
+    const toCard = figure((r) => r.toCard);
+    const longest = figure((r) => r.longestScrollTask);
+    const worstTask = Math.max(...rounds.map((r) => r.longestScrollTask));
+    const aim = 200;
+    return {
+      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; web build in headless Chromium, CPU not slowed)`,
+      table: table(
+        ['figure', 'median', 'min – max'],
+        [
+          row('list answer received → first card on screen', toCard),
+          row(
+            'tap on "Mes réservations" → list answer received',
+            figure((r) => r.fromTap - r.toCard),
+          ),
+          row(
+            'tap on "Mes réservations" → first card on screen',
+            figure((r) => r.fromTap),
+          ),
+          row(
+            'longest task from the answer to the card',
+            figure((r) => r.longestOpenTask),
+          ),
+          row(
+            `scroll to the last card (${SCROLL_STEP} px a frame)`,
+            figure((r) => r.scrollMs),
+          ),
+          row('longest task while scrolling', longest),
+          row(
+            'long tasks (> 50 ms) while scrolling',
+            figure((r) => r.scrollLongTasks),
+            count0,
+          ),
+          row(
+            'frames missed while scrolling',
+            figure((r) => r.missedFrames),
+            count0,
+          ),
+        ],
+      ),
+      verdict: `Aim: ≤ ${aim} ms to the list, no long task while scrolling — ${toCard.median <= aim && worstTask <= 50 ? 'met' : 'missed'}.`,
+    };
+  } finally {
+    await session.close();
+  }
 }

@@ -125,6 +125,18 @@ async function operatorToken(stack: Stack, rider: Rider): Promise<string> {
   return user.token;
 }
 
+/** How many bookings the stack holds for `rider`. */
+export async function bookingCount(stack: Stack, rider: Rider): Promise<number> {
+  const token = await operatorToken(stack, rider);
+  const list = await post<unknown[]>(
+    stack,
+    '/mobile/public/api/reservation/list',
+    { mobileNumber: rider.phone },
+    { Authorization: `BEARER ${token}` },
+  );
+  return list.length;
+}
+
 /** A booking from the Plateau to Point E, moved on to "processing" with a driver. */
 export async function bookingUnderWay(stack: Stack, rider: Rider): Promise<string> {
   const token = await operatorToken(stack, rider);
