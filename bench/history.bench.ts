@@ -13,6 +13,7 @@ import {
   signInToHome,
   step,
 } from './lib/app-session';
+import { profiled, summariseProfile } from './lib/cpu-profile';
 import { summarise, type Summary } from './lib/measure';
 import type { Section } from './lib/section';
 import { ms, table } from './lib/table';
@@ -86,7 +87,11 @@ function scrollToEnd(page: Page, last: number): Promise<{ ms: number; missed: nu
 
 type Watched = { longTasks: { start: number; duration: number }[]; firstCardAt: number | null };
 
-async function oneRound(page: Page, reload: boolean): Promise<{ round: Round; count: number }> {
+async function oneRound(
+  page: Page,
+  reload: boolean,
+  around: Partial<Record<'open' | 'scroll', <T>(run: () => Promise<T>) => Promise<T>>> = {},
+): Promise<{ round: Round; count: number }> {
   if (reload) {
     await page.reload();
     await step('come back to the home page after a reload', () =>
@@ -96,10 +101,14 @@ async function oneRound(page: Page, reload: boolean): Promise<{ round: Round; co
   }
   await page.evaluate(() => (window as unknown as { __historyReset: () => void }).__historyReset());
   const tapAt = await page.evaluate(() => performance.now());
-  const ids = await openHistory(page);
-  await step('show the first history card', () =>
-    page.getByTestId('history.list.card.0').waitFor({ timeout: 30_000 }),
-  );
+  const open = around.open ?? ((run) => run());
+  const ids = await open(async () => {
+    const listed = await openHistory(page);
+    await step('show the first history card', () =>
+      page.getByTestId('history.list.card.0').waitFor({ timeout: 30_000 }),
+    );
+    return listed;
+  });
   await page.waitForTimeout(500);
   const opened = await page.evaluate(() => {
     const h = (window as unknown as { __history: Watched }).__history;
@@ -120,7 +129,7 @@ async function oneRound(page: Page, reload: boolean): Promise<{ round: Round; co
     (window as unknown as { __history: Watched }).__history.longTasks = [];
   });
   const scrolled = await step('scroll the history to its last card', () =>
-    scrollToEnd(page, ids.length - 1),
+    (around.scroll ?? ((run) => run()))(() => scrollToEnd(page, ids.length - 1)),
   );
   const scrollTasks = await page.evaluate(
     () => (window as unknown as { __history: Watched }).__history.longTasks,
@@ -139,7 +148,12 @@ async function oneRound(page: Page, reload: boolean): Promise<{ round: Round; co
   };
 }
 
-export async function runHistory(options: { rounds: number; warmup: number }): Promise<Section> {
+export async function runHistory(options: {
+  rounds: number;
+  warmup: number;
+  /** Profile one more scroll even when the aim is met. */
+  profile?: boolean;
+}): Promise<Section> {
   const session = await openApp(WATCH);
   try {
     const rider = RIDERS.awa;
@@ -156,7 +170,8 @@ export async function runHistory(options: { rounds: number; warmup: number }): P
       if (i >= options.warmup) rounds.push(result.round);
     }
     const figure = (pick: (r: Round) => number): Summary => summarise(rounds.map(pick));
-    const row = (label: string, s: Summary, format: (v: number) => string = ms) => [
+    const time = (v: number) => (v === 0 ? '—' : ms(v));
+    const row = (label: string, s: Summary, format: (v: number) => string = time) => [
       label,
       format(s.median),
       `${format(s.min)} – ${format(s.max)}`,
@@ -166,6 +181,30 @@ export async function runHistory(options: { rounds: number; warmup: number }): P
     const longest = figure((r) => r.longestScrollTask);
     const worstTask = Math.max(...rounds.map((r) => r.longestScrollTask));
     const aim = 200;
+    const met = toCard.median <= aim && worstTask <= 50;
+    let cause = '';
+    const openTask = Math.max(...rounds.map((r) => r.longestOpenTask));
+    if (!met || openTask > 50 || options.profile) {
+      // One more opening under the profiler, to show where the time goes.
+      type Taken = Awaited<ReturnType<typeof profiled>>['profile'];
+      const taken: Partial<Record<'open' | 'scroll', Taken>> = {};
+      const under =
+        (name: 'open' | 'scroll') =>
+        async <T>(run: () => Promise<T>): Promise<T> => {
+          const out = await profiled(session.page, run);
+          taken[name] = out.profile;
+          return out.result;
+        };
+      await oneRound(session.page, true, { open: under('open'), scroll: under('scroll') });
+      for (const [name, what] of [
+        ['open', 'the opening, from the tap to the first card'],
+        ['scroll', 'the scroll to the last card'],
+      ] as const) {
+        const profile = taken[name];
+        if (profile)
+          cause += `\n\nCPU profile of ${what}, in one more opening (self time, source-mapped):\n\n${summariseProfile(profile, session.webRoot)}`;
+      }
+    }
     return {
       title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; web build in headless Chromium, CPU not slowed)`,
       table: table(
@@ -201,7 +240,7 @@ export async function runHistory(options: { rounds: number; warmup: number }): P
           ),
         ],
       ),
-      verdict: `Aim: ≤ ${aim} ms to the list, no long task while scrolling — ${toCard.median <= aim && worstTask <= 50 ? 'met' : 'missed'}.`,
+      verdict: `Aim: ≤ ${aim} ms to the list, no long task while scrolling — ${met ? 'met' : 'missed'}.${cause}`,
     };
   } finally {
     await session.close();

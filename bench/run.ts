@@ -6,6 +6,7 @@
  *   --full            memory benchmark over the full 5 minutes (default: 60 s)
  *   --memory-seconds=N, --tracking-seconds=N              other durations
  *   --quick           fewer rounds, for trying the harness (RESULTS.md untouched)
+ *   --profile         a CPU profile of the history scroll even when its aim is met
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -67,7 +68,11 @@ async function main(): Promise<void> {
         rate: 50,
       }),
     history: async () =>
-      (await import('./history.bench')).runHistory({ rounds: quick ? 2 : 5, warmup: 1 }),
+      (await import('./history.bench')).runHistory({
+        rounds: quick ? 2 : 5,
+        warmup: 1,
+        profile: flag('profile') !== undefined,
+      }),
     memory: async () =>
       (await import('./memory.bench')).runMemory({
         seconds: numberFlag('memory-seconds', full ? 300 : quick ? 10 : 60),

@@ -36,6 +36,8 @@ function webBuild(): string {
 }
 
 export interface AppSession {
+  /** The web build's folder (its source maps name what a CPU profile shows). */
+  webRoot: string;
   stack: Stack;
   browser: Browser;
   page: Page;
@@ -65,7 +67,7 @@ export async function openApp(initScript?: string): Promise<AppSession> {
     });
     const page = await context.newPage();
     if (initScript) await page.addInitScript(initScript);
-    return { stack, browser, page, close };
+    return { webRoot: out, stack, browser, page, close };
   } catch (error) {
     await close();
     throw error;

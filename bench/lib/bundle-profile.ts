@@ -77,3 +77,57 @@ export function profileBundle(bundlePath: string, mapPath: string): [string, num
   });
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
+
+export interface Origin {
+  source: string;
+  /** 1-based line in the source. */
+  line: number;
+  name: string | null;
+}
+
+/** A lookup from a bundle's generated line and column (both 0-based) to where they came from. */
+export function sourceLookup(mapPath: string): (line: number, column: number) => Origin | null {
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as {
+    sources: string[];
+    names?: string[];
+    mappings: string;
+  };
+  // Per generated line: [column, source, source line, name] segments, in column order.
+  const lines: number[][][] = [];
+  let source = 0;
+  let sourceLine = 0;
+  let name = 0;
+  for (const lineText of map.mappings.split(';')) {
+    let column = 0;
+    const segments: number[][] = [];
+    for (const segmentText of lineText ? lineText.split(',') : []) {
+      const s = decodeSegment(segmentText);
+      column += s[0];
+      if (s.length >= 4) {
+        source += s[1];
+        sourceLine += s[2];
+        if (s.length >= 5) name += s[4];
+        segments.push([column, source, sourceLine, s.length >= 5 ? name : -1]);
+      }
+    }
+    lines.push(segments);
+  }
+  return (line, column) => {
+    const segments = lines[line];
+    if (!segments || segments.length === 0) return null;
+    let low = 0;
+    let high = segments.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (segments[mid][0] <= column) low = mid;
+      else high = mid - 1;
+    }
+    const [start, src, srcLine, nameIndex] = segments[low];
+    if (start > column) return null;
+    return {
+      source: map.sources[src] ?? '?',
+      line: srcLine + 1,
+      name: nameIndex >= 0 ? (map.names?.[nameIndex] ?? null) : null,
+    };
+  };
+}
