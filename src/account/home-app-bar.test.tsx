@@ -111,8 +111,10 @@ describe('HomeAppBar', () => {
     await advance(APP_BAR_ENTRANCE_MS);
     expect(opacity()).toBe(1);
 
-    bloc.show(
-      new TaxiDriverTrackingState({ booking, position: { latitude: 14.7, longitude: -17.4 } }),
+    act(() =>
+      bloc.show(
+        new TaxiDriverTrackingState({ booking, position: { latitude: 14.7, longitude: -17.4 } }),
+      ),
     );
     await settle();
     expect(opacity()).toBe(1);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, renderRoute } from '../test/render-with-scopes';
+import { advance, renderRoute, settle } from '../test/render-with-scopes';
 import { navigationRef } from './app-navigator';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => {
@@ -71,11 +71,14 @@ describe('OnboardingPage', () => {
     expect(currentDot()).toBe('onboarding.dots.1.current');
   });
 
-  it('the start bar replaces the onboarding page by the home page', () => {
+  it('the start bar replaces the onboarding page by the home page', async () => {
     renderRoute('/historyScreen');
+    await settle();
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: '/onboardingScreen' } }));
     swipeTo(2);
     fireEvent.press(screen.getByText('DÉMARRER'));
     expect(routes()).toEqual(['/historyScreen', '/home']);
+    // The home page starts loading as it opens: let it finish before the test ends.
+    await settle();
   });
 });

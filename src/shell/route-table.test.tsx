@@ -1,13 +1,22 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderRoute } from '../test/render-with-scopes';
+import { renderRoute, settle } from '../test/render-with-scopes';
 import { linking, navigationRef, startAtSplash } from './app-navigator';
 import { navigatorFor } from './navigation';
 import { routeNames } from './route-names';
 import { routeTable } from './route-table';
 
-const push = (name: string, args?: unknown): void => {
-  act(() => navigatorFor(navigationRef).push(name, args));
+/** Moves the stack, then lets the page it opens finish loading (history, home, fleet). */
+const go = async (move: (nav: ReturnType<typeof navigatorFor>) => void): Promise<void> => {
+  act(() => move(navigatorFor(navigationRef)));
+  await settle();
+};
+const push = (name: string, args?: unknown): Promise<void> => go((nav) => nav.push(name, args));
+/** Renders the stack at `route` once its first page has loaded. */
+const open = async (route: string): Promise<ReturnType<typeof renderRoute>> => {
+  const result = renderRoute(route);
+  await settle();
+  return result;
 };
 const current = (): string | undefined => navigationRef.getCurrentRoute()?.name;
 const depth = (): number => navigationRef.getRootState()?.routes.length ?? 0;
@@ -20,27 +29,30 @@ describe('route table', () => {
     expect(Object.keys(routeTable).sort()).toEqual([...routeNames].sort());
   });
 
-  it.each(routeNames.filter((n) => n !== '/splashScreen'))('%s opens its own page', (name) => {
-    renderRoute('/historyScreen');
-    push(name);
-    expect(current()).toBe(name);
-    expect(screen.queryByText('ERROR')).toBeNull();
-  });
+  it.each(routeNames.filter((n) => n !== '/splashScreen'))(
+    '%s opens its own page',
+    async (name) => {
+      await open('/historyScreen');
+      await push(name);
+      expect(current()).toBe(name);
+      expect(screen.queryByText('ERROR')).toBeNull();
+    },
+  );
 
   it.each(['/Home', '/home/', 'home', '', '/unknown', '_errorRoute', 'ProfileScreen'])(
     '"%s" opens the error page',
-    (name) => {
-      renderRoute('/historyScreen');
-      push(name);
+    async (name) => {
+      await open('/historyScreen');
+      await push(name);
       expect(screen.getByText('ERROR')).toBeTruthy();
       expect(screen.getByText('Error')).toBeTruthy();
     },
   );
 
-  it('builds a fresh page for each push and ignores arguments', () => {
-    renderRoute('/historyScreen');
-    push('/ourCarsScreen', { id: 3 });
-    push('/ourCarsScreen');
+  it('builds a fresh page for each push and ignores arguments', async () => {
+    await open('/historyScreen');
+    await push('/ourCarsScreen', { id: 3 });
+    await push('/ourCarsScreen');
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual([
       '/historyScreen',
@@ -49,15 +61,15 @@ describe('route table', () => {
     ]);
     expect(routes[1].key).not.toBe(routes[2].key);
     expect(routes[1].params).toBeUndefined();
-    act(() => navigatorFor(navigationRef).back());
+    await go((nav) => nav.back());
     expect(current()).toBe('/ourCarsScreen');
     expect(depth()).toBe(2);
   });
 
-  it('replaceAll leaves one page and nothing to go back to', () => {
-    renderRoute('/historyScreen');
-    push('/ourCarsScreen');
-    act(() => navigatorFor(navigationRef).replaceAll('/login'));
+  it('replaceAll leaves one page and nothing to go back to', async () => {
+    await open('/historyScreen');
+    await push('/ourCarsScreen');
+    await go((nav) => nav.replaceAll('/login'));
     expect(depth()).toBe(1);
     expect(current()).toBe('/login');
     expect(navigationRef.canGoBack()).toBe(false);
@@ -66,31 +78,31 @@ describe('route table', () => {
   it.each([
     ['push', (nav: ReturnType<typeof navigatorFor>) => nav.push('/home')],
     ['replace', (nav: ReturnType<typeof navigatorFor>) => nav.replace('/home')],
-  ])('%s of the home page returns to the one already open', (_how, go) => {
-    renderRoute('/home');
-    push('/historyScreen');
-    push('/ourCarsScreen');
+  ])('%s of the home page returns to the one already open', async (_how, move) => {
+    await open('/home');
+    await push('/historyScreen');
+    await push('/ourCarsScreen');
     const home = navigationRef.getRootState()?.routes[0]?.key;
-    act(() => go(navigatorFor(navigationRef)));
+    await go(move);
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes.map((r) => r.name)).toEqual(['/home']);
     expect(routes[0]?.key).toBe(home);
   });
 
-  it('replace swaps the current page only', () => {
-    renderRoute('/historyScreen');
-    push('/ourCarsScreen');
-    act(() => navigatorFor(navigationRef).replace('/settingsScreen'));
+  it('replace swaps the current page only', async () => {
+    await open('/historyScreen');
+    await push('/ourCarsScreen');
+    await go((nav) => nav.replace('/settingsScreen'));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       '/historyScreen',
       '/settingsScreen',
     ]);
   });
 
-  it('reports each page shown to analytics by its name', () => {
-    const { app } = renderRoute('/historyScreen');
-    push('/ourCarsScreen');
-    act(() => navigatorFor(navigationRef).back());
+  it('reports each page shown to analytics by its name', async () => {
+    const { app } = await open('/historyScreen');
+    await push('/ourCarsScreen');
+    await go((nav) => nav.back());
     expect(app.platform.analytics.screens).toEqual([
       '/historyScreen',
       '/ourCarsScreen',
