@@ -1,0 +1,198 @@
+// The rider's account in the browser: sign-out from the drawer, a message pushed by the stack
+// shown in the page and tapped, a new profile picture uploaded to the stack's storage, and the
+// invitation page's referral code.
+import { deflateSync } from 'node:zlib';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { openHomeMenu, storedSession } from './fault-helpers';
+import { signInToHome, stackUrl, testRiders } from './helpers';
+
+const rider = testRiders.awa;
+
+/** Pages left below the top one stay in the document, hidden: only the shown one counts. */
+const shown = (page: Page, testId: string): Locator =>
+  page.getByTestId(testId).filter({ visible: true });
+
+/** The addresses of the pictures an expo-image container draws (one, or two while fading). */
+async function pictureSources(container: Locator): Promise<string[]> {
+  return container.evaluate((el) =>
+    Array.from(el.tagName === 'IMG' ? [el] : el.querySelectorAll('img')).map(
+      (img) => (img as HTMLImageElement).src,
+    ),
+  );
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A `size`×`size` PNG of one colour: a real picture the browser can draw. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill([r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array<Buffer>(size).fill(row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('sign-out from the drawer lands on one login page, and back does not return home', async ({
+  page,
+}) => {
+  await signInToHome(page, rider);
+  await openHomeMenu(page);
+  await expect(page.getByTestId('drawer.header.name')).toContainText(rider.firstname);
+  await page.getByTestId('drawer.entry.logout').click();
+
+  await expect(page.getByTestId('login.form.continue')).toBeVisible({ timeout: 15_000 });
+  // One login page, with nothing of the signed-in pages left below it.
+  await expect(page.getByTestId('login.form.continue')).toHaveCount(1);
+  await expect(page.getByTestId('home.screen')).toHaveCount(0);
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
+  expect((await storedSession(page)).token).toBeNull();
+
+  await page.goBack();
+  await expect(page.getByTestId('login.form.continue')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home.screen')).toHaveCount(0);
+  // Nor does a second step back, past wherever the first one led.
+  await page.goBack();
+  await expect(page.getByTestId('home.screen')).toHaveCount(0);
+});
+
+test('a message pushed by the stack shows in the page, and a tap hands it to the app', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await signInToHome(page, rider);
+
+  // To this page's own device token: the rider's other sessions (other journeys) stay quiet.
+  let token: string | undefined;
+  await expect
+    .poll(async () => (token = (await storedSession(page)).all['korivan.fcmToken']), {
+      timeout: 15_000,
+    })
+    .toBeTruthy();
+  const sent = await page.request.post(`${stackUrl()}/admin/messages`, {
+    data: {
+      token,
+      notification_type: 'booking_status',
+      title: 'Course validée',
+      body: 'Votre chauffeur arrive bientôt',
+    },
+  });
+  expect(sent.ok(), await sent.text()).toBe(true);
+
+  const banner = page.locator('[data-testid^="notification.banner."]').filter({
+    hasText: 'Course validée',
+  });
+  await expect(banner.first()).toBeVisible({ timeout: 15_000 });
+  await expect(banner.first()).toContainText('Votre chauffeur arrive bientôt');
+  // Beside the page's round menu button, not over it.
+  await page.getByTestId('home.topbar.menu').click({ trial: true });
+
+  const tapped = () => lines.some((line) => line.includes('Incoming notification'));
+  expect(tapped()).toBe(false);
+  await banner.locator('[data-testid$=".open"]').first().click();
+  await expect(page.getByTestId('notification.banners')).toHaveCount(0);
+  // The notification service's own line for a tapped notification (the debug console is on).
+  await expect.poll(tapped).toBe(true);
+  // The tap leaves the rider where they were.
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+});
+
+test('a picture chosen in the profile editor shows in the profile and in the drawer', async ({
+  page,
+}) => {
+  await signInToHome(page, rider);
+  await openHomeMenu(page);
+  await page.getByTestId('drawer.entry.account').click();
+  await expect(shown(page, 'profile.page')).toBeVisible();
+  await page.getByTestId('profile.bar.edit').click();
+  await expect(shown(page, 'editProfile.page')).toBeVisible();
+
+  await page.getByTestId('editProfile.avatar').click();
+  await expect(page.getByTestId('chooser')).toContainText('Choisir la source');
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/storage/upload',
+  );
+  await page.getByTestId('chooser.gallery').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'moi.png', mimeType: 'image/png', buffer: solidPng(48, [230, 120, 20]) });
+
+  const answer = await uploaded;
+  expect(answer.status()).toBe(200);
+  const { downloadURL, path } = (await answer.json()) as { downloadURL: string; path: string };
+  // Under the rider's own folder, served by the stack.
+  expect(path).toMatch(/^uploads\/[^/]+\/[A-Za-z0-9._-]+$/);
+  expect(downloadURL.startsWith(`${stackUrl()}/storage/o/`)).toBe(true);
+
+  await expect(page.getByTestId('editProfile.progress')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('editProfile.failure')).toHaveCount(0);
+  await expect(page.getByTestId('editProfile.avatar.picked')).toBeVisible();
+
+  await page.getByTestId('editProfile.bar.back').click();
+  const profilePicture = shown(page, 'profile.avatar');
+  await expect
+    .poll(() => pictureSources(profilePicture), { timeout: 15_000 })
+    .toContain(downloadURL);
+
+  // The profile was opened from the drawer, which is there again once the profile closes.
+  await page.getByTestId('profile.bar.back').click();
+  await expect(page.getByTestId('drawer')).toBeVisible();
+  const drawerPicture = page.getByTestId('drawer.header.picture');
+  await expect
+    .poll(() => pictureSources(drawerPicture), { timeout: 15_000 })
+    .toContain(downloadURL);
+  // The picture itself loads: the stack serves what was uploaded.
+  await expect
+    .poll(() =>
+      drawerPicture
+        .locator('img')
+        .last()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBe(48);
+});
+
+test("the invitation page shows the rider's referral code", async ({ page }) => {
+  const login = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/mobile/public/api/user/diveauth'),
+  );
+  await signInToHome(page, rider);
+  const { referralCode } = (await (await login).json()) as { referralCode?: string };
+  expect(referralCode, 'the stack gave no referral code').toBeTruthy();
+
+  await openHomeMenu(page);
+  await page.getByTestId('drawer.entry.invite').click();
+  await expect(shown(page, 'invite.page')).toBeVisible();
+  await expect(page.getByText('Invite des amis', { exact: true })).toBeVisible();
+  await expect(shown(page, 'invite.code')).toHaveText(referralCode ?? '');
+});
