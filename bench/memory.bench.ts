@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { liveAllocations, summariseHeap } from './lib/cpu-profile';
 import type { Section } from './lib/section';
 import { kb, table } from './lib/table';
 import {
@@ -38,13 +39,18 @@ export async function runMemory(options: { seconds: number; rate: number }): Pro
     const before = await heapAfterCollection(session.page);
     const noise = Math.abs(before - idle1);
     await resetTracking(session);
-    const streamed = await streamPositions(session, options.rate, options.seconds);
-    await session.page.waitForTimeout(1_000);
+    // Under the sampling heap profiler: what stays alive at the end names its allocator.
+    const { result: streamed, head } = await liveAllocations(session.page, async () => {
+      const out = await streamPositions(session, options.rate, options.seconds);
+      await session.page.waitForTimeout(1_000);
+      return out;
+    });
     const after = await heapAfterCollection(session.page);
     const seen = await readTracking(session.page);
     const growth = after - before;
     // "Noise": the idle drift, or 1 % of the heap, whichever is larger.
     const allowed = Math.max(noise, before * 0.01);
+    const met = growth <= allowed;
     return {
       title: `Memory (JS heap after forced collection, before and after ${options.seconds} s of tracking at ${options.rate} positions/s)`,
       table: table(
@@ -63,13 +69,18 @@ export async function runMemory(options: { seconds: number; rate: number }): Pro
         ],
       ),
       verdict: [
-        `Aim: no growth beyond noise (the idle drift or 1 % of the heap, here ${kb(allowed)}) — ${growth <= allowed ? 'met' : 'missed'}.`,
+        `Aim: no growth beyond noise (the idle drift or 1 % of the heap, here ${kb(allowed)}) — ${met ? 'met' : 'missed'}.`,
         options.seconds < 300
           ? 'Shorter than the full 5 minutes; `npm run bench -- --only=memory --full` runs those.'
           : '',
       ]
         .filter(Boolean)
-        .join(' '),
+        .join(' ')
+        .concat(
+          met
+            ? ''
+            : `\n\nWhat the spell allocated that was still alive after collection (sampling heap profile, source-mapped):\n\n${summariseHeap(head, session.webRoot)}`,
+        ),
     };
   } finally {
     await session.close();

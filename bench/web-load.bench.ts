@@ -115,6 +115,20 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
   const appJs = firstLoadJs(appOut);
   const baseJs = firstLoadJs(baseOut);
   const appAll = allJs(appOut);
+  const baseAll = allJs(baseOut);
+  const entryPaths = new Set(appJs.files.map((f) => f.path));
+  // Chunks the app fetches later (the map with Leaflet, on the first page that shows one).
+  const lazy = appAll.files.filter((f) => !entryPaths.has(f.path));
+  const mainPart = (path: string) => {
+    const mapPath = join(appOut, `${path}.map`);
+    if (!existsSync(mapPath)) return '';
+    const parts = profileBundle(join(appOut, path), mapPath);
+    const bytes = parts.reduce((n, [, b]) => n + b, 0);
+    return parts
+      .slice(0, 3)
+      .map(([group, b]) => `${group} ${((100 * b) / bytes).toFixed(0)} %`)
+      .join(', ');
+  };
   const profile = appJs.files.flatMap((f) => {
     const mapPath = join(appOut, `${f.path}.map`);
     return existsSync(mapPath) ? profileBundle(join(appOut, f.path), mapPath) : [];
@@ -122,20 +136,41 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
   const profiled = profile.reduce((n, [, bytes]) => n + bytes, 0);
   const aimKb = 300;
   const sizeSection: Section = {
-    title: 'Web first load: JavaScript shipped (gzip level 6, scripts that index.html loads)',
+    title:
+      'Web first load: JavaScript shipped (gzip level 6; first load = the entry bundle that index.html loads)',
     table: table(
-      ['build', 'files', 'minified', 'gzipped', 'all JS in export (gzipped)'],
+      ['build', 'files', 'minified', 'gzipped', 'main parts'],
       [
-        ['app', String(appJs.files.length), kb(appJs.bytes), kb(appJs.gzipped), kb(appAll.gzipped)],
         [
-          'bare Expo SDK 56 app (baseline)',
+          'app: entry bundle (first load)',
+          String(appJs.files.length),
+          kb(appJs.bytes),
+          kb(appJs.gzipped),
+          '',
+        ],
+        ...lazy.map((f) => [
+          `app: lazily loaded ${f.path.split('/').pop()}`,
+          '1',
+          kb(f.bytes),
+          kb(f.gzipped),
+          mainPart(f.path),
+        ]),
+        [
+          'app: all JS in the export',
+          String(appAll.files.length),
+          kb(appAll.bytes),
+          kb(appAll.gzipped),
+          '',
+        ],
+        [
+          'bare Expo SDK 56 app (baseline), first load',
           String(baseJs.files.length),
           kb(baseJs.bytes),
           kb(baseJs.gzipped),
-          kb(allJs(baseOut).gzipped),
+          baseAll.files.length === baseJs.files.length ? '' : `all JS ${kb(baseAll.gzipped)}`,
         ],
         [
-          'app ÷ baseline',
+          'app first load ÷ baseline',
           '',
           ratio(appJs.bytes / baseJs.bytes),
           ratio(appJs.gzipped / baseJs.gzipped),
@@ -143,12 +178,12 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
         ],
       ],
     ),
-    verdict: `Largest parts of the app's first-load JavaScript (minified bytes, from the source map):\n\n${table(
+    verdict: `Largest parts of the app's entry bundle (minified bytes, from the source map):\n\n${table(
       ['part', 'minified', 'share'],
       profile
         .slice(0, 12)
         .map(([group, bytes]) => [group, kb(bytes), `${((100 * bytes) / profiled).toFixed(1)} %`]),
-    )}\n\nAim: app JS ≤ ${aimKb} KB gzipped — ${appJs.gzipped <= aimKb * 1024 ? 'met' : 'missed'} (${kb(appJs.gzipped)}; the app's own part over the bare app: ${kb(appJs.gzipped - baseJs.gzipped)}).`,
+    )}\n\nAim: app JS at first load ≤ ${aimKb} KB gzipped — ${appJs.gzipped <= aimKb * 1024 ? 'met' : 'missed'} (${kb(appJs.gzipped)}; the app's own part over the bare app: ${kb(appJs.gzipped - baseJs.gzipped)}).`,
   };
 
   const app = await serve(appOut, port);

@@ -44,9 +44,74 @@ export function summariseProfile(profile: Profile, webRoot: string, top = 12): s
   profile.samples.forEach((id, i) => {
     selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
   });
+  const entries = profile.nodes
+    .filter((n) => n.callFrame.functionName !== '(idle)')
+    .map((n) => ({ frame: n.callFrame, amount: selfUs.get(n.id) ?? 0 }));
+  return summarise(
+    entries,
+    webRoot,
+    ['self time', 'self'],
+    (us) => `${(us / 1000).toFixed(1)} ms`,
+    top,
+  );
+}
+
+interface HeapNode {
+  callFrame: ProfileNode['callFrame'];
+  selfSize: number;
+  children: HeapNode[];
+}
+
+/**
+ * Runs `during` under the sampling heap profiler and returns what is still alive at its end
+ * (after collections), by the call that allocated it.
+ */
+export async function liveAllocations<T>(
+  page: Page,
+  during: () => Promise<T>,
+): Promise<{ result: T; head: HeapNode }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 });
+    const result = await during();
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as {
+      profile: { head: HeapNode };
+    };
+    return { result, head: profile.head };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export function summariseHeap(head: HeapNode, webRoot: string, top = 12): string {
+  const entries: { frame: ProfileNode['callFrame']; amount: number }[] = [];
+  const walk = (node: HeapNode) => {
+    entries.push({ frame: node.callFrame, amount: node.selfSize });
+    node.children.forEach(walk);
+  };
+  walk(head);
+  return summarise(
+    entries,
+    webRoot,
+    ['live bytes allocated', 'live'],
+    (b) => `${(b / 1024).toFixed(1)} KB`,
+    top,
+  );
+}
+
+function summarise(
+  entries: { frame: ProfileNode['callFrame']; amount: number }[],
+  webRoot: string,
+  [what, column]: [string, string],
+  format: (amount: number) => string,
+  top: number,
+): string {
   const lookups = new Map<string, ((line: number, column: number) => Origin | null) | null>();
   const origin = (frame: ProfileNode['callFrame']): Origin | null => {
-    if (!frame.url) return null;
+    if (!frame.url || !/^https?:/.test(frame.url)) return null;
     const path = new URL(frame.url).pathname;
     if (!lookups.has(path)) {
       const mapPath = join(webRoot, `${path}.map`);
@@ -57,11 +122,9 @@ export function summariseProfile(profile: Profile, webRoot: string, top = 12): s
   const byFunction = new Map<string, number>();
   const byGroup = new Map<string, number>();
   let total = 0;
-  for (const node of profile.nodes) {
-    const us = selfUs.get(node.id) ?? 0;
-    if (us === 0 || node.callFrame.functionName === '(idle)') continue;
-    total += us;
-    const frame = node.callFrame;
+  for (const { frame, amount } of entries) {
+    if (amount === 0) continue;
+    total += amount;
     const at = origin(frame);
     let label: string;
     let group: string;
@@ -75,25 +138,21 @@ export function summariseProfile(profile: Profile, webRoot: string, top = 12): s
       label = frame.functionName || frame.url || '(anonymous)';
       group = label.startsWith('(')
         ? label
-        : frame.url
+        : frame.url && /^https?:/.test(frame.url)
           ? frame.url
           : '(browser built-ins and the benchmark’s own page code)';
     }
-    byFunction.set(label, (byFunction.get(label) ?? 0) + us);
-    byGroup.set(group, (byGroup.get(group) ?? 0) + us);
+    byFunction.set(label, (byFunction.get(label) ?? 0) + amount);
+    byGroup.set(group, (byGroup.get(group) ?? 0) + amount);
   }
   const rows = (m: Map<string, number>) =>
     [...m.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
-      .map(([name, us]) => [
-        name,
-        `${(us / 1000).toFixed(1)} ms`,
-        `${((100 * us) / total).toFixed(1)} %`,
-      ]);
+      .map(([name, amount]) => [name, format(amount), `${((100 * amount) / total).toFixed(1)} %`]);
   return [
-    table(['function (self time)', 'self', 'share'], rows(byFunction)),
+    table([`function (${what})`, column, 'share'], rows(byFunction)),
     '',
-    table(['package (self time)', 'self', 'share'], rows(byGroup)),
+    table([`package (${what})`, column, 'share'], rows(byGroup)),
   ].join('\n');
 }

@@ -3,7 +3,7 @@
  * load, serving it with the local stack, and a headless Chromium with the CPU slowed down.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +27,9 @@ export interface Stack {
 /** Builds the web export of the project in `projectDir`; returns the output folder. */
 export function exportWeb(projectDir: string, env: Record<string, string> = {}): string {
   const out = mkdtempSync(join(tmpdir(), 'korivan-bench-web-'));
+  // The bundler's cache in a folder of its own: builds running side by side (other benchmarks,
+  // browser tests) never share a half-written one.
+  const cache = mkdtempSync(join(tmpdir(), 'korivan-bench-cache-'));
   const build = spawnSync(
     'npx',
     // Source maps feed the bundle profile; their one-line comment is left out of the sizes.
@@ -34,9 +37,10 @@ export function exportWeb(projectDir: string, env: Record<string, string> = {}):
     {
       cwd: projectDir,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, TMPDIR: cache, EXPO_OFFLINE: '1', CI: '1', ...env },
     },
   );
+  rmSync(cache, { recursive: true, force: true });
   if (build.status !== 0) {
     throw new Error(`expo export failed in ${projectDir}:\n${build.stdout}\n${build.stderr}`);
   }
