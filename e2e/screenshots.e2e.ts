@@ -1,0 +1,96 @@
+// The README's pictures: one ride from the login page to tracking, in a phone-sized window, a
+// screenshot at each main screen. Every run walks the ride and takes the pictures into its
+// results folder; only `npm run screenshots` (E2E_SCREENSHOTS=1) writes them to docs/screenshots,
+// so an ordinary test run leaves the committed pictures alone.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+import {
+  advanceBooking,
+  confirmBooking,
+  contextAt,
+  createBooking,
+  historyCardOf,
+  places,
+  riders,
+  signInToHome,
+  writeDriverPosition,
+} from './booking-helpers';
+import { openLogin } from './helpers';
+
+const rider = riders.awa;
+const from = { name: 'Plateau', ...places.plateau };
+const to = { name: 'Point E', ...places.pointE };
+
+let page: Page;
+
+test.beforeEach(async ({ browser }) => {
+  page = await (await contextAt(browser, places.plateau)).newPage();
+  await page.setViewportSize({ width: 412, height: 860 });
+});
+
+test.afterEach(async () => {
+  await page.context().close();
+});
+
+function folderFor(info: TestInfo): string {
+  const folder =
+    process.env.E2E_SCREENSHOTS === '1'
+      ? resolve(info.config.rootDir, '..', 'docs', 'screenshots')
+      : info.outputPath('screenshots');
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+/** Waits for the page to be quiet (pictures fetched, slides finished), then takes it. */
+async function shoot(folder: string, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // Slides and fades are driven from script, which the screenshot's own settling does not see.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: resolve(folder, `${name}.png`), animations: 'disabled' });
+}
+
+test('the main screens of a ride, login to tracking', async () => {
+  const folder = folderFor(test.info());
+  // A ride under way with a driver, for the history and tracking pictures.
+  const underway = await createBooking(page.request, rider, { from, to, price: 2450 });
+  expect(await advanceBooking(page.request, underway.id)).toBe('validated');
+  expect(await advanceBooking(page.request, underway.id)).toBe('processing');
+
+  await openLogin(page);
+  await shoot(folder, 'login');
+
+  await signInToHome(page, rider);
+  await expect(page.getByTestId('home.address.time')).toBeVisible();
+  await shoot(folder, 'home');
+
+  await page.getByTestId('home.address.time').click();
+  await page.getByTestId('home.address.picker.confirm').click();
+  await page.getByRole('button', { name: 'Trajet Plateau-Almadies' }).click();
+  const firstCar = page.locator('[data-testid^="home.chooser.car."]').first();
+  await expect(firstCar).toBeVisible({ timeout: 15_000 });
+  await shoot(folder, 'vehicles');
+
+  await firstCar.click();
+  await expect(page.getByTestId('home.vehicle.book')).toBeVisible();
+  await confirmBooking(page);
+  await shoot(folder, 'confirmation');
+
+  const index = await historyCardOf(page, underway.id, () =>
+    page.getByTestId('home.confirmation.ok').click(),
+  );
+  await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
+  await shoot(folder, 'history');
+
+  await page.getByTestId(`history.list.card.${index}`).click();
+  const home = page.getByTestId('home.screen').filter({ visible: true });
+  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  await expect(home.getByTestId('home.tracking.qr').locator('svg')).toBeVisible();
+  await writeDriverPosition(page.request, underway.id, { latitude: 14.675, longitude: -17.443 });
+  await expect(home.locator('[data-marker-id="driver_location"]')).toBeVisible({
+    timeout: 15_000,
+  });
+  await shoot(folder, 'tracking');
+});
