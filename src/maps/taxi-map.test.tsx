@@ -392,6 +392,16 @@ describe('TaxiMap and the booking states', () => {
     expect(lines).toContain('LocationChangedState Latitude 14.69 Longitude -17.45 ');
   });
 
+  it('keeps the trip on screen when the position fix arrives during a followed ride', async () => {
+    const { bloc, releaseFix } = await renderMap({ holdFix: true });
+    await publish(bloc, new TaxiDriverTrackingState({ booking: trip }));
+    expect(markerAt('to_address')).toBe(at(destination));
+    releaseFix(RIDER);
+    await settle();
+    expect(markerAt('from_address')).toBe(at(source));
+    expect(markerAt('to_address')).toBe(at(destination));
+  });
+
   it('clears the markers for a new booking but keeps the route line', async () => {
     const { bloc } = await renderMap();
     await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
@@ -428,6 +438,16 @@ describe('RideMap camera', () => {
     expect(camera.animateCamera).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(camera.animateCamera).toHaveBeenCalledWith({ target: DEFAULT_POSITION, zoom: 16.5 });
+  });
+
+  it('leaves a trip fitted on screen instead of flying to the rider 200 ms later', async () => {
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, async () => routeAnswer());
+    const camera = controller();
+    map.onMapCreated(camera);
+    await map.getRoute(destination, source);
+    jest.advanceTimersByTime(200);
+    expect(camera.animateToBounds).toHaveBeenCalledTimes(1);
+    expect(camera.animateCamera).not.toHaveBeenCalled();
   });
 
   it('fits the camera to both ends of a route with a 120 px padding', async () => {

@@ -227,6 +227,20 @@ export class RideMap {
     this.redraw('markers');
   }
 
+  /**
+   * A trip is on the map (a route, or a booking with its ends). The rider's own position then
+   * neither wipes its markers nor pulls the camera away from it.
+   */
+  showsTrip(): boolean {
+    const state = this.deps.booking.state;
+    return (
+      this.routeLines.size > 0 ||
+      state instanceof DestinationSelectedState ||
+      state instanceof TaxiSelectedState ||
+      state instanceof TaxiDriverTrackingState
+    );
+  }
+
   moveCameraToMyLocation(): void {
     if (this.controller && this.currentPosition) {
       void this.controller.animateCamera(riderCamera(this.currentPosition));
@@ -332,7 +346,7 @@ export class RideMap {
     try {
       const fix = await this.deps.location.currentPosition();
       if (this.disposed) return;
-      this.clearData();
+      if (!this.showsTrip()) this.clearData();
       this.currentPosition = fix;
     } catch (error) {
       log(`No position fix: ${errorText(error)}`);
@@ -364,7 +378,7 @@ export class RideMap {
       log(`Reverse geocoding failed: ${errorText(error)}`);
       this.tell(NO_ADDRESS_NOTICE);
     }
-    this.moveCameraToMyLocation();
+    if (!this.showsTrip()) this.moveCameraToMyLocation();
   }
 
   async gpsService(): Promise<boolean> {
@@ -455,7 +469,7 @@ export class RideMap {
       state instanceof TaxiDriverTrackingState;
     if (!keepsState) this.deps.booking.add(new TaxiBookingStartEvent());
     this.later(FIRST_CAMERA_DELAY_MS, () => {
-      void this.controller?.animateCamera(riderCamera(at));
+      if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(at));
     });
   }
 
