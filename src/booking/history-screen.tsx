@@ -143,6 +143,10 @@ export function HistoryScreen(): React.JSX.Element {
             useNativeDriver: false,
           })}
           scrollEventThrottle={16}
+          // Small batches keep each frame short on a long list.
+          initialNumToRender={8}
+          maxToRenderPerBatch={6}
+          windowSize={7}
           testID="history.list"
         />
       );
