@@ -16,6 +16,7 @@ import { Car, Place, TaxiBooking } from '../domain';
 import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
 import type { Position } from '../platform/types';
 import { GMapMessage } from './directions-records';
+import { MapView } from './map-view/map-view';
 import type { MapController } from './map-view/types';
 import type { PlaceBloc } from './place-bloc';
 import {
@@ -156,8 +157,9 @@ describe('TaxiMap start-up', () => {
     expect(placeBloc.pickupPlace).toEqual(
       new Place({ name: 'Rue 10, Médina', formattedAddress: '', ...RIDER }),
     );
-    // The fix clears the markers; the platform's own layer shows the rider.
+    // The fix clears the markers; the map's own my-location layer shows the rider.
     expect(screen.queryByTestId('map.marker.user_current_location')).toBeNull();
+    expect(screen.UNSAFE_getByType(MapView).props.myLocation).toEqual(RIDER);
   });
 
   it('tells the rider when there is no fix and keeps the default position', async () => {

@@ -119,7 +119,7 @@ export interface RideMapDeps {
   opensLocationSettings: boolean;
 }
 
-type Change = 'markers' | 'lines' | 'dialog' | 'notice';
+type Change = 'markers' | 'lines' | 'dialog' | 'notice' | 'position';
 
 /**
  * Everything the ride map holds, outside React: markers and route lines by id, the controller,
@@ -142,7 +142,7 @@ export class RideMap {
   private readonly helper = new GMapViewHelper();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
-  private versions = { markers: 0, lines: 0, dialog: 0, notice: 0 };
+  private versions = { markers: 0, lines: 0, dialog: 0, notice: 0, position: 0 };
   private markerList: MapMarker[] = [];
   private lineList: MapRouteLine[] = [];
   private disposed = false;
@@ -160,6 +160,7 @@ export class RideMap {
   readonly linesSnapshot = (): readonly MapRouteLine[] => this.lineList;
   readonly dialogSnapshot = (): boolean => this.dialogVisible;
   readonly noticeSnapshot = (): string | null => this.notice;
+  readonly positionSnapshot = (): Position | null => this.currentPosition;
 
   get version(): Readonly<Record<Change, number>> {
     return this.versions;
@@ -348,6 +349,7 @@ export class RideMap {
       if (this.disposed) return;
       if (!this.showsTrip()) this.clearData();
       this.currentPosition = fix;
+      this.redraw('position');
     } catch (error) {
       log(`No position fix: ${errorText(error)}`);
       if (this.disposed) return;
@@ -641,6 +643,7 @@ export const TaxiMap = React.memo(function TaxiMap({
 
   const markers = useSyncExternalStore(map.subscribe, map.markersSnapshot);
   const routeLines = useSyncExternalStore(map.subscribe, map.linesSnapshot);
+  const myLocation = useSyncExternalStore(map.subscribe, map.positionSnapshot);
   // Read once: the map view takes its first camera at creation only.
   const initialCamera = useRef(riderCamera(map.currentPosition ?? DEFAULT_POSITION)).current;
   const handlers = useMemo(
@@ -659,6 +662,7 @@ export const TaxiMap = React.memo(function TaxiMap({
         initialCamera={initialCamera}
         markers={markers}
         routeLines={routeLines}
+        myLocation={myLocation}
         tileAddress={settings().mapTileAddress}
         {...handlers}
       />

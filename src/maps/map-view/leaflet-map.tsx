@@ -187,6 +187,31 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     if (mapRef.current) syncLines(mapRef.current, lines.current, props.routeLines);
   }, [props.routeLines]);
 
+  const myDot = useRef<L.CircleMarker | null>(null);
+  useEffect(() => {
+    const map = mapRef.current;
+    const at = props.myLocation;
+    if (!map) return;
+    if (!at) {
+      myDot.current?.remove();
+      myDot.current = null;
+      return;
+    }
+    const latLng = L.latLng(at.latitude, at.longitude);
+    if (myDot.current) myDot.current.setLatLng(latLng);
+    else {
+      myDot.current = L.circleMarker(latLng, {
+        radius: 8,
+        color: '#FFFFFF',
+        weight: 3,
+        fillColor: '#1A73E8',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'korivan-my-location',
+      }).addTo(map);
+    }
+  }, [props.myLocation]);
+
   return (
     <div
       ref={container}

@@ -45,6 +45,11 @@ export interface MapViewProps {
   onCameraMove?: (camera: CameraPosition) => void;
   /** The camera stopped. */
   onCameraIdle?: () => void;
+  /**
+   * The device's own position. Phones draw it with the map's my-location layer; the web map
+   * has none and draws a dot.
+   */
+  myLocation?: Position | null;
   /** Leaflet tile address template (web only); empty draws no tiles. */
   tileAddress?: string;
   testID?: string;
