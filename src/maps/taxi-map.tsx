@@ -72,10 +72,11 @@ export const PERMISSION_NOTICE =
 export const NO_ADDRESS_NOTICE = 'Adresse introuvable pour ce point de la carte.';
 export const NO_ROUTE_NOTICE = 'Itinéraire introuvable pour ce trajet.';
 
+// The rider and the trip's start share one picture, the trip's end has the other.
 const ICONS: Record<string, MapMarker['icon']> = {
-  [USER_MARKER]: 'dropoff',
-  [FROM_MARKER]: 'dropoff',
-  [TO_MARKER]: 'pickup',
+  [USER_MARKER]: 'start',
+  [FROM_MARKER]: 'start',
+  [TO_MARKER]: 'finish',
   [DRIVER_MARKER]: 'car',
 };
 

@@ -2,8 +2,8 @@ import { drawings, type DrawingName } from '../../shell/art/drawings';
 import { MARKER_WIDTH, type MarkerIcon } from './types';
 
 const SOURCE: Record<MarkerIcon, DrawingName> = {
-  pickup: 'marker-pickup',
-  dropoff: 'marker-destination',
+  start: 'marker-pickup',
+  finish: 'marker-destination',
   car: 'marker-driver',
 };
 
@@ -25,7 +25,7 @@ function sized(name: DrawingName): { svg: string; width: number; height: number 
 
 /** Marker pictures, 76 px wide with the height in proportion, made once. */
 export const MARKER_ART: Record<MarkerIcon, { svg: string; width: number; height: number }> = {
-  pickup: sized(SOURCE.pickup),
-  dropoff: sized(SOURCE.dropoff),
+  start: sized(SOURCE.start),
+  finish: sized(SOURCE.finish),
   car: sized(SOURCE.car),
 };

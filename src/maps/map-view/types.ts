@@ -1,6 +1,6 @@
 import type { Position } from '../../platform/types';
 
-export type MarkerIcon = 'pickup' | 'dropoff' | 'car';
+export type MarkerIcon = 'start' | 'finish' | 'car';
 
 export interface MapMarker {
   id: string;
