@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { black, css, primaryYellow } from '../shell/style';
@@ -6,6 +6,22 @@ import { MenuButton } from './booking-menu';
 
 export const HEADER_EXPANDED = 120;
 export const HEADER_COLLAPSED = 64;
+
+/** The list's scroll position, fed to a `CollapsingHeader` through the list's `onScroll`. */
+export function useHeaderScroll(): {
+  scrollY: Animated.Value;
+  onScroll: ReturnType<typeof Animated.event>;
+} {
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+      }),
+    [scrollY],
+  );
+  return { scrollY, onScroll };
+}
 
 /** A header bar that shrinks as its list scrolls and stays pinned above it. */
 export function CollapsingHeader({

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Place, TaxiBooking } from '../domain';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
@@ -144,6 +145,24 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('history.error.message')).toHaveTextContent(BOOKINGS_NOT_LOADED);
     fireEvent.press(screen.getByTestId('history.error.retry'));
     expect(bloc.events).toEqual([new LoadMyBookingsEvent(), new LoadMyBookingsEvent()]);
+  });
+
+  it('an ended session offers "Se reconnecter", which leads to the login page', async () => {
+    const bloc = await open('/historyScreen');
+    show(
+      bloc,
+      new TaxiBookingErrorState({
+        message: SESSION_EXPIRED,
+        previous: new TaxiBookingsLoadedState({ bookings: [] }),
+      }),
+    );
+    expect(screen.getByTestId('history.error.message')).toHaveTextContent(SESSION_EXPIRED);
+    expect(screen.queryByTestId('history.error.retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('history.error.signIn'));
+    await settle();
+    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
+    expect(screen.queryByTestId('history.screen')).toBeNull();
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
   });
 
   it('the menu opens the drawer, whose "Nos véhicules" opens the fleet', async () => {

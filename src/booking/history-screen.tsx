@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -20,7 +20,8 @@ import {
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import { historyDateText, historyTimeText, isCancellable, statusLabel } from './booking-format';
 import { BookingIcon } from './booking-icons';
-import { CollapsingHeader } from './collapsing-header';
+import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
+import { FailurePanel } from './failure-panel';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LoadMyBookingsEvent, TrackBookingEvent } from './taxi-booking-event';
 import { TaxiBookingErrorState, TaxiBookingsLoadedState } from './taxi-booking-state';
@@ -103,7 +104,7 @@ export function HistoryScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const state = useBlocState(bloc);
   const [toCancel, setToCancel] = useState<TaxiBooking | null>(null);
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const { scrollY, onScroll } = useHeaderScroll();
 
   useEffect(() => {
     bloc.add(new LoadMyBookingsEvent());
@@ -139,9 +140,7 @@ export function HistoryScreen(): React.JSX.Element {
             <BookingCard booking={item} index={index} onOpen={open} onCancel={setToCancel} />
           )}
           ItemSeparatorComponent={Separator}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
+          onScroll={onScroll}
           scrollEventThrottle={16}
           // Small batches keep each frame short on a long list.
           initialNumToRender={8}
@@ -152,20 +151,11 @@ export function HistoryScreen(): React.JSX.Element {
       );
   } else if (state instanceof TaxiBookingErrorState) {
     body = (
-      <View style={styles.empty} accessibilityRole="alert">
-        <Text style={[textStyle, styles.errorText]} testID="history.error.message">
-          {state.message}
-        </Text>
-        <Pressable
-          onPress={() => bloc.add(new LoadMyBookingsEvent())}
-          style={styles.retry}
-          testID="history.error.retry"
-          accessibilityRole="button"
-          accessibilityLabel="Réessayer"
-        >
-          <Text style={textBoldBlack}>Réessayer</Text>
-        </Pressable>
-      </View>
+      <FailurePanel
+        screen="history"
+        message={state.message}
+        onRetry={() => bloc.add(new LoadMyBookingsEvent())}
+      />
     );
   } else {
     body = <LoadingShimmer />;
@@ -210,11 +200,4 @@ const styles = StyleSheet.create({
   cancelText: { color: css(alertRed) },
   separator: { height: 8, backgroundColor: '#f0f0f0' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center', marginBottom: 16 },
-  retry: {
-    backgroundColor: css(primaryYellow),
-    borderRadius: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
 });

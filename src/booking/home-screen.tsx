@@ -6,8 +6,6 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HomeAppBar } from '../account/home-app-bar';
 import { HomeDrawer } from '../account/home-drawer';
 import { AuthBloc } from '../auth/auth-bloc';
-import { LogoutEvent } from '../auth/auth-events-states';
-import { SESSION_EXPIRED } from '../backend/api-client';
 import { formatEnYMMMd } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
@@ -21,6 +19,7 @@ import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from 
 import { TaxiBookingConfirmationDialog } from './booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName } from './booking-format';
 import { BookingRequestTrackingItem } from './booking-request-tracking-item';
+import { endsSession, SignInButton } from './failure-panel';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import {
   BackPressedEvent,
@@ -99,8 +98,7 @@ function MapDestinationButton(): React.JSX.Element {
 /** A failed step told in the rider's words, with a way forward. */
 function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
-  const authBloc = useScoped(AuthBloc);
-  const sessionEnded = state.message === SESSION_EXPIRED;
+  const sessionEnded = endsSession(state.message);
   // Only a booking that was not sent can be tried again as it stands: it is still held.
   const canRetry = state.previous instanceof TaxiSelectedState && !sessionEnded;
   return (
@@ -120,15 +118,11 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
         </Pressable>
         {sessionEnded && (
           // The backend refused to renew the session: signing out leads to the login page.
-          <Pressable
-            onPress={() => authBloc.add(new LogoutEvent())}
+          <SignInButton
+            screen="home"
             style={styles.yellowButton}
-            testID="home.error.signIn"
-            accessibilityRole="button"
-            accessibilityLabel="Se reconnecter"
-          >
-            <Text style={[textBoldBlack, styles.yellowButtonText]}>Se reconnecter</Text>
-          </Pressable>
+            labelStyle={styles.yellowButtonText}
+          />
         )}
         {canRetry && (
           <Pressable

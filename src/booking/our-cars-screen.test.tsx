@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Car } from '../domain';
 import { navigationRef } from '../shell/app-navigator';
@@ -112,5 +113,23 @@ describe('OurCarsScreen', () => {
     expect(screen.getByTestId('ourCars.error.message')).toHaveTextContent(FLEET_NOT_LOADED);
     fireEvent.press(screen.getByTestId('ourCars.error.retry'));
     expect(bloc.events).toEqual([new LoadCarsEvent(), new LoadCarsEvent()]);
+  });
+
+  it('an ended session offers "Se reconnecter", which leads to the login page', async () => {
+    const bloc = await open('/ourCarsScreen');
+    show(
+      bloc,
+      new TaxiBookingErrorState({
+        message: SESSION_EXPIRED,
+        previous: new OurTaxisLoadedState({ cars: [] }),
+      }),
+    );
+    expect(screen.getByTestId('ourCars.error.message')).toHaveTextContent(SESSION_EXPIRED);
+    expect(screen.queryByTestId('ourCars.error.retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('ourCars.error.signIn'));
+    await settle();
+    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
+    expect(screen.queryByTestId('ourCars.screen')).toBeNull();
+    expect(bloc.events).toEqual([new LoadCarsEvent()]);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -16,7 +16,8 @@ import {
   white,
 } from '../shell/style';
 import { carTitle, equipmentLine } from './booking-format';
-import { CollapsingHeader } from './collapsing-header';
+import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
+import { FailurePanel } from './failure-panel';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 import { OurTaxisLoadedState, TaxiBookingErrorState } from './taxi-booking-state';
@@ -45,7 +46,7 @@ export function OurCarsScreen(): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const navigator = useNavigator();
   const state = useBlocState(bloc);
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const { scrollY, onScroll } = useHeaderScroll();
 
   useEffect(() => {
     bloc.add(new LoadCarsEvent());
@@ -81,29 +82,18 @@ export function OurCarsScreen(): React.JSX.Element {
           </AnimationListView>
         )}
         ItemSeparatorComponent={Separator}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         testID="ourCars.list"
       />
     );
   } else if (state instanceof TaxiBookingErrorState) {
     body = (
-      <View style={styles.error} accessibilityRole="alert">
-        <Text style={[textStyle, styles.errorText]} testID="ourCars.error.message">
-          {state.message}
-        </Text>
-        <Pressable
-          onPress={() => bloc.add(new LoadCarsEvent())}
-          style={styles.retry}
-          testID="ourCars.error.retry"
-          accessibilityRole="button"
-          accessibilityLabel="Réessayer"
-        >
-          <Text style={textBoldBlack}>Réessayer</Text>
-        </Pressable>
-      </View>
+      <FailurePanel
+        screen="ourCars"
+        message={state.message}
+        onRetry={() => bloc.add(new LoadCarsEvent())}
+      />
     );
   } else {
     body = <LoadingShimmer />;
@@ -131,12 +121,4 @@ const styles = StyleSheet.create({
   muted: { color: css(mutedBlueGrey) },
   comfort: { color: css(primaryYellow), fontWeight: '700' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center', marginBottom: 16 },
-  retry: {
-    backgroundColor: css(primaryYellow),
-    borderRadius: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
 });

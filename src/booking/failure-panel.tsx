@@ -1,0 +1,88 @@
+import React from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { AuthBloc } from '../auth/auth-bloc';
+import { LogoutEvent } from '../auth/auth-events-states';
+import { SESSION_EXPIRED } from '../backend/api-client';
+import { useScoped } from '../core/scope';
+import { css, primaryYellow, textBoldBlack, textStyle } from '../shell/style';
+
+/** The backend refused to renew the session: trying again cannot help, signing in can. */
+export function endsSession(message: string): boolean {
+  return message === SESSION_EXPIRED;
+}
+
+/** Signs the rider out; the root's sign-in routing then shows the login page. */
+export function SignInButton({
+  screen,
+  style,
+  labelStyle,
+}: {
+  screen: string;
+  style: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  const authBloc = useScoped(AuthBloc);
+  return (
+    <Pressable
+      onPress={() => authBloc.add(new LogoutEvent())}
+      style={style}
+      testID={`${screen}.error.signIn`}
+      accessibilityRole="button"
+      accessibilityLabel="Se reconnecter"
+    >
+      <Text style={[textBoldBlack, labelStyle]}>Se reconnecter</Text>
+    </Pressable>
+  );
+}
+
+/** A page's load that failed: the message, and "Réessayer" (or "Se reconnecter" once the session is over). */
+export function FailurePanel({
+  screen,
+  message,
+  onRetry,
+}: {
+  screen: string;
+  message: string;
+  onRetry: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.panel} accessibilityRole="alert">
+      <Text style={[textStyle, styles.message]} testID={`${screen}.error.message`}>
+        {message}
+      </Text>
+      {endsSession(message) ? (
+        <SignInButton screen={screen} style={styles.button} />
+      ) : (
+        <Pressable
+          onPress={onRetry}
+          style={styles.button}
+          testID={`${screen}.error.retry`}
+          accessibilityRole="button"
+          accessibilityLabel="Réessayer"
+        >
+          <Text style={textBoldBlack}>Réessayer</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', marginBottom: 16 },
+  button: {
+    backgroundColor: css(primaryYellow),
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+});
