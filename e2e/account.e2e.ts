@@ -1,10 +1,9 @@
 // The rider's account in the browser: sign-out from the drawer, a message pushed by the stack
 // shown in the page and tapped, a new profile picture uploaded to the stack's storage, and the
 // invitation page's referral code.
-import { deflateSync } from 'node:zlib';
-
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { solidPng } from '../devstack/src/geo/png';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { signInToHome, stackUrl, testRiders } from './helpers';
 
@@ -21,44 +20,6 @@ async function pictureSources(container: Locator): Promise<string[]> {
       (img) => (img as HTMLImageElement).src,
     ),
   );
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A `size`×`size` PNG of one colour: a real picture the browser can draw. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill([r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array<Buffer>(size).fill(row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test('sign-out from the drawer lands on one login page, and back does not return home', async ({

@@ -43,3 +43,10 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A `size`×`size` PNG of one opaque colour. */
+export function solidPng(size: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const rgba = new Uint8Array(size * size * 4);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([r, g, b, 255], i);
+  return encodePng(size, size, rgba);
+}
