@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: '.',
@@ -22,15 +22,7 @@ export default defineConfig({
     timezoneId: 'Africa/Dakar',
     launchOptions: {
       executablePath: process.env.CHROME_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      args: chromiumArgs(),
     },
     trace: 'retain-on-failure',
   },

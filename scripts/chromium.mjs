@@ -15,3 +15,21 @@ export function findChromium() {
   }
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
 }
+
+/**
+ * The flags every headless run here uses: no GPU, no QUIC, none of the browser's own traffic.
+ * Chromium's sandbox cannot start as root (containers), so only then is it turned off.
+ * @returns {string[]}
+ */
+export function chromiumArgs() {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(asRoot ? ['--no-sandbox'] : []),
+  ];
+}

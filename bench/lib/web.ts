@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { freePort, startStack } from '../../scripts/stack.mjs';
 
 export const REPO = resolve(import.meta.dirname, '../..');
@@ -115,22 +115,12 @@ export async function serve(
   return start({ port, webRoot, extraArgs: ['--quiet', ...extraArgs] });
 }
 
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
 /** Debian's Chromium, headless, with the flags the browser journeys use. */
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs(),
   });
 }
 
