@@ -89,23 +89,17 @@ export class ReconnectingSocket {
   /** Drops the current connection and opens a new one at once (a new handshake is needed). */
   restart(): void {
     if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const socket = this.socket;
-    this.socket = null;
-    if (socket) {
-      detach(socket);
-      try {
-        socket.close(1000, 'restart');
-      } catch {
-        // already closed
-      }
-    }
+    this.drop('restart');
     this.connect();
   }
 
   close(): void {
     this.stopped = true;
+    this.drop('done');
+  }
+
+  /** Cancels a pending reconnect and closes the current connection, deaf to what it still says. */
+  private drop(reason: string): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const socket = this.socket;
@@ -113,7 +107,7 @@ export class ReconnectingSocket {
     if (socket) {
       detach(socket);
       try {
-        socket.close(1000, 'done');
+        socket.close(1000, reason);
       } catch {
         // already closed
       }
