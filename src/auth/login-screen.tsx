@@ -117,6 +117,7 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
       <Pressable
         style={styles.linkBox}
         testID={`${prefix}.form.switch`}
+        accessibilityRole="button"
         onPress={() => navigator.push(corporate ? '/login' : '/loginCoorporateScreen')}
       >
         <Text style={[textStyle, styles.link]}>

@@ -186,6 +186,7 @@ export function PhoneVerification(): React.JSX.Element {
               style={styles.linkBox}
               onPress={() => navigator.push('/login')}
               testID="phoneVerification.form.resend"
+              accessibilityRole="button"
             >
               <Text style={[textStyle, styles.link]}>Code non reçu? </Text>
             </Pressable>
