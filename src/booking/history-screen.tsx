@@ -113,8 +113,8 @@ export function HistoryScreen(): React.JSX.Element {
   const open = useCallback(
     (booking: TaxiBooking) => {
       if (booking.bookingStatusCode === 'canceled') return;
-      // Opened from the home page's menu, this page sits on top of it: one home page only.
-      navigator.replaceAll('/home');
+      // Returns to the home page below when there is one (the navigator keeps a single home).
+      navigator.replace('/home');
       if (booking.bookingStatusCode === 'processing') {
         bloc.add(new TrackBookingEvent({ booking }));
       }

@@ -56,8 +56,8 @@ export function OurCarsScreen(): React.JSX.Element {
     (car: Car, index: number) => {
       log(String(index));
       bloc.add(new TaxiBookingStartEvent({ selectedCar: car }));
-      // Opened from the home page's menu, this page sits on top of it: one home page only.
-      navigator.replaceAll('/home');
+      // Returns to the home page below when there is one (the navigator keeps a single home).
+      navigator.replace('/home');
     },
     [bloc, navigator],
   );
