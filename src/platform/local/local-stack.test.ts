@@ -1,12 +1,11 @@
 /**
  * @jest-environment node
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 
 import WebSocket from 'ws';
 
 import { createLocalPlatform, geocoderFor } from '.';
+import { type LocalStack, startLocalStack } from '../../test/local-stack';
 import { createMemoryPlatform } from '../memory';
 import type { Platform, RemoteMessage, VerificationHandlers } from '../types';
 import type { WebSocketLike } from './reconnecting-socket';
@@ -19,36 +18,15 @@ const CODES: Record<string, string> = { [AWA]: '123456', [MOUSSA]: '234567' };
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let child: ChildProcess;
+let running: LocalStack;
 let stack: string;
 
 beforeAll(async () => {
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'testing/stack-process.ts')],
-    {
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  stack = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /LISTENING (\S+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`stack exited (${code}): ${err}`)));
-  });
+  running = await startLocalStack();
+  stack = running.origin;
 }, 30_000);
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-});
+afterAll(() => running.stop());
 
 function platformFor(): Platform {
   const surface = createMemoryPlatform();
