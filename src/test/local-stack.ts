@@ -157,26 +157,5 @@ function ended(child: ChildProcess): Promise<void> {
   });
 }
 
-/**
- * The local platform's clients want a WHATWG-style fetch (`ok`, `text`); this one runs over
- * node:http like `nodeFetch`, since Jest's environment has no usable global fetch.
- */
-export async function stackFetch(input: string, init: RequestInit = {}): Promise<Response> {
-  if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') {
-    throw new Error('stackFetch sends text bodies only');
-  }
-  const answer = await nodeFetch(input, {
-    method: init.method,
-    headers: init.headers as Record<string, string> | undefined,
-    body: init.body ?? undefined,
-    signal: init.signal ?? undefined,
-  });
-  return {
-    ok: answer.status >= 200 && answer.status < 300,
-    status: answer.status,
-    headers: answer.headers,
-    text: () => answer.text(),
-    json: async () => JSON.parse(await answer.text()) as unknown,
-    arrayBuffer: () => answer.arrayBuffer(),
-  } as unknown as Response;
-}
+/** The local platform's clients want a WHATWG-style fetch; Jest's environment has none usable. */
+export { nodeFetch as stackFetch } from '../platform/local/testing/node-fetch';
