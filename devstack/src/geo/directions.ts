@@ -94,6 +94,17 @@ export class RoadNetwork {
     }
   }
 
+  /** Every link of the graph once, for drawing it. */
+  links(): { from: GazetteerPlace; to: GazetteerPlace; metres: number }[] {
+    const out: { from: GazetteerPlace; to: GazetteerPlace; metres: number }[] = [];
+    this.edges.forEach((edges, a) => {
+      for (const { to, metres } of edges) {
+        if (a < to) out.push({ from: this.nodes[a]!, to: this.nodes[to]!, metres });
+      }
+    });
+    return out;
+  }
+
   /** Road nodes an end can reach over land, nearest first. */
   private accessNodes(end: LatLng): { node: number; metres: number }[] {
     return this.nodes

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { avatarSize, avatarSvg } from './avatar';
+import { baseMap } from './basemap';
 import { directionsBody, RoadNetwork, type LatLng } from './directions';
 import { loadGazetteer, nearestPlace, searchPlaces, type GazetteerPlace } from './gazetteer';
 import { landTest } from './land';
@@ -114,9 +115,12 @@ function geoData(): { places: GazetteerPlace[]; roads: RoadNetwork } {
  *   from every known place; 400 with { "error" } for a missing or unreadable position.
  * - GET /api/?name=…&size=… → SVG of the initials on a colour drawn from the name.
  * - GET /vehicles/<name>.png|svg → a vehicle picture; 404 for any other name.
+ * - GET /geo/basemap → GeoJSON of the land outline, the road graph and the place names, each
+ *   name with the zoom it shows from ("minZoom"): the web map's background without tiles.
  */
 export function registerGeo(app: FastifyInstance, options: GeoOptions): void {
   const { places, roads } = geoData();
+  const baseMapText = JSON.stringify(baseMap(places, roads));
 
   app.get('/maps/api/directions/json', async (request) => {
     const query = request.query;
@@ -195,6 +199,13 @@ export function registerGeo(app: FastifyInstance, options: GeoOptions): void {
   };
   app.get('/api/', avatar);
   app.get('/api', avatar);
+
+  app.get('/geo/basemap', async (_request, reply) =>
+    reply
+      .type('application/geo+json; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(baseMapText),
+  );
 
   app.get<{ Params: { file: string } }>('/vehicles/:file', async (request, reply) => {
     const image = await vehicleImage(request.params.file);

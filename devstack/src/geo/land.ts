@@ -5,7 +5,7 @@ import { haversine, type GazetteerPlace } from './gazetteer';
  * Kayar down to below Mbour, inland as far as east of Thiès. [latitude, longitude] in order
  * around the coast; good to a few hundred metres, which is why known places get a margin.
  */
-const COAST: readonly (readonly [number, number])[] = [
+export const COAST: readonly (readonly [number, number])[] = [
   [14.648, -17.43], // Cap Manuel
   [14.675, -17.418], // port
   [14.693, -17.418], // Bel-Air
