@@ -10,6 +10,14 @@ describe('settings', () => {
   });
 
   it.each([
+    ['no tiles: the stack draws the map', {}, 'http://localhost:8787/geo/basemap'],
+    ['tiles set', { EXPO_PUBLIC_MAP_TILES: 'https://t/{z}/{x}/{y}.png' }, ''],
+    ['device build', { EXPO_PUBLIC_PLATFORM: 'firebase' }, ''],
+  ])('the base map address with %s', (_what, env: Record<string, string>, address) => {
+    expect(loadSettings(env).baseMapAddress).toBe(address);
+  });
+
+  it.each([
     ['https elsewhere', 'https://api.korivan.sn', true],
     ['http on localhost', 'http://localhost:9000', true],
     ['http on 127.0.0.1', 'http://127.0.0.1:9000', true],

@@ -43,6 +43,8 @@ const schema = z.object({
   placeholderDriverCar: z.string(),
   /** Leaflet tile template for the web map; empty keeps the map offline (no tiles). */
   mapTileAddress: z.string(),
+  /** The local stack's GeoJSON base map, drawn by the web map when it has no tiles. */
+  baseMapAddress: z.string(),
   /** Debug console on even in a release build. */
   debugLog: z.boolean(),
 });
@@ -82,6 +84,10 @@ export function loadSettings(env: Env = readEnv()): Settings {
     placeholderDriverPhoto: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO ?? 'placeholder',
     placeholderDriverCar: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR ?? 'Toyota Corolla (DK-0000-A)',
     mapTileAddress: env.EXPO_PUBLIC_MAP_TILES ?? '',
+    baseMapAddress:
+      (env.EXPO_PUBLIC_PLATFORM ?? 'local') === 'local' && !env.EXPO_PUBLIC_MAP_TILES
+        ? `${stack.replace(/\/+$/, '')}/geo/basemap`
+        : '',
     debugLog: (env.EXPO_PUBLIC_DEBUG_LOG ?? '') === '1',
   };
   const parsed = schema.safeParse(raw);

@@ -665,6 +665,7 @@ export const TaxiMap = React.memo(function TaxiMap({
         routeLines={routeLines}
         myLocation={myLocation}
         tileAddress={settings().mapTileAddress}
+        baseMapAddress={settings().baseMapAddress}
         {...handlers}
       />
       <MapNotice map={map} />

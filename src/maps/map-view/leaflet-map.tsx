@@ -4,6 +4,9 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import React, { useEffect, useRef } from 'react';
 
+import { log } from '../../core/log';
+import { failureText } from '../../domain/json';
+import { namesAt, readBaseMap, type BaseMapData } from './base-map';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
@@ -112,6 +115,88 @@ function syncLines(
   }
 }
 
+const SEA = '#AAD3DF';
+const LAND = '#EDEAE2';
+
+function latLngs(points: readonly { latitude: number; longitude: number }[]): L.LatLng[] {
+  return points.map((p) => L.latLng(p.latitude, p.longitude));
+}
+
+function nameIcon(name: string): L.DivIcon {
+  const label = document.createElement('span');
+  label.className = 'korivan-place-name';
+  label.textContent = name;
+  Object.assign(label.style, {
+    position: 'absolute',
+    transform: 'translate(-50%, -50%)',
+    whiteSpace: 'nowrap',
+    font: '600 12px/1.2 sans-serif',
+    color: '#3C4043',
+    textShadow: '0 0 3px #FFFFFF, 0 0 3px #FFFFFF',
+  });
+  return L.divIcon({ className: 'korivan-place-label', html: label, iconSize: [0, 0] });
+}
+
+/**
+ * Draws the stack's base map below the route and markers; names come and go with the zoom.
+ * Returns what removes it.
+ */
+function drawBaseMap(map: L.Map, data: BaseMapData): () => void {
+  const pane = (name: string) => map.getPane(name) ?? map.createPane(name);
+  pane('korivanBase').style.zIndex = '250';
+  const labelsPane = pane('korivanNames');
+  labelsPane.style.zIndex = '450';
+  labelsPane.style.pointerEvents = 'none';
+  const group = L.layerGroup().addTo(map);
+  const container = map.getContainer();
+  const before = container.style.background;
+  container.style.background = SEA;
+  for (const ring of data.land) {
+    L.polygon(latLngs(ring), {
+      pane: 'korivanBase',
+      className: 'korivan-basemap-coast',
+      color: '#9DB7C2',
+      weight: 1,
+      fillColor: LAND,
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(group);
+  }
+  const road = (lines: BaseMapData['streets'], weight: number, className: string) => {
+    if (lines.length === 0) return;
+    L.polyline(lines.map(latLngs), {
+      pane: 'korivanBase',
+      className,
+      color: '#FFFFFF',
+      weight,
+      opacity: 1,
+      interactive: false,
+    }).addTo(group);
+  };
+  road(data.streets, 2, 'korivan-basemap-street');
+  road(data.mainRoads, 4, 'korivan-basemap-road');
+  const labels = L.layerGroup().addTo(map);
+  const showNames = () => {
+    labels.clearLayers();
+    for (const entry of namesAt(data, map.getZoom())) {
+      L.marker(L.latLng(entry.position.latitude, entry.position.longitude), {
+        icon: nameIcon(entry.name),
+        pane: 'korivanNames',
+        interactive: false,
+        keyboard: false,
+      }).addTo(labels);
+    }
+  };
+  showNames();
+  map.on('zoomend', showNames);
+  return () => {
+    map.off('zoomend', showNames);
+    group.remove();
+    labels.remove();
+    container.style.background = before;
+  };
+}
+
 function whenMoveEnds(map: L.Map): Promise<void> {
   return new Promise((resolve) => map.once('moveend', () => resolve()));
 }
@@ -187,6 +272,29 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     if (mapRef.current) syncLines(mapRef.current, lines.current, props.routeLines);
   }, [props.routeLines]);
 
+  // Without tiles the stack's own base map is the background; a failure leaves it plain.
+  const baseMapAddress = props.tileAddress ? '' : (props.baseMapAddress ?? '');
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !baseMapAddress) return undefined;
+    const abort = new AbortController();
+    let remove: (() => void) | undefined;
+    fetch(baseMapAddress, { signal: abort.signal })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`base map answered ${response.status}`);
+        const data = readBaseMap(await response.json());
+        if (!abort.signal.aborted && mapRef.current === map) remove = drawBaseMap(map, data);
+      })
+      .catch((error: unknown) => {
+        if (!abort.signal.aborted) log(`Base map not drawn: ${failureText(error)}`);
+      });
+    return () => {
+      abort.abort();
+      // After the map itself is gone there is nothing left to take off it.
+      if (mapRef.current === map) remove?.();
+    };
+  }, [baseMapAddress]);
+
   const myDot = useRef<L.CircleMarker | null>(null);
   useEffect(() => {
     const map = mapRef.current;
@@ -216,7 +324,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     <div
       ref={container}
       data-testid={props.testID}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: '#EDEAE2' }}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: LAND }}
     />
   );
 }

@@ -52,6 +52,11 @@ export interface MapViewProps {
   myLocation?: Position | null;
   /** Leaflet tile address template (web only); empty draws no tiles. */
   tileAddress?: string;
+  /**
+   * GeoJSON base map (web only), drawn when there are no tiles: land, roads, place names.
+   * Phones have their own map.
+   */
+  baseMapAddress?: string;
   testID?: string;
 }
 
