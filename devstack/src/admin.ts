@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { insertBooking } from './bookings';
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
 import type { Faults } from './faults';
-import type { MessageData } from './messaging';
+import type { MessageData } from './messaging-store';
 import { originOf, API_PREFIX } from './operator-api';
 import { lastCode } from './phone-auth';
-import type { SocketRegistry } from './realtime';
 import { bookingJson, findBooking, type BookingRow } from './records';
-import { confidentialCode, PLACES } from './seed';
+import { PLACES } from './seed';
+import type { SocketRegistry } from './sockets';
 
 const STATUSES = ['pending', 'validated', 'processing', 'completed', 'canceled'] as const;
 
@@ -204,12 +205,6 @@ export function registerAdmin(
       throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
     const places = Object.values(PLACES);
     const statuses = ['completed', 'canceled', 'completed', 'pending', 'validated'] as const;
-    const insert = db.prepare(
-      `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude, drop_off_location,
-        drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id, service_id, price, status_code,
-        confidential_code, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, '0', ?, ?, ?, ?, ?)`,
-    );
     const now = ctx.now();
     const ids: number[] = [];
     db.transaction(() => {
@@ -218,23 +213,22 @@ export function registerAdmin(
         const b = places[(i * 3 + 1) % places.length]!;
         const start = new Date(now - (count - i) * 3_600_000).toISOString();
         ids.push(
-          Number(
-            insert.run(
+          insertBooking(
+            db,
+            {
               userId,
-              a.name,
-              a.latitude,
-              a.longitude,
-              b.name,
-              b.latitude,
-              b.longitude,
-              `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
-              String((i % 9) + 1),
-              2000 + (i % 40) * 250,
-              statuses[i % statuses.length],
-              confidentialCode(),
-              now,
-              now,
-            ).lastInsertRowid,
+              pickUpLocation: a.name,
+              pickUpLatitude: a.latitude,
+              pickUpLongitude: a.longitude,
+              dropOffLocation: b.name,
+              dropOffLatitude: b.latitude,
+              dropOffLongitude: b.longitude,
+              startDate: `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
+              vehicleId: String((i % 9) + 1),
+              price: 2000 + (i % 40) * 250,
+              status: statuses[i % statuses.length],
+            },
+            now,
           ),
         );
       }

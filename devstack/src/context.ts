@@ -1,8 +1,8 @@
 import type { Db } from './db';
 import type { Dispatcher } from './dispatcher';
-import type { Messaging } from './messaging';
-import type { RealtimeStore } from './realtime';
-import type { StackOptions } from './server';
+import type { Messaging } from './messaging-store';
+import type { StackOptions } from './options';
+import type { RealtimeStore } from './realtime-store';
 import type { TokenSigner } from './tokens';
 
 /** What every part of the stack shares. */

@@ -1,5 +1,8 @@
-import type { StackContext } from './context';
+import type { Db } from './db';
 import { HttpError } from './errors';
+import type { Messaging } from './messaging-store';
+import type { DispatchDelays } from './options';
+import type { RealtimeStore } from './realtime-store';
 import { findBooking, findCar, type BookingRow, type DriverRow } from './records';
 
 export interface Position {
@@ -7,18 +10,19 @@ export interface Position {
   longitude: number;
 }
 
-/** Delays of the dispatcher; null leaves that step to the admin API. */
-export interface DispatchDelays {
-  /** pending → validated */
-  validateMs: number | null;
-  /** validated → processing with a driver */
-  assignMs: number | null;
-  /** between two driver positions */
-  tickMs: number | null;
-}
+/** Road path between two points, or null when there is none. */
+export type Router = (from: Position, to: Position) => Position[] | null;
 
-/** Road path between two points, or null when no router answers. */
-export type Router = (from: Position, to: Position) => Promise<Position[] | null>;
+/** What the dispatcher works with. */
+export interface DispatcherDeps {
+  db: Db;
+  now: () => number;
+  log: (line: string) => void;
+  realtime: RealtimeStore;
+  messaging: Messaging;
+  delays: DispatchDelays;
+  router: Router;
+}
 
 interface DrivePath {
   points: [number, number][];
@@ -57,32 +61,6 @@ function thin(points: [number, number][], count: number): [number, number][] {
   return out;
 }
 
-/** Google's encoded polyline format. */
-export function decodePolyline(encoded: string): Position[] {
-  const points: Position[] = [];
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  const next = (): number => {
-    let result = 0;
-    let shift = 0;
-    let byte: number;
-    do {
-      if (index >= encoded.length) throw new Error('truncated polyline');
-      byte = encoded.charCodeAt(index++) - 63;
-      result |= (byte & 0x1f) << shift;
-      shift += 5;
-    } while (byte >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-  while (index < encoded.length) {
-    lat += next();
-    lng += next();
-    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
-  }
-  return points;
-}
-
 /**
  * Moves bookings along pending → validated → processing → completed, assigns drivers and
  * drives them: positions go to the realtime node `bookings/<id>`, and the rider gets a message
@@ -92,11 +70,13 @@ export class Dispatcher {
   private readonly timers = new Map<number, NodeJS.Timeout>();
   private closed = false;
 
-  constructor(
-    private readonly ctx: StackContext,
-    private readonly delays: DispatchDelays,
-    private readonly router: Router,
-  ) {}
+  private readonly delays: DispatchDelays;
+  private readonly router: Router;
+
+  constructor(private readonly ctx: DispatcherDeps) {
+    this.delays = ctx.delays;
+    this.router = ctx.router;
+  }
 
   /** Picks up the bookings that were on their way when the stack stopped. */
   resume(): void {
@@ -247,7 +227,7 @@ export class Dispatcher {
     const start = { latitude: pickup.latitude + 0.011, longitude: pickup.longitude + 0.008 };
     let road: Position[] | null = null;
     try {
-      road = await this.router(pickup, dropOff);
+      road = this.router(pickup, dropOff);
     } catch {
       road = null;
     }

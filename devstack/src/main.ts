@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import type { DispatchDelays } from './dispatcher';
+import type { DispatchDelays } from './options';
 import { buildServer, defaultOptions } from './server';
 
 const { values } = parseArgs({

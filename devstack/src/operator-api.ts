@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { insertBooking } from './bookings';
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
 import { accountFromIdToken, bearerToken, normalizePhone, userFromAccessToken } from './identity';
@@ -15,7 +16,6 @@ import {
   type CarRow,
   type UserRow,
 } from './records';
-import { confidentialCode } from './seed';
 import { ACCESS_AUDIENCE, hashToken, randomToken, sameText } from './tokens';
 
 export const API_PREFIX = '/mobile/public/api';
@@ -260,32 +260,23 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     }
     const [hour, minute] = body.startTime.split(':');
     const start = `${body.startDate} ${hour!.padStart(2, '0')}:${minute}:00`;
-    const now = ctx.now();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude, drop_off_location,
-            drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id, service_id, price, status_code,
-            confidential_code, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          body.pickUpLocation,
-          body.pickUpLatitude,
-          body.pickUpLongitude,
-          body.dropOffLocation,
-          body.dropOffLatitude,
-          body.dropOffLongitude,
-          start,
-          body.comment,
-          body.vehicleId,
-          body.serviceId,
-          Number(body.price),
-          confidentialCode(),
-          now,
-          now,
-        ).lastInsertRowid,
+    const id = insertBooking(
+      db,
+      {
+        userId: user.id,
+        pickUpLocation: body.pickUpLocation,
+        pickUpLatitude: body.pickUpLatitude,
+        pickUpLongitude: body.pickUpLongitude,
+        dropOffLocation: body.dropOffLocation,
+        dropOffLatitude: body.dropOffLatitude,
+        dropOffLongitude: body.dropOffLongitude,
+        startDate: start,
+        comment: body.comment,
+        vehicleId: body.vehicleId,
+        serviceId: body.serviceId,
+        price: Number(body.price),
+      },
+      ctx.now(),
     );
     ctx.dispatcher.created(id);
     return reply.code(201).send(bookingJson(db, findBooking(db, id)!, originOf(request)));

@@ -1,52 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
 
 import type { StackContext } from './context';
-import type { Db } from './db';
 import { riderFromToken, type Rider } from './identity';
-
-type Listener = (value: unknown) => void;
-
-/** The realtime database: JSON values by path, kept in SQLite, with change listeners. */
-export class RealtimeStore {
-  private readonly listeners = new Map<string, Set<Listener>>();
-
-  constructor(private readonly db: Db) {}
-
-  get(path: string): unknown {
-    const row = this.db.prepare('SELECT value FROM realtime_nodes WHERE path = ?').get(path) as
-      { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as unknown) : null;
-  }
-
-  /** Writes the whole value of a node (null removes it) and tells its watchers. */
-  set(path: string, value: unknown): void {
-    if (value === null || value === undefined) {
-      this.db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(path);
-    } else {
-      this.db
-        .prepare(
-          'INSERT INTO realtime_nodes (path, value) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value',
-        )
-        .run(path, JSON.stringify(value));
-    }
-    const current = this.get(path);
-    for (const listener of [...(this.listeners.get(path) ?? [])]) listener(current);
-  }
-
-  watch(path: string, listener: Listener): () => void {
-    let set = this.listeners.get(path);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(path, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(path);
-    };
-  }
-}
+import { keepAlive, readFrame, send, type SocketRegistry } from './sockets';
 
 const BOOKING_PATH = /^bookings\/(\d{1,12})$/;
 
@@ -62,47 +18,6 @@ function readable(
   const row = ctx.db.prepare('SELECT user_id FROM bookings WHERE id = ?').get(Number(match[1])) as
     { user_id: number } | undefined;
   return row && rider.userId !== null && row.user_id === rider.userId ? 'ok' : 'permission-denied';
-}
-
-/** Open sockets, so that the admin API can drop them all. */
-export class SocketRegistry {
-  private readonly sockets = new Set<WebSocket>();
-
-  add(socket: WebSocket): void {
-    this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
-  }
-
-  dropAll(): number {
-    const count = this.sockets.size;
-    for (const socket of this.sockets) socket.terminate();
-    this.sockets.clear();
-    return count;
-  }
-}
-
-export function send(socket: WebSocket, message: unknown): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-}
-
-/** Reads one frame as a JSON object, or null. */
-export function readFrame(data: unknown): Record<string, unknown> | null {
-  try {
-    const text = Buffer.isBuffer(data) ? data.toString('utf8') : String(data);
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Keeps idle sockets alive and finds dead ones. */
-export function keepAlive(socket: WebSocket, everyMs = 30_000): void {
-  const timer = setInterval(() => socket.ping(), everyMs);
-  timer.unref();
-  socket.on('close', () => clearInterval(timer));
 }
 
 export function registerRealtime(

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-
+import { insertBooking } from './bookings';
 import type { Db } from './db';
 
 type Tier = { min: number; max: number; price: string };
@@ -238,10 +237,6 @@ export const SEEDED_RIDERS = [
   },
 ];
 
-export function confidentialCode(): string {
-  return `KV-${randomBytes(4).toString('hex').toUpperCase()}`;
-}
-
 /** Fills an empty database; a database that holds a fleet is left as it is. */
 export function seed(db: Db, now: number): void {
   const count = db.prepare('SELECT COUNT(*) FROM cars').pluck().get() as number;
@@ -324,12 +319,6 @@ export function seed(db: Db, now: number): void {
     const ids = SEEDED_RIDERS.map((r) =>
       Number(user.run(r.phone, r.firstname, r.lastname, r.email, r.referral, now).lastInsertRowid),
     );
-    const booking = db.prepare(
-      `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude, drop_off_location,
-        drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id, service_id, price, status_code,
-        confidential_code, driver_id, facture_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const day = (offset: number, time: string) =>
       `${new Date(now + offset * 86_400_000).toISOString().slice(0, 10)} ${time}:00`;
     const rows: [
@@ -364,23 +353,24 @@ export function seed(db: Db, now: number): void {
     ] of rows) {
       const a = PLACES[from];
       const b = PLACES[to];
-      booking.run(
-        userId,
-        a.name,
-        a.latitude,
-        a.longitude,
-        b.name,
-        b.latitude,
-        b.longitude,
-        start,
-        vehicle,
-        serviceId,
-        price,
-        status,
-        confidentialCode(),
-        driverId,
-        facture,
-        now,
+      insertBooking(
+        db,
+        {
+          userId,
+          pickUpLocation: a.name,
+          pickUpLatitude: a.latitude,
+          pickUpLongitude: a.longitude,
+          dropOffLocation: b.name,
+          dropOffLatitude: b.latitude,
+          dropOffLongitude: b.longitude,
+          startDate: start,
+          vehicleId: vehicle,
+          serviceId,
+          price,
+          status,
+          driverId,
+          factureId: facture,
+        },
         now,
       );
     }

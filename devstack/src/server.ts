@@ -5,75 +5,24 @@ import { registerAdmin } from './admin';
 import type { StackContext } from './context';
 import { installCors } from './cors';
 import { openDatabase } from './db';
-import { decodePolyline, Dispatcher, type DispatchDelays, type Router } from './dispatcher';
+import { Dispatcher, type Router } from './dispatcher';
 import { installErrorHandler, sendError } from './errors';
 import { Faults, installFaults } from './faults';
-import { registerGeo } from './geo';
-import { Messaging, registerMessaging } from './messaging';
+import { registerGeo, roadPath } from './geo';
+import { registerMessaging } from './messaging';
+import { Messaging } from './messaging-store';
 import { registerOperatorApi } from './operator-api';
+import { defaultOptions, type StackOptions } from './options';
 import { registerPhoneAuth } from './phone-auth';
-import { RealtimeStore, registerRealtime, SocketRegistry } from './realtime';
+import { registerRealtime } from './realtime';
+import { RealtimeStore } from './realtime-store';
 import { seed } from './seed';
+import { SocketRegistry } from './sockets';
 import { registerStorage } from './storage';
 import { loadSecret, TokenSigner } from './tokens';
 import { serveWebApp } from './web';
 
-export interface StackOptions {
-  /** Folder of the SQLite file and the signing key; created when missing. ":memory:" keeps nothing. */
-  dataDir: string;
-  /** Enables the admin API (codes, faults, booking control) used by tests and demos. */
-  devMode: boolean;
-  /** Lifetime of access tokens, in seconds. */
-  accessTokenTtlSeconds: number;
-  /** Lifetime of the phone sign-in's ID tokens, in seconds. */
-  idTokenTtlSeconds: number;
-  /** Prints requests and the codes sent. */
-  verbose: boolean;
-  /** Folder of a built web app to serve at "/", if any. */
-  webRoot?: string;
-  /** The password every signup must carry. */
-  signupPassword: string;
-  /** The key the maps services accept. */
-  mapsKey: string;
-  /** Largest accepted upload, in bytes. */
-  uploadLimitBytes: number;
-  /** Dispatcher delays; null steps wait for the admin API. */
-  dispatch: DispatchDelays;
-  /** Clock, in milliseconds; tests move it to expire tokens and codes. */
-  now: () => number;
-}
-
-export const defaultOptions: StackOptions = {
-  dataDir: 'devstack/data',
-  devMode: true,
-  accessTokenTtlSeconds: 15 * 60,
-  idTokenTtlSeconds: 60 * 60,
-  verbose: false,
-  signupPassword: 'korivan-local-signup',
-  mapsKey: 'local-maps-key',
-  uploadLimitBytes: 5 * 1024 * 1024,
-  dispatch: { validateMs: 4000, assignMs: 6000, tickMs: 2500 },
-  now: () => Date.now(),
-};
-
-/** The road between two points from the stack's own directions service, if it has one. */
-function localRouter(app: FastifyInstance, mapsKey: string): Router {
-  return async (from, to) => {
-    const query = new URLSearchParams({
-      origin: `${from.latitude},${from.longitude}`,
-      destination: `${to.latitude},${to.longitude}`,
-      key: mapsKey,
-    });
-    const res = await app.inject({ method: 'GET', url: `/maps/api/directions/json?${query}` });
-    if (res.statusCode !== 200) return null;
-    const body = res.json() as {
-      status?: string;
-      routes?: { overview_polyline?: { points?: string } }[];
-    };
-    const points = body.status === 'OK' ? body.routes?.[0]?.overview_polyline?.points : undefined;
-    return typeof points === 'string' ? decodePolyline(points) : null;
-  };
-}
+export { defaultOptions, type StackOptions };
 
 export async function buildServer(partial: Partial<StackOptions> = {}): Promise<FastifyInstance> {
   const options: StackOptions = { ...defaultOptions, ...partial };
@@ -86,16 +35,31 @@ export async function buildServer(partial: Partial<StackOptions> = {}): Promise<
   const log = options.verbose
     ? (line: string) => console.log(`[devstack] ${line}`)
     : () => undefined;
-  const ctx = {
+  const realtime = new RealtimeStore(db);
+  const messaging = new Messaging(db, now);
+  const router: Router = (from, to) =>
+    roadPath([from.latitude, from.longitude], [to.latitude, to.longitude])?.map(
+      ([latitude, longitude]) => ({ latitude, longitude }),
+    ) ?? null;
+  const dispatcher = new Dispatcher({
+    db,
+    now,
+    log,
+    realtime,
+    messaging,
+    delays: options.dispatch,
+    router,
+  });
+  const ctx: StackContext = {
     db,
     options,
     now,
     log,
     signer: new TokenSigner(loadSecret(options.dataDir), now),
-  } as StackContext;
-  ctx.realtime = new RealtimeStore(db);
-  ctx.messaging = new Messaging(db, now);
-  ctx.dispatcher = new Dispatcher(ctx, options.dispatch, localRouter(app, options.mapsKey));
+    realtime,
+    messaging,
+    dispatcher,
+  };
   seed(db, now());
 
   const faults = new Faults();

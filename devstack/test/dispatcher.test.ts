@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
-import { decodePolyline } from '../src/dispatcher';
 import {
   API,
   AWA,
@@ -177,14 +176,4 @@ describe('dispatcher on its own timers', () => {
     // a timer that fired on the closed database would throw here
     await new Promise((r) => setTimeout(r, 400));
   });
-});
-
-test('polylines decode to the points they encode', () => {
-  // Google's documented example
-  assert.deepEqual(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@'), [
-    { latitude: 38.5, longitude: -120.2 },
-    { latitude: 40.7, longitude: -120.95 },
-    { latitude: 43.252, longitude: -126.453 },
-  ]);
-  assert.throws(() => decodePolyline('_p~iF~ps|U_'), /truncated/);
 });

@@ -100,6 +100,12 @@ function geoData(): { places: GazetteerPlace[]; roads: RoadNetwork } {
   return built;
 }
 
+/** The road path between two points, as the directions service would draw it; null when none. */
+export function roadPath(from: LatLng, to: LatLng): LatLng[] | null {
+  const segments = geoData().roads.route(from, to);
+  return segments ? [from, ...segments.map((segment) => segment.to)] : null;
+}
+
 /**
  * Directions, place search, reverse geocoding, the avatar service and vehicle images.
  *

@@ -1,0 +1,138 @@
+import type { WebSocket } from 'ws';
+
+import type { Db } from './db';
+import { send } from './sockets';
+import { randomToken } from './tokens';
+
+/** What the app reads of a message: "notification_type", "title", "body" and extras. */
+export interface MessageData {
+  notification_type: string;
+  title: string;
+  body: string;
+  [key: string]: string;
+}
+
+export interface CloudMessage {
+  messageId: string;
+  notification: { title: string; body: string };
+  data: MessageData;
+}
+
+const KEPT_PER_TOKEN = 50;
+
+/** Cloud messaging: device tokens, their riders, and delivery over WebSocket. */
+export class Messaging {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  createToken(): string {
+    const token = randomToken('d_', 24);
+    this.db
+      .prepare('INSERT INTO device_tokens (token, created_at) VALUES (?, ?)')
+      .run(token, this.now());
+    return token;
+  }
+
+  isLive(token: string): boolean {
+    const row = this.db
+      .prepare('SELECT replaced_by FROM device_tokens WHERE token = ?')
+      .get(token) as { replaced_by: string | null } | undefined;
+    return !!row && row.replaced_by === null;
+  }
+
+  /** Ties a token to a rider; false when the token is unknown or replaced. */
+  bind(token: string, userId: number): boolean {
+    if (!this.isLive(token)) return false;
+    this.db.prepare('UPDATE device_tokens SET user_id = ? WHERE token = ?').run(userId, token);
+    return true;
+  }
+
+  /** Replaces a token with a new one that keeps its rider; tells the sockets of the old one. */
+  replace(token: string): string | null {
+    const row = this.db
+      .prepare('SELECT user_id, replaced_by FROM device_tokens WHERE token = ?')
+      .get(token) as { user_id: number | null; replaced_by: string | null } | undefined;
+    if (!row || row.replaced_by !== null) return null;
+    const fresh = randomToken('d_', 24);
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)')
+        .run(fresh, row.user_id, this.now());
+      this.db
+        .prepare('UPDATE device_tokens SET replaced_by = ?, user_id = NULL WHERE token = ?')
+        .run(fresh, token);
+    })();
+    for (const socket of this.sockets.get(token) ?? [])
+      send(socket, { type: 'token', token: fresh });
+    return fresh;
+  }
+
+  /** Sends to one token: at once when a socket listens, else kept for the next listen. */
+  pushToToken(token: string, data: MessageData): CloudMessage | null {
+    if (!this.isLive(token)) return null;
+    const message: CloudMessage = {
+      messageId: randomToken('m_', 12),
+      notification: { title: data.title, body: data.body },
+      data,
+    };
+    const listening = this.sockets.get(token);
+    const delivered = listening !== undefined && listening.size > 0;
+    this.db
+      .prepare(
+        'INSERT INTO messages (id, token, payload, delivered, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(message.messageId, token, JSON.stringify(message), delivered ? 1 : 0, this.now());
+    this.db
+      .prepare(
+        `DELETE FROM messages WHERE token = ? AND id NOT IN
+         (SELECT id FROM messages WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(token, token, KEPT_PER_TOKEN);
+    for (const socket of listening ?? []) send(socket, { type: 'message', message });
+    return message;
+  }
+
+  /** Sends to every device of a rider. */
+  pushToUser(userId: number, data: MessageData): CloudMessage[] {
+    const tokens = this.db
+      .prepare('SELECT token FROM device_tokens WHERE user_id = ? AND replaced_by IS NULL')
+      .pluck()
+      .all(userId) as string[];
+    return tokens.flatMap((token) => this.pushToToken(token, data) ?? []);
+  }
+
+  sent(token: string): CloudMessage[] {
+    return (
+      this.db
+        .prepare('SELECT payload FROM messages WHERE token = ? ORDER BY created_at, rowid')
+        .pluck()
+        .all(token) as string[]
+    ).map((text) => JSON.parse(text) as CloudMessage);
+  }
+
+  listen(token: string, socket: WebSocket): void {
+    let set = this.sockets.get(token);
+    if (!set) {
+      set = new Set();
+      this.sockets.set(token, set);
+    }
+    set.add(socket);
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size === 0) this.sockets.delete(token);
+    });
+    const waiting = this.db
+      .prepare(
+        'SELECT id, payload FROM messages WHERE token = ? AND delivered = 0 ORDER BY created_at, rowid',
+      )
+      .all(token) as { id: string; payload: string }[];
+    for (const row of waiting) {
+      send(socket, { type: 'message', message: JSON.parse(row.payload) as unknown });
+      this.db.prepare('UPDATE messages SET delivered = 1 WHERE id = ?').run(row.id);
+    }
+  }
+}
