@@ -7,6 +7,30 @@ import tseslint from 'typescript-eslint';
 
 import noSecretLog from './eslint-rules/no-secret-log.js';
 
+// The app's layers, top first: a folder imports only from folders below it. Test files and the
+// test kit in src/test/ sit above them all.
+const layers = [
+  'app',
+  'booking',
+  'account',
+  'auth',
+  'notifications',
+  'maps',
+  'backend',
+  'ui',
+  'platform',
+  'domain',
+  'core',
+  'config.ts',
+];
+const layerZones = layers.flatMap((layer, i) =>
+  layers.slice(0, i).map((above) => ({
+    target: `./src/${layer}`,
+    from: `./src/${above}`,
+    message: `imports point downward: src/${layer} sits below src/${above}.`,
+  })),
+);
+
 export default tseslint.config(
   {
     ignores: ['node_modules', 'dist', 'dist-e2e', '.expo', 'devstack/data', 'e2e/results', 'coverage'],
@@ -50,6 +74,25 @@ export default tseslint.config(
     // The app writes through core/log, which redacts secrets; the console is for tools only.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: './src/test',
+              message: 'the test kit is for tests: the app never imports it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**', 'e2e/**', 'bench/**', 'devstack/test/**'],

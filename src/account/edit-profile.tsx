@@ -17,8 +17,8 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { ImageSource, PickedFile } from '../platform/types';
-import { InkWellCustom } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
+import { InkWellCustom } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   black,
@@ -29,7 +29,7 @@ import {
   textGrey,
   textStyle,
   white,
-} from '../shell/style';
+} from '../ui/style';
 import { useAccountServices } from './account-services';
 import { PLACEHOLDER, pictureAddress } from './avatar';
 import { PageBar } from './page-bar';

@@ -1,9 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { UnauthenticatedState } from '../auth/auth-events-states';
-import { FakeBookingBloc } from '../booking/test-booking-bloc';
-import { navigationRef } from '../shell/app-navigator';
-import { advance, settle } from '../test/render-with-scopes';
 import {
   AVATAR_BASE,
   goBack,
@@ -11,11 +9,13 @@ import {
   renderAccountRoute,
   routeNamesNow,
   signedInApp,
-} from './account-test-kit';
+} from '../test/account-test-kit';
+import { advance, settle } from '../test/render-with-scopes';
+import { FakeBookingBloc } from '../test/test-booking-bloc';
 import { DRAWER_SLIDE_MS } from './home-drawer';
 
 // The ride map has tests of its own; here it only stands behind the home page.
-jest.mock('../maps/taxi-map', () => {
+jest.mock('../booking/taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };

@@ -5,10 +5,10 @@ import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 're
 import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
 import { useBlocState, useScoped } from '../core/scope';
-import { Art, type DrawingName } from '../shell/art/art';
-import { nativeDriver } from '../shell/controls/native-driver';
-import { useNavigator, type Navigator } from '../shell/navigation';
-import { black, css, grey, textBoldWhite, textGrey, textStyle, white } from '../shell/style';
+import { Art, type DrawingName } from '../ui/art/art';
+import { nativeDriver } from '../ui/controls/native-driver';
+import { useNavigator, type Navigator } from '../ui/navigation';
+import { black, css, grey, textBoldWhite, textGrey, textStyle, white } from '../ui/style';
 import { useAccountServices } from './account-services';
 import { pictureAddress, riderName } from './avatar';
 import { fillDrawerPicture } from './profile-photo';

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
-import { Art } from '../shell/art/art';
-import { RoundedButton } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
+import { Art } from '../ui/art/art';
+import { RoundedButton } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   appTheme,
@@ -15,7 +15,7 @@ import {
   headingInk,
   primaryYellow,
   textStyle,
-} from '../shell/style';
+} from '../ui/style';
 import { useAccountServices } from './account-services';
 import { INVITATION_SUBJECT, invitationText, NO_CODE } from './invitation';
 import { PageBar } from './page-bar';

@@ -1,7 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { PRESS_LEG_MS } from '../shell/controls';
-import { advance, settle } from '../test/render-with-scopes';
 import {
   AVATAR_BASE,
   imageAddress,
@@ -10,7 +8,9 @@ import {
   renderAccountRoute,
   routeNamesNow,
   signedInApp,
-} from './account-test-kit';
+} from '../test/account-test-kit';
+import { advance, settle } from '../test/render-with-scopes';
+import { PRESS_LEG_MS } from '../ui/controls';
 import { SHARE_FAILED_MESSAGE } from './invite-friends';
 
 beforeEach(() => jest.useFakeTimers());

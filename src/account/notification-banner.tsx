@@ -6,7 +6,7 @@ import {
   type InAppBanners,
   inAppBanners,
 } from '../platform/local/web-notifications';
-import { appTheme, black, css, textBoldBlack, textStyle, white } from '../shell/style';
+import { appTheme, black, css, textBoldBlack, textStyle, white } from '../ui/style';
 
 /** How long a banner stays before it goes by itself. */
 export const BANNER_SHOWN_MS = 8000;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Art } from '../shell/art/art';
-import { appTheme, black, css, heading18Black } from '../shell/style';
+import { Art } from '../ui/art/art';
+import { appTheme, black, css, heading18Black } from '../ui/style';
 
 export interface PageBarProps {
   title?: string;

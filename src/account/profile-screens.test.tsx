@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_KEYS } from '../backend/session-store';
 import { setLogSink } from '../core/log';
-import { advance, settle } from '../test/render-with-scopes';
 import {
   AVATAR_BASE,
   goBack,
@@ -12,7 +11,8 @@ import {
   RIDER_ACCOUNT,
   routeNamesNow,
   signedInApp,
-} from './account-test-kit';
+} from '../test/account-test-kit';
+import { advance, settle } from '../test/render-with-scopes';
 import { DRAWER_SLIDE_MS } from './home-drawer';
 import { PICK_FAILED_MESSAGE, UPLOAD_FAILED_MESSAGE } from './profile-photo';
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { css, grey, primaryYellow } from '../shell/style';
+import { css, grey, primaryYellow } from '../ui/style';
 
 export interface RiderPictureProps {
   /** null while the address is not known yet: a spinner instead of the picture. */

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Art } from '../shell/art/art';
-import { InkWellCustom, ListsMenu } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
-import { css, grey, greyColor2, heading18Black, textBoldBlack, white } from '../shell/style';
+import { Art } from '../ui/art/art';
+import { InkWellCustom, ListsMenu } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
+import { css, grey, greyColor2, heading18Black, textBoldBlack, white } from '../ui/style';
 import { HomeDrawer } from './home-drawer';
 import { PageBar } from './page-bar';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, textGrey, white } from '../shell/style';
+import { css, textGrey, white } from '../ui/style';
 
 export type SourceChoice = 'Camera' | 'Gallerie Photo' | 'Annuler';
 

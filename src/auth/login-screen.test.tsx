@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../shell/app-navigator';
+import { navigationRef } from '../app/app-navigator';
 import { advance, renderRoute } from '../test/render-with-scopes';
 import { CodeSent } from './login-events-states';
 import { flagOf, readPhone } from './phone-number-input';

@@ -5,9 +5,9 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
-import { Art } from '../shell/art/art';
-import { InkWellCustom } from '../shell/controls/ink-well-custom';
-import { useNavigator } from '../shell/navigation';
+import { Art } from '../ui/art/art';
+import { InkWellCustom } from '../ui/controls/ink-well-custom';
+import { useNavigator } from '../ui/navigation';
 import {
   css,
   getColorHexFromStr,
@@ -15,7 +15,7 @@ import {
   headingWhite,
   primaryYellow,
   textStyle,
-} from '../shell/style';
+} from '../ui/style';
 import { LoginBloc } from './login-bloc';
 import { CodeSent, CodeSentState } from './login-events-states';
 import { INVALID_NUMBER, PhoneNumberInput, readPhone, type PhoneValue } from './phone-number-input';

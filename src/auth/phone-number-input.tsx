@@ -7,7 +7,7 @@ import {
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { alertRed, css, grey, textStyle } from '../shell/style';
+import { alertRed, css, grey, textStyle } from '../ui/style';
 
 export const INVALID_NUMBER = 'Numér invalide';
 

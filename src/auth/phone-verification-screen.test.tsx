@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { User } from '../domain';
-import { navigationRef } from '../shell/app-navigator';
 import {
   advance,
   createTestApp,

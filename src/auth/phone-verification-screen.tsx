@@ -13,9 +13,9 @@ import {
 
 import { log } from '../core/log';
 import { useBlocListener, useBlocState, useScoped } from '../core/scope';
-import { InkWellCustom } from '../shell/controls/ink-well-custom';
-import { nativeDriver } from '../shell/controls/native-driver';
-import { useNavigator } from '../shell/navigation';
+import { InkWellCustom } from '../ui/controls/ink-well-custom';
+import { nativeDriver } from '../ui/controls/native-driver';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   css,
@@ -25,7 +25,7 @@ import {
   primaryYellow,
   textStyle,
   withOpacity,
-} from '../shell/style';
+} from '../ui/style';
 import { AuthBloc } from './auth-bloc';
 import { LoginBloc } from './login-bloc';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { User } from '../domain';
-import { navigationRef } from '../shell/app-navigator';
 import { advance, FakeBackend, renderRoute } from '../test/render-with-scopes';
 import { SignupEvent } from './login-events-states';
 

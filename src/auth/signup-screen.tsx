@@ -13,9 +13,9 @@ import {
 
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
-import { Art, type DrawingName } from '../shell/art/art';
-import { InkWellCustom } from '../shell/controls/ink-well-custom';
-import { useNavigator } from '../shell/navigation';
+import { Art, type DrawingName } from '../ui/art/art';
+import { InkWellCustom } from '../ui/controls/ink-well-custom';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   css,
@@ -26,7 +26,7 @@ import {
   primaryYellow,
   textStyle,
   withOpacity,
-} from '../shell/style';
+} from '../ui/style';
 import { AuthBloc } from './auth-bloc';
 import { LoginBloc } from './login-bloc';
 import {

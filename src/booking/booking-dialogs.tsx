@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
 import type { TaxiBooking } from '../domain';
-import { useNavigator } from '../shell/navigation';
-import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../shell/style';
+import { useNavigator } from '../ui/navigation';
+import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiBookingCancelEvent } from './taxi-booking-event';
 

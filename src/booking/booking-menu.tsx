@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { HomeDrawer } from '../account/home-drawer';
-import { Art } from '../shell/art/art';
-import { black, css, white } from '../shell/style';
+import { Art } from '../ui/art/art';
+import { black, css, white } from '../ui/style';
 
 /** The round menu button of a page and the drawer it opens. `screen` prefixes its test id. */
 export function MenuButton({

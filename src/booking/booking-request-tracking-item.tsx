@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { black, css, primaryYellow, textBoldWhite, textGrey, white } from '../shell/style';
+import { black, css, primaryYellow, textBoldWhite, textGrey, white } from '../ui/style';
 
 export interface BookingRequestTrackingItemProps {
   avatarAddress: string;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import type { Car } from '../domain';
-import { css, mutedBlueGrey, textBoldBlack, textGrey } from '../shell/style';
+import { css, mutedBlueGrey, textBoldBlack, textGrey } from '../ui/style';
 import { carTitle, equipmentLine, tripPriceText } from './booking-format';
 import { VehicleImage } from './vehicle-image';
 

@@ -1,7 +1,7 @@
 import React, { useMemo, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { black, css, primaryYellow } from '../shell/style';
+import { black, css, primaryYellow } from '../ui/style';
 import { MenuButton } from './booking-menu';
 
 export const HEADER_EXPANDED = 120;

@@ -13,7 +13,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { useScoped } from '../core/scope';
-import { css, primaryYellow, textBoldBlack, textStyle } from '../shell/style';
+import { css, primaryYellow, textBoldBlack, textStyle } from '../ui/style';
 
 /** The backend refused to renew the session: trying again cannot help, signing in can. */
 export function endsSession(message: string): boolean {

@@ -4,6 +4,7 @@ import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Place, TaxiBooking } from '../domain';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { FakeBookingBloc } from '../test/test-booking-bloc';
 import { BOOKINGS_NOT_LOADED } from './taxi-booking-bloc';
 import {
   LoadMyBookingsEvent,
@@ -16,10 +17,9 @@ import {
   TaxiBookingsLoadedState,
   type TaxiBookingState,
 } from './taxi-booking-state';
-import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../maps/taxi-map', () => {
+jest.mock('./taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };

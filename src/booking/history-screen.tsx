@@ -4,8 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
 import type { TaxiBooking } from '../domain';
-import { AnimationListView, LoadingShimmer } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
+import { AnimationListView, LoadingShimmer } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   black,
@@ -16,7 +16,7 @@ import {
   textGrey,
   textStyle,
   white,
-} from '../shell/style';
+} from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import { historyDateText, historyTimeText, isCancellable, statusLabel } from './booking-format';
 import { BookingIcon } from './booking-icons';

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../domain';
-import { formatSelectedDate } from '../maps/booking-time';
-import { navigationRef } from '../shell/app-navigator';
-import { PRESS_LEG_MS } from '../shell/controls';
 import { advance, createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { FakeBookingBloc } from '../test/test-booking-bloc';
+import { PRESS_LEG_MS } from '../ui/controls';
+import { formatSelectedDate } from './booking-time';
 import { MAP_DESTINATION_DELAY_MS } from './home-screen';
 import { BOOKING_NOT_SAVED, ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
 import {
@@ -32,11 +33,10 @@ import {
   TaxiSelectedState,
   TimeOrTaxiNotSelectedState,
 } from './taxi-booking-state';
-import { FakeBookingBloc } from './test-booking-bloc';
 import { draggedSheet } from './vehicle-chooser';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../maps/taxi-map', () => {
+jest.mock('./taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
@@ -52,8 +52,8 @@ jest.mock('react-native-qrcode-svg', () => {
     return React.createElement(View, { testID: 'qr.code' });
   };
 });
-jest.mock('../shell/art/art', () => {
-  const actual = jest.requireActual('../shell/art/art');
+jest.mock('../ui/art/art', () => {
+  const actual = jest.requireActual('../ui/art/art');
   return {
     ...actual,
     Art: (props: { name: string }) => {

@@ -3,23 +3,23 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HomeAppBar } from '../account/home-app-bar';
 import { HomeDrawer } from '../account/home-drawer';
 import { AuthBloc } from '../auth/auth-bloc';
 import { formatEnYMMMd } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
+import { useBlocSelector } from '../core/use-bloc-selector';
 import type { Service } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
-import { SelectAddress } from '../maps/select-address';
-import { TaxiMap } from '../maps/taxi-map';
-import { LoadingShimmer } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
-import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../shell/style';
+import { LoadingShimmer } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
+import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingConfirmationDialog } from './booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName } from './booking-format';
 import { BookingRequestTrackingItem } from './booking-request-tracking-item';
 import { endsSession, SignInButton } from './failure-panel';
+import { HomeAppBar } from './home-app-bar';
+import { SelectAddress } from './select-address';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import {
   BackPressedEvent,
@@ -41,7 +41,7 @@ import {
   TimeOrTaxiNotSelectedState,
 } from './taxi-booking-state';
 import { TaxiBookingTaxisWidget } from './taxi-booking-taxis-widget';
-import { useBlocSelector } from './use-bloc-selector';
+import { TaxiMap } from './taxi-map';
 import { VehicleChooser } from './vehicle-chooser';
 
 /** The wait between "Definir comme destination" and the destination event. */

@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Car } from '../domain';
-import { navigationRef } from '../shell/app-navigator';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { FakeBookingBloc } from '../test/test-booking-bloc';
 import { FLEET_NOT_LOADED } from './taxi-booking-bloc';
 import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 import {
@@ -13,10 +14,9 @@ import {
   TaxiBookingErrorState,
   type TaxiBookingState,
 } from './taxi-booking-state';
-import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../maps/taxi-map', () => {
+jest.mock('./taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };

@@ -4,8 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
 import type { Car } from '../domain';
-import { AnimationListView, LoadingShimmer } from '../shell/controls';
-import { useNavigator } from '../shell/navigation';
+import { AnimationListView, LoadingShimmer } from '../ui/controls';
+import { useNavigator } from '../ui/navigation';
 import {
   css,
   mutedBlueGrey,
@@ -14,7 +14,7 @@ import {
   textGrey,
   textStyle,
   white,
-} from '../shell/style';
+} from '../ui/style';
 import { carTitle, equipmentLine } from './booking-format';
 import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
 import { FailurePanel } from './failure-panel';

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
 import type { Car, TaxiBooking } from '../domain';
-import { BookingButtonOutlined } from '../shell/controls';
-import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../shell/style';
+import { BookingButtonOutlined } from '../ui/controls';
+import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import {
   reservationDateText,

@@ -10,7 +10,7 @@ import {
 
 import { useScoped } from '../core/scope';
 import type { Car } from '../domain';
-import { css, grey, primaryYellow, textBoldBlack, white } from '../shell/style';
+import { css, grey, primaryYellow, textBoldBlack, white } from '../ui/style';
 import { groupByComfortLevel, tripDistance } from './booking-format';
 import { CarItem } from './car-item';
 import { TaxiBookingBloc } from './taxi-booking-bloc';

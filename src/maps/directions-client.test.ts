@@ -1,4 +1,5 @@
 import { setLogSink } from '../core/log';
+import { recordingFetch, type FakeAnswer } from '../test/test-fetch';
 import {
   Apis,
   doubleText,
@@ -8,7 +9,6 @@ import {
 } from './directions-client';
 import { GMapMessage } from './directions-records';
 import { RequestTimeoutError, type HttpFetch } from './http';
-import { recordingFetch, type FakeAnswer } from './test-fetch';
 
 const config = {
   directionsEndpoint: 'http://127.0.0.1:8787/maps/api/directions/json',

@@ -11,7 +11,7 @@ import type {
   RemoteMessage,
   Unsubscribe,
 } from '../platform/types';
-import { appTheme, css } from '../shell/style';
+import { appTheme, css } from '../ui/style';
 import { Notification } from './notification';
 import { NotificationErrorEvent, NotificationEvent } from './notification-event';
 import {

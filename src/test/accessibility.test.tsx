@@ -1,18 +1,18 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { pushPage, renderAccountRoute, signedInApp } from '../account/account-test-kit';
 import { CodeSent } from '../auth/login-events-states';
 import {
   OurTaxisLoadedState,
   TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
 } from '../booking/taxi-booking-state';
-import { FakeBookingBloc } from '../booking/test-booking-bloc';
 import { Car, Place, Service, TaxiBooking } from '../domain';
+import { pushPage, renderAccountRoute, signedInApp } from './account-test-kit';
 import { createTestApp, renderRoute, settle } from './render-with-scopes';
+import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../maps/taxi-map', () => {
+jest.mock('../booking/taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };

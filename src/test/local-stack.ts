@@ -158,4 +158,4 @@ function ended(child: ChildProcess): Promise<void> {
 }
 
 /** The local platform's clients want a WHATWG-style fetch; Jest's environment has none usable. */
-export { nodeFetch as stackFetch } from '../platform/local/testing/node-fetch';
+export { nodeFetch as stackFetch } from './node-fetch';

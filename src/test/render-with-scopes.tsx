@@ -2,6 +2,9 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
 import { AccountServices } from '../account/account-services';
+import { AppScopes } from '../app/app';
+import { AppNavigator } from '../app/app-navigator';
+import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
@@ -16,9 +19,6 @@ import {
   type MemoryPlatform,
   type MemoryPlatformKnobs,
 } from '../platform/memory';
-import { AppScopes } from '../shell/app';
-import { AppNavigator } from '../shell/app-navigator';
-import type { AppObjects } from '../shell/startup';
 
 /** A backend that knows nobody unless told: `login` answers `users[phone]`, signup echoes. */
 export class FakeBackend implements AuthBackend, LoginBackend {

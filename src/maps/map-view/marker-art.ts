@@ -1,4 +1,4 @@
-import { drawings, type DrawingName } from '../../shell/art/drawings';
+import { drawings, type DrawingName } from '../../ui/art/drawings';
 import { MARKER_WIDTH, type MarkerIcon } from './types';
 
 const SOURCE: Record<MarkerIcon, DrawingName> = {

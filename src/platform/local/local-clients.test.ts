@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { fakeFetch, fakeSocketFactory, settle } from '../../test/fake-web-socket';
 import { MemoryKeyValueStore } from '../memory';
 import type { VerificationHandlers } from '../types';
 import { StackHttp } from './http';
@@ -7,7 +8,6 @@ import { stackReverseGeocode } from './local-geocoding';
 import { LocalCloudMessaging, DEVICE_TOKEN_KEY } from './local-messaging';
 import { ACCOUNT_KEY, LocalPhoneAuth, SESSION_KEY } from './local-phone-auth';
 import { LocalFileStorage } from './local-storage';
-import { fakeFetch, fakeSocketFactory, settle } from './testing/fake-web-socket';
 
 const ORIGIN = 'http://127.0.0.1:8787';
 const ACCOUNT = { uid: 'u1', phoneNumber: '+221770000001', photoURL: null, displayName: null };

@@ -1,6 +1,6 @@
+import { fakeSocketFactory, settle } from '../../test/fake-web-socket';
 import { LocalRealtimeDatabase } from './local-database';
 import { backoffDelay } from './reconnecting-socket';
-import { fakeSocketFactory, settle } from './testing/fake-web-socket';
 
 const backoff = { initialDelayMs: 100, maxDelayMs: 400 };
 

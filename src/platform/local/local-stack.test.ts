@@ -6,10 +6,10 @@ import WebSocket from 'ws';
 
 import { createLocalPlatform, geocoderFor } from '.';
 import { type LocalStack, startLocalStack } from '../../test/local-stack';
+import { nodeFetch as fetch } from '../../test/node-fetch';
 import { createMemoryPlatform } from '../memory';
 import type { Platform, RemoteMessage, VerificationHandlers } from '../types';
 import type { WebSocketLike } from './reconnecting-socket';
-import { nodeFetch as fetch } from './testing/node-fetch';
 
 const AWA = '+221770000001';
 const MOUSSA = '+221770000002';

@@ -12,9 +12,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Art } from './art/art';
-import { useNavigator } from './navigation';
-import { css, headingBlack, headingInk, headingWhite, primaryYellow, textGrey } from './style';
+import { Art } from '../ui/art/art';
+import { useNavigator } from '../ui/navigation';
+import { css, headingBlack, headingInk, headingWhite, primaryYellow, textGrey } from '../ui/style';
 
 const titles = ['Activez votre localisation', 'Trouvez un taxi', 'Tracking en temps réel'];
 const body =

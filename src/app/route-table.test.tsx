@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderRoute, settle } from '../test/render-with-scopes';
+import { navigatorFor } from '../ui/navigation';
+import { routeNames } from '../ui/route-names';
 import { linking, navigationRef, startAtSplash } from './app-navigator';
-import { navigatorFor } from './navigation';
-import { routeNames } from './route-names';
 import { routeTable } from './route-table';
 
 /** Moves the stack, then lets the page it opens finish loading (history, home, fleet). */

@@ -1,7 +1,7 @@
-import type { BookingBackend } from './taxi-booking-bloc';
-import { TaxiBookingBloc } from './taxi-booking-bloc';
-import type { TaxiBookingEvent } from './taxi-booking-event';
-import type { TaxiBookingState } from './taxi-booking-state';
+import type { BookingBackend } from '../booking/taxi-booking-bloc';
+import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import type { TaxiBookingEvent } from '../booking/taxi-booking-event';
+import type { TaxiBookingState } from '../booking/taxi-booking-state';
 
 /**
  * A booking machine for screen tests: it keeps the events it is sent instead of handling them

@@ -18,9 +18,9 @@ import {
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import type { Analytics } from '../platform/types';
+import { navigatorFor } from '../ui/navigation';
+import { ERROR_ROUTE, isRouteName, pageNames, routeNames } from '../ui/route-names';
 import { ErrorPage } from './error-page';
-import { navigatorFor } from './navigation';
-import { ERROR_ROUTE, isRouteName, pageNames, routeNames } from './route-names';
 import { pageTable, routeTable } from './route-table';
 
 const Stack = createNativeStackNavigator<ParamListBase>();

@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from '../reconnecting-socket';
+import type { WebSocketFactory, WebSocketLike } from '../platform/local/reconnecting-socket';
 
 /** A WebSocket whose server side a test plays by hand. */
 export class FakeWebSocket implements WebSocketLike {

@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, headingInk, primaryYellow, textBoldBlack } from '../shell/style';
+import { css, headingInk, primaryYellow, textBoldBlack } from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 
 /**

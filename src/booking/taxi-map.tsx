@@ -9,22 +9,20 @@ import React, {
 } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
-import { TaxiBookingStartEvent } from '../booking/taxi-booking-event';
-import {
-  DestinationSelectedState,
-  MapDestinationSelectionState,
-  TaxiBookingNotSelectedState,
-  TaxiBookingsLoadedState,
-  type TaxiBookingState,
-  TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
-  TaxiSelectedState,
-} from '../booking/taxi-booking-state';
 import { settings } from '../config';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Place } from '../domain';
+import { Apis, GetRoutesRequestModel } from '../maps/directions-client';
+import { MapView } from '../maps/map-view/map-view';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapRouteLine,
+} from '../maps/map-view/types';
+import type { PlaceBloc } from '../maps/place-bloc';
+import { GMapViewHelper, mapPosition } from '../maps/polyline';
 import type { Location, PermissionStatus, Placemark, Position } from '../platform/types';
 import {
   alertRed,
@@ -34,12 +32,19 @@ import {
   textBoldBlack,
   textStyle,
   textStyleWhite,
-} from '../shell/style';
-import { Apis, GetRoutesRequestModel } from './directions-client';
-import { MapView } from './map-view/map-view';
-import type { CameraPosition, MapController, MapMarker, MapRouteLine } from './map-view/types';
-import type { PlaceBloc } from './place-bloc';
-import { GMapViewHelper, mapPosition } from './polyline';
+} from '../ui/style';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { TaxiBookingStartEvent } from './taxi-booking-event';
+import {
+  DestinationSelectedState,
+  MapDestinationSelectionState,
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiDriverTrackingState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+} from './taxi-booking-state';
 
 // ---------------------------------------------------------------- fixed values
 

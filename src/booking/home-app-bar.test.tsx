@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
-import { BackPressedEvent, type TaxiBookingEvent } from '../booking/taxi-booking-event';
+import { setLogSink } from '../core/log';
+import { TaxiBooking } from '../domain';
+import { advance, createTestApp, renderWithScopes, settle } from '../test/render-with-scopes';
+import { PRESS_LEG_MS } from '../ui/controls';
+import { APP_BAR_ENTRANCE_MS, HomeAppBar } from './home-app-bar';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { BackPressedEvent, type TaxiBookingEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
@@ -12,12 +17,7 @@ import {
   TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
   TaxiSelectedState,
-} from '../booking/taxi-booking-state';
-import { setLogSink } from '../core/log';
-import { TaxiBooking } from '../domain';
-import { PRESS_LEG_MS } from '../shell/controls';
-import { advance, createTestApp, renderWithScopes, settle } from '../test/render-with-scopes';
-import { APP_BAR_ENTRANCE_MS, HomeAppBar } from './home-app-bar';
+} from './taxi-booking-state';
 
 /** A booking machine whose states the test sets, and which keeps the events it is sent. */
 class ScriptedBookingBloc extends TaxiBookingBloc {
@@ -31,7 +31,7 @@ class ScriptedBookingBloc extends TaxiBookingBloc {
 }
 
 // Values driven natively never come back to the test renderer; drive them from JS here.
-jest.mock('../shell/controls/native-driver', () => ({ nativeDriver: false }));
+jest.mock('../ui/controls/native-driver', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -10,12 +10,11 @@ import {
 } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
-import { DestinationSelectedEvent } from '../booking/taxi-booking-event';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { Place } from '../domain';
-import { useNavigator } from '../shell/navigation';
+import { PlaceBloc } from '../maps/place-bloc';
+import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
   css,
@@ -25,8 +24,9 @@ import {
   primaryYellow,
   textGrey,
   textStyle,
-} from '../shell/style';
-import { PlaceBloc } from './place-bloc';
+} from '../ui/style';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { DestinationSelectedEvent } from './taxi-booking-event';
 
 export const SEARCH_TITLE = 'Trouver une adresse';
 export const SEARCH_FAILED =

@@ -4,7 +4,7 @@ import { TaxiBookingBloc, type BookingBackend } from '../booking/taxi-booking-bl
 import type { TaxiBookingEvent } from '../booking/taxi-booking-event';
 import type { TaxiBookingState } from '../booking/taxi-booking-state';
 import { ScopeProvider } from '../core/scope';
-import { PlaceBloc } from './place-bloc';
+import { PlaceBloc } from '../maps/place-bloc';
 import { recordingFetch } from './test-fetch';
 
 /**

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DestinationSelectedEvent } from '../booking/taxi-booking-event';
 import { Place } from '../domain';
-import type { PlaceBloc } from './place-bloc';
+import type { PlaceBloc } from '../maps/place-bloc';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
+import type { FakeAnswer } from '../test/test-fetch';
 import {
   PICKUP_MISSING,
   SEARCH_FAILED,
   SEARCH_TITLE,
   SearchAddressPage,
 } from './search-address-screen';
-import type { FakeAnswer } from './test-fetch';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
+import { DestinationSelectedEvent } from './taxi-booking-event';
 
 const here = new Place({
   name: 'Ma position',

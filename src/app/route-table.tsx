@@ -10,9 +10,9 @@ import { SignupScreen } from '../auth/signup-screen';
 import { HistoryScreen } from '../booking/history-screen';
 import { HomeScreen } from '../booking/home-screen';
 import { OurCarsScreen } from '../booking/our-cars-screen';
-import { SearchAddressScreen } from '../maps/search-address-screen';
+import { SearchAddressScreen } from '../booking/search-address-screen';
+import type { PageName, RouteName } from '../ui/route-names';
 import { OnboardingPage } from './onboarding-screen';
-import type { PageName, RouteName } from './route-names';
 import { SplashScreen } from './splash-screen';
 
 /**

@@ -4,9 +4,9 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AuthBloc } from '../auth/auth-bloc';
 import { AppStartedEvent } from '../auth/auth-events-states';
 import { useScoped } from '../core/scope';
-import { Art } from './art/art';
-import { nativeDriver } from './controls/native-driver';
-import { css, primaryYellow } from './style';
+import { Art } from '../ui/art/art';
+import { nativeDriver } from '../ui/controls/native-driver';
+import { css, primaryYellow } from '../ui/style';
 
 export const SPLASH_FADE_MS = 1000;
 /** How long the logo stays before the sign-in check starts. */

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Art } from './art/art';
-import { useNavigator } from './navigation';
-import { css, headingInk, primaryYellow } from './style';
+import { Art } from '../ui/art/art';
+import { useNavigator } from '../ui/navigation';
+import { css, headingInk, primaryYellow } from '../ui/style';
 
 /** Shown for a route name outside the table: an app bar titled "Error" over "ERROR". */
 export function ErrorPage(): React.JSX.Element {

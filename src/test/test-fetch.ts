@@ -1,4 +1,4 @@
-import type { HttpFetch, HttpRequestInit, HttpResponse } from './http';
+import type { HttpFetch, HttpRequestInit, HttpResponse } from '../maps/http';
 
 export interface RecordedRequest {
   url: string;

@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NativeMapView, { Marker } from 'react-native-maps';
 
-import { TaxiBookingStartEvent } from '../booking/taxi-booking-event';
+import { setLogSink } from '../core/log';
+import { Car, Place, TaxiBooking } from '../domain';
+import { GMapMessage } from '../maps/directions-records';
+import { MapView } from '../maps/map-view/map-view';
+import type { MapController } from '../maps/map-view/types';
+import type { PlaceBloc } from '../maps/place-bloc';
+import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
+import type { Position } from '../platform/types';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
+import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
@@ -10,15 +19,7 @@ import {
   TaxiBookingNotSelectedState,
   TaxiDriverTrackingState,
   TaxiSelectedState,
-} from '../booking/taxi-booking-state';
-import { setLogSink } from '../core/log';
-import { Car, Place, TaxiBooking } from '../domain';
-import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
-import type { Position } from '../platform/types';
-import { GMapMessage } from './directions-records';
-import { MapView } from './map-view/map-view';
-import type { MapController } from './map-view/types';
-import type { PlaceBloc } from './place-bloc';
+} from './taxi-booking-state';
 import {
   DEFAULT_POSITION,
   LocationProvider,
@@ -32,7 +33,6 @@ import {
   type RouteFinder,
   TaxiMap,
 } from './taxi-map';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
 
 // The published three-point example: (38.5, -120.2), (40.7, -120.95), (43.252, -126.453).
 const THREE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';

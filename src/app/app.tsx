@@ -3,17 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
+import { LocationProvider } from '../booking/taxi-map';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
 import { PlaceBloc } from '../maps/place-bloc';
-import { LocationProvider } from '../maps/taxi-map';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/types';
+import { useAppFonts } from '../ui/fonts';
+import { css, headingWhite, primaryYellow, textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
-import { useAppFonts } from './fonts';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
-import { css, headingWhite, primaryYellow, textStyleWhite } from './style';
 
 /**
  * The root below the four app-wide scopes: adds the shared `PlaceBloc` and the account

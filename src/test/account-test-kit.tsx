@@ -1,17 +1,17 @@
 import { act } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/app-navigator';
 import { User } from '../domain';
 import type { AuthAccount } from '../platform/types';
-import { navigationRef } from '../shell/app-navigator';
-import type { PageName } from '../shell/route-names';
+import type { PageName } from '../ui/route-names';
 import {
   createTestApp,
   renderRoute,
   type TestApp,
   type TestAppOptions,
-} from '../test/render-with-scopes';
+} from './render-with-scopes';
 
-export { accountServicesFor, AVATAR_BASE, INVITATION_LINK } from '../test/render-with-scopes';
+export { accountServicesFor, AVATAR_BASE, INVITATION_LINK } from './render-with-scopes';
 
 export const RIDER_ACCOUNT: AuthAccount = {
   uid: 'uid-221771234567',

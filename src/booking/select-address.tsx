@@ -2,11 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
-import { DestinationSelectedEvent, TaxiBookingStartEvent } from '../booking/taxi-booking-event';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { Service, User } from '../domain';
+import { PlaceBloc } from '../maps/place-bloc';
 import {
   alertRed,
   black,
@@ -15,10 +14,11 @@ import {
   textBoldBlack,
   textStyleWhite,
   white,
-} from '../shell/style';
+} from '../ui/style';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { BookingTimePicker } from './booking-time-picker';
-import { PlaceBloc } from './place-bloc';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { DestinationSelectedEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 
 export { formatSelectedDate, roundBookingTime } from './booking-time';
 

@@ -1,22 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
-import { BackPressedEvent } from '../booking/taxi-booking-event';
+import { log } from '../core/log';
+import { useBlocListener, useScoped } from '../core/scope';
+import { useBlocSelector } from '../core/use-bloc-selector';
+import { Art } from '../ui/art/art';
+import { EaseInWidget } from '../ui/controls';
+import { nativeDriver } from '../ui/controls/native-driver';
+import { black, css, white } from '../ui/style';
+import { TaxiBookingBloc } from './taxi-booking-bloc';
+import { BackPressedEvent } from './taxi-booking-event';
 import {
   TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
   type TaxiBookingState,
   TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
-} from '../booking/taxi-booking-state';
-import { useBlocSelector } from '../booking/use-bloc-selector';
-import { log } from '../core/log';
-import { useBlocListener, useScoped } from '../core/scope';
-import { Art } from '../shell/art/art';
-import { EaseInWidget } from '../shell/controls';
-import { nativeDriver } from '../shell/controls/native-driver';
-import { black, css, white } from '../shell/style';
+} from './taxi-booking-state';
 
 export const APP_BAR_ENTRANCE_MS = 500;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DestinationSelectedEvent, TaxiBookingStartEvent } from '../booking/taxi-booking-event';
 import { Place, Service, User } from '../domain';
+import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { SelectAddress, type SelectAddressProps } from './select-address';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from './test-scopes';
+import { DestinationSelectedEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);

@@ -8,7 +8,7 @@ import {
   heading18Black,
   primaryYellow,
   textBoldBlack,
-} from '../shell/style';
+} from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -8,7 +8,7 @@ jest.mock('react-native/Libraries/Utilities/Platform', () => {
   Object.defineProperty(actual.default ?? actual, 'isDisableAnimations', { get: () => false });
   return actual;
 });
-jest.mock('./controls/native-driver', () => ({ nativeDriver: false }));
+jest.mock('../ui/controls/native-driver', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
