@@ -1,5 +1,6 @@
 import { User } from '../domain';
 import type { Preferences, SecureStore } from '../platform/types';
+import { PLACE_BOOK_KEY } from './place-book';
 
 /**
  * The backend session kept on the phone, across runs. Tokens go to the secure store; the rest
@@ -13,6 +14,7 @@ import type { Preferences, SecureStore } from '../platform/types';
  * | "referralCode" | preferences | `storeUser`                                 |
  * | "fcmToken"     | preferences | the notification service                    |
  * | "photoURL"     | preferences | profile editing, after an upload            |
+ * | "placeBook"    | preferences | `PlaceBook`: recent and saved places        |
  */
 export const SESSION_KEYS = {
   token: 'token',
@@ -21,6 +23,7 @@ export const SESSION_KEYS = {
   referralCode: 'referralCode',
   fcmToken: 'fcmToken',
   photoURL: 'photoURL',
+  placeBook: PLACE_BOOK_KEY,
 } as const;
 
 export const NO_STORED_USER = 'Aucun compte n’est enregistré sur cet appareil.';
@@ -112,14 +115,16 @@ export class SessionStore {
   }
 
   /**
-   * Ends the backend session on this phone (sign-out): tokens, stored user and referral code
-   * go; the messaging token and the photo address belong to the device and stay.
+   * Ends the backend session on this phone (sign-out): tokens, stored user, referral code and
+   * the rider's places go; the messaging token and the photo address belong to the device and
+   * stay.
    */
   async clearSession(): Promise<void> {
     await this.secureStore.remove(SESSION_KEYS.token);
     await this.secureStore.remove(SESSION_KEYS.refreshToken);
     await this.preferences.remove(SESSION_KEYS.user);
     await this.preferences.remove(SESSION_KEYS.referralCode);
+    await this.preferences.remove(SESSION_KEYS.placeBook);
   }
 }
 
