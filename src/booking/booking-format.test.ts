@@ -4,12 +4,27 @@ import {
   bookingPriceText,
   equipmentLine,
   groupByComfortLevel,
+  isCancellable,
   statusLabel,
   tripDistance,
   tripPriceText,
   vehicleImageAddress,
 } from './booking-format';
 import { ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
+
+describe('the cancellable rule', () => {
+  it.each([
+    ['pending', true],
+    ['', true],
+    [null, true],
+    ['validated', false],
+    ['processing', false],
+    ['completed', false],
+    ['canceled', false],
+  ])('a booking with status %j can be cancelled: %s', (code, expected) => {
+    expect(isCancellable(code)).toBe(expected);
+  });
+});
 
 describe('booking texts', () => {
   it.each([

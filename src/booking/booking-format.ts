@@ -93,8 +93,11 @@ export function statusLabel(code: string | null): string {
   return text.length === 0 ? '' : text[0].toUpperCase() + text.slice(1);
 }
 
-/** Bookings with these codes are under way or over: they can no longer be cancelled. */
-const NOT_CANCELLABLE = new Set(['canceled', 'processing', 'validated']);
+/**
+ * Bookings with these codes are under way or over: they can no longer be cancelled. The
+ * backend refuses to cancel a "completed" ride, so it is never offered.
+ */
+const NOT_CANCELLABLE = new Set(['canceled', 'completed', 'processing', 'validated']);
 
 export function isCancellable(code: string | null): boolean {
   return !NOT_CANCELLABLE.has(code ?? '');

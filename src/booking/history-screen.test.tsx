@@ -73,6 +73,7 @@ describe('HistoryScreen', () => {
     ['processing', 'Processing', false],
     ['validated', 'Validated', false],
     ['canceled', 'Canceled', false],
+    ['completed', 'Completed', false],
   ])('status %s reads "%s" and offers cancelling: %s', async (code, label, cancellable) => {
     const bloc = await open('/historyScreen');
     show(bloc, new TaxiBookingsLoadedState({ bookings: [booking(code)] }));
