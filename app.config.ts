@@ -25,7 +25,8 @@ const config: ExpoConfig = {
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     ...(iosMapsKey ? { config: { googleMapsApiKey: iosMapsKey } } : {}),
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The web page's own language and name: screen readers speak French, tabs read "Korivan".
+  web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Korivan' },
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/auth',

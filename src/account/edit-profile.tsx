@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
+import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { ImageSource, PickedFile } from '../platform/types';
@@ -158,7 +159,7 @@ export function EditProfile(): React.JSX.Element {
           <View style={styles.panel}>
             <LabelledField
               label="Téléphone"
-              value={user?.phone ?? ''}
+              value={phoneText(user?.phone ?? '')}
               keyboardType="phone-pad"
               testID="editProfile.field.phone"
             />

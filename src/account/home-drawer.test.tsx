@@ -48,7 +48,7 @@ describe('HomeDrawer header', () => {
 
     expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(STORED);
     expect(screen.getByTestId('drawer.header.name').props.children).toBe('Awa Ndiaye');
-    expect(screen.getByTestId('drawer.header.phone').props.children).toBe('+221771234567');
+    expect(screen.getByTestId('drawer.header.phone').props.children).toBe('+221 77 123 45 67');
 
     account.resolve({ uid: 'u', phoneNumber: '+221771234567', photoURL: null, displayName: null });
     await settle();

@@ -4,6 +4,7 @@ import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 're
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
+import { phoneText } from '../core/format';
 import { useBlocState, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
 import { nativeDriver } from '../ui/controls/native-driver';
@@ -172,7 +173,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
             {riderName(user)}
           </Text>
           <Text style={textGrey} numberOfLines={1} testID="drawer.header.phone">
-            {user?.phone ?? ''}
+            {phoneText(user?.phone ?? '')}
           </Text>
         </View>
       </Pressable>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { AuthBloc } from '../auth/auth-bloc';
+import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import { useNavigator } from '../ui/navigation';
@@ -73,7 +74,7 @@ export function ProfileScreen(): React.JSX.Element {
           {name}
         </Text>
         <Row label="Utilisateur" value={name} testID="profile.row.user" />
-        <Row label="Téléphone" value={user?.phone ?? ''} testID="profile.row.phone" />
+        <Row label="Téléphone" value={phoneText(user?.phone ?? '')} testID="profile.row.phone" />
         <Row label="Email" value={user?.email ?? ''} testID="profile.row.email" />
       </ScrollView>
     </View>

@@ -49,7 +49,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile.name').props.children).toBe('Awa Ndiaye');
     for (const [row, value] of [
       ['user', 'Awa Ndiaye'],
-      ['phone', '+221771234567'],
+      ['phone', '+221 77 123 45 67'],
       ['email', 'awa@example.sn'],
     ]) {
       expect(screen.getByTestId(`profile.row.${row}`)).toHaveTextContent(value, { exact: false });
@@ -99,7 +99,7 @@ describe('EditProfile', () => {
     for (const [field, value] of [
       ['firstname', 'Awa'],
       ['lastname', 'Ndiaye'],
-      ['phone', '+221771234567'],
+      ['phone', '+221 77 123 45 67'],
       ['email', 'awa@example.sn'],
     ]) {
       const input = screen.getByTestId(`editProfile.field.${field}`);

@@ -19,7 +19,7 @@ import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import type { Analytics } from '../platform/types';
 import { navigatorFor } from '../ui/navigation';
-import { ERROR_ROUTE, isRouteName, pageNames, routeNames } from '../ui/route-names';
+import { ERROR_ROUTE, isRouteName, pageNames, pageTitle, routeNames } from '../ui/route-names';
 import { ErrorPage } from './error-page';
 import { pageTable, routeTable } from './route-table';
 
@@ -112,7 +112,7 @@ export function AppNavigator({
       linking={linking}
       onReady={report}
       onStateChange={report}
-      documentTitle={{ formatter: () => 'KORIVAN' }}
+      documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
     >
       <Stack.Navigator
         initialRouteName={isRouteName(initialRoute) ? initialRoute : ERROR_ROUTE}

@@ -5,6 +5,7 @@ import {
   formatHm,
   formatIsoDate,
   hasTimeOfDay,
+  phoneText,
   priceText,
 } from './format';
 
@@ -39,5 +40,18 @@ describe('dates', () => {
   it('treats 00:00 as a date without a time of day', () => {
     expect(hasTimeOfDay(midnight)).toBe(false);
     expect(hasTimeOfDay(d)).toBe(true);
+  });
+});
+
+describe('phoneText', () => {
+  it.each([
+    ['+221770000001', '+221 77 000 00 01'],
+    ['770000001', '+221 77 000 00 01'],
+    [' +221 77 000 00 01 ', '+221 77 000 00 01'],
+    ['+33612345678', '+33 6 12 34 56 78'],
+    ['', ''],
+    ['inconnu', 'inconnu'],
+  ])('%j is shown as %j', (number, shown) => {
+    expect(phoneText(number)).toBe(shown);
   });
 });

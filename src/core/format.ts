@@ -1,5 +1,7 @@
 /** Number and date texts shared by the screens, independent of the platform's Intl data. */
 
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+
 /** Rounds halves away from zero. */
 export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);
@@ -80,4 +82,14 @@ export function formatEnYMMMd(d: Date): string {
 /** A time of exactly 00:00 stands for a date without a time of day. */
 export function hasTimeOfDay(d: Date): boolean {
   return formatHm(d) !== '00:00';
+}
+
+/**
+ * A telephone number as the rider reads it: the international form with its blanks
+ * ("+221770000001" → "+221 77 000 00 01"); a national number is read as Senegalese. A text that
+ * is no number is shown as it stands.
+ */
+export function phoneText(number: string): string {
+  const parsed = parsePhoneNumberFromString(number.trim(), 'SN');
+  return parsed ? parsed.formatInternational() : number;
 }

@@ -40,3 +40,28 @@ export function isRouteName(name: string): name is RouteName {
 export function resolveRoute(name: string): StackName {
   return isRouteName(name) ? name : ERROR_ROUTE;
 }
+
+const APP = 'Korivan';
+
+/** The browser tab's title of each page: what the page is, then the app. */
+export const pageTitles: Record<StackName, string> = {
+  '/splashScreen': APP,
+  '/onboardingScreen': `Bienvenue – ${APP}`,
+  '/home': `Accueil – ${APP}`,
+  '/ourCarsScreen': `Nos véhicules – ${APP}`,
+  '/settingsScreen': `Paramètres – ${APP}`,
+  '/login': `Connexion – ${APP}`,
+  '/loginCoorporateScreen': `Connexion entreprise – ${APP}`,
+  '/signup': `Inscription – ${APP}`,
+  '/phoneVerification': `Code de vérification – ${APP}`,
+  '/historyScreen': `Mes réservations – ${APP}`,
+  SearchAddressScreen: `Adresse – ${APP}`,
+  ProfileScreen: `Compte – ${APP}`,
+  EditProfile: `Modifier le profil – ${APP}`,
+  InviteFriends: `Inviter des amis – ${APP}`,
+  [ERROR_ROUTE]: `Page introuvable – ${APP}`,
+};
+
+export function pageTitle(name: string | undefined): string {
+  return (name !== undefined && pageTitles[name as StackName]) || APP;
+}
