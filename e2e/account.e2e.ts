@@ -156,4 +156,15 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
   await expect(shown(page, 'invite.page')).toBeVisible();
   await expect(page.getByText('Invite des amis', { exact: true })).toBeVisible();
   await expect(shown(page, 'invite.code')).toHaveText(referralCode ?? '');
+
+  // A desktop Chromium has no Web Share: the text goes to the clipboard, and the page says so.
+  expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stackUrl() });
+  await page.getByTestId('invite.button').click();
+  await expect(shown(page, 'invite.copied')).toHaveText('Copié');
+  await expect(page.getByTestId('invite.failure')).toHaveCount(0);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(`inscrivez-vous avec le code ${referralCode ?? ''} pour`);
 });

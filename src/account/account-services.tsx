@@ -3,7 +3,14 @@ import React, { useMemo } from 'react';
 import type { SessionStore } from '../backend/session-store';
 import { settings } from '../config';
 import { ScopeProvider, useScoped } from '../core/scope';
-import type { FileStorage, ImagePicker, PhoneAuth, Platform, ShareSheet } from '../platform/types';
+import type {
+  Clipboard,
+  FileStorage,
+  ImagePicker,
+  PhoneAuth,
+  Platform,
+  ShareSheet,
+} from '../platform/types';
 
 export type AccountSessionStore = Pick<
   SessionStore,
@@ -16,6 +23,7 @@ export interface AccountServicesDeps {
   storage: FileStorage;
   imagePicker: ImagePicker;
   share: ShareSheet;
+  clipboard: Clipboard;
   avatarServiceBase?: string;
   invitationLink?: string;
 }
@@ -30,6 +38,7 @@ export class AccountServices {
   readonly storage: FileStorage;
   readonly imagePicker: ImagePicker;
   readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly avatarServiceBase: string;
   readonly invitationLink: string;
 
@@ -39,6 +48,7 @@ export class AccountServices {
     this.storage = deps.storage;
     this.imagePicker = deps.imagePicker;
     this.share = deps.share;
+    this.clipboard = deps.clipboard;
     this.avatarServiceBase = deps.avatarServiceBase ?? settings().avatarServiceBase;
     this.invitationLink = deps.invitationLink ?? settings().invitationLink;
   }
@@ -54,6 +64,7 @@ export class AccountServices {
       storage: platform.storage,
       imagePicker: platform.imagePicker,
       share: platform.share,
+      clipboard: platform.clipboard,
     });
   }
 }

@@ -2,8 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
+import { shareWithFallback } from '../platform/share';
 import { Art } from '../ui/art/art';
-import { RoundedButton } from '../ui/controls';
+import { CopiedNotice, RoundedButton, useFlash } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
@@ -29,6 +30,7 @@ export function InviteFriends(): React.JSX.Element {
   const nav = useNavigator();
   const [code, setCode] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [copied, flashCopied] = useFlash();
 
   // Read again whenever the page shows: the code belongs to whoever is signed in now.
   useOnShown(() => {
@@ -42,8 +44,10 @@ export function InviteFriends(): React.JSX.Element {
   const invite = async (): Promise<void> => {
     setFailure(null);
     try {
-      await services.share.share(invitationText(code, services.invitationLink), INVITATION_SUBJECT);
+      const text = invitationText(code, services.invitationLink);
+      const outcome = await shareWithFallback(services, text, INVITATION_SUBJECT);
       log('Share touched');
+      if (outcome === 'copied') flashCopied();
     } catch (error) {
       log(`Share sheet failed: ${error instanceof Error ? error.message : String(error)}`);
       setFailure(SHARE_FAILED_MESSAGE);
@@ -73,6 +77,7 @@ export function InviteFriends(): React.JSX.Element {
           </Text>
         </View>
         <RoundedButton text="Inviter" onTap={() => void invite()} testID="invite.button" />
+        <CopiedNotice visible={copied} testID="invite.copied" />
         {failure !== null && (
           <Text style={[textStyle, styles.failure]} testID="invite.failure">
             {failure}

@@ -10,7 +10,7 @@ import {
   signedInApp,
 } from '../test/account-test-kit';
 import { advance, settle } from '../test/render-with-scopes';
-import { PRESS_LEG_MS } from '../ui/controls';
+import { COPIED_SHOWN_MS, COPIED_TEXT, PRESS_LEG_MS } from '../ui/controls';
 import { SHARE_FAILED_MESSAGE } from './invite-friends';
 
 beforeEach(() => jest.useFakeTimers());
@@ -66,13 +66,29 @@ describe('InviteFriends', () => {
     expect(screen.getByTestId('invite.code').props.children).toBe('XYZ789');
   });
 
-  it('tells the rider when the share sheet cannot open', async () => {
+  it('copies the text and says "Copié" for a while where no share sheet opens', async () => {
+    const { app } = renderAccountRoute('/settingsScreen');
+    app.platform.share.error = new Error('Sharing is not available in this browser');
+    pushPage('InviteFriends');
+    await settle();
+    await tapInvite();
+    expect(app.platform.clipboard.copied).toHaveLength(1);
+    expect(app.platform.clipboard.copied[0]).toContain('Bonjour,\n');
+    expect(screen.getByTestId('invite.copied').props.children).toBe(COPIED_TEXT);
+    expect(screen.queryByText(SHARE_FAILED_MESSAGE)).toBeNull();
+    await advance(COPIED_SHOWN_MS);
+    expect(screen.queryByTestId('invite.copied')).toBeNull();
+  });
+
+  it('tells the rider when neither the share sheet nor the clipboard takes the text', async () => {
     const { app } = renderAccountRoute('/settingsScreen');
     app.platform.share.error = new Error('no share target');
+    app.platform.clipboard.error = new Error('The text could not be copied');
     pushPage('InviteFriends');
     await settle();
     await tapInvite();
     expect(screen.getByText(SHARE_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('invite.copied')).toBeNull();
   });
 });
 

@@ -143,7 +143,12 @@ export interface ImagePicker {
 }
 
 export interface ShareSheet {
+  /** Resolves once the sheet opened (or the rider closed it); fails where there is none. */
   share(text: string, subject: string): Promise<void>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- location
@@ -181,6 +186,7 @@ export interface Platform {
   storage: FileStorage;
   imagePicker: ImagePicker;
   share: ShareSheet;
+  clipboard: Clipboard;
   location: Location;
   analytics: Analytics;
 }

@@ -73,6 +73,7 @@ export function accountServicesFor(
     storage: app.platform.storage,
     imagePicker: app.platform.imagePicker,
     share: app.platform.share,
+    clipboard: app.platform.clipboard,
     avatarServiceBase: AVATAR_BASE,
     invitationLink: INVITATION_LINK,
   });

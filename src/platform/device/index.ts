@@ -1,3 +1,4 @@
+import { SystemClipboard } from '../system-clipboard';
 import type { Location, Placemark, Position } from '../types';
 import { DeviceLocation } from './device-location';
 import { DeviceImagePicker, DeviceShareSheet } from './device-media';
@@ -19,5 +20,6 @@ export function createDeviceSurface(geocode?: (position: Position) => Promise<Pl
     secureStore: new DeviceSecureStore(),
     imagePicker: new DeviceImagePicker(),
     share: new DeviceShareSheet(),
+    clipboard: new SystemClipboard(),
   };
 }

@@ -27,7 +27,13 @@ export {
 /** What the local platform takes from the phone or the browser it runs in. */
 export type Surface = Pick<
   Platform,
-  'location' | 'notifications' | 'preferences' | 'secureStore' | 'imagePicker' | 'share'
+  | 'location'
+  | 'notifications'
+  | 'preferences'
+  | 'secureStore'
+  | 'imagePicker'
+  | 'share'
+  | 'clipboard'
 >;
 
 export interface LocalPlatformOptions {

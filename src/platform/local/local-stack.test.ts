@@ -38,6 +38,7 @@ function platformFor(): Platform {
       preferences: surface.preferences,
       secureStore: surface.secureStore,
       imagePicker: surface.imagePicker,
+      clipboard: surface.clipboard,
       share: surface.share,
     },
     fetch,

@@ -63,27 +63,18 @@ describe('web notifications', () => {
 });
 
 describe('web share', () => {
-  it('uses the Web Share API; a cancelled sheet is not an error', async () => {
+  it('uses the Web Share API; a closed sheet is not an error, a refused one is', async () => {
     const share = jest.fn(async () => {
       throw Object.assign(new Error('cancelled'), { name: 'AbortError' });
     });
-    const writeText = jest.fn(async () => undefined);
-    await new WebShareSheet({ share, clipboard: { writeText } }).share(
-      'Bonjour',
-      'Inviter des amis',
-    );
+    await new WebShareSheet({ share }).share('Bonjour', 'Inviter des amis');
     expect(share).toHaveBeenCalledWith({ title: 'Inviter des amis', text: 'Bonjour' });
-    expect(writeText).not.toHaveBeenCalled();
-  });
-
-  it('copies the text when the browser cannot share, and says so', async () => {
-    const writeText = jest.fn(async () => undefined);
-    const sheet = new WebShareSheet({ clipboard: { writeText } });
-    const copied: string[] = [];
-    sheet.onCopied((t) => copied.push(t));
-    await sheet.share('Bonjour', 'Inviter des amis');
-    expect(writeText).toHaveBeenCalledWith('Bonjour');
-    expect(copied).toEqual(['Bonjour']);
+    const refused = async () => {
+      throw Object.assign(new Error('no user gesture'), { name: 'NotAllowedError' });
+    };
+    await expect(new WebShareSheet({ share: refused }).share('x', 'y')).rejects.toThrow(
+      'no user gesture',
+    );
     await expect(new WebShareSheet({}).share('x', 'y')).rejects.toThrow('not available');
   });
 });

@@ -1,4 +1,5 @@
 import type { Surface } from '.';
+import { SystemClipboard } from '../system-clipboard';
 import type { Placemark, Position } from '../types';
 import { WebImagePicker } from './web-image-picker';
 import { WebLocation } from './web-location';
@@ -26,5 +27,6 @@ export function createWebSurface(geocode: (position: Position) => Promise<Placem
     secureStore: new BrowserKeyValueStore('korivan.secure.'),
     imagePicker: new WebImagePicker(),
     share: new WebShareSheet(),
+    clipboard: new SystemClipboard(),
   };
 }

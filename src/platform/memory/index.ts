@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { MemoryRealtimeDatabase, type MemoryDatabaseKnobs } from './memory-database';
 import {
   MemoryAnalytics,
+  MemoryClipboard,
   MemoryFileStorage,
   MemoryImagePicker,
   MemoryKeyValueStore,
@@ -47,6 +48,7 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryFileStorage;
   imagePicker: MemoryImagePicker;
   share: MemoryShareSheet;
+  clipboard: MemoryClipboard;
   location: MemoryLocation;
   analytics: MemoryAnalytics;
 }
@@ -62,6 +64,7 @@ export function createMemoryPlatform(knobs: MemoryPlatformKnobs = {}): MemoryPla
     storage: new MemoryFileStorage(knobs.storage),
     imagePicker: new MemoryImagePicker(knobs.imagePicker),
     share: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
     location: new MemoryLocation(knobs.location),
     analytics: new MemoryAnalytics(),
   };

@@ -1,5 +1,6 @@
 import type {
   Analytics,
+  Clipboard,
   FileStorage,
   ImagePicker,
   ImageSource,
@@ -112,6 +113,16 @@ export class MemoryShareSheet implements ShareSheet {
   async share(text: string, subject: string): Promise<void> {
     if (this.error) throw this.error;
     this.shared.push({ text, subject });
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  error: Error | null = null;
+  readonly copied: string[] = [];
+
+  async copy(text: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.copied.push(text);
   }
 }
 

@@ -4,3 +4,4 @@ export { InkWellCustom } from './ink-well-custom';
 export { ListsMenu } from './lists-menu';
 export { LoadingShimmer, SHIMMER_PERIOD_MS } from './loading-shimmer';
 export { BookingButtonOutlined, RoundedButton } from './rounded-button';
+export { COPIED_SHOWN_MS, COPIED_TEXT, CopiedNotice, useFlash } from './copied-notice';
