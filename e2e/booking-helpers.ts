@@ -104,9 +104,15 @@ export async function confirmBooking(page: Page): Promise<CreatedBooking> {
   return booking;
 }
 
+/** The history's order: latest pickup first, ties as the stack listed them. */
+export function newestFirst<T extends { startDate: string }>(bookings: readonly T[]): T[] {
+  const time = (b: T) => Date.parse(b.startDate.replace(' ', 'T'));
+  return [...bookings].sort((a, b) => time(b) - time(a));
+}
+
 /**
  * Runs `open` (which brings up the history page) and returns the card of booking `id`: its place
- * in the list the stack sent, so other journeys' bookings of the same rider do not matter.
+ * in the list the stack sent, latest pickup first, so other journeys' bookings of the same rider do not matter.
  */
 export async function historyCardOf(
   page: Page,
@@ -117,7 +123,7 @@ export async function historyCardOf(
   await open();
   const answer = await listed;
   expect(answer.status()).toBe(200);
-  const bookings = (await answer.json()) as { id: number }[];
+  const bookings = newestFirst((await answer.json()) as { id: number; startDate: string }[]);
   const index = bookings.findIndex((b) => b.id === id);
   expect(index, `booking ${id} is not in the rider's list`).toBeGreaterThanOrEqual(0);
   await expect(page.getByTestId('history.screen')).toBeVisible();

@@ -74,6 +74,7 @@ export interface BookingRecord {
   bookingStatusCode?: string;
   confidentialCode?: string;
   dropOffLocation?: string;
+  startDate: string;
 }
 
 /** The rider's bookings as the backend lists them, read with the page's own access token. */

@@ -2,6 +2,7 @@
 // through its admin API: a clear message, a way on, and no booking lost or made twice.
 import { expect, test, type Page } from '@playwright/test';
 
+import { newestFirst } from './booking-helpers';
 import {
   API,
   armFault,
@@ -175,14 +176,16 @@ test('the driver marker moves again after the realtime connection dropped', asyn
   await composeBooking(page);
   await book(page);
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
-  const [booking] = await bookingsOf(page, rider.phone);
+  const listed = await bookingsOf(page, rider.phone);
+  const [booking] = listed;
+  const card = newestFirst(listed).indexOf(booking!);
   const admin = `${stackUrl()}/admin/bookings/${booking.id}`;
   await page.request.post(`${admin}/status`, { data: { status: 'processing' } });
   await page.request.post(`${admin}/driver`, { data: {} });
   await page.request.post(`${admin}/position`, { data: { latitude: 14.69, longitude: -17.45 } });
 
   await page.getByTestId('home.confirmation.ok').click();
-  await page.getByTestId('history.list.card.0').click();
+  await page.getByTestId(`history.list.card.${card}`).click();
   const marker = page.locator('[data-marker-id="driver_location"]');
   await expect(marker).toBeVisible({ timeout: 15_000 });
   const spot = () => marker.evaluate((el) => el.parentElement?.style.transform ?? '');

@@ -296,6 +296,17 @@ describe('saveTaxiBooking', () => {
     expect(created?.confidentialCode).toBe('CC-91X');
   });
 
+  it.each([
+    ['no landmark', null, ''],
+    ['blanks around it', '  Portail bleu, après la mosquée \n', 'Portail bleu, après la mosquée'],
+    ['more than 140 characters', `${'é'.repeat(139)}xyz`, `${'é'.repeat(139)}x`],
+  ])('sends the landmark as "comment" with %s', async (_case, comment, sent) => {
+    const { api } = setup();
+    server.json(201, bookingJson);
+    await api.saveTaxiBooking(composed({ comment }));
+    expect(JSON.parse(server.requests[0].body).comment).toBe(sent);
+  });
+
   it('without a start date sends now, without a service id sends "0"', async () => {
     const { api } = setup({ now: () => new Date(2026, 11, 20, 9, 7) });
     server.json(200, bookingJson);

@@ -215,7 +215,7 @@ export class ApiClient {
           ...placeMembers(booking),
           startDate: formatIsoDate(start),
           startTime: formatHm(start),
-          comment: '',
+          comment: landmarkText(booking.comment),
           vehicleId: carOf(booking).id,
           mobileNumber: phone,
           serviceId: booking.serviceId ?? '0',
@@ -628,4 +628,15 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   if (needed !== 0) emit(0xfffd);
   return out + flush();
+}
+
+/** The longest landmark the rider may give the driver. */
+export const LANDMARK_MAX = 140;
+
+/** The landmark as sent: trimmed, at most LANDMARK_MAX characters, "" when there is none. */
+export function landmarkText(comment: string | null): string {
+  return Array.from((comment ?? '').trim())
+    .slice(0, LANDMARK_MAX)
+    .join('')
+    .trim();
 }

@@ -60,6 +60,8 @@ export interface TaxiBookingCancellationDialogProps {
   /** The booking to cancel; absent for the booking being composed. */
   booking?: TaxiBooking | null;
   onClose: () => void;
+  /** Called once "Ok" has sent the cancellation. */
+  onConfirmed?: () => void;
 }
 
 /** "Voulez-vous annuler cette course ?" over the current page. */
@@ -67,6 +69,7 @@ export function TaxiBookingCancellationDialog({
   visible,
   booking = null,
   onClose,
+  onConfirmed,
 }: TaxiBookingCancellationDialogProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   return (
@@ -84,6 +87,7 @@ export function TaxiBookingCancellationDialog({
               testID="booking.cancelDialog.ok"
               onPress={() => {
                 bloc.add(new TaxiBookingCancelEvent({ booking }));
+                onConfirmed?.();
                 onClose();
               }}
             />

@@ -87,6 +87,20 @@ export function historyDateText(startDate: Date | null): string {
   return startDate === null ? '' : formatEnYMMMd(startDate);
 }
 
+/** Bookings by pickup time, the latest first; those without a date last, ties as listed. */
+export function newestFirst(bookings: readonly TaxiBooking[]): TaxiBooking[] {
+  const time = (b: TaxiBooking) => b.startDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...bookings].sort((a, b) => {
+    const diff = time(b) - time(a);
+    return Number.isNaN(diff) ? 0 : diff;
+  });
+}
+
+/** The history card's price: the whole price the backend stored, none when it has none. */
+export function historyPriceText(price: number | null): string {
+  return price !== null && price > 0 ? `${priceText(price)} FCFA` : '';
+}
+
 /** "processing" → "Processing"; the rest is kept as it is. */
 export function statusLabel(code: string | null): string {
   const text = code ?? '';

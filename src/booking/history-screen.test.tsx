@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
-import { Place, TaxiBooking } from '../domain';
+import { Car, Place, TaxiBooking } from '../domain';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
 import { FakeBookingBloc } from '../test/test-booking-bloc';
-import { BOOKINGS_NOT_LOADED } from './taxi-booking-bloc';
+import { BOOKING_NOT_CANCELLED, BOOKINGS_NOT_LOADED } from './taxi-booking-bloc';
 import {
   LoadMyBookingsEvent,
   TaxiBookingCancelEvent,
@@ -107,6 +107,49 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
     expect(bloc.events.at(-1)).toEqual(new TaxiBookingCancelEvent({ booking: pending }));
     expect((bloc.events.at(-1) as TaxiBookingCancelEvent).booking).toBe(pending);
+  });
+
+  it('lists the latest pickup first, with price, vehicle and landmark', async () => {
+    const bloc = await open('/historyScreen');
+    const early = new TaxiBooking({
+      ...booking('completed', new Date(2026, 11, 1, 9, 0)),
+      id: 'early',
+      price: 12500,
+      car: new Car({ id: 'c1', mark: 'Toyota', model: 'Corolla' }),
+      comment: 'Portail bleu',
+    });
+    const late = new TaxiBooking({
+      ...booking('pending', new Date(2026, 11, 24, 8, 0)),
+      id: 'late',
+    });
+    const undated = new TaxiBooking({ ...booking('pending'), id: 'undated', startDate: null });
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [early, undated, late] }));
+    expect(screen.getByTestId('history.card.0.time')).toHaveTextContent('08:00');
+    expect(screen.getByTestId('history.card.1.time')).toHaveTextContent('09:00');
+    expect(screen.getByTestId('history.card.1.price')).toHaveTextContent('12 500 FCFA');
+    expect(screen.getByTestId('history.card.1.vehicle')).toHaveTextContent('Toyota Corolla');
+    expect(screen.getByTestId('history.card.1.landmark')).toHaveTextContent(
+      'Repère : Portail bleu',
+    );
+    expect(screen.queryByTestId('history.card.1.cancel')).toBeNull();
+    expect(screen.getByTestId('history.card.2.time')).toHaveTextContent('', { exact: true });
+    expect(screen.queryByTestId('history.card.0.price')).toBeNull();
+    expect(screen.queryByTestId('history.card.0.landmark')).toBeNull();
+  });
+
+  it('a refused cancellation keeps the list and says why', async () => {
+    const bloc = await open('/historyScreen');
+    const list = new TaxiBookingsLoadedState({ bookings: [booking('pending')] });
+    show(bloc, list);
+    fireEvent.press(screen.getByTestId('history.card.0.cancel'));
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
+    show(bloc, new TaxiBookingLoadingState());
+    show(bloc, new TaxiBookingErrorState({ message: BOOKING_NOT_CANCELLED, previous: list }));
+    expect(screen.getByTestId('history.notice')).toHaveTextContent(BOOKING_NOT_CANCELLED);
+    expect(screen.getByTestId('history.list.card.0')).toBeTruthy();
+    expect(screen.queryByTestId('history.error.message')).toBeNull();
+    show(bloc, list);
+    expect(screen.queryByTestId('history.notice')).toBeNull();
   });
 
   it('a canceled booking does nothing when tapped', async () => {

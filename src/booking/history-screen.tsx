@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
@@ -18,10 +18,18 @@ import {
   white,
 } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
-import { historyDateText, historyTimeText, isCancellable, statusLabel } from './booking-format';
+import {
+  carTitle,
+  historyDateText,
+  historyPriceText,
+  historyTimeText,
+  isCancellable,
+  newestFirst,
+  statusLabel,
+} from './booking-format';
 import { BookingIcon } from './booking-icons';
 import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
-import { FailurePanel } from './failure-panel';
+import { endsSession, FailurePanel } from './failure-panel';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LoadMyBookingsEvent, TrackBookingEvent } from './taxi-booking-event';
 import { TaxiBookingErrorState, TaxiBookingsLoadedState } from './taxi-booking-state';
@@ -45,6 +53,9 @@ const BookingCard = React.memo(function BookingCard({
   const destination = booking.destination?.name ?? '';
   const date = historyDateText(booking.startDate);
   const time = historyTimeText(booking.startDate);
+  const price = historyPriceText(booking.price);
+  const vehicle = booking.car ? carTitle(booking.car).trim() : '';
+  const landmark = booking.comment?.trim() ?? '';
   return (
     <AnimationListView index={index}>
       <Pressable
@@ -52,7 +63,14 @@ const BookingCard = React.memo(function BookingCard({
         style={styles.card}
         testID={`history.list.card.${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`Réservation du ${date} ${time}, de ${source} à ${destination}, ${statusLabel(code)}`}
+        accessibilityLabel={[
+          `Réservation du ${date} ${time}, de ${source} à ${destination}`,
+          vehicle,
+          price,
+          statusLabel(code),
+        ]
+          .filter((part) => part !== '')
+          .join(', ')}
       >
         <View style={styles.topRow}>
           <Text style={textBoldBlack}>{date}</Text>
@@ -79,6 +97,21 @@ const BookingCard = React.memo(function BookingCard({
             </Text>
           </View>
         </View>
+        {(vehicle !== '' || price !== '') && (
+          <View style={styles.rideRow}>
+            <Text style={[textGrey, styles.vehicle]} testID={`history.card.${index}.vehicle`}>
+              {vehicle}
+            </Text>
+            <Text style={textBoldBlack} testID={`history.card.${index}.price`}>
+              {price}
+            </Text>
+          </View>
+        )}
+        {landmark !== '' && (
+          <Text style={[textGrey, styles.landmark]} testID={`history.card.${index}.landmark`}>
+            {`Repère : ${landmark}`}
+          </Text>
+        )}
       </Pressable>
       {isCancellable(code) && (
         <>
@@ -123,10 +156,31 @@ export function HistoryScreen(): React.JSX.Element {
   );
   const closeDialog = useCallback(() => setToCancel(null), []);
 
+  // A refused cancellation keeps the list it was made from, with the reason above it; a list
+  // that failed to load, or an ended session, gets the failure panel.
+  const [cancelSent, setCancelSent] = useState(false);
+  const confirmCancel = useCallback(() => setCancelSent(true), []);
+  useEffect(() => {
+    if (state instanceof TaxiBookingsLoadedState) setCancelSent(false);
+  }, [state]);
+  const refusedCancel =
+    cancelSent &&
+    state instanceof TaxiBookingErrorState &&
+    state.previous instanceof TaxiBookingsLoadedState &&
+    !endsSession(state.message);
+  const listed =
+    state instanceof TaxiBookingsLoadedState
+      ? state
+      : refusedCancel && state.previous instanceof TaxiBookingsLoadedState
+        ? state.previous
+        : null;
+  const notice = refusedCancel ? state.message : null;
+  const bookings = useMemo(() => (listed ? newestFirst(listed.bookings) : []), [listed]);
+
   let body: React.JSX.Element;
-  if (state instanceof TaxiBookingsLoadedState) {
+  if (listed !== null) {
     body =
-      state.bookings.length === 0 ? (
+      bookings.length === 0 ? (
         <View style={styles.empty}>
           <Text style={textGrey} testID="history.body.empty">
             {NO_BOOKINGS}
@@ -134,7 +188,7 @@ export function HistoryScreen(): React.JSX.Element {
         </View>
       ) : (
         <Animated.FlatList
-          data={state.bookings as TaxiBooking[]}
+          data={bookings}
           keyExtractor={(booking, index) => `${booking.id ?? 'booking'}-${index}`}
           renderItem={({ item, index }) => (
             <BookingCard booking={item} index={index} onOpen={open} onCancel={setToCancel} />
@@ -164,11 +218,17 @@ export function HistoryScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="history.screen">
       <CollapsingHeader title="Mes réservations" screen="history" scrollY={scrollY} />
+      {notice !== null && (
+        <View style={styles.notice} accessibilityRole="alert" testID="history.notice">
+          <Text style={[textBoldBlack, styles.noticeText]}>{notice}</Text>
+        </View>
+      )}
       <View style={styles.body}>{body}</View>
       <TaxiBookingCancellationDialog
         visible={toCancel !== null}
         booking={toCancel}
         onClose={closeDialog}
+        onConfirmed={confirmCancel}
       />
     </View>
   );
@@ -196,6 +256,18 @@ const styles = StyleSheet.create({
     marginVertical: 2,
   },
   places: { flex: 1, justifyContent: 'space-between', gap: 8 },
+  rideRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    gap: 8,
+  },
+  vehicle: { flex: 1 },
+  landmark: { marginTop: 6 },
+  // Dark red on pale red: readable (WCAG AA), unlike white on the brand's alert red.
+  notice: { margin: 12, padding: 12, borderRadius: 6, backgroundColor: '#FDECEA' },
+  noticeText: { color: '#B71C1C' },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
   cancelText: { color: css(alertRed) },
   separator: { height: 8, backgroundColor: '#f0f0f0' },

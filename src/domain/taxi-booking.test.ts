@@ -14,6 +14,7 @@ const bookingJson = {
   dropOffLongitude: -17.51,
   dropOffLocation: 'Almadies',
   startDate: '2026-12-20 14:05:00',
+  comment: 'Portail bleu',
   car,
   price: 3700,
   status: 'confirmed',
@@ -52,6 +53,7 @@ describe('TaxiBooking.fromJson', () => {
       factureId: 'F-1',
       serviceId: null,
       distanceText: null,
+      comment: 'Portail bleu',
     });
     expect(booking.driver).toBeInstanceOf(User);
     expect(booking.driver?.name).toBe('Moussa Ndiaye');
@@ -134,6 +136,7 @@ describe('TaxiBooking.copyWith', () => {
     destination: new Place({ name: 'Yoff' }),
     startDate: new Date(2026, 11, 20),
     distanceText: '12.3 km',
+    comment: 'Portail bleu',
     car: new Car({ id: 'car-1' }),
     price: 150,
     status: 'pending',
@@ -157,6 +160,7 @@ describe('TaxiBooking.copyWith', () => {
       destination: new Place({ name: 'Ngor' }),
       startDate: new Date(2027, 0, 1),
       distanceText: '3 km',
+      comment: '',
       car: new Car({ id: 'car-2' }),
       price: 0,
       status: 'confirmed',

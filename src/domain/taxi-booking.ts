@@ -29,6 +29,7 @@ export const taxiBookingWire = z.object({
   dropOffLongitude: orDefault(jsonNumber, 0),
   dropOffLocation: orDefault(z.string(), ''),
   startDate: isoDateTime,
+  comment: orDefault(z.string(), ''),
   car: z.unknown().optional(),
   price: orDefault(jsonNumber, 0),
   status: orDefault(z.string(), 'pending'),
@@ -44,6 +45,7 @@ export interface TaxiBookingFields {
   destination?: Place | null;
   startDate?: Date | null;
   distanceText?: string | null;
+  comment?: string | null;
   car?: Car | null;
   price?: number | null;
   status?: string | null;
@@ -64,6 +66,8 @@ export class TaxiBooking {
   readonly startDate: Date | null;
   /** The trip distance as the directions service words it: "12.3 km". */
   readonly distanceText: string | null;
+  /** The rider's landmark for the driver ("comment" on the wire). */
+  readonly comment: string | null;
   readonly car: Car | null;
   readonly price: number | null;
   readonly status: string | null;
@@ -80,6 +84,7 @@ export class TaxiBooking {
     this.destination = fields.destination ?? null;
     this.startDate = fields.startDate ?? null;
     this.distanceText = fields.distanceText ?? null;
+    this.comment = fields.comment ?? null;
     this.car = fields.car ?? null;
     this.price = fields.price ?? null;
     this.status = fields.status ?? null;
@@ -109,6 +114,7 @@ export class TaxiBooking {
           longitude: wire.dropOffLongitude,
         }),
         startDate: wire.startDate,
+        comment: wire.comment,
         car: Car.fromJson(wire.car),
         price: wire.price,
         status: wire.status,
@@ -139,6 +145,7 @@ export class TaxiBooking {
       price: other.price ?? this.price,
       car: other.car ?? this.car,
       distanceText: other.distanceText ?? this.distanceText,
+      comment: other.comment ?? this.comment,
       serviceId: other.serviceId ?? this.serviceId,
       confidentialCode: other.confidentialCode ?? this.confidentialCode,
       factureId: other.factureId ?? this.factureId,
