@@ -2,6 +2,7 @@
  * Booking machine overhead: the app-side time of two steps of a booking, with every port
  * answering at once, so what is left is the machine's own work (events, states, records).
  */
+import { encodePolyline } from '../devstack/src/geo/polyline';
 import type { LocationSubscription } from '../src/backend/api-client';
 import {
   type BookingBackend,
@@ -28,7 +29,6 @@ import { GMapMessage } from '../src/maps/directions-records';
 import { nowMs, type Summary, timeAsync } from './lib/measure';
 import { randomWalk } from './lib/random';
 import { ms, table } from './lib/table';
-import { encodePolyline } from './polyline.bench';
 
 const plateau = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.4376 });
 const airport = new Place({ name: 'AIBD', latitude: 14.7397, longitude: -17.4902 });

@@ -1,42 +1,25 @@
 /**
- * Polyline decoding: ours against the two common JavaScript decoders, on a 10,000-point route
- * made here from a seeded walk around Dakar.
+ * Polyline decoding: ours against the two common JavaScript decoders, on decoding alone.
+ * Road-like routes (the local stack's road graph from Dakar to Thiès, 100 to 100,000 points)
+ * and the seeded random walk around Dakar that earlier runs used.
  */
 import { decode as googleDecode } from '@googlemaps/polyline-codec';
 import mapbox from '@mapbox/polyline';
 
+import { encodePolyline } from '../devstack/src/geo/polyline';
 import { decode } from '../src/maps/polyline';
 import { compareSync, type Contender } from './lib/measure';
 import { randomWalk } from './lib/random';
+import { encodedRoadRoute } from './lib/road-route';
+import type { Section } from './lib/section';
 import { ms, ratio, table } from './lib/table';
 
-const POINTS = 10_000;
+const ROAD_SIZES = [100, 1_000, 10_000, 100_000] as const;
+const WALK_POINTS = 10_000;
+/** Ours ÷ the fastest peer, by medians, at every road size. */
+const AIM = 0.9;
 
-/** Google's published encoding, written out here so the input does not depend on a peer. */
-export function encodePolyline(points: readonly (readonly [number, number])[]): string {
-  let out = '';
-  let previousLat = 0;
-  let previousLng = 0;
-  const put = (delta: number) => {
-    let value = delta < 0 ? ~(delta << 1) : delta << 1;
-    while (value >= 0x20) {
-      out += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
-      value >>>= 5;
-    }
-    out += String.fromCharCode(value + 63);
-  };
-  for (const [lat, lng] of points) {
-    const la = Math.round(lat * 1e5);
-    const ln = Math.round(lng * 1e5);
-    put(la - previousLat);
-    put(ln - previousLng);
-    previousLat = la;
-    previousLng = ln;
-  }
-  return out;
-}
-
-/** Stops the benchmark if the contenders do not agree on the positions. */
+/** Stops the benchmark unless every contender gives the same positions. */
 function checkAgreement(encoded: string): void {
   const ours = decode(encoded);
   const peers = { google: googleDecode(encoded, 5), mapbox: mapbox.decode(encoded, 5) };
@@ -58,33 +41,85 @@ export interface PolylineOptions {
   warmup: number;
 }
 
-export function runPolyline(options: PolylineOptions) {
-  const encoded = encodePolyline(randomWalk(POINTS, 221));
+interface Case {
+  label: string;
+  encoded: string;
+}
+
+const OURS = 'ours (src/maps/polyline)';
+const GOOGLE = '@googlemaps/polyline-codec';
+const MAPBOX = '@mapbox/polyline';
+
+function measure(
+  { encoded }: Case,
+  options: PolylineOptions,
+): { times: Record<string, number>; ratios: Record<string, [number, number, number]> } {
   checkAgreement(encoded);
+  // About 2 ms of work per batch whatever the size, so short routes are not timer noise.
+  const perRound = Math.max(1, Math.round(100_000 / encoded.length));
   const contenders: Contender[] = [
-    { name: 'ours (src/maps/polyline)', run: () => decode(encoded) },
-    { name: '@googlemaps/polyline-codec', run: () => googleDecode(encoded, 5) },
-    { name: '@mapbox/polyline', run: () => mapbox.decode(encoded, 5) },
+    { name: OURS, run: () => decode(encoded) },
+    { name: GOOGLE, run: () => googleDecode(encoded, 5) },
+    { name: MAPBOX, run: () => mapbox.decode(encoded, 5) },
   ];
-  const result = compareSync(contenders, { ...options, perRound: 20 });
-  const ours = contenders[0].name;
-  const rows = contenders.map(({ name }) => {
-    const t = result.times.get(name)!;
-    const r = name === ours ? null : result.ratios.get(ours)!.get(name)!;
-    return [
-      name,
-      ms(t.median),
-      `${ms(t.min)} – ${ms(t.max)}`,
-      r ? `${ratio(r.median)} (${ratio(r.min)} – ${ratio(r.max)})` : '',
-    ];
-  });
-  const fastestPeer = Math.min(
-    ...contenders.slice(1).map(({ name }) => result.times.get(name)!.median),
-  );
-  const oursMedian = result.times.get(ours)!.median;
+  const result = compareSync(contenders, { ...options, perRound });
+  const times: Record<string, number> = {};
+  const ratios: Record<string, [number, number, number]> = {};
+  for (const { name } of contenders) times[name] = result.times.get(name)!.median;
+  for (const peer of [GOOGLE, MAPBOX]) {
+    const r = result.ratios.get(OURS)!.get(peer)!;
+    ratios[peer] = [r.median, r.min, r.max];
+  }
+  return { times, ratios };
+}
+
+export function runPolyline(options: PolylineOptions): Section {
+  const cases: Case[] = [
+    ...ROAD_SIZES.map((size) => ({
+      label: `road, ${size.toLocaleString('en')} points`,
+      encoded: encodedRoadRoute(size),
+    })),
+    {
+      label: `random walk, ${WALK_POINTS.toLocaleString('en')} points`,
+      encoded: encodePolyline(randomWalk(WALK_POINTS, 221)),
+    },
+  ];
+  const rows: string[][] = [];
+  const misses: string[] = [];
+  for (const c of cases) {
+    const { times, ratios } = measure(c, options);
+    const fastest = Math.min(times[GOOGLE]!, times[MAPBOX]!);
+    const vsFastest = times[OURS]! / fastest;
+    if (c.label.startsWith('road') && vsFastest > AIM)
+      misses.push(`${c.label} ${ratio(vsFastest)}`);
+    const spread = ([median, min, max]: [number, number, number]) =>
+      `${ratio(median)} (${ratio(min)} – ${ratio(max)})`;
+    rows.push([
+      c.label,
+      c.encoded.length.toLocaleString('en'),
+      ms(times[OURS]!),
+      ms(times[GOOGLE]!),
+      ms(times[MAPBOX]!),
+      spread(ratios[GOOGLE]!),
+      spread(ratios[MAPBOX]!),
+      ratio(vsFastest),
+    ]);
+  }
   return {
-    title: `Polyline decoding (${POINTS.toLocaleString('en')} points, ${encoded.length.toLocaleString('en')} characters, ${options.rounds} rounds of 20 decodes after ${options.warmup} warm-up rounds)`,
-    table: table(['decoder', 'median per decode', 'min – max', 'ours ÷ this (min – max)'], rows),
-    verdict: `Aim: ours no slower than the fastest peer — ${oursMedian <= fastestPeer * 1.0 ? 'met' : 'missed'} (ours ÷ fastest peer by medians ${ratio(oursMedian / fastestPeer)}).`,
+    title: `Polyline decoding alone (medians per decode; ${options.rounds} rounds after ${options.warmup} warm-up rounds, decoders in turn, a forced collection before each batch)`,
+    table: table(
+      [
+        'route',
+        'characters',
+        'ours',
+        'google',
+        'mapbox',
+        'ours ÷ google (min – max)',
+        'ours ÷ mapbox (min – max)',
+        'ours ÷ fastest peer',
+      ],
+      rows,
+    ),
+    verdict: `Every decoder gives the same positions (checked before timing; ours equals a 64-bit reference bit for bit in the unit tests). Aim: ours ÷ fastest peer ≤ ${AIM} on the road-like route at every size — ${misses.length === 0 ? 'met' : `missed (${misses.join('; ')})`}.`,
   };
 }

@@ -69,6 +69,8 @@ export function lastKept(): unknown {
   return sink;
 }
 
+const collect = (globalThis as { gc?: () => void }).gc;
+
 /**
  * Times synchronous contenders in turn, round by round (A B C A B C …), the order rotated each
  * round so that none always runs first after a GC.
@@ -80,6 +82,9 @@ export function compareSync(contenders: readonly Contender[], options: RoundOpti
     for (let k = 0; k < contenders.length; k++) {
       const index = (k + round) % contenders.length;
       const { run } = contenders[index];
+      // Each batch starts from an empty young generation, so no contender pays for the
+      // garbage the one before it left (node --expose-gc; `npm run bench` passes it).
+      collect?.();
       const start = nowMs();
       for (let i = 0; i < options.perRound; i++) keep(run());
       const elapsed = (nowMs() - start) / options.perRound;

@@ -83,19 +83,35 @@ describe('decode', () => {
 
   it('keeps 64-bit integer semantics for numbers longer than any coordinate', () => {
     const long = '~'.repeat(15) + '?' + '~~~~~~~~~~~~~?';
-    expect(decode(long)).toEqual(referenceDecode(long));
+    expect(Array.from(decode(long))).toEqual(referenceDecode(long));
+  });
+
+  // ASCII around the format's range (63..126), the text the fast path reads as bytes.
+  const polylineChars = fc.string({
+    unit: fc.integer({ min: 55, max: 127 }).map((c) => String.fromCharCode(c)),
+    maxLength: 80,
+    size: 'max',
   });
 
   it('never throws and matches a 64-bit reference decoder on any text', () => {
-    const polylineChars = fc.string({
-      unit: fc.integer({ min: 60, max: 130 }).map((c) => String.fromCharCode(c)),
-      maxLength: 80,
-    });
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), polylineChars), (text) => {
-        expect(decode(text)).toEqual(referenceDecode(text));
+        expect(Array.from(decode(text))).toEqual(referenceDecode(text));
       }),
       { numRuns: fuzzRuns(500) },
+    );
+  });
+
+  it('matches the reference on long texts too, where the values go to a typed array', () => {
+    fc.assert(
+      fc.property(
+        polylineChars.filter((t) => t.length > 0),
+        (piece) => {
+          const text = piece.repeat(Math.ceil(16_050 / piece.length));
+          expect(Array.from(decode(text))).toEqual(referenceDecode(text));
+        },
+      ),
+      { numRuns: fuzzRuns(30) },
     );
   });
 

@@ -1,42 +1,164 @@
 import type { Position } from '../platform/types';
 
+/** A decoded polyline: latitudes at even indexes, longitudes at odd ones, in degrees. */
+export type DecodedPolyline = number[] | Float64Array;
+
+/**
+ * Above this many characters the values go to a typed array: V8 puts a plain array over
+ * 128 KB (16,384 doubles) in its large-object space on fresh pages, which costs more than the
+ * decoding itself, while a typed array's buffer comes from memory the allocator recycles.
+ */
+const PLAIN_ARRAY_LIMIT = 16_000;
+
+/** A coordinate fits in six characters (30 bits); a pair of them in twelve. */
+const PAIR_MAX_CHARS = 12;
+
+// Reading bytes from a typed array is about twice as fast as `charCodeAt`, and copying an ASCII
+// text into one is a memcpy. The buffer is kept and grown to the longest text seen.
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+let bytes = new Uint8Array(0);
+
+/** The text as bytes when it is all ASCII (each byte then equals its character code). */
+function asciiBytes(encoded: string): Uint8Array | undefined {
+  const n = encoded.length;
+  if (!encoder || typeof encoder.encodeInto !== 'function') return undefined;
+  if (bytes.length < n) bytes = new Uint8Array(Math.max(n, 2 * bytes.length, 1024));
+  const { read, written } = encoder.encodeInto(encoded, bytes);
+  return read === n && written === n ? bytes : undefined;
+}
+
 /**
  * Decodes an encoded polyline (Google's published format) into a flat list of absolute
  * degrees: latitudes at even indexes, longitudes at odd ones.
  *
- * Runs on every route drawn, so it is one pass over the text with no per-value allocation.
- * Each number is a signed 64-bit integer kept as two 32-bit halves, so that even garbage
- * input decodes the way a 64-bit decoder would instead of losing bits to doubles.
+ * Runs on every route drawn. The common case (an ASCII text, numbers of up to six characters,
+ * far from the end) is read pair by pair from bytes with no bounds checks; the rest, the end of
+ * the text, any longer number and any other text, goes through `decodeRest`, which keeps
+ * 64-bit integer semantics so that even garbage decodes the way a 64-bit decoder would. Both
+ * give the same doubles bit for bit.
  *
  * Never reads past the end and never throws: an empty text gives an empty list, and a text
  * that stops inside a number gives the values completed before it.
  */
-export function decode(encoded: string): number[] {
+export function decode(encoded: string): DecodedPolyline {
   const n = encoded.length;
-  // Every complete number ends with exactly one character below '_' (code 95), so the list can
-  // be sized once instead of grown push by push.
-  let total = 0;
-  for (let i = 0; i < n; i++) if (encoded.charCodeAt(i) < 95) total++;
-  const values: number[] = new Array(total);
-  let count = 0;
+  const text = asciiBytes(encoded);
+  // Each value takes at least one character, so `n` slots always suffice.
+  if (n > PLAIN_ARRAY_LIMIT) {
+    const values = new Float64Array(n);
+    const count = text
+      ? decodeTyped(encoded, text, values)
+      : decodeRest(encoded, 0, values, 0, 0, 0);
+    return new Float64Array(values.buffer, 0, count);
+  }
+  const values: number[] = new Array(n);
+  values.length = text
+    ? decodePlain(encoded, text, values)
+    : decodeRest(encoded, 0, values, 0, 0, 0);
+  return values;
+}
+
+// The two loops below are the same text on purpose: one element kind each keeps the stores
+// monomorphic, which is worth a third of the time on short routes.
+
+function decodePlain(encoded: string, text: Uint8Array, values: number[]): number {
+  const safe = encoded.length - PAIR_MAX_CHARS;
   let index = 0;
+  let count = 0;
   let latitude = 0;
   let longitude = 0;
+  while (index <= safe) {
+    const start = index;
+    let c = text[index++] - 63;
+    let v = c & 0x1f;
+    let shift = 5;
+    while (c >= 32 && shift < 30) {
+      c = text[index++] - 63;
+      v |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    if (c >= 32) return decodeRest(encoded, start, values, count, latitude, longitude);
+    // Zigzag without a branch: the sign of a route's steps is close to random.
+    latitude += ((v >> 1) ^ -(v & 1)) * 0.00001;
+    values[count++] = latitude;
+    const second = index;
+    c = text[index++] - 63;
+    v = c & 0x1f;
+    shift = 5;
+    while (c >= 32 && shift < 30) {
+      c = text[index++] - 63;
+      v |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    if (c >= 32) return decodeRest(encoded, second, values, count, latitude, longitude);
+    longitude += ((v >> 1) ^ -(v & 1)) * 0.00001;
+    values[count++] = longitude;
+  }
+  return decodeRest(encoded, index, values, count, latitude, longitude);
+}
+
+function decodeTyped(encoded: string, text: Uint8Array, values: Float64Array): number {
+  const safe = encoded.length - PAIR_MAX_CHARS;
+  let index = 0;
+  let count = 0;
+  let latitude = 0;
+  let longitude = 0;
+  while (index <= safe) {
+    const start = index;
+    let c = text[index++] - 63;
+    let v = c & 0x1f;
+    let shift = 5;
+    while (c >= 32 && shift < 30) {
+      c = text[index++] - 63;
+      v |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    if (c >= 32) return decodeRest(encoded, start, values, count, latitude, longitude);
+    latitude += ((v >> 1) ^ -(v & 1)) * 0.00001;
+    values[count++] = latitude;
+    const second = index;
+    c = text[index++] - 63;
+    v = c & 0x1f;
+    shift = 5;
+    while (c >= 32 && shift < 30) {
+      c = text[index++] - 63;
+      v |= (c & 0x1f) << shift;
+      shift += 5;
+    }
+    if (c >= 32) return decodeRest(encoded, second, values, count, latitude, longitude);
+    longitude += ((v >> 1) ^ -(v & 1)) * 0.00001;
+    values[count++] = longitude;
+  }
+  return decodeRest(encoded, index, values, count, latitude, longitude);
+}
+
+/**
+ * Decodes from `index` to the end with every check: bounds, and numbers of any length kept as
+ * a signed 64-bit integer in two 32-bit halves. Returns the count of values written.
+ */
+function decodeRest(
+  encoded: string,
+  index: number,
+  values: DecodedPolyline,
+  count: number,
+  latitude: number,
+  longitude: number,
+): number {
+  const n = encoded.length;
   while (index < n) {
     let lo = 0;
     let hi = 0;
     let shift = 0;
     let c: number;
-    // Coordinates fit in six chunks (30 bits), which only ever touch the low half.
     do {
-      if (index >= n) return values; // the text ended inside a number
+      if (index >= n) return count; // the text ended inside a number
       c = encoded.charCodeAt(index++) - 63;
       lo |= (c & 0x1f) << shift;
       shift += 5;
     } while (c >= 32 && shift < 30);
     if (c >= 32) {
       do {
-        if (index >= n) return values;
+        if (index >= n) return count;
         c = encoded.charCodeAt(index++) - 63;
         const chunk = c & 0x1f;
         if (shift < 32) {
@@ -67,7 +189,7 @@ export function decode(encoded: string): number[] {
       values[count++] = latitude;
     }
   }
-  return values;
+  return count;
 }
 
 /** A position as the map view takes it: latitude in −90..90, longitude in [−180, 180). */
@@ -129,7 +251,7 @@ export interface BoundsCamera {
 }
 
 /** Pairs the i-th latitude with the i-th longitude; a trailing latitude without a longitude is left out. */
-export function routePoints(values: readonly number[]): Position[] {
+export function routePoints(values: ArrayLike<number>): Position[] {
   const count = values.length >> 1;
   const points = new Array<Position>(count);
   for (let i = 0; i < count; i++) points[i] = mapPosition(values[2 * i], values[2 * i + 1]);
