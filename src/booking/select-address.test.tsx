@@ -140,11 +140,18 @@ describe('SelectAddress', () => {
     expect(bloc.events).toEqual([]);
   });
 
+  const noPickup = new Service({
+    id: 's1',
+    name: 'AIBD',
+    pickUpPlace: new Place({ name: '' }),
+    dropOffPlace: airport,
+  });
   it.each([
-    ['the pickup held by the place bloc', dakar, dakar],
-    ["the service's own pickup without one", null, gare],
-  ])('a service chip sends %s as the source', (_name, pickup, source) => {
-    const { bloc } = renderPanel({}, pickup);
+    ["the service's own pickup, whatever the rider's", service, dakar, gare],
+    ["the service's own pickup without a rider's one", service, null, gare],
+    ["the rider's pickup for a service without one", noPickup, dakar, dakar],
+  ])('a service chip sends %s as the source', (_name, chip, pickup, source) => {
+    const { bloc } = renderPanel({ services: [chip] }, pickup);
     fireEvent.press(screen.getByTestId('home.address.service.0'));
     expect(bloc.events).toEqual([
       new DestinationSelectedEvent({

@@ -127,7 +127,11 @@ export function SelectAddress({
 
   const selectService = useCallback(
     (service: Service) => {
-      const source = placeBloc.pickupPlace ?? service.pickUpPlace;
+      // A ready-made trip starts where it says (an airport transfer, from the airport); the
+      // rider's pickup serves a service without a pickup of its own.
+      const own = service.pickUpPlace;
+      const hasOwn = own !== null && own.latitude !== null && own.longitude !== null;
+      const source = hasOwn ? own : placeBloc.pickupPlace;
       const destination = service.dropOffPlace;
       if (!source || !destination) {
         log(`Service ${service.name ?? ''} has no pickup or drop-off place`);
