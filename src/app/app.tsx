@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
+import { recordBookedDestinations } from '../booking/recent-destinations';
 import { LocationProvider } from '../booking/taxi-map';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';
@@ -35,8 +36,19 @@ export function MyApp({
     objects.notificationService.checkForLaunchedNotifications();
   }, [objects.notificationService]);
 
+  useEffect(
+    () =>
+      recordBookedDestinations(
+        objects.taxiBookingBloc,
+        objects.placeBook,
+        () => objects.authBloc.currentUser?.phone ?? null,
+      ),
+    [objects],
+  );
+  const scoped = useMemo(() => [placeBloc, objects.placeBook], [placeBloc, objects.placeBook]);
+
   return (
-    <ScopeProvider values={[placeBloc]}>
+    <ScopeProvider values={scoped}>
       <LocationProvider value={objects.platform.location}>
         <AccountScope objects={objects}>
           {children ?? (

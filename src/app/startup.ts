@@ -2,6 +2,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
+import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { log } from '../core/log';
@@ -12,6 +13,8 @@ import type { Platform } from '../platform/types';
 export interface AppObjects {
   platform: Platform;
   sessionStore: SessionStore;
+  /** The rider's recent and saved places. */
+  placeBook: PlaceBook;
   userRepository: UserRepository;
   notificationService: NotificationService;
   taxiBookingBloc: TaxiBookingBloc;
@@ -70,6 +73,7 @@ export async function startApp(
   return {
     platform,
     sessionStore,
+    placeBook: new PlaceBook(platform.preferences),
     userRepository,
     notificationService,
     taxiBookingBloc,

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MemoryKeyValueStore } from '../backend/memory-key-value-store';
+import { PlaceBook } from '../backend/place-book';
 import { Place } from '../domain';
 import type { PlaceBloc } from '../maps/place-bloc';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
@@ -43,6 +45,8 @@ function renderPage(
     pickup?: Place | null;
     answers?: (text: string) => FakeAnswer;
     placeBloc?: PlaceBloc;
+    book?: PlaceBook;
+    mode?: 'pickup' | 'destination';
   } = {},
 ) {
   const bloc = new RecordingBookingBloc();
@@ -58,7 +62,11 @@ function renderPage(
   const onClose = jest.fn();
   render(
     <Scopes values={[bloc, placeBloc]}>
-      <SearchAddressPage onClose={onClose} />
+      <SearchAddressPage
+        onClose={onClose}
+        placeBook={options.book ? { book: options.book, rider: RIDER } : null}
+        mode={options.mode}
+      />
     </Scopes>,
   );
   return { bloc, placeBloc, onClose, requests: made.requests };
@@ -73,6 +81,8 @@ async function pickRow(index: number) {
   fireEvent.press(screen.getByTestId(`searchAddress.results.${index}`));
   await settle();
 }
+
+const RIDER = '+221770000001';
 
 describe('SearchAddressScreen', () => {
   it('opens with the held pickup, an empty focused destination and no list', () => {
@@ -171,5 +181,79 @@ describe('SearchAddressScreen', () => {
     fireEvent.press(screen.getByLabelText('Retour'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(bloc.events).toEqual([]);
+  });
+
+  describe("with the rider's places", () => {
+    const ouakam = new Place({
+      name: 'Ouakam',
+      formattedAddress: 'Ouakam, Dakar',
+      latitude: 14.72,
+      longitude: -17.49,
+    });
+    const yoff = new Place({
+      name: 'Yoff',
+      formattedAddress: 'Yoff, Dakar',
+      latitude: 14.76,
+      longitude: -17.47,
+    });
+
+    it('shows Maison, Travail and the recent places before typing; one tap books a recent place', async () => {
+      const book = new PlaceBook(new MemoryKeyValueStore());
+      await book.addRecent(RIDER, yoff);
+      await book.addRecent(RIDER, ouakam);
+      await book.addRecent(
+        '+221770000002',
+        new Place({ name: 'Ailleurs', latitude: 1, longitude: 1 }),
+      );
+      const { bloc, onClose } = renderPage({ pickup: here, book });
+      await settle();
+      expect(screen.getByTestId('searchAddress.saved.home')).toHaveTextContent(
+        'MaisonAucune adresse enregistrée',
+      );
+      expect(screen.getByTestId('searchAddress.saved.home').props.accessibilityState).toMatchObject(
+        { disabled: true },
+      );
+      expect(screen.getByText('Récents')).toBeTruthy();
+      expect(screen.getByTestId('searchAddress.recent.0')).toHaveTextContent(/^Ouakam/);
+      expect(screen.getByTestId('searchAddress.recent.1')).toHaveTextContent(/^Yoff/);
+      expect(screen.queryByTestId('searchAddress.recent.2')).toBeNull();
+      fireEvent.press(screen.getByTestId('searchAddress.recent.0'));
+      await settle();
+      expect(bloc.events).toEqual([
+        new DestinationSelectedEvent({ source: here, destination: ouakam, serviceId: '0' }),
+      ]);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('saves a result as Maison, replaces it the same way, and typing hides the suggestions', async () => {
+      const book = new PlaceBook(new MemoryKeyValueStore());
+      renderPage({ pickup: here, book });
+      await settle();
+      await type('destination', 'Gare');
+      expect(screen.queryByTestId('searchAddress.suggestions')).toBeNull();
+      for (const row of [0, 1]) {
+        fireEvent.press(screen.getByTestId(`searchAddress.results.${row}.save`));
+        expect(screen.getByText('Enregistrer comme Travail')).toBeTruthy();
+        fireEvent.press(screen.getByText('Enregistrer comme Maison'));
+        await settle();
+      }
+      const places = await book.places(RIDER);
+      expect(places.home?.name).toBe('Gare 2');
+      expect(places.work).toBeNull();
+    });
+
+    it('a saved Maison picked in pickup mode fills the pickup and waits for the destination', async () => {
+      const book = new PlaceBook(new MemoryKeyValueStore());
+      await book.save(RIDER, 'home', yoff);
+      const { bloc, placeBloc, onClose } = renderPage({ pickup: here, book, mode: 'pickup' });
+      await settle();
+      expect(screen.getByTestId('searchAddress.form.pickup').props.autoFocus).toBe(true);
+      fireEvent.press(screen.getByTestId('searchAddress.saved.home'));
+      await settle();
+      expect(placeBloc.pickupPlace).toEqual(yoff);
+      expect(screen.getByTestId('searchAddress.form.pickup').props.value).toBe('Yoff');
+      expect(bloc.events).toEqual([]);
+      expect(onClose).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,6 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRoute } from '@react-navigation/native';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
+  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,9 +19,12 @@ import {
 } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { AuthBloc } from '../auth/auth-bloc';
+import { PlaceBook, type RiderPlaces, type SavedSlot } from '../backend/place-book';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { Place } from '../domain';
+import { failureText } from '../domain/json';
 import { PlaceBloc } from '../maps/place-bloc';
 import { useNavigator } from '../ui/navigation';
 import {
@@ -32,6 +44,19 @@ export const SEARCH_TITLE = 'Trouver une adresse';
 export const SEARCH_FAILED =
   'La recherche d’adresse a échoué. Vérifiez votre connexion puis réessayez.';
 export const PICKUP_MISSING = 'Indiquez d’abord votre point de départ.';
+export const SAVE_FAILED = 'L’adresse n’a pas pu être enregistrée. Veuillez réessayer.';
+export const SAVED_LABELS: Record<SavedSlot, string> = { home: 'Maison', work: 'Travail' };
+
+/** The rider's place book, when a rider is signed in. */
+export interface RiderPlaceBook {
+  book: PlaceBook;
+  rider: string;
+}
+
+/** Route parameters: "pickup" opens the page on the pickup field. */
+export interface SearchAddressParams {
+  mode?: 'pickup' | 'destination';
+}
 
 const BACK_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>';
@@ -44,35 +69,182 @@ const ResultRow = React.memo(function ResultRow({
   place,
   index,
   onPick,
+  onSave,
 }: {
   place: Place;
   index: number;
   onPick: (place: Place) => void;
+  /** Offers "Enregistrer" when the rider has a place book. */
+  onSave?: (place: Place) => void;
 }) {
   const title = place.name ?? '';
   const subtitle = place.formattedAddress ?? '';
   return (
+    <View style={styles.resultRow}>
+      <Pressable
+        onPress={() => onPick(place)}
+        style={[styles.row, styles.rowMain]}
+        accessibilityRole="button"
+        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+        testID={`searchAddress.results.${index}`}
+      >
+        <Text style={heading18Black} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={textGrey} numberOfLines={2}>
+          {subtitle}
+        </Text>
+      </Pressable>
+      {onSave && (
+        <Pressable
+          onPress={() => onSave(place)}
+          style={styles.saveButton}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Enregistrer ${title}`}
+          testID={`searchAddress.results.${index}.save`}
+        >
+          <Text style={styles.saveText}>Enregistrer</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+/** A saved or recent place before anything is typed; a saved slot without a place is inert. */
+function SuggestionRow({
+  title,
+  place,
+  testID,
+  onPick,
+}: {
+  title: string;
+  place: Place | null;
+  testID: string;
+  onPick: (place: Place) => void;
+}): React.JSX.Element {
+  const subtitle = place ? (place.name ?? '') : 'Aucune adresse enregistrée';
+  return (
     <Pressable
-      onPress={() => onPick(place)}
+      onPress={place ? () => onPick(place) : undefined}
+      disabled={!place}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      testID={`searchAddress.results.${index}`}
+      accessibilityState={{ disabled: !place }}
+      accessibilityLabel={`${title}, ${subtitle}`}
+      testID={testID}
     >
       <Text style={heading18Black} numberOfLines={1}>
         {title}
       </Text>
-      <Text style={textGrey} numberOfLines={2}>
+      <Text style={textGrey} numberOfLines={1}>
         {subtitle}
       </Text>
     </Pressable>
   );
-});
+}
+
+function Suggestions({
+  places,
+  onPick,
+}: {
+  places: RiderPlaces;
+  onPick: (place: Place) => void;
+}): React.JSX.Element {
+  return (
+    <View testID="searchAddress.suggestions">
+      <SuggestionRow
+        title={SAVED_LABELS.home}
+        place={places.home}
+        testID="searchAddress.saved.home"
+        onPick={onPick}
+      />
+      <Divider />
+      <SuggestionRow
+        title={SAVED_LABELS.work}
+        place={places.work}
+        testID="searchAddress.saved.work"
+        onPick={onPick}
+      />
+      {places.recent.length > 0 && (
+        <>
+          <Text style={[textGrey, styles.sectionTitle]} accessibilityRole="header">
+            Récents
+          </Text>
+          {places.recent.map((place, index) => (
+            <React.Fragment key={`${index}:${place.name ?? ''}`}>
+              {index > 0 && <Divider />}
+              <SuggestionRow
+                title={place.name ?? ''}
+                place={place}
+                testID={`searchAddress.recent.${index}`}
+                onPick={onPick}
+              />
+            </React.Fragment>
+          ))}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** "Enregistrer comme Maison" / "Enregistrer comme Travail" for one result. */
+function SaveMenu({
+  place,
+  onChoose,
+  onClose,
+}: {
+  place: Place | null;
+  onChoose: (slot: SavedSlot) => void;
+  onClose: () => void;
+}): React.JSX.Element {
+  return (
+    <Modal visible={place !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.scrim} onPress={onClose} accessible={false}>
+        <View style={styles.menu} testID="searchAddress.saveMenu">
+          <Text style={[heading18Black, styles.menuTitle]} numberOfLines={2}>
+            {place?.name ?? ''}
+          </Text>
+          {(['home', 'work'] as const).map((slot) => (
+            <Pressable
+              key={slot}
+              onPress={() => onChoose(slot)}
+              style={styles.menuItem}
+              accessibilityRole="button"
+              testID={`searchAddress.saveMenu.${slot}`}
+            >
+              <Text style={textStyle}>{`Enregistrer comme ${SAVED_LABELS[slot]}`}</Text>
+            </Pressable>
+          ))}
+          <Pressable
+            onPress={onClose}
+            style={styles.menuItem}
+            accessibilityRole="button"
+            testID="searchAddress.saveMenu.cancel"
+          >
+            <Text style={textGrey}>Annuler</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
 
 const Divider = () => <View style={styles.divider} />;
 
-/** The body: the two fields and the results of the last search. */
-export function SearchAddressView({ onClose }: { onClose: () => void }): React.JSX.Element {
+/**
+ * The body: the two fields and the results of the last search; before anything is typed, the
+ * rider's saved and recent places.
+ */
+export function SearchAddressView({
+  onClose,
+  placeBook = null,
+  mode = 'destination',
+}: {
+  onClose: () => void;
+  placeBook?: RiderPlaceBook | null;
+  mode?: 'pickup' | 'destination';
+}): React.JSX.Element {
   const placeBloc = useScoped(PlaceBloc);
   const booking = useScoped(TaxiBookingBloc);
   useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
@@ -81,8 +253,11 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
     () => placeBloc.pickupPlace?.name ?? null,
   );
   const [destinationText, setDestinationText] = useState<string | null>(null);
-  const [editingPickup, setEditingPickup] = useState(false);
+  const [editingPickup, setEditingPickup] = useState(mode === 'pickup');
   const [problem, setProblem] = useState<string | null>(null);
+  const [typed, setTyped] = useState(false);
+  const [mine, setMine] = useState<RiderPlaces | null>(null);
+  const [toSave, setToSave] = useState<Place | null>(null);
   const destinationField = useRef<TextInput>(null);
   const pickupField = useRef<TextInput>(null);
   // Searches race; only a failure of the latest one says anything to the rider.
@@ -95,8 +270,37 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
     [],
   );
 
+  useEffect(() => {
+    if (!placeBook) return;
+    placeBook.book.places(placeBook.rider).then(
+      (places) => {
+        if (live.current) setMine(places);
+      },
+      (error: unknown) => log(`Places not read: ${failureText(error)}`),
+    );
+  }, [placeBook]);
+
+  const save = useCallback(
+    (slot: SavedSlot) => {
+      const place = toSave;
+      setToSave(null);
+      if (!placeBook || !place) return;
+      placeBook.book.save(placeBook.rider, slot, place).then(
+        (places) => {
+          if (live.current) setMine(places);
+        },
+        (error: unknown) => {
+          log(`Place not saved: ${failureText(error)}`);
+          if (live.current) setProblem(SAVE_FAILED);
+        },
+      );
+    },
+    [placeBook, toSave],
+  );
+
   const search = useCallback(
     (text: string) => {
+      setTyped(true);
       const number = ++searches.current;
       placeBloc.search(text).then(
         () => {
@@ -145,10 +349,12 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
   );
 
   const results = placeBloc.searchResults;
+  const offerSave = placeBook ? setToSave : undefined;
   const renderItem: ListRenderItem<Place> = useCallback(
-    ({ item, index }) => <ResultRow place={item} index={index} onPick={pick} />,
-    [pick],
+    ({ item, index }) => <ResultRow place={item} index={index} onPick={pick} onSave={offerSave} />,
+    [pick, offerSave],
   );
+  const suggest = mine !== null && !typed;
 
   return (
     <View style={styles.body}>
@@ -168,6 +374,7 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
               search(text);
             }}
             onFocus={() => setEditingPickup(true)}
+            autoFocus={mode === 'pickup'}
             style={styles.input}
             autoCorrect
             spellCheck
@@ -179,7 +386,7 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
             ref={destinationField}
             value={destinationText ?? ''}
             placeholder="Destination"
-            autoFocus
+            autoFocus={mode !== 'pickup'}
             onChangeText={(text) => {
               setDestinationText(text);
               search(text);
@@ -203,7 +410,8 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
           {problem}
         </Text>
       )}
-      {results && (
+      {suggest && <Suggestions places={mine} onPick={pick} />}
+      {results && !suggest && (
         <FlatList
           data={results}
           keyExtractor={(place, index) => `${index}:${place.name ?? ''}`}
@@ -213,12 +421,21 @@ export function SearchAddressView({ onClose }: { onClose: () => void }): React.J
           testID="searchAddress.results.list"
         />
       )}
+      <SaveMenu place={toSave} onChoose={save} onClose={() => setToSave(null)} />
     </View>
   );
 }
 
 /** The page frame around the view, closed by its back arrow or by a destination pick. */
-export function SearchAddressPage({ onClose }: { onClose: () => void }): React.JSX.Element {
+export function SearchAddressPage({
+  onClose,
+  placeBook = null,
+  mode = 'destination',
+}: {
+  onClose: () => void;
+  placeBook?: RiderPlaceBook | null;
+  mode?: 'pickup' | 'destination';
+}): React.JSX.Element {
   return (
     <View style={styles.page} testID="searchAddress.page">
       <View style={styles.bar}>
@@ -235,7 +452,7 @@ export function SearchAddressPage({ onClose }: { onClose: () => void }): React.J
           {SEARCH_TITLE}
         </Text>
       </View>
-      <SearchAddressView onClose={onClose} />
+      <SearchAddressView onClose={onClose} placeBook={placeBook} mode={mode} />
     </View>
   );
 }
@@ -244,7 +461,11 @@ export function SearchAddressPage({ onClose }: { onClose: () => void }): React.J
 export function SearchAddressScreen(): React.JSX.Element {
   const navigator = useNavigator();
   const close = useCallback(() => navigator.back(), [navigator]);
-  return <SearchAddressPage onClose={close} />;
+  const mode = (useRoute().params as SearchAddressParams | undefined)?.mode ?? 'destination';
+  const book = useScoped(PlaceBook);
+  const rider = useScoped(AuthBloc).currentUser?.phone ?? null;
+  const placeBook = useMemo(() => (rider ? { book, rider } : null), [book, rider]);
+  return <SearchAddressPage onClose={close} placeBook={placeBook} mode={mode} />;
 }
 
 const styles = StyleSheet.create({
@@ -277,5 +498,19 @@ const styles = StyleSheet.create({
   input: { ...textStyle, paddingVertical: 10, borderWidth: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: css(grey) },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
+  resultRow: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1 },
+  saveButton: { paddingHorizontal: 16, paddingVertical: 12 },
+  saveText: { ...textStyle, color: css(headingInk), textDecorationLine: 'underline' },
+  sectionTitle: { marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  menu: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 8, maxWidth: 420 },
+  menuTitle: { marginHorizontal: 16, marginVertical: 8 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
   problem: { color: css(alertRed), marginHorizontal: 16, marginTop: 10 },
 });

@@ -8,6 +8,7 @@ import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
+import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
 import { ScopeProvider } from '../core/scope';
@@ -96,6 +97,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     platform,
     backend,
     sessionStore,
+    placeBook: new PlaceBook(platform.preferences),
     userRepository,
     notificationService: new NotificationService({
       messaging: platform.messaging,
@@ -115,7 +117,9 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
       <ScopeProvider values={[app.taxiBookingBloc]}>
         <ScopeProvider values={[app.loginBloc]}>
           <ScopeProvider values={[app.authBloc]}>
-            <ScopeProvider values={[app.placeBloc, app.accountServices]}>{children}</ScopeProvider>
+            <ScopeProvider values={[app.placeBloc, app.placeBook, app.accountServices]}>
+              {children}
+            </ScopeProvider>
           </ScopeProvider>
         </ScopeProvider>
       </ScopeProvider>
