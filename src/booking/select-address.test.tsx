@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Place, Service, User } from '../domain';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
@@ -71,6 +72,27 @@ const service = new Service({
   dropOffPlace: airport,
 });
 
+// The phones' pickers differ: a wheel sheet with its own buttons on iOS, the system's date
+// dialog then its time dialog on Android. Each project runs its own.
+const onIos = Platform.OS === 'ios' ? it : it.skip;
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+type DialogAnswer = { action: string; timestamp?: number; utcOffset?: number };
+const androidDialog = (name: 'NativeModuleDatePicker' | 'NativeModuleTimePicker') => {
+  const open = jest.mocked(
+    (
+      jest.requireMock(`@react-native-community/datetimepicker/src/specs/${name}`) as {
+        default: { open: (params: { value: number }) => Promise<DialogAnswer> };
+      }
+    ).default.open,
+  );
+  return open;
+};
+afterEach(() => {
+  androidDialog('NativeModuleDatePicker').mockClear();
+  androidDialog('NativeModuleTimePicker').mockClear();
+});
+
 function renderPanel(props: Partial<SelectAddressProps> = {}, pickup: Place | null = null) {
   const bloc = new RecordingBookingBloc();
   const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
@@ -111,7 +133,7 @@ describe('SelectAddress', () => {
     expect(screen.getByTestId('home.address.time')).toHaveTextContent('2 mars à 10:30');
   });
 
-  it('sends the rounded time confirmed in the picker, opened at now + 30 min', () => {
+  onIos('sends the rounded time confirmed in the picker, opened at now + 30 min', () => {
     const now = at(2026, 3, 1, 10, 14, 5);
     const { bloc } = renderPanel({ now: () => now });
     fireEvent.press(screen.getByTestId('home.address.time'));
@@ -129,7 +151,7 @@ describe('SelectAddress', () => {
     expect(screen.queryByTestId('home.address.picker')).toBeNull();
   });
 
-  it('sends nothing when the picker is cancelled or only moved', () => {
+  onIos('sends nothing when the picker is cancelled or only moved', () => {
     const { bloc } = renderPanel();
     fireEvent.press(screen.getByTestId('home.address.time'));
     const picker = screen.getByTestId('home.address.picker');
@@ -139,6 +161,84 @@ describe('SelectAddress', () => {
     fireEvent.press(screen.getByTestId('home.address.picker.cancel'));
     expect(bloc.events).toEqual([]);
   });
+
+  onAndroid('asks for the day, then the time of that day, and sends it rounded', async () => {
+    const now = at(2026, 3, 1, 10, 14, 5);
+    const dateDialog = androidDialog('NativeModuleDatePicker');
+    const timeDialog = androidDialog('NativeModuleTimePicker');
+    // The rider picks the 3rd, then 18:50 (the dialog hands back the day it was opened on).
+    dateDialog.mockResolvedValueOnce({
+      action: 'dateSetAction',
+      timestamp: at(2026, 3, 3, 10, 44, 5).getTime(),
+      utcOffset: 0,
+    });
+    timeDialog.mockResolvedValueOnce({
+      action: 'timeSetAction',
+      timestamp: at(2026, 3, 3, 18, 50, 5).getTime(),
+      utcOffset: 0,
+    });
+    const { bloc } = renderPanel({ now: () => now });
+    await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+
+    expect(dateDialog).toHaveBeenCalledTimes(1);
+    expect(dateDialog.mock.calls[0][0]).toMatchObject({
+      value: at(2026, 3, 1, 10, 44, 5).getTime(),
+      minimumDate: at(2026, 3, 1, 10, 44, 5).getTime(),
+    });
+    // The time dialog opens on the chosen day, at no earlier than the earliest moment.
+    expect(timeDialog).toHaveBeenCalledTimes(1);
+    expect(timeDialog.mock.calls[0][0]).toMatchObject({
+      value: at(2026, 3, 3, 10, 44, 5).getTime(),
+      is24Hour: true,
+    });
+    expect(bloc.events).toEqual([
+      new TaxiBookingStartEvent({ bookingTime: at(2026, 3, 3, 19, 0, 5) }),
+    ]);
+  });
+
+  onAndroid('a time before the earliest moment is taken as the earliest', async () => {
+    const now = at(2026, 3, 1, 10, 14, 5);
+    androidDialog('NativeModuleDatePicker').mockResolvedValueOnce({
+      action: 'dateSetAction',
+      timestamp: at(2026, 3, 1, 10, 44, 5).getTime(),
+    });
+    androidDialog('NativeModuleTimePicker').mockResolvedValueOnce({
+      action: 'timeSetAction',
+      timestamp: at(2026, 3, 1, 9, 0).getTime(),
+    });
+    const { bloc } = renderPanel({ now: () => now });
+    await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+    // 10:44:05 rounds to the half hour.
+    expect(bloc.events).toEqual([
+      new TaxiBookingStartEvent({ bookingTime: at(2026, 3, 1, 10, 30, 5) }),
+    ]);
+  });
+
+  onAndroid.each([
+    ['the day', 0],
+    ['the time', 1],
+  ])(
+    'dismissing %s dialog sends nothing and lets the rider open it again',
+    async (_name, dismissedAt) => {
+      const dateDialog = androidDialog('NativeModuleDatePicker');
+      const timeDialog = androidDialog('NativeModuleTimePicker');
+      if (dismissedAt === 0) {
+        dateDialog.mockResolvedValueOnce({ action: 'dismissedAction' });
+      } else {
+        dateDialog.mockResolvedValueOnce({
+          action: 'dateSetAction',
+          timestamp: Date.now() + 7_200_000,
+        });
+        timeDialog.mockResolvedValueOnce({ action: 'dismissedAction' });
+      }
+      const { bloc } = renderPanel();
+      await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+      expect(timeDialog).toHaveBeenCalledTimes(dismissedAt);
+      expect(bloc.events).toEqual([]);
+      await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+      expect(dateDialog).toHaveBeenCalledTimes(2);
+    },
+  );
 
   const noPickup = new Service({
     id: 's1',

@@ -37,3 +37,26 @@ jest.mock('react-native-maps', () => {
     });
   return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google' };
 });
+
+// The Android date and time dialogs are native modules; a test answers them through `open`.
+function mockAndroidDialog() {
+  return {
+    __esModule: true,
+    default: {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    },
+  };
+}
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () =>
+  mockAndroidDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () =>
+  mockAndroidDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () =>
+  mockAndroidDialog(),
+);
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
+  mockAndroidDialog(),
+);

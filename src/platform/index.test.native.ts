@@ -22,7 +22,7 @@ jest.mock('expo-image-picker', () => ({}));
 
 const STACK = 'http://127.0.0.1:8787';
 
-describe('createPlatform', () => {
+describe('createPlatform on a phone', () => {
   beforeEach(() => {
     mockLoaded.length = 0;
   });
@@ -53,10 +53,5 @@ describe('createPlatform', () => {
       expect(platform.messaging).toBeInstanceOf(FirebaseCloudMessaging);
     });
     expect(mockLoaded).toEqual(expect.arrayContaining(['auth', 'database', 'messaging']));
-  });
-
-  it('the web build has no firebase platform', () => {
-    const web = jest.requireActual('./surface.ts') as typeof import('./surface');
-    expect(() => web.createFirebasePlatform()).toThrow('runs on phones only');
   });
 });
