@@ -32,6 +32,7 @@ export async function runTracking(options: { seconds: number; rate: number }): P
           ['worst write delay behind schedule (stack side)', `${streamed.maxLateMs.toFixed(1)} ms`],
           ['positions received by the page (realtime socket)', String(received)],
           ['positions applied to the driver marker', String(seen.applied)],
+          ['smooth-move frames drawn (marker spot changed)', String(seen.drawn)],
           [
             'long tasks (> 50 ms)',
             seen.noLongTasks ? 'not observable' : String(seen.longTasks.length),

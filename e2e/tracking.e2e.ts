@@ -36,6 +36,13 @@ async function tipOf(marker: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height };
 }
 
+/** The driver's car is centred on its position. */
+async function centreOf(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * Where the driver's marker stands, in degrees, measured against the pickup and destination
  * markers (a few kilometres of map are flat enough for a linear reading).
@@ -44,7 +51,7 @@ async function driverSpot(home: Locator): Promise<{ latitude: number; longitude:
   const [a, b, d] = await Promise.all([
     tipOf(home.locator('[data-marker-id="from_address"]')),
     tipOf(home.locator('[data-marker-id="to_address"]')),
-    tipOf(home.locator('[data-marker-id="driver_location"]')),
+    centreOf(home.locator('[data-marker-id="driver_location"]')),
   ]);
   return {
     latitude: from.latitude + ((d.y - a.y) / (b.y - a.y)) * (to.latitude - from.latitude),

@@ -23,38 +23,51 @@ export const FRAME_MS = 1000 / 60;
 
 /**
  * Kept as source text: the tooling that runs the benchmarks wraps named functions in helpers
- * the page lacks. Every change of the marker's transform or offset is one position applied; the
- * marker's element is looked up each frame, so a marker the map draws anew is followed.
+ * the page lacks. The car glides between positions, so its spot changes every frame: a
+ * position is applied when the marker takes it as its new target (its "data-target"), and each
+ * change of its spot is one frame of the smooth move drawn. The marker's element is looked up
+ * each frame, so a marker the map draws anew is followed.
  */
 export const OBSERVERS = `(() => {
-  const t = { applied: 0, longTasks: [], frames: 0, dropped: 0, worstGap: 0, noLongTasks: false };
+  const t = {
+    applied: 0, drawn: 0, longTasks: [], frames: 0, dropped: 0, worstGap: 0, noLongTasks: false,
+  };
   window.__tracking = t;
   window.__trackingReset = () => {
-    t.applied = 0; t.longTasks = []; t.frames = 0; t.dropped = 0; t.worstGap = 0;
+    t.applied = 0; t.drawn = 0; t.longTasks = []; t.frames = 0; t.dropped = 0; t.worstGap = 0;
   };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.duration > 50) t.longTasks.push(e.duration);
     }).observe({ type: 'longtask' });
   } catch (e) { t.noLongTasks = true; }
+  let picture = null;
   let holder = null;
   let last = null;
+  let lastTarget = null;
   const spot = () => holder.style.transform + '|' + holder.style.left + '|' + holder.style.top;
   // One record batch per task; Leaflet sets the z-index with the transform, so a batch is one
-  // position at most, counted when the spot really moved.
+  // frame at most, counted when the spot really moved.
   const moves = new MutationObserver(() => {
     const now = spot();
-    if (now !== last) { last = now; t.applied += 1; }
+    if (now !== last) { last = now; t.drawn += 1; }
+  });
+  const targets = new MutationObserver(() => {
+    const now = picture.getAttribute('data-target');
+    if (now !== lastTarget) { lastTarget = now; t.applied += 1; }
   });
   const find = () => {
     const marker = document.querySelector(${JSON.stringify(DRIVER_MARKER)});
-    const found = marker ? marker.closest('.leaflet-marker-icon') || marker : null;
-    if (found === holder) return;
+    if (marker === picture) return;
     moves.disconnect();
-    holder = found;
+    targets.disconnect();
+    picture = marker;
+    holder = marker ? marker.closest('.leaflet-marker-icon') || marker : null;
     if (holder) {
       last = spot();
+      lastTarget = picture.getAttribute('data-target');
       moves.observe(holder, { attributes: true, attributeFilter: ['style'] });
+      targets.observe(picture, { attributes: true, attributeFilter: ['data-target'] });
     }
   };
   let previous = null;
@@ -73,7 +86,10 @@ export const OBSERVERS = `(() => {
 })();`;
 
 export interface PageTracking {
+  /** Positions the driver marker took as its target. */
   applied: number;
+  /** Frames of the smooth move in which the marker's spot changed. */
+  drawn: number;
   longTasks: number[];
   frames: number;
   dropped: number;

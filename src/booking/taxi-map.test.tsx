@@ -4,6 +4,7 @@ import NativeMapView, { Marker } from 'react-native-maps';
 import { setLogSink } from '../core/log';
 import { Car, Place, TaxiBooking } from '../domain';
 import { GMapMessage } from '../maps/directions-records';
+import { GLIDE_MAX_MS } from '../maps/map-view/glide';
 import { MapView } from '../maps/map-view/map-view';
 import type { MapController } from '../maps/map-view/types';
 import type { PlaceBloc } from '../maps/place-bloc';
@@ -384,6 +385,8 @@ describe('TaxiMap and the booking states', () => {
         position: { latitude: 14.69, longitude: -17.45 },
       }),
     );
+    // The car glides to its new position over the time between the two.
+    act(() => jest.advanceTimersByTime(GLIDE_MAX_MS));
     expect(markerAt('driver_location')).toBe('14.69,-17.45');
     // The other markers were not rendered again: React kept their very props.
     expect(props('from_address')).toBe(from);

@@ -7,6 +7,7 @@ import React, { useEffect, useRef } from 'react';
 import { log } from '../../core/log';
 import { failureText } from '../../domain/json';
 import { namesAt, readBaseMap, type BaseMapData } from './base-map';
+import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
@@ -20,17 +21,71 @@ import {
 interface PlacedMarker {
   layer: L.Marker;
   spec: MapMarker;
+  /** The driver's car moves smoothly and turns; pins jump. */
+  glide: Glide | null;
 }
+
+/** Under every pin, whatever their latitudes (Leaflet stacks markers by their screen y). */
+const CAR_Z_OFFSET = -100_000;
 
 function iconFor(marker: MapMarker): L.DivIcon {
   const art = MARKER_ART[marker.icon];
+  const id = marker.id.replace(/[^a-z0-9_-]/gi, '');
+  const car = marker.icon === 'car';
+  const attributes = car ? ' role="img" aria-label="Chauffeur"' : '';
+  // The car turns on its own element: Leaflet moves the outer one with a transform of its own.
+  const turn = car ? 'transition:transform 300ms linear;transform:rotate(0deg);' : '';
   return L.divIcon({
     className: 'korivan-marker',
-    html: `<div data-marker-id="${marker.id.replace(/[^a-z0-9_-]/gi, '')}" style="width:${art.width}px;height:${art.height}px">${art.svg}</div>`,
+    html: `<div data-marker-id="${id}"${attributes} style="width:${art.width}px;height:${art.height}px;${turn}">${art.svg}</div>`,
     iconSize: [art.width, art.height],
-    iconAnchor: [art.width / 2, art.height],
-    popupAnchor: [0, -art.height],
+    iconAnchor: [art.width * art.anchor.x, art.height * art.anchor.y],
+    popupAnchor: [0, -art.height * art.anchor.y],
   });
+}
+
+/** Turns the car and marks the position it is heading for (read by the browser journeys and benchmarks). */
+function showTarget(entry: PlacedMarker): void {
+  const picture = entry.layer.getElement()?.firstElementChild as HTMLElement | null | undefined;
+  if (!picture || !entry.glide) return;
+  const to = entry.glide.destination;
+  picture.style.transform = `rotate(${entry.glide.rotation}deg)`;
+  picture.dataset.target = `${to.latitude},${to.longitude}`;
+}
+
+const now = (): number => performance.now();
+
+/** One frame loop for every gliding marker, running only while one moves. */
+class Glider {
+  private frame: number | null = null;
+  private readonly moving = new Set<PlacedMarker>();
+
+  start(entry: PlacedMarker): void {
+    this.moving.add(entry);
+    if (this.frame === null) this.frame = requestAnimationFrame(this.step);
+  }
+
+  forget(entry: PlacedMarker): void {
+    this.moving.delete(entry);
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.moving.clear();
+  }
+
+  private readonly step = (): void => {
+    const t = now();
+    for (const entry of this.moving) {
+      const glide = entry.glide;
+      if (!glide) continue;
+      const at = glide.at(t);
+      entry.layer.setLatLng([at.latitude, at.longitude]);
+      if (!glide.moving(t)) this.moving.delete(entry);
+    }
+    this.frame = this.moving.size > 0 ? requestAnimationFrame(this.step) : null;
+  };
 }
 
 function popupContent(marker: MapMarker): HTMLElement | null {
@@ -54,10 +109,12 @@ function syncMarkers(
   map: L.Map,
   placed: Map<string, PlacedMarker>,
   markers: readonly MapMarker[],
+  glider: Glider,
 ): void {
   const wanted = new Set(markers.map((m) => m.id));
   for (const [id, entry] of placed) {
     if (!wanted.has(id)) {
+      glider.forget(entry);
       entry.layer.remove();
       placed.delete(id);
     }
@@ -65,16 +122,40 @@ function syncMarkers(
   for (const marker of markers) {
     const entry = placed.get(marker.id);
     const latLng = L.latLng(marker.position.latitude, marker.position.longitude);
+    const car = marker.icon === 'car';
     if (!entry) {
-      const layer = L.marker(latLng, { icon: iconFor(marker), interactive: true, keyboard: false });
+      const layer = L.marker(latLng, {
+        icon: iconFor(marker),
+        interactive: true,
+        keyboard: false,
+        zIndexOffset: car ? CAR_Z_OFFSET : 0,
+      });
       const content = popupContent(marker);
       if (content) layer.bindPopup(content);
       layer.addTo(map);
-      placed.set(marker.id, { layer, spec: marker });
+      const added: PlacedMarker = {
+        layer,
+        spec: marker,
+        glide: car ? new Glide(marker.position, now()) : null,
+      };
+      placed.set(marker.id, added);
+      showTarget(added);
       continue;
     }
-    if (!sameSpot(entry.spec, marker)) entry.layer.setLatLng(latLng);
-    if (entry.spec.icon !== marker.icon) entry.layer.setIcon(iconFor(marker));
+    if (entry.spec.icon !== marker.icon) {
+      entry.layer.setIcon(iconFor(marker));
+      entry.layer.setZIndexOffset(car ? CAR_Z_OFFSET : 0);
+      glider.forget(entry);
+      entry.glide = car ? new Glide(marker.position, now()) : null;
+      entry.layer.setLatLng(latLng);
+      showTarget(entry);
+    } else if (!sameSpot(entry.spec, marker)) {
+      if (entry.glide) {
+        entry.glide.target(marker.position, now());
+        showTarget(entry);
+        glider.start(entry);
+      } else entry.layer.setLatLng(latLng);
+    }
     if (entry.spec.title !== marker.title || entry.spec.snippet !== marker.snippet) {
       entry.layer.unbindPopup();
       const content = popupContent(marker);
@@ -206,6 +287,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   const mapRef = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, PlacedMarker>());
   const lines = useRef(new Map<string, L.Polyline>());
+  const glider = useRef(new Glider());
   // Callbacks change on every render of the parent; the map keeps listening to the latest.
   const handlers = useRef(props);
   handlers.current = props;
@@ -251,12 +333,14 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         return done;
       },
     };
-    syncMarkers(map, markers.current, handlers.current.markers);
+    syncMarkers(map, markers.current, handlers.current.markers, glider.current);
     syncLines(map, lines.current, handlers.current.routeLines);
     handlers.current.onMapCreated?.(controller);
     const placedMarkers = markers.current;
     const placedLines = lines.current;
+    const frames = glider.current;
     return () => {
+      frames.stop();
       map.remove();
       mapRef.current = null;
       placedMarkers.clear();
@@ -265,7 +349,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   }, []);
 
   useEffect(() => {
-    if (mapRef.current) syncMarkers(mapRef.current, markers.current, props.markers);
+    if (mapRef.current) syncMarkers(mapRef.current, markers.current, props.markers, glider.current);
   }, [props.markers]);
 
   useEffect(() => {

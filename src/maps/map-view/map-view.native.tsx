@@ -1,7 +1,9 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
+import type { Position } from '../../platform/types';
+import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
@@ -29,20 +31,71 @@ function cameraOf(region: Region): CameraPosition {
   };
 }
 
+const now = (): number => Date.now();
+
+/** Where to draw a moving marker this frame, and its turn; redraws every frame while it moves. */
+function useGlide(position: Position): { at: Position; rotation: number } {
+  const glide = useRef<Glide | null>(null);
+  if (glide.current === null) glide.current = new Glide(position, now());
+  // Taken at once, so this very render turns the car; a position seen again is ignored.
+  glide.current.target(position, now());
+  const [, setFrame] = useState(0);
+  const { latitude, longitude } = position;
+  useEffect(() => {
+    const current = glide.current!;
+    let frame: number | null = null;
+    const step = (): void => {
+      setFrame((n) => n + 1);
+      frame = current.moving(now()) ? requestAnimationFrame(step) : null;
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [latitude, longitude]);
+  return { at: glide.current.at(now()), rotation: glide.current.rotation };
+}
+
+const DriverMarkerView = React.memo(function DriverMarkerView({ marker }: { marker: MapMarker }) {
+  const art = MARKER_ART.car;
+  const { at, rotation } = useGlide(marker.position);
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={at}
+      anchor={art.anchor}
+      title={marker.title ?? undefined}
+      description={marker.snippet ?? undefined}
+      accessibilityLabel="Chauffeur"
+      draggable={false}
+      // Flat: turned against the map's north, as the car drives.
+      flat
+      rotation={rotation}
+      zIndex={0}
+      opacity={1}
+      tracksViewChanges={false}
+    >
+      <SvgXml xml={art.svg} width={art.width} height={art.height} />
+    </Marker>
+  );
+});
+
 const MarkerView = React.memo(function MarkerView({ marker }: { marker: MapMarker }) {
   const art = MARKER_ART[marker.icon];
+  if (marker.icon === 'car') return <DriverMarkerView marker={marker} />;
   return (
     <Marker
       identifier={marker.id}
       coordinate={marker.position}
-      anchor={{ x: 0.5, y: 1 }}
+      anchor={art.anchor}
       calloutAnchor={{ x: 0.5, y: 0 }}
       title={marker.title ?? undefined}
       description={marker.snippet ?? undefined}
       draggable={false}
       flat={false}
       rotation={0}
-      zIndex={0}
+      // Over the driver's car.
+      zIndex={1}
       opacity={1}
       // The picture never changes for a marker id: do not redraw it on every frame.
       tracksViewChanges={false}

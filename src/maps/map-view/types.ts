@@ -60,8 +60,13 @@ export interface MapViewProps {
   testID?: string;
 }
 
-/** Marker pictures are drawn 76 px wide, anchored at the bottom centre. */
+/** Pins are drawn 76 px wide, anchored at the bottom centre. */
 export const MARKER_WIDTH = 76;
+/**
+ * The driver's car ("car"): at most this long, centred on its position, drawn under the pins,
+ * moving smoothly from one position to the next and turned to its direction of travel.
+ */
+export const DRIVER_MARKER_LONG_SIDE = 48;
 
 export function argbToCss(color: number): string {
   const a = ((color >>> 24) & 0xff) / 255;
