@@ -20,6 +20,11 @@ function project({ watchPlugins: _, ...preset }, extra = {}) {
   return {
     ...preset,
     ...shared,
+    transform: {
+      ...preset.transform,
+      // The web's fonts, an asset type the preset does not list.
+      '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    },
     // The preset's own setup (React Native's mocks, or react-native-web's) runs first.
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/test/setup.ts'],
     ...extra,

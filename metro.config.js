@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web loads its fonts as WOFF2 (assets/fonts/).
+config.resolver.assetExts.push('woff2');
+
 const ZOD_FILE = /[\\/]node_modules[\\/]zod[\\/]/;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.(c?js)$/;
 
