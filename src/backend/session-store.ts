@@ -1,5 +1,6 @@
 import { User } from '../domain';
 import type { Preferences, SecureStore } from '../platform/types';
+import { BOOKING_DRAFT_KEY } from './booking-draft';
 import { PLACE_BOOK_KEY } from './place-book';
 
 /**
@@ -15,6 +16,7 @@ import { PLACE_BOOK_KEY } from './place-book';
  * | "fcmToken"     | preferences | the notification service                    |
  * | "photoURL"     | preferences | profile editing, after an upload            |
  * | "placeBook"    | preferences | `PlaceBook`: recent and saved places        |
+ * | "bookingDraft" | preferences | `BookingDraftStore`: the booking composed   |
  */
 export const SESSION_KEYS = {
   token: 'token',
@@ -24,6 +26,7 @@ export const SESSION_KEYS = {
   fcmToken: 'fcmToken',
   photoURL: 'photoURL',
   placeBook: PLACE_BOOK_KEY,
+  bookingDraft: BOOKING_DRAFT_KEY,
 } as const;
 
 export const NO_STORED_USER = 'Aucun compte n’est enregistré sur cet appareil.';
@@ -115,9 +118,9 @@ export class SessionStore {
   }
 
   /**
-   * Ends the backend session on this phone (sign-out): tokens, stored user, referral code and
-   * the rider's places go; the messaging token and the photo address belong to the device and
-   * stay.
+   * Ends the backend session on this phone (sign-out): tokens, stored user, referral code, the
+   * rider's places and the booking being composed go; the messaging token and the photo
+   * address belong to the device and stay.
    */
   async clearSession(): Promise<void> {
     await this.secureStore.remove(SESSION_KEYS.token);
@@ -125,6 +128,7 @@ export class SessionStore {
     await this.preferences.remove(SESSION_KEYS.user);
     await this.preferences.remove(SESSION_KEYS.referralCode);
     await this.preferences.remove(SESSION_KEYS.placeBook);
+    await this.preferences.remove(SESSION_KEYS.bookingDraft);
   }
 }
 

@@ -1,0 +1,97 @@
+import { Car, Place } from '../domain';
+import {
+  BOOKING_DRAFT_KEY,
+  BookingDraftStore,
+  DRAFT_LIFETIME_MS,
+  type BookingDraft,
+} from './booking-draft';
+import { MemoryKeyValueStore } from './memory-key-value-store';
+import { SessionStore } from './session-store';
+
+const AWA = '+221770000001';
+
+const draft: BookingDraft = {
+  step: 'summary',
+  source: new Place({
+    name: 'Plateau',
+    formattedAddress: null,
+    latitude: 14.668,
+    longitude: -17.437,
+  }),
+  destination: new Place({
+    name: 'Médina',
+    formattedAddress: 'Médina, Dakar',
+    latitude: 14.682,
+    longitude: -17.449,
+  }),
+  serviceId: '0',
+  bookingTime: new Date(2026, 11, 21, 10, 30),
+  car: Car.fromJson({
+    id: '4',
+    doors: 4,
+    seats: 5,
+    airConditioning: true,
+    detail: 'Berline',
+    rentalValue: 25000,
+    baseValue: 1500,
+    milesValue: 250,
+    isActive: 1,
+    mark: 'Kia',
+    model: 'Rio',
+    vehicle_category: 'Berline',
+    comfort_level: 'Confort',
+    image_path: 'cars/rio.png',
+    paliers: [{ min: 0, max: 10, price: '300' }],
+  }),
+  comment: 'Portail bleu',
+};
+
+function setup(text?: string) {
+  let clock = 1_000_000;
+  const prefs = new MemoryKeyValueStore(text === undefined ? {} : { [BOOKING_DRAFT_KEY]: text });
+  const store = new BookingDraftStore(prefs, () => clock);
+  return { prefs, store, later: (ms: number) => (clock += ms) };
+}
+
+describe('BookingDraftStore', () => {
+  it('gives back the whole draft, car and landmark included, to the same rider', async () => {
+    const { store } = setup();
+    await store.save(AWA, draft);
+    const back = await store.load(AWA);
+    expect(back).toEqual(draft);
+    expect(back?.car?.priceBy(5)).toBe(draft.car?.priceBy(5));
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['a few minutes later', 5 * 60_000, AWA, true],
+    ['just before 30 minutes', DRAFT_LIFETIME_MS, AWA, true],
+    ['after 30 minutes', DRAFT_LIFETIME_MS + 1, AWA, false],
+    ['for another rider', 0, '+221770000002', false],
+  ])('%s it is kept: %s', async (_case, elapsed, rider, kept) => {
+    const { store, prefs, later } = setup();
+    await store.save(AWA, draft);
+    later(elapsed);
+    expect((await store.load(rider)) !== null).toBe(kept);
+    // What is not given back is gone: no stale trip on a later start.
+    expect(prefs.entries.has(BOOKING_DRAFT_KEY)).toBe(kept);
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a draft without its step', JSON.stringify({ rider: AWA, savedAt: 1_000_000 })],
+  ])('drops %s', async (_case, text) => {
+    const { store, prefs } = setup(text);
+    await expect(store.load(AWA)).resolves.toBeNull();
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('is removed at sign-out', async () => {
+    const { store, prefs } = setup();
+    await store.save(AWA, draft);
+    await new SessionStore({
+      preferences: prefs,
+      secureStore: new MemoryKeyValueStore(),
+    }).clearSession();
+    await expect(store.load(AWA)).resolves.toBeNull();
+  });
+});
