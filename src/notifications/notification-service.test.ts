@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type {
   CloudMessaging,
   LocalNotificationChannel,
@@ -20,6 +22,9 @@ import {
   StartUpNotificationState,
 } from './notification-state';
 
+/** What the service asked of the phone, in order, across both fakes. */
+let calls: string[] = [];
+
 class FakeMessaging implements CloudMessaging {
   token: string | null = 'fcm-1';
   failToken = false;
@@ -28,6 +33,7 @@ class FakeMessaging implements CloudMessaging {
   private front: ((m: RemoteMessage) => void)[] = [];
   private opened: ((m: RemoteMessage) => void)[] = [];
   async getToken() {
+    calls.push('token');
     if (this.failToken) throw new Error('messaging unavailable');
     return this.token;
   }
@@ -64,6 +70,7 @@ class FakeLocalNotifications implements LocalNotifications {
   shown: LocalNotificationContent[] = [];
   channels: LocalNotificationChannel[] = [];
   permission = true;
+  failChannel = false;
   launch: { didLaunch: boolean; payload: string | null } = { didLaunch: false, payload: null };
   onSelect: ((payload: string | null) => void) | null = null;
   async initialize(onSelect: (payload: string | null) => void) {
@@ -71,9 +78,14 @@ class FakeLocalNotifications implements LocalNotifications {
     return true;
   }
   async createChannel(channel: LocalNotificationChannel) {
+    // Creating a channel takes the phone a moment: whoever waits for it comes after.
+    await new Promise((r) => setTimeout(r, 0));
+    if (this.failChannel) throw new Error('no channel');
     this.channels.push(channel);
+    calls.push('channel');
   }
   async requestPermission() {
+    calls.push('permission');
     return this.permission;
   }
   async show(content: LocalNotificationContent) {
@@ -102,11 +114,18 @@ class MemoryPreferences implements Preferences {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setUp(os = 'android') {
+/** `null`: the service finds out the system itself. */
+function setUp(os: string | null = 'android') {
+  calls = [];
   const messaging = new FakeMessaging();
   const notifications = new FakeLocalNotifications();
   const preferences = new MemoryPreferences();
-  const service = new NotificationService({ messaging, notifications, preferences, os });
+  const service = new NotificationService({
+    messaging,
+    notifications,
+    preferences,
+    ...(os === null ? {} : { os }),
+  });
   const states: NotificationState[] = [];
   service.subscribe((s) => states.push(s));
   return { service, messaging, notifications, preferences, states };
@@ -158,9 +177,55 @@ describe('NotificationService', () => {
         id: 'Channel_id_1',
         name: 'Notification channel',
         description: 'Notification channel description',
-        importance: 'default',
+        importance: 'max',
+        vibrationPattern: [0, 200, 200, 200],
       },
     ]);
+  });
+
+  it.each([
+    // iOS asks first and starts cloud messaging only once it may show something.
+    ['ios', ['permission', 'token', 'channel']],
+    // Android 13 asks only an app that has a channel; messaging does not wait for the answer.
+    ['android', ['channel', 'permission', 'token']],
+    // A browser asks when a page wants to show something, not at start.
+    ['web', ['token', 'channel']],
+  ])('on %s asks for the permission in its own order', async (os, expected) => {
+    const { service } = setUp(os);
+    await service.initialize();
+    await flush();
+    expect(calls).toEqual(expected);
+  });
+
+  it('asks the system it runs on, by default', async () => {
+    const { service } = setUp(null);
+    await service.initialize();
+    await flush();
+    const expected = {
+      ios: ['permission', 'token', 'channel'],
+      android: ['channel', 'permission', 'token'],
+    };
+    expect(calls).toEqual(expected[Platform.OS as 'ios' | 'android'] ?? ['token', 'channel']);
+  });
+
+  it('on Android, a refused permission is reported and messaging still starts', async () => {
+    const { service, notifications, preferences, states } = setUp('android');
+    notifications.permission = false;
+    await service.initialize();
+    await service.idle();
+    expect(states).toEqual([new NotificationErrorState(PERMISSION_REFUSED_MESSAGE)]);
+    // Granted later in Settings, messages show without a new sign-in.
+    expect(service.fcmToken).toBe('fcm-1');
+    expect(preferences.values.get('fcmToken')).toBe('fcm-1');
+  });
+
+  it('on Android, still asks for the permission when the channel could not be made', async () => {
+    const { service, notifications, states } = setUp('android');
+    notifications.failChannel = true;
+    await service.initialize();
+    await service.idle();
+    expect(calls).toEqual(['permission', 'token']);
+    expect(states).toEqual([]);
   });
 
   it('keeps the messaging token and rewrites it on refresh', async () => {

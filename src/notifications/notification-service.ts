@@ -21,12 +21,17 @@ import {
   StartUpNotificationState,
 } from './notification-state';
 
-/** The one channel every notification is shown on, created at start. */
+/**
+ * The one channel every notification is shown on, created at start. On Android 8 and later the
+ * channel, not the notification, holds the importance and the vibration: at maximum importance
+ * a message pops up as a banner.
+ */
 export const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
   id: 'Channel_id_1',
   name: 'Notification channel',
   description: 'Notification channel description',
-  importance: 'default',
+  importance: 'max',
+  vibrationPattern: [0, 200, 200, 200],
 };
 
 export const PERMISSION_REFUSED_MESSAGE =
@@ -36,7 +41,10 @@ export interface NotificationServiceDeps {
   messaging: CloudMessaging;
   notifications: LocalNotifications;
   preferences: Preferences;
-  /** The operating system; iOS asks for permission before cloud messaging starts. */
+  /**
+   * The operating system: iOS asks for permission before cloud messaging starts; Android asks
+   * once the channel exists (Android 13 and later show nothing without it).
+   */
   os?: string;
 }
 
@@ -71,7 +79,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     await this.localNotifications.initialize((payload) => {
       if (payload) this.add(new NotificationEvent(payload));
     });
-    this.localNotifications
+    const channel = this.localNotifications
       .createChannel(NOTIFICATION_CHANNEL)
       .catch((error: unknown) => log(`Notification channel not created: ${describe(error)}`));
 
@@ -79,6 +87,14 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
       const granted = await this.localNotifications.requestPermission();
       if (granted) await this.setUpCloudMessaging();
       else this.add(new NotificationErrorEvent(PERMISSION_REFUSED_MESSAGE));
+    } else if (this.os === 'android') {
+      // Android 13 asks only for an app that has a channel. The messaging token does not need
+      // the permission: a rider who grants it later in Settings gets messages without a new
+      // sign-in.
+      await channel;
+      const granted = await this.askPermission();
+      if (!granted) this.add(new NotificationErrorEvent(PERMISSION_REFUSED_MESSAGE));
+      await this.setUpCloudMessaging();
     } else {
       await this.setUpCloudMessaging();
     }
@@ -113,6 +129,15 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     const notification = Notification.fromJson(JSON.parse(event.payload));
     log(`Incoming notification ${notification.type ?? ''}`);
     if (notification.type === '') yield new IndexedNotification(1);
+  }
+
+  private async askPermission(): Promise<boolean> {
+    try {
+      return await this.localNotifications.requestPermission();
+    } catch (error) {
+      log(`Notification permission not asked: ${describe(error)}`);
+      return false;
+    }
   }
 
   private async setUpCloudMessaging(): Promise<void> {
@@ -173,6 +198,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
         payload: notification.payload,
         channelId: NOTIFICATION_CHANNEL.id,
         color: css(appTheme.primaryColor),
+        vibrationPattern: NOTIFICATION_CHANNEL.vibrationPattern,
       });
     } catch (error) {
       log(`Notification not shown: ${describe(error)}`);

@@ -88,6 +88,8 @@ export interface LocalNotificationChannel {
   name: string;
   description: string;
   importance: 'max' | 'high' | 'default' | 'low';
+  /** Android: off, on, off, on… in milliseconds. */
+  vibrationPattern: readonly number[];
 }
 
 export interface LocalNotificationContent {
@@ -98,6 +100,8 @@ export interface LocalNotificationContent {
   payload: string;
   channelId: string;
   color?: string;
+  /** Android before 8, which has no channels, reads these from the notification itself. */
+  vibrationPattern?: readonly number[];
 }
 
 export interface LocalNotifications {

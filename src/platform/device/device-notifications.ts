@@ -39,6 +39,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
         shouldShowList: true,
         shouldPlaySound: true,
         shouldSetBadge: true,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
       }),
     });
     this.subscription?.remove();
@@ -61,11 +62,13 @@ export class DeviceLocalNotifications implements LocalNotifications {
       importance: IMPORTANCE[channel.importance],
       sound: 'default',
       enableVibrate: true,
+      vibrationPattern: [...channel.vibrationPattern],
       enableLights: false,
       showBadge: true,
     });
   }
 
+  /** On Android 13 and later this asks for POST_NOTIFICATIONS; earlier ones grant it at install. */
   async requestPermission(): Promise<boolean> {
     const answer = await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowSound: true, allowBadge: true },
@@ -76,6 +79,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 
   async show(content: LocalNotificationContent): Promise<void> {
+    const android = Platform.OS === 'android';
     await Notifications.scheduleNotificationAsync({
       identifier: String(content.id),
       content: {
@@ -84,8 +88,16 @@ export class DeviceLocalNotifications implements LocalNotifications {
         data: { payload: content.payload },
         sound: true,
         ...(content.color ? { color: content.color } : {}),
+        // The small icon is the app's default one (app.config, expo-notifications plugin).
+        ...(android
+          ? {
+              priority: Notifications.AndroidNotificationPriority.HIGH,
+              autoDismiss: true,
+              ...(content.vibrationPattern ? { vibrate: [...content.vibrationPattern] } : {}),
+            }
+          : {}),
       },
-      trigger: Platform.OS === 'android' ? { channelId: content.channelId } : null,
+      trigger: android ? { channelId: content.channelId } : null,
     });
   }
 }

@@ -10,6 +10,7 @@ import { DevicePreferences, DeviceSecureStore } from './device-stores';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 7, HIGH: 6, DEFAULT: 5, LOW: 4 },
+  AndroidNotificationPriority: { HIGH: 'high' },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -52,7 +53,8 @@ const CHANNEL = {
   id: 'Channel_id_1',
   name: 'Notification channel',
   description: 'Notification channel description',
-  importance: 'default' as const,
+  importance: 'max' as const,
+  vibrationPattern: [0, 200, 200, 200],
 };
 
 describe('device notifications', () => {
@@ -64,9 +66,10 @@ describe('device notifications', () => {
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Channel_id_1', {
       name: 'Notification channel',
       description: 'Notification channel description',
-      importance: 5,
+      importance: 7,
       sound: 'default',
       enableVibrate: true,
+      vibrationPattern: [0, 200, 200, 200],
       enableLights: false,
       showBadge: true,
     });
@@ -99,12 +102,56 @@ describe('device notifications', () => {
       body: 'B',
       payload: '{"id":2}',
       channelId: 'Channel_id_1',
+      vibrationPattern: [0, 200, 200, 200],
     });
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '2',
-      content: { title: 'T', body: 'B', data: { payload: '{"id":2}' }, sound: true },
+      content: {
+        title: 'T',
+        body: 'B',
+        data: { payload: '{"id":2}' },
+        sound: true,
+        priority: 'high',
+        autoDismiss: true,
+        vibrate: [0, 200, 200, 200],
+      },
       trigger: { channelId: 'Channel_id_1' },
     });
+    // A message that arrives while the app is in front pops up too.
+    const handler = notifications.setNotificationHandler.mock.calls[0][0];
+    expect(await handler?.handleNotification({} as never)).toMatchObject({
+      shouldShowBanner: true,
+      shouldPlaySound: true,
+      priority: 'high',
+    });
+  });
+
+  it('on iOS shows at once with the platform defaults', async () => {
+    onOS('ios');
+    await new DeviceLocalNotifications().show({
+      id: 1,
+      title: 'T',
+      body: 'B',
+      payload: '{}',
+      channelId: 'Channel_id_1',
+      vibrationPattern: [0, 200, 200, 200],
+    });
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '1',
+      content: { title: 'T', body: 'B', data: { payload: '{}' }, sound: true },
+      trigger: null,
+    });
+    await new DeviceLocalNotifications().createChannel(CHANNEL);
+    expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', { granted: true, status: 'granted' }, true],
+    ['refused', { granted: false, status: 'denied' }, false],
+    ['provisional on iOS', { granted: false, status: 'undetermined', ios: { status: 3 } }, true],
+  ])('the permission answer %s reads as %s', async (_name, answer, expected) => {
+    notifications.requestPermissionsAsync.mockResolvedValueOnce(answer as never);
+    expect(await new DeviceLocalNotifications().requestPermission()).toBe(expected);
   });
 });
 

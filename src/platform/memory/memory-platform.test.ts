@@ -147,7 +147,8 @@ describe('memory messaging and notifications', () => {
       id: 'Channel_id_1',
       name: 'Notification channel',
       description: 'd',
-      importance: 'default' as const,
+      importance: 'max' as const,
+      vibrationPattern: [0, 200, 200, 200],
     };
     await notifications.createChannel(channel);
     await notifications.createChannel({ ...channel, name: 'other' });
