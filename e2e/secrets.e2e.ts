@@ -1,5 +1,6 @@
 // No secret reaches a log: the sign-in and booking journeys run with every browser console
 // line and every local-stack log line kept, then each secret the run handled is searched for.
+// The browser console also never shows the rider's number or a whole answer (the services).
 import { readFileSync } from 'node:fs';
 
 import { expect, test, type Response } from '@playwright/test';
@@ -53,14 +54,26 @@ test('no token, SMS code or confidential booking code reaches the console or the
   page.on('pageerror', (error) => consoleLines.push(String(error)));
 
   const secrets = new Map<string, string>();
+  const serviceNames = new Set<string>();
   const reading: Promise<void>[] = [];
   page.on('response', (response: Response) => {
     const path = new URL(response.url()).pathname;
-    if (!path.startsWith('/auth/') && !path.startsWith(API)) return;
+    if (!path.startsWith('/auth/') && !path.startsWith(API) && !path.startsWith('/messaging/'))
+      return;
     reading.push(
       response
         .json()
-        .then((body: unknown) => secretsIn(body, secrets, path))
+        .then((body: unknown) => {
+          const device = (body as { token?: unknown } | null)?.token;
+          if (path.startsWith('/messaging/') && typeof device === 'string') {
+            secrets.set(device, 'device token');
+          } else secretsIn(body, secrets, path);
+          if (path === `${API}/service/list` && Array.isArray(body)) {
+            for (const service of body as { name?: unknown }[]) {
+              if (typeof service.name === 'string') serviceNames.add(service.name);
+            }
+          }
+        })
         .catch(() => undefined),
     );
   });
@@ -99,6 +112,7 @@ test('no token, SMS code or confidential booking code reaches the console or the
   for (const kind of [
     'SMS',
     'confidentialCode',
+    'device',
     'idToken',
     'refresh_token',
     'sessionToken',
@@ -113,7 +127,19 @@ test('no token, SMS code or confidential booking code reaches the console or the
   const leaks: string[] = [];
   for (const [secret, where] of secrets) {
     for (const line of consoleLines) if (contains(line, secret)) leaks.push(`console: ${where}`);
+    // The stack's own request log of device tokens is the stack's business.
+    if (where === 'device token') continue;
     for (const line of stackLines) if (contains(line, secret)) leaks.push(`stack: ${where}`);
   }
   expect(leaks).toEqual([]);
+
+  // Written as typed, in international form or spaced: none of them on the console.
+  const numberForms = [rider.phone, rider.national, '77 000 00 01', '+221 77 000 00 01'];
+  expect(serviceNames.size).toBeGreaterThan(0);
+  const shown = consoleLines.filter(
+    (line) =>
+      numberForms.some((form) => line.includes(form)) ||
+      [...serviceNames].some((name) => line.includes(name)),
+  );
+  expect(shown).toEqual([]);
 });

@@ -1,9 +1,10 @@
 /**
- * Stops values whose names say they are secrets (tokens, codes, passwords, keys) from being
- * handed to the debug console, `console.*` or `log(...)`, directly or inside a template.
+ * Stops values whose names say they are secrets (tokens, codes, passwords, keys), name the
+ * rider (phone numbers) or are whole answer bodies from being handed to the debug console,
+ * `console.*` or `log(...)`, directly or inside a template.
  */
 const SECRET_NAME =
-  /^(code|smsCode|otp|password|secret|apiKey|key|idToken|token|accessToken|refreshToken|refresh_token|firebaseIdToken|confidentialCode|verificationId|authorization)$|(Token|Password|Secret|ApiKey)$/;
+  /^(code|smsCode|otp|password|secret|apiKey|key|idToken|token|accessToken|refreshToken|refresh_token|firebaseIdToken|confidentialCode|verificationId|authorization|phone|phoneNumber|mobileNumber|international|body)$|(Token|Password|Secret|ApiKey|PhoneNumber)$/;
 
 function isLogCall(callee) {
   if (callee.type === 'Identifier') return callee.name === 'log';
@@ -52,7 +53,9 @@ module.exports = {
   meta: {
     type: 'problem',
     docs: { description: 'disallow logging secrets' },
-    messages: { secret: "'{{name}}' looks like a secret: do not log it." },
+    messages: {
+      secret: "'{{name}}' may carry a secret or the rider's number: do not log it.",
+    },
     schema: [],
   },
   create(context) {

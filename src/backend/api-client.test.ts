@@ -252,11 +252,13 @@ describe('list operations', () => {
     await expect(api.getServices()).rejects.toThrow(/element 1: .*pickUpLatitude/);
   });
 
-  it('getServices prints the answer whatever the status', async () => {
+  it('getServices prints the status whatever it is, never the whole answer', async () => {
     const { api } = setup();
     server.answer({ status: 503, body: 'maintenance until noon' });
     await expect(api.getServices()).rejects.toThrow(FAILED_API);
-    expect(lines).toContain('maintenance until noon');
+    server.json(200, []);
+    await api.getServices();
+    expect(lines).toEqual(['Service list: 503', 'Service list: 200']);
   });
 
   it.each([
@@ -658,11 +660,11 @@ describe('signup', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('a refused signup prints the status and body and returns none', async () => {
+  it('a refused signup prints the status, not the body, and returns none', async () => {
     const { api } = setup();
     server.answer({ status: 409, body: '{"message":"numéro déjà inscrit"}' });
     await expect(api.signup(newRider)).resolves.toBeNull();
-    expect(lines).toEqual(['LoginError: 409', 'Body {"message":"numéro déjà inscrit"}']);
+    expect(lines).toEqual(['LoginError: 409']);
     expect(server.requests).toHaveLength(1);
   });
 });

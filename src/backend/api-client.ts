@@ -193,7 +193,8 @@ export class ApiClient {
     return this.withRenewal(async () => {
       const headers = await this.authHeaders(false);
       const answer = await this.send('GET', '/service/list', headers);
-      log(answer.body);
+      // The status only: the whole list is no use on the console.
+      log(`Service list: ${answer.status}`);
       if (answer.status === 401) return UNAUTHORIZED;
       if (!isSuccess(answer.status)) throw new Error(FAILED_API);
       return readList(answer.body, (item) => Service.fromJson(item));
@@ -310,7 +311,6 @@ export class ApiClient {
     );
     if (!isSuccess(answer.status)) {
       log(`LoginError: ${answer.status}`);
-      log(`Body ${answer.body}`);
       return null;
     }
     return this.login(user.phone ?? '');

@@ -10,6 +10,23 @@ describe('redact', () => {
     ['id eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig end', 'id *** end'],
     ['"confidentialCode":"4821"', '"confidentialCode":"***"'],
     ['"bookingStatusCode":"pending"', '"bookingStatusCode":"pending"'],
+    // the phone sign-in's session token, the messaging token, one-time codes
+    ['{"sessionToken":"s_abc","ok":1}', '{"sessionToken":"***","ok":1}'],
+    ['device_token=d_1&x=1', 'device_token="***"&x=1'],
+    ['fcmToken: abc', 'fcmToken: "***"'],
+    ['{"otp":"123456"}', '{"otp":"***"}'],
+    // bare tokens of the local stack
+    ['refresh with r_Zk3vQ9x2LmN8pR4tYw', 'refresh with ***'],
+    ['session s_Zk3vQ9x2LmN8pR4tYw-_a1 ended', 'session *** ended'],
+    ['bound d_Zk3vQ9x2LmN8pR4t', 'bound ***'],
+    ['shows_1 and r_short stay', 'shows_1 and r_short stay'],
+    // phone numbers, however they are written
+    ['{"mobileNumber":"+221770000001"}', '{"mobileNumber":"***"}'],
+    ['Signed in +221770000001', 'Signed in ***'],
+    ['number +221 77 000 00 01 sent', 'number *** sent'],
+    ['phone: +221-77-000-00-01', 'phone: "***"'],
+    ['{"phone":"770000001"}', '{"phone":"***"}'],
+    ['price +1500 FCFA', 'price +1500 FCFA'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });

@@ -14,10 +14,13 @@ const defaultSink: LogSink = (line) => {
 
 let sink: LogSink | null = typeof __DEV__ === 'undefined' || __DEV__ ? defaultSink : null;
 
+// Phone numbers are not secrets, but they name the rider: they never reach the console either.
 const SECRET_KEYS =
-  'token|refresh_?token|access_?token|id_?token|firebaseIdToken|password|code|confidentialCode|verificationId|key|apiKey|secret|authorization|smsCode';
+  'token|refresh_?token|access_?token|id_?token|session_?token|device_?token|fcm_?token|firebaseIdToken|password|code|otp|confidentialCode|verificationId|key|apiKey|secret|authorization|smsCode|phone|phone_?number|mobile_?number';
 
 const patterns: [RegExp, string][] = [
+  // Phone numbers in international form, blanks, dots or dashes between the digits or not
+  [/\+(?:\d[\s.-]?){7,14}\d\b/g, '***'],
   // Authorization schemes
   [/\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 ***'],
   // JSON members and object literals: "token": "…", token: '…'
@@ -32,6 +35,8 @@ const patterns: [RegExp, string][] = [
   [new RegExp(`([?&](?:${SECRET_KEYS})=)[^&#\\s]*`, 'gi'), '$1***'],
   // Anything shaped like a JWT
   [/\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '***'],
+  // The stack's bare refresh, session and device tokens: r_…, s_…, d_…
+  [/(?<![A-Za-z0-9_-])[rsd]_[A-Za-z0-9_-]{16,}/g, '***'],
 ];
 
 export function redact(text: string): string {
