@@ -1,6 +1,6 @@
 // The rider's account in the browser: sign-out from the drawer, a message pushed by the stack
-// shown in the page and tapped, a new profile picture uploaded to the stack's storage, and the
-// invitation page's referral code.
+// shown in the page and tapped, a new profile picture uploaded to the stack's storage, the
+// invitation page's referral code, and the settings page reached from the drawer.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { solidPng } from '../devstack/src/geo/png';
@@ -167,4 +167,16 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
   await expect(page.getByTestId('invite.failure')).toHaveCount(0);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`inscrivez-vous avec le code ${referralCode ?? ''} pour`);
+});
+
+test('"Paramètres" in the drawer opens the settings page, and back returns home', async ({
+  page,
+}) => {
+  await signInToHome(page, rider);
+  await openHomeMenu(page);
+  await page.getByTestId('drawer.entry.settings').click();
+  await expect(shown(page, 'settings.page')).toBeVisible();
+  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'home.screen')).toBeVisible();
 });

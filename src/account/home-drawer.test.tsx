@@ -119,6 +119,15 @@ describe('HomeDrawer entries', () => {
     expect(screen.queryByTestId('drawer') !== null).toBe(staysOpen);
   });
 
+  it('"Paramètres" on the settings page itself only closes the drawer', async () => {
+    renderAccountRoute('/settingsScreen');
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer.entry.settings'));
+    await advance(DRAWER_SLIDE_MS);
+    expect(routeNamesNow()).toEqual(['/settingsScreen']);
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+
   it('"Accueil" closes the drawer and opens the home page', async () => {
     const app = { ...signedInApp(), taxiBookingBloc: new FakeBookingBloc() };
     renderAccountRoute('/settingsScreen', app);
@@ -137,10 +146,11 @@ describe('HomeDrawer entries', () => {
       'Mes réservations',
       'Nos véhicules',
       'Inviter des amis',
+      'Paramètres',
       'Compte',
       'Déconnexion',
     ];
-    const ids = ['home', 'history', 'fleet', 'invite', 'account', 'logout'];
+    const ids = ['home', 'history', 'fleet', 'invite', 'settings', 'account', 'logout'];
     ids.forEach((id, i) =>
       expect(screen.getByTestId(`drawer.entry.${id}`)).toHaveTextContent(labels[i]!),
     );

@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,7 +22,7 @@ interface Entry {
   label: string;
   icon: DrawingName;
   testID: string;
-  run: (nav: Navigator, close: () => void, authBloc: AuthBloc) => void;
+  run: (nav: Navigator, close: () => void, authBloc: AuthBloc, page: string) => void;
 }
 
 const entries: readonly Entry[] = [
@@ -61,6 +61,16 @@ const entries: readonly Entry[] = [
     run: (nav, close) => {
       close();
       nav.pushPage('InviteFriends');
+    },
+  },
+  {
+    label: 'Paramètres',
+    icon: 'preferences',
+    testID: 'drawer.entry.settings',
+    run: (nav, close, _authBloc, page) => {
+      close();
+      // From the settings page itself the drawer only closes: no second settings page.
+      if (page !== '/settingsScreen') nav.push('/settingsScreen');
     },
   },
   {
@@ -131,6 +141,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
   const authBloc = useScoped(AuthBloc);
   const services = useAccountServices();
   const nav = useNavigator();
+  const page = useRoute().name;
   // Redrawn on every sign-in state: the rider's record may have changed.
   useBlocState(authBloc);
   const user = authBloc.currentUser;
@@ -181,7 +192,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
         <Pressable
           key={entry.label}
           style={styles.entry}
-          onPress={() => entry.run(nav, onClose, authBloc)}
+          onPress={() => entry.run(nav, onClose, authBloc, page)}
           testID={entry.testID}
           accessibilityRole="button"
         >

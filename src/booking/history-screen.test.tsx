@@ -219,4 +219,14 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('ourCars.screen')).toBeTruthy();
     expect(screen.queryByTestId('drawer')).toBeNull();
   });
+
+  it('the drawer\'s "Paramètres" opens the settings page', async () => {
+    await open('/historyScreen');
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    fireEvent.press(screen.getByTestId('drawer.entry.settings'));
+    await settle();
+    expect(screen.getByTestId('settings.page')).toBeTruthy();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
 });

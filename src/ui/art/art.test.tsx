@@ -17,6 +17,7 @@ const expected = [
   'fleet',
   'invite',
   'settings',
+  'preferences',
   'logout',
   'profile',
 ];

@@ -27,6 +27,8 @@ export const drawings = {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n  <path d="M10 4H5a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>\n  <path d="M10 12h10M16 8l4 4-4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>\n</svg>',
   mail: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n  <rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="2"/>\n  <path d="M3.5 6l8.5 7 8.5-7" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>\n</svg>',
   menu: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n  <path d="M4 6h16M4 12h16M4 18h16" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>\n</svg>',
+  preferences:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n  <g stroke="currentColor" stroke-width="2" stroke-linecap="round">\n    <path d="M4 6h16M4 12h16M4 18h16"/>\n  </g>\n  <g fill="#ffffff" stroke="currentColor" stroke-width="2">\n    <circle cx="9" cy="6" r="2.2"/>\n    <circle cx="15" cy="12" r="2.2"/>\n    <circle cx="7" cy="18" r="2.2"/>\n  </g>\n</svg>',
   profile:
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">\n  <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" stroke-width="2"/>\n  <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>\n</svg>',
   settings:
