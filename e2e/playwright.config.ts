@@ -12,8 +12,8 @@ export default defineConfig({
   // Faults armed on the stack hold for every client of a path, so the fault journeys run after
   // the others and one at a time (scripts/e2e.mjs runs the two projects in turn).
   projects: [
-    { name: 'journeys', testIgnore: '**/faults.e2e.ts', outputDir: 'results/journeys' },
-    { name: 'faults', testMatch: '**/faults.e2e.ts', outputDir: 'results/faults' },
+    { name: 'journeys', testIgnore: '**/faults*.e2e.ts', outputDir: 'results/journeys' },
+    { name: 'faults', testMatch: '**/faults*.e2e.ts', outputDir: 'results/faults' },
   ],
   use: {
     baseURL: process.env.E2E_BASE_URL,

@@ -44,7 +44,7 @@ test('a signup form with bad fields shows its checks and stays', async ({ page }
   await signIn(page, testRiders.stranger);
   await expect(page.getByText('Inscription')).toBeVisible();
   await page.getByTestId('signup.form.email').fill('fatou@example');
-  await page.getByTestId('signup.form.name').fill('Fatou-Sall');
+  await page.getByTestId('signup.form.name').fill('Fatou 2Sall');
   await page.getByTestId('signup.form.submit').click();
   await expect(page.getByText('Enter Valid Email')).toBeVisible();
   await expect(page.getByText('Please enter only alphabetical characters.')).toBeVisible();

@@ -1,11 +1,12 @@
-import { User } from '../domain';
-import { MemoryPhoneAuth } from '../platform/memory';
 import {
-  BACKEND_UNREACHABLE_MESSAGE,
-  LoginBloc,
-  type LoginBackend,
-  splitFullName,
-} from './login-bloc';
+  MalformedAnswerError,
+  REQUEST_TIMED_OUT,
+  RequestTimeoutError,
+} from '../backend/api-client';
+import { NO_CONNECTION } from '../core/connection';
+import { User } from '../domain';
+import { MemoryPhoneAuth, type MemoryCodeOutcome } from '../platform/memory';
+import { LoginBloc, type LoginBackend, SERVER_FAILED_MESSAGE, splitFullName } from './login-bloc';
 import {
   AccountNotFoundState,
   CodeSent,
@@ -18,16 +19,26 @@ import {
   PhoneVerificationPressed,
   PhoneVerificationSucceessState,
   SignupEvent,
+  VerificationEndedState,
 } from './login-events-states';
 import { UserRepository } from './user-repository';
 
 const NUMBER = '+221771234567';
 const rider = new User({ id: '7', firstname: 'Awa', lastname: 'Diop', phone: NUMBER });
 
-type Backend = 'knows' | 'unknown' | 'unreachable';
+type Backend = 'knows' | 'unknown' | 'unreachable' | 'silent' | 'garbled';
 
-async function setUp(backend: Backend = 'knows') {
-  const phoneAuth = new MemoryPhoneAuth({ smsCode: '123456' });
+/** What fetch throws with no network (React Native's wording). */
+const offline = (): Error => new TypeError('Network request failed');
+
+const failureOf: Record<'unreachable' | 'silent' | 'garbled', () => Error> = {
+  unreachable: offline,
+  silent: () => new RequestTimeoutError(),
+  garbled: () => new MalformedAnswerError('not JSON'),
+};
+
+async function setUp(backend: Backend = 'knows', code: MemoryCodeOutcome = 'check') {
+  const phoneAuth = new MemoryPhoneAuth({ smsCode: '123456', code });
   // A real verification request gives the id the code is checked against.
   let verificationId = '';
   await phoneAuth.verifyPhoneNumber(NUMBER, {
@@ -37,14 +48,16 @@ async function setUp(backend: Backend = 'knows') {
     codeAutoRetrievalTimeout: () => {},
   });
   const signups: User[] = [];
+  const logins: string[] = [];
   const apiClient: LoginBackend = {
-    async login() {
-      if (backend === 'unreachable') throw new Error('Network request failed');
+    async login(phone) {
+      logins.push(phone);
+      if (backend !== 'knows' && backend !== 'unknown') throw failureOf[backend]();
       return backend === 'unknown' ? null : rider;
     },
     async signup(user) {
       signups.push(user);
-      if (backend === 'unreachable') throw new Error('Network request failed');
+      if (backend !== 'knows' && backend !== 'unknown') throw failureOf[backend]();
       return backend === 'unknown' ? null : rider;
     },
   };
@@ -56,7 +69,8 @@ async function setUp(backend: Backend = 'knows') {
     await bloc.idle();
     return states;
   };
-  return { bloc, states, run, verificationId, signups, phoneAuth };
+  const setBackend = (next: Backend) => (backend = next);
+  return { bloc, states, run, verificationId, signups, logins, phoneAuth, setBackend };
 }
 
 describe('LoginBloc', () => {
@@ -69,7 +83,7 @@ describe('LoginBloc', () => {
     ]);
   });
 
-  it.each<[string, Backend, string, (id: string) => string, LoginState]>([
+  it.each<[string, Backend, string, (id: string) => string, LoginState, MemoryCodeOutcome?]>([
     ['a known rider', 'knows', '123456', (id) => id, new PhoneVerificationSucceessState(rider)],
     [
       'an unknown number',
@@ -86,15 +100,54 @@ describe('LoginBloc', () => {
     ['a wrong code', 'knows', '000000', (id) => id, new PhoneVerificationFailedState()],
     ['an empty code', 'knows', '', (id) => id, new PhoneVerificationFailedState()],
     ['no verification id', 'knows', '123456', () => '', new PhoneVerificationFailedState()],
+    ['an expired code', 'knows', '123456', (id) => id, new VerificationEndedState(true), 'expire'],
+    [
+      'an ended verification',
+      'knows',
+      '123456',
+      (id) => id,
+      new VerificationEndedState(false),
+      'end',
+    ],
+    [
+      'no network for the code',
+      'knows',
+      '123456',
+      (id) => id,
+      new LoginFailState(NO_CONNECTION),
+      'offline',
+    ],
+    [
+      'no answer for the code',
+      'knows',
+      '123456',
+      (id) => id,
+      new LoginFailState(REQUEST_TIMED_OUT),
+      'timeout',
+    ],
     [
       'an unreachable backend after a right code',
       'unreachable',
       '123456',
       (id) => id,
-      new LoginFailState(BACKEND_UNREACHABLE_MESSAGE),
+      new LoginFailState(NO_CONNECTION),
     ],
-  ])('verifying with %s', async (_what, backend, code, idOf, expected) => {
-    const t = await setUp(backend);
+    [
+      'a silent backend after a right code',
+      'silent',
+      '123456',
+      (id) => id,
+      new LoginFailState(REQUEST_TIMED_OUT),
+    ],
+    [
+      'a garbled backend answer after a right code',
+      'garbled',
+      '123456',
+      (id) => id,
+      new LoginFailState(SERVER_FAILED_MESSAGE),
+    ],
+  ])('verifying with %s', async (_what, backend, code, idOf, expected, outcome = 'check') => {
+    const t = await setUp(backend, outcome);
     const states = await t.run(new PhoneVerificationPressed(code, idOf(t.verificationId)));
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(expected.constructor);
@@ -108,6 +161,26 @@ describe('LoginBloc', () => {
       new PhoneVerificationFailedState(),
       new PhoneVerificationFailedState(),
     ]);
+  });
+
+  it('after a right code whose backend login failed, the next press only retries the login', async () => {
+    const t = await setUp('unreachable');
+    const press = new PhoneVerificationPressed('123456', t.verificationId);
+    await t.run(press);
+    t.setBackend('knows');
+    const states = await t.run(press);
+    expect(states.map((s) => s.constructor)).toEqual([
+      LoginFailState,
+      PhoneVerificationSucceessState,
+    ]);
+    // The code went to the phone sign-in once: a second use would find it spent.
+    expect(t.phoneAuth.attempts).toHaveLength(1);
+    expect(t.logins).toEqual([NUMBER, NUMBER]);
+  });
+
+  it('keeps the number of the code sent in its state', async () => {
+    const t = await setUp();
+    expect(await t.run(new CodeSent('v1', NUMBER))).toEqual([new CodeSentState('v1', NUMBER)]);
   });
 
   it('checks one code at a time, in the order sent', async () => {
@@ -151,7 +224,7 @@ describe('LoginBloc', () => {
 
   it.each<[string, Backend, string]>([
     ['refused', 'unknown', 'Erreur lors de la creation de comptes'],
-    ['unreachable', 'unreachable', BACKEND_UNREACHABLE_MESSAGE],
+    ['unreachable', 'unreachable', NO_CONNECTION],
   ])('reports a signup the backend %s as LoginFailState', async (_what, backend, message) => {
     const t = await setUp(backend);
     const states = await t.run(new SignupEvent(NUMBER, 'a@b.sn', 'Aa', ''));

@@ -1,5 +1,6 @@
-import { ApiClient } from '../backend/api-client';
+import { ApiClient, REQUEST_TIMED_OUT, RequestTimeoutError } from '../backend/api-client';
 import { Bloc } from '../core/bloc';
+import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { log } from '../core/log';
 import { User } from '../domain';
 import {
@@ -15,12 +16,21 @@ import {
   PhoneVerificationPressed,
   PhoneVerificationSucceessState,
   SignupEvent,
+  VerificationEndedState,
 } from './login-events-states';
+import { splitFullName } from './name';
 import type { UserRepository } from './user-repository';
 
 export const SIGNUP_REFUSED_MESSAGE = 'Erreur lors de la creation de comptes';
-export const BACKEND_UNREACHABLE_MESSAGE =
-  'Impossible de joindre le serveur. Vérifiez votre connexion et réessayez.';
+/** The backend answered, but not with anything sign-in can go on with. */
+export const SERVER_FAILED_MESSAGE = 'Le serveur a rencontré un problème, veuillez réessayer.';
+
+/** What the rider reads when sign-in could not go on because of `error`. */
+export function signInFailureMessage(error: unknown): string {
+  if (isConnectionFailure(error)) return NO_CONNECTION;
+  if (error instanceof RequestTimeoutError) return REQUEST_TIMED_OUT;
+  return SERVER_FAILED_MESSAGE;
+}
 
 /** What this machine asks of the backend client. */
 export interface LoginBackend {
@@ -34,12 +44,7 @@ export interface LoginBlocDeps {
   apiClient?: LoginBackend;
 }
 
-/** First and last name from a full name: the last name follows the last space, untrimmed. */
-export function splitFullName(fullName: string): { firstname: string; lastname: string } {
-  const space = fullName.lastIndexOf(' ');
-  if (space < 0) return { firstname: fullName, lastname: '' };
-  return { firstname: fullName.slice(0, space), lastname: fullName.slice(space + 1) };
-}
+export { splitFullName } from './name';
 
 /**
  * Carries the rider through the SMS code, the backend login and the signup. Every state is
@@ -48,6 +53,11 @@ export function splitFullName(fullName: string): { firstname: string; lastname: 
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   readonly userRepository: UserRepository;
   readonly apiClient: LoginBackend;
+  /**
+   * The verification whose code the phone sign-in accepted. A code is good once: when the
+   * backend login after it failed, the next press goes straight to the backend again.
+   */
+  private acceptedVerification: string | null = null;
 
   constructor(deps: LoginBlocDeps) {
     super(new InitialLoginState());
@@ -58,7 +68,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState> {
     if (event instanceof CodeSent) {
       log('Block: verification code sent');
-      yield new CodeSentState(event.verificationId);
+      this.acceptedVerification = null;
+      yield new CodeSentState(event.verificationId, event.phoneNumber);
     } else if (event instanceof PhoneVerificationPressed) {
       yield await this.verify(event);
     } else if (event instanceof SignupEvent) {
@@ -67,21 +78,41 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async verify(event: PhoneVerificationPressed): Promise<LoginState> {
-    const accepted = await this.userRepository.signInWithOTP(event.verificationId, event.smsCode);
-    if (!accepted) return new PhoneVerificationFailedState();
+    const again =
+      event.verificationId !== '' &&
+      this.acceptedVerification === event.verificationId &&
+      (await this.signedIn());
+    if (!again) {
+      const check = await this.userRepository.signInWithOTP(event.verificationId, event.smsCode);
+      switch (check) {
+        case 'accepted':
+          this.acceptedVerification = event.verificationId;
+          break;
+        case 'refused':
+          return new PhoneVerificationFailedState();
+        case 'expired':
+        case 'ended':
+          return new VerificationEndedState(check === 'expired');
+        case 'offline':
+          return new LoginFailState(NO_CONNECTION);
+        case 'noAnswer':
+          return new LoginFailState(REQUEST_TIMED_OUT);
+      }
+    }
     try {
       const account = await this.userRepository.getCurrentUser();
       if (!account?.phoneNumber)
         throw new Error('no signed-in account after the code was accepted');
-      log(account.phoneNumber);
+      log('Signed in by phone');
       const user = await this.apiClient.login(account.phoneNumber);
+      this.acceptedVerification = null;
       return user === null
         ? new AccountNotFoundState(account)
         : new PhoneVerificationSucceessState(user);
     } catch (error) {
       // Without a state the verification screen would wait forever.
       log(`Backend login failed: ${describe(error)}`);
-      return new LoginFailState(BACKEND_UNREACHABLE_MESSAGE);
+      return new LoginFailState(signInFailureMessage(error));
     }
   }
 
@@ -95,7 +126,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       referralCode: event.referralCode,
     });
     log(`Username ${event.email}`);
-    log(`User Phone ${event.phoneNumber}`);
+    log('Signup requested');
     try {
       const created = await this.apiClient.signup(user);
       return created === null
@@ -103,7 +134,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         : new LoginSuccessState(created);
     } catch (error) {
       log(`Signup failed: ${describe(error)}`);
-      return new LoginFailState(BACKEND_UNREACHABLE_MESSAGE);
+      return new LoginFailState(signInFailureMessage(error));
+    }
+  }
+
+  private async signedIn(): Promise<boolean> {
+    try {
+      return (await this.userRepository.getCurrentUser()) !== null;
+    } catch {
+      return false;
     }
   }
 }

@@ -4,13 +4,19 @@ import type { AuthAccount } from '../platform/types';
 
 export abstract class LoginEvent extends Equatable {}
 
-/** The SMS was sent; the verification screen takes the id from `CodeSentState`. */
+/**
+ * The SMS was sent; the verification screen takes the id from `CodeSentState`, and the number
+ * so that it can ask for a new code itself.
+ */
 export class CodeSent extends LoginEvent {
-  constructor(readonly verificationId: string) {
+  constructor(
+    readonly verificationId: string,
+    readonly phoneNumber = '',
+  ) {
     super();
   }
   get props(): readonly unknown[] {
-    return [this.verificationId];
+    return [this.verificationId, this.phoneNumber];
   }
 }
 
@@ -49,16 +55,30 @@ export abstract class LoginState extends Equatable {
 export class InitialLoginState extends LoginState {}
 
 export class CodeSentState extends LoginState {
-  constructor(readonly verificationId: string) {
+  constructor(
+    readonly verificationId: string,
+    /** The number the code went to; empty when the sender did not say. */
+    readonly phoneNumber = '',
+  ) {
     super();
   }
   override get props(): readonly unknown[] {
-    return [this.verificationId];
+    return [this.verificationId, this.phoneNumber];
   }
 }
 
 /** The SMS code was refused. */
 export class PhoneVerificationFailedState extends LoginState {}
+
+/** The verification is over (code expired, or too many tries): only a new code helps. */
+export class VerificationEndedState extends LoginState {
+  constructor(readonly expired: boolean) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.expired];
+  }
+}
 
 /** Signed in by phone and known to the backend. */
 export class PhoneVerificationSucceessState extends LoginState {
@@ -89,7 +109,10 @@ export class LoginSuccessState extends LoginState {
   }
 }
 
-/** The backend account could not be created, or the backend could not be reached. */
+/**
+ * The backend account could not be created, or sign-in could not go on (no network, no
+ * answer); `message` is what the rider reads.
+ */
 export class LoginFailState extends LoginState {
   constructor(readonly message: string) {
     super();

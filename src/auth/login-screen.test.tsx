@@ -115,6 +115,46 @@ describe('login pages', () => {
     expect(app.platform.phoneAuth.requests).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'the service reports no network',
+      {
+        verification: 'failed',
+        verificationFailure: { code: 'network-request-failed', message: 'network' },
+      },
+    ],
+    ['the request fails to fetch', { requestError: new TypeError('Failed to fetch') }],
+  ] as const)('when %s, the page says so; the next press clears it', async (_what, phoneAuth) => {
+    const { app } = renderRoute('/login', { platform: { phoneAuth } });
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(screen.getByTestId('login.form.failure')).toHaveTextContent(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+    );
+    expect(routes()).toEqual(['/login']);
+
+    Object.assign(app.platform.phoneAuth, { verification: 'codeSent', requestError: null });
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(routes()).toEqual(['/login', '/phoneVerification']);
+    expect(screen.queryByTestId('login.form.failure')).toBeNull();
+  });
+
+  it('a new code asked for on the verification page opens no second verification page', async () => {
+    const { app } = renderRoute('/login', { platform: { phoneAuth: { code: 'end' } } });
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    fireEvent.changeText(screen.getByTestId('phoneVerification.form.code'), '123456');
+    fireEvent.press(screen.getByTestId('phoneVerification.form.verify'));
+    await advance(0);
+    fireEvent.press(screen.getByText('Renvoyer le code'));
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toEqual(['+221771234567', '+221771234567']);
+    expect(routes()).toEqual(['/login', '/phoneVerification']);
+  });
+
   it('a failing request leaves the page as it was', async () => {
     renderRoute('/login', { platform: { phoneAuth: { requestError: new Error('offline') } } });
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');

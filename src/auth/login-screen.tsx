@@ -3,12 +3,12 @@ import type { CountryCode } from 'libphonenumber-js/min';
 import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { InkWellCustom } from '../ui/controls/ink-well-custom';
 import { useNavigator } from '../ui/navigation';
 import {
+  alertRed,
   css,
   getColorHexFromStr,
   headingBlack,
@@ -17,8 +17,9 @@ import {
   textStyle,
 } from '../ui/style';
 import { LoginBloc } from './login-bloc';
-import { CodeSent, CodeSentState } from './login-events-states';
+import { CodeSentState } from './login-events-states';
 import { INVALID_NUMBER, PhoneNumberInput, readPhone, type PhoneValue } from './phone-number-input';
+import { requestCode } from './request-code';
 
 const DEFAULT_COUNTRY: CountryCode = 'SN';
 const formIcon = css(getColorHexFromStr('#FEDF62'));
@@ -35,6 +36,8 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
   const [typed, setTyped] = useState('');
   const [businessCode, setBusinessCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // Why no code could be asked for (no network); cleared by the next press.
+  const [failure, setFailure] = useState<string | null>(null);
 
   // A login page covered by another (after "Code non reçu?") leaves that page's codes to it;
   // a code this page asked for itself still opens its verification page, even when the
@@ -50,37 +53,19 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
   const onChange = (value: PhoneValue, text: string): void => {
     setPhone(value);
     setTyped(text);
-    if (!corporate) log(value.international);
   };
 
-  const requestCode = async (): Promise<void> => {
-    if (!corporate) log(phone.international);
+  const onContinue = (): void => {
+    setFailure(null);
     if (!phone.valid) {
       setError(INVALID_NUMBER);
       return;
     }
     setError(null);
-    const number = phone.international;
-    try {
-      await loginBloc.userRepository.firebaseAuth.verifyPhoneNumber(number, {
-        codeSent: (verificationId) => {
-          log('SMSCode Verification ID received');
-          asked.current.add(verificationId);
-          loginBloc.add(new CodeSent(verificationId));
-        },
-        verificationCompleted: () => log('Phone number verified automatically'),
-        verificationFailed: (failure) => log(`VerificationFailedMsg ${failure.message}`),
-        codeAutoRetrievalTimeout: () =>
-          log(`Login code retrieval timed out for phone Number: ${number}`),
-      });
-    } catch (failure) {
-      const code = (failure as { code?: string }).code;
-      log(failure instanceof Error ? failure.message : String(failure));
-      if (code === 'ERROR_INVALID_VERIFICATION_CODE') {
-        Keyboard.dismiss();
-        log('Produce state');
-      }
-    }
+    void requestCode(loginBloc, phone.international, {
+      onCodeSent: (verificationId) => asked.current.add(verificationId),
+      onFailure: setFailure,
+    });
   };
 
   return (
@@ -106,9 +91,14 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
           />
         </View>
       )}
+      {failure !== null && (
+        <Text style={[textStyle, styles.failure]} testID={`${prefix}.form.failure`}>
+          {failure}
+        </Text>
+      )}
       <Pressable
         style={styles.button}
-        onPress={() => void requestCode()}
+        onPress={onContinue}
         testID={`${prefix}.form.continue`}
         accessibilityRole="button"
       >
@@ -180,6 +170,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: css(primaryYellow),
   },
+  failure: { color: css(alertRed), textAlign: 'center', marginTop: 16 },
   linkBox: { alignSelf: 'flex-end', marginTop: 12 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },
 });

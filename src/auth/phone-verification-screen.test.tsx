@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/app-navigator';
+import { NO_CONNECTION } from '../core/connection';
 import { User } from '../domain';
+import type { MemoryCodeOutcome } from '../platform/memory';
 import {
   advance,
   createTestApp,
@@ -10,6 +12,7 @@ import {
   type TestApp,
 } from '../test/render-with-scopes';
 import { CodeSent, type LoginState, PhoneVerificationFailedState } from './login-events-states';
+import { nextCode, oneTimeCodeProps } from './phone-verification-screen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -23,7 +26,7 @@ async function sendCode(app: TestApp, phone = PHONE): Promise<string> {
   await app.platform.phoneAuth.verifyPhoneNumber(phone, {
     codeSent: (verificationId) => {
       id = verificationId;
-      app.loginBloc.add(new CodeSent(verificationId));
+      app.loginBloc.add(new CodeSent(verificationId, phone));
     },
     verificationCompleted: () => undefined,
     verificationFailed: () => undefined,
@@ -33,8 +36,13 @@ async function sendCode(app: TestApp, phone = PHONE): Promise<string> {
   return id;
 }
 
-async function openWithCode(options: { backend?: FakeBackend } = {}): Promise<TestApp> {
-  const app = createTestApp(options);
+async function openWithCode(
+  options: { backend?: FakeBackend; code?: MemoryCodeOutcome } = {},
+): Promise<TestApp> {
+  const app = createTestApp({
+    backend: options.backend,
+    platform: { phoneAuth: { code: options.code ?? 'check' } },
+  });
   await sendCode(app);
   renderRoute('/phoneVerification', { app });
   return app;
@@ -114,10 +122,94 @@ describe('PhoneVerification', () => {
     expect(app.platform.phoneAuth.attempts).toHaveLength(1);
   });
 
-  it('takes at most six digits', async () => {
+  it('takes at most six digits, digits only, and has the focus on arrival', async () => {
     await openWithCode();
+    const field = () => screen.getByTestId('phoneVerification.form.code');
+    expect(field().props.autoFocus).toBe(true);
+    // No maxLength: the field would cut "123 456" to "123 45" before the page saw it.
+    expect(field().props.maxLength).toBeUndefined();
     typeCode('12345678');
-    expect(screen.getByTestId('phoneVerification.form.code').props.value).toBe('123456');
+    expect(field().props.value).toBe('123456');
+    typeCode('');
+    typeCode('12a');
+    expect(field().props.value).toBe('12');
+  });
+
+  it.each<[string, MemoryCodeOutcome, string]>([
+    ['no network', 'offline', 'Pas de connexion internet. Vérifiez votre réseau et réessayez.'],
+    ['no answer in time', 'timeout', 'Le serveur ne répond pas, veuillez réessayer.'],
+  ])(
+    'a right code with %s says so, never "incorrect"; the same code goes on later',
+    async (_what, outcome, message) => {
+      const backend = new FakeBackend();
+      const awa = new User({ firstname: 'Awa', lastname: 'Diop', phone: PHONE });
+      backend.users.set(PHONE, awa);
+      const app = await openWithCode({ backend, code: outcome });
+      typeCode('123456');
+      pressVerify();
+      await advance(0);
+      expect(screen.getByTestId('phoneVerification.form.error')).toHaveTextContent(message);
+      expect(screen.queryByText('Code de vérification incorrect')).toBeNull();
+      expect(overlay()).toBeNull();
+
+      app.platform.phoneAuth.code = 'check';
+      pressVerify();
+      await advance(0);
+      expect(routes()).toEqual(['/home']);
+    },
+  );
+
+  it.each<[string, MemoryCodeOutcome, string]>([
+    ['too many tries', 'end', 'Cette vérification est terminée. Demandez un nouveau code.'],
+    ['an expired code', 'expire', 'Ce code a expiré. Demandez un nouveau code.'],
+  ])(
+    'a verification ended by %s says so; "Renvoyer le code" asks a new one, which is used next',
+    async (_what, outcome, message) => {
+      const app = await openWithCode({ code: outcome });
+      typeCode('123456');
+      pressVerify();
+      await advance(0);
+      expect(screen.getByTestId('phoneVerification.form.error')).toHaveTextContent(message);
+      expect(screen.queryByText('Code de vérification incorrect')).toBeNull();
+
+      app.platform.phoneAuth.code = 'check';
+      fireEvent.press(screen.getByText('Renvoyer le code'));
+      await advance(0);
+      expect(app.platform.phoneAuth.requests).toEqual([PHONE, PHONE]);
+      // A fresh start: no error, no button, empty boxes, still this page.
+      expect(screen.queryByTestId('phoneVerification.form.error')).toBeNull();
+      expect(screen.queryByText('Renvoyer le code')).toBeNull();
+      expect(screen.getByTestId('phoneVerification.form.code').props.value).toBe('');
+      expect(routes()).toEqual(['/phoneVerification']);
+
+      typeCode('123456');
+      pressVerify();
+      await advance(0);
+      expect(app.platform.phoneAuth.attempts.map((a) => a.verificationId)).toEqual([
+        'memory-verification-1',
+        'memory-verification-2',
+      ]);
+      expect(routes()).toEqual(['/signup']);
+    },
+  );
+
+  it('a new code that cannot be asked for offline says so and keeps the button', async () => {
+    const app = await openWithCode({ code: 'end' });
+    typeCode('123456');
+    pressVerify();
+    await advance(0);
+    app.platform.phoneAuth.verification = 'failed';
+    app.platform.phoneAuth.verificationFailure = {
+      code: 'network-request-failed',
+      message: 'A network error has occurred.',
+    };
+    fireEvent.press(screen.getByText('Renvoyer le code'));
+    await advance(0);
+    expect(screen.getByTestId('phoneVerification.form.error')).toHaveTextContent(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+    );
+    expect(screen.getByText('Renvoyer le code')).toBeTruthy();
+    expect(overlay()).toBeNull();
   });
 
   it('a known rider: the overlay stays until the backend answers, then home replaces the sign-in pages', async () => {
@@ -149,15 +241,13 @@ describe('PhoneVerification', () => {
 
   it('a backend failure after an accepted code hides the overlay and says what failed', async () => {
     const backend = new FakeBackend();
-    backend.loginError = new Error('connection dropped');
+    backend.loginError = new TypeError('Network request failed');
     await openWithCode({ backend });
     typeCode('123456');
     pressVerify();
     await advance(0);
     expect(overlay()).toBeNull();
-    expect(
-      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion et réessayez.'),
-    ).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
     expect(routes()).toEqual(['/phoneVerification']);
   });
 
@@ -197,5 +287,36 @@ describe('PhoneVerification', () => {
     await openWithCode();
     fireEvent.press(screen.getByTestId('phoneVerification.appBar.back'));
     expect(routes()).toEqual(['/login']);
+  });
+});
+
+describe('code boxes', () => {
+  it.each([
+    // pastes, into empty boxes
+    ['', '123 456', '123456'],
+    ['', '123-456', '123456'],
+    ['', ' 123456\n', '123456'],
+    ['', 'Votre code Korivan : 123456', '123456'],
+    ['', 'Code 123456, valable 5 min', '123456'],
+    ['', '1234567', '123456'],
+    ['', '12a4b6', '1246'],
+    ['', 'abcdef', ''],
+    // a whole code pasted behind digits already typed replaces them
+    ['12', '12123 456', '123456'],
+    ['123456', '123456654 321', '654321'],
+    // typing and deleting
+    ['123', '1234', '1234'],
+    ['1234', '123', '123'],
+    ['12', '12x', '12'],
+  ])('after %j, the field text %j gives %j', (previous, text, code) => {
+    expect(nextCode(previous, text)).toBe(code);
+  });
+
+  it.each([
+    ['web', { autoComplete: 'one-time-code' }],
+    ['ios', { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' }],
+    ['android', { autoComplete: 'sms-otp' }],
+  ] as const)('offers the SMS code the %s way', (os, props) => {
+    expect(oneTimeCodeProps(os)).toEqual(props);
   });
 });

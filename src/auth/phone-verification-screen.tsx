@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Animated,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -35,11 +36,54 @@ import {
   PhoneVerificationFailedState,
   PhoneVerificationPressed,
   PhoneVerificationSucceessState,
+  VerificationEndedState,
 } from './login-events-states';
+import { requestCode } from './request-code';
 
 export const CODE_LENGTH = 6;
 export const DIGIT_SCALE_MS = 300;
 export const WRONG_CODE_MESSAGE = 'Code de vérification incorrect';
+export const CODE_EXPIRED_MESSAGE = 'Ce code a expiré. Demandez un nouveau code.';
+export const VERIFICATION_ENDED_MESSAGE =
+  'Cette vérification est terminée. Demandez un nouveau code.';
+export const RESEND_FAILED_MESSAGE = "Le code n'a pas pu être envoyé, veuillez réessayer.";
+
+const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/**
+ * The code after the field's text changed from `previous` to `text`: digits only, at most
+ * six. A pasted code may carry blanks, dashes or words around it; pasted over digits already
+ * there, a whole code replaces them rather than being cut off behind them.
+ */
+export function nextCode(previous: string, text: string): string {
+  let start = 0;
+  while (start < previous.length && start < text.length && previous[start] === text[start]) {
+    start++;
+  }
+  let end = 0;
+  while (
+    end < previous.length - start &&
+    end < text.length - start &&
+    previous[previous.length - 1 - end] === text[text.length - 1 - end]
+  ) {
+    end++;
+  }
+  const inserted = digitsOf(text.slice(start, text.length - end));
+  const digits = inserted.length >= CODE_LENGTH ? inserted : digitsOf(text);
+  return digits.slice(0, CODE_LENGTH);
+}
+
+type Os = typeof Platform.OS;
+
+/** Each platform's own way of offering the code of the SMS just received. */
+export function oneTimeCodeProps(os: Os): {
+  autoComplete: 'one-time-code' | 'sms-otp';
+  textContentType?: 'oneTimeCode';
+} {
+  if (os === 'ios') return { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' };
+  if (os === 'android') return { autoComplete: 'sms-otp' };
+  return { autoComplete: 'one-time-code' };
+}
 
 function CodeBox({ digit, active }: { digit: string; active: boolean }): React.JSX.Element {
   const scale = useRef(new Animated.Value(digit ? 1 : 0)).current;
@@ -85,11 +129,11 @@ function CodeInput({
       <TextInput
         ref={inputRef}
         value={code}
-        onChangeText={(text) => onChange(text.slice(0, CODE_LENGTH))}
-        maxLength={CODE_LENGTH}
+        // No maxLength: a pasted "123 456" must reach nextCode whole.
+        onChangeText={(text) => onChange(nextCode(code, text))}
         keyboardType="number-pad"
-        textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        {...oneTimeCodeProps(Platform.OS)}
+        autoFocus
         caretHidden
         style={styles.hiddenInput}
         testID="phoneVerification.form.code"
@@ -110,6 +154,11 @@ export function PhoneVerification(): React.JSX.Element {
   const [verificationId, setVerificationId] = useState(() =>
     loginBloc.state instanceof CodeSentState ? loginBloc.state.verificationId : '',
   );
+  const [phoneNumber, setPhoneNumber] = useState(() =>
+    loginBloc.state instanceof CodeSentState ? loginBloc.state.phoneNumber : '',
+  );
+  // A new code that could not be asked for from here; cleared by the next press.
+  const [resendFailure, setResendFailure] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
 
   log(`PhoneVerification: state ${state.constructor.name}`);
@@ -117,7 +166,15 @@ export function PhoneVerification(): React.JSX.Element {
   useBlocListener(loginBloc, (next) => {
     if (next instanceof CodeSentState) {
       setVerificationId(next.verificationId);
-    } else if (next instanceof PhoneVerificationFailedState || next instanceof LoginFailState) {
+      if (next.phoneNumber) setPhoneNumber(next.phoneNumber);
+      setCode('');
+      setBusy(false);
+      inputRef.current?.focus();
+    } else if (
+      next instanceof PhoneVerificationFailedState ||
+      next instanceof VerificationEndedState ||
+      next instanceof LoginFailState
+    ) {
       setBusy(false);
     } else if (next instanceof PhoneVerificationSucceessState) {
       setBusy(false);
@@ -139,16 +196,39 @@ export function PhoneVerification(): React.JSX.Element {
   };
 
   const verify = (): void => {
+    setResendFailure(null);
     setBusy(true);
     loginBloc.add(new PhoneVerificationPressed(code, verificationId));
   };
 
+  const resend = (): void => {
+    setResendFailure(null);
+    // Without the number (a page opened some other way) the login page asks for it.
+    if (!phoneNumber) {
+      navigator.push('/login');
+      return;
+    }
+    setBusy(true);
+    void requestCode(loginBloc, phoneNumber, {
+      onFailure: (message) => {
+        setBusy(false);
+        setResendFailure(message ?? RESEND_FAILED_MESSAGE);
+      },
+    });
+  };
+
+  const ended = state instanceof VerificationEndedState;
   const failure =
-    state instanceof PhoneVerificationFailedState
+    resendFailure ??
+    (state instanceof PhoneVerificationFailedState
       ? WRONG_CODE_MESSAGE
-      : state instanceof LoginFailState
-        ? state.message
-        : null;
+      : state instanceof VerificationEndedState
+        ? state.expired
+          ? CODE_EXPIRED_MESSAGE
+          : VERIFICATION_ENDED_MESSAGE
+        : state instanceof LoginFailState
+          ? state.message
+          : null);
 
   return (
     <View style={styles.page} testID="phoneVerification.page">
@@ -173,6 +253,16 @@ export function PhoneVerification(): React.JSX.Element {
               <Text style={styles.error} testID="phoneVerification.form.error">
                 {failure}
               </Text>
+            )}
+            {(ended || resendFailure !== null) && (
+              <Pressable
+                style={styles.resendButton}
+                onPress={resend}
+                testID="phoneVerification.form.newCode"
+                accessibilityRole="button"
+              >
+                <Text style={[textStyle, styles.resendLabel]}>Renvoyer le code</Text>
+              </Pressable>
             )}
             <Pressable
               style={styles.button}
@@ -247,6 +337,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: css(primaryYellow),
   },
+  resendButton: {
+    alignSelf: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: css(grey),
+  },
+  resendLabel: { fontWeight: 'bold' },
   linkBox: { alignSelf: 'center', marginTop: 16 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },
   overlay: {

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/app-navigator';
+import { NO_CONNECTION } from '../core/connection';
 import { User } from '../domain';
 import { advance, FakeBackend, renderRoute } from '../test/render-with-scopes';
 import { SignupEvent } from './login-events-states';
@@ -60,8 +61,8 @@ describe('SignupScreen', () => {
     ['', 'Awa Diop', 'Enter Valid Email', null],
     ['awa@example', 'Awa Diop', 'Enter Valid Email', null],
     ['awa@example.sn', '', null, 'Name is required.'],
-    ['awa@example.sn', 'Awa-Marie', null, 'Please enter only alphabetical characters.'],
-    ['awa@example.sn', 'Aïssatou', null, 'Please enter only alphabetical characters.'],
+    ['awa@example.sn', 'R2D2 Ba', null, 'Please enter only alphabetical characters.'],
+    ['awa@example.sn', 'Khadija ', null, 'Veuillez saisir votre prénom et votre nom.'],
     ['not an email', '', 'Enter Valid Email', 'Name is required.'],
   ])(
     'e-mail %j, name %j: the field errors show and nothing is sent',
@@ -89,17 +90,18 @@ describe('SignupScreen', () => {
       events.push(event);
       add(event);
     });
-    fill({ email: 'awa@example.sn', name: 'Awa Bineta Diop' });
+    // Blanks around and between the words are not sent.
+    fill({ email: 'awa@example.sn', name: '  Ndèye Fatou  Sène ' });
     await submit();
     expect(screen.getByTestId('signup.progress')).toBeTruthy();
-    expect(events).toEqual([new SignupEvent(PHONE, 'awa@example.sn', 'Awa Bineta Diop', '')]);
+    expect(events).toEqual([new SignupEvent(PHONE, 'awa@example.sn', 'Ndèye Fatou Sène', '')]);
 
     backend.open();
     await advance(0);
     const created = backend.signups[0];
     expect(created).toMatchObject({
-      firstname: 'Awa Bineta',
-      lastname: 'Diop',
+      firstname: 'Ndèye Fatou',
+      lastname: 'Sène',
       phone: PHONE,
       email: 'awa@example.sn',
       referralCode: '',
@@ -121,7 +123,14 @@ describe('SignupScreen', () => {
     expect(screen.getByTestId('signup.form.referral').props.value).toBe('42');
     expect(routes()).toEqual(['/signup']);
 
+    // The next try clears the refusal, also when it stops at a field check.
+    fill({ name: 'Awa' });
+    await submit();
+    expect(screen.queryByText('Erreur lors de la creation de comptes')).toBeNull();
+    expect(screen.getByText('Veuillez saisir votre prénom et votre nom.')).toBeTruthy();
+
     backend.signupAnswer = 'accept';
+    fill({ name: 'Awa Diop' });
     await submit();
     expect(backend.signups).toHaveLength(2);
     expect(backend.signups[1]?.referralCode).toBe('42');
@@ -130,13 +139,11 @@ describe('SignupScreen', () => {
 
   it('an unreachable backend says so instead of waiting', async () => {
     const backend = new FakeBackend();
-    backend.signupAnswer = new Error('socket hang up');
+    backend.signupAnswer = new TypeError('Network request failed');
     open({ backend });
     fill({ email: 'awa@example.sn', name: 'Awa Diop' });
     await submit();
-    expect(
-      screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion et réessayez.'),
-    ).toBeTruthy();
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
     expect(screen.queryByTestId('signup.progress')).toBeNull();
   });
 

@@ -35,7 +35,7 @@ import {
   PhoneVerificationSucceessState,
   SignupEvent,
 } from './login-events-states';
-import { Validations } from './validations';
+import { normalizeName, Validations } from './validations';
 
 export const ACCOUNT_KINDS = ['Compte Particulier', 'Compte Entreprise'] as const;
 export type AccountKind = (typeof ACCOUNT_KINDS)[number];
@@ -127,6 +127,7 @@ function KindSelector({
 interface Errors {
   email: string | null;
   name: string | null;
+  referralCode: string | null;
 }
 
 /** Creates the backend account of a rider already signed in by phone. */
@@ -139,7 +140,7 @@ export function SignupScreen(): React.JSX.Element {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [referralCode, setReferralCode] = useState('');
-  const [errors, setErrors] = useState<Errors>({ email: null, name: null });
+  const [errors, setErrors] = useState<Errors>({ email: null, name: null, referralCode: null });
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -155,13 +156,15 @@ export function SignupScreen(): React.JSX.Element {
   });
 
   const submit = async (): Promise<void> => {
-    const checked = {
+    // The backend's last refusal belongs to the last try, not to this one.
+    setFailure(null);
+    const checked: Errors = {
       email: validations.validateEmail(email),
       name: validations.validateName(name),
+      referralCode: validations.validateReferralCode(referralCode),
     };
     setErrors(checked);
-    if (checked.email !== null || checked.name !== null) return;
-    setFailure(null);
+    if (Object.values(checked).some((error) => error !== null)) return;
     setBusy(true);
     try {
       const account = await loginBloc.userRepository.getCurrentUser();
@@ -170,8 +173,8 @@ export function SignupScreen(): React.JSX.Element {
         setBusy(false);
         return;
       }
-      log(`Firebase User is ${account.phoneNumber} ------`);
-      loginBloc.add(new SignupEvent(account.phoneNumber, email, name, referralCode));
+      log('Firebase User is signed in ------');
+      loginBloc.add(new SignupEvent(account.phoneNumber, email, normalizeName(name), referralCode));
     } catch (error) {
       log(
         `Signup: signed-in account unreadable: ${error instanceof Error ? error.message : String(error)}`,
@@ -214,7 +217,7 @@ export function SignupScreen(): React.JSX.Element {
               onChange={setReferralCode}
               placeholder="Code d'invitation (facultatif)"
               keyboardType="numeric"
-              error={null}
+              error={errors.referralCode}
               testID="signup.form.referral"
             />
             {failure !== null && (

@@ -1,5 +1,7 @@
 import type { AuthAccount, PhoneAuth } from '../platform/types';
-import { UserRepository } from './user-repository';
+import { type CodeCheck, UserRepository } from './user-repository';
+
+const failure = (code: string): Error => Object.assign(new Error(code), { code });
 
 /** Phone sign-in that accepts one code per verification id. */
 class FakePhoneAuth implements PhoneAuth {
@@ -13,8 +15,12 @@ class FakePhoneAuth implements PhoneAuth {
     displayName: null,
   };
   async verifyPhoneNumber(): Promise<void> {}
+  /** Thrown by the next sign-in instead of checking the code. */
+  nextError: unknown = null;
   async signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount> {
-    if (this.codes.get(verificationId) !== smsCode) throw new Error('invalid-verification-code');
+    if (this.nextError) throw this.nextError;
+    if (!this.codes.has(verificationId)) throw failure('invalid-verification-id');
+    if (this.codes.get(verificationId) !== smsCode) throw failure('invalid-verification-code');
     this.signedIn = this.account;
     return this.account;
   }
@@ -41,24 +47,31 @@ describe('UserRepository', () => {
     repo = new UserRepository(auth);
   });
 
-  it.each([
-    ['the right code', 'v1', '123456', true],
-    ['a wrong code', 'v1', '000000', false],
-    ['an empty code', 'v1', '', false],
-    ['an empty verification id', '', '123456', false],
-    ['an unknown verification id', 'v9', '123456', false],
+  it.each<[string, string, string, unknown, CodeCheck]>([
+    ['the right code', 'v1', '123456', null, 'accepted'],
+    ['a wrong code', 'v1', '000000', null, 'refused'],
+    ['an empty code', 'v1', '', null, 'refused'],
+    ['an empty verification id', '', '123456', null, 'refused'],
+    ['a verification ended by too many tries', 'v9', '123456', null, 'ended'],
+    ['an expired code (local stack)', 'v1', '123456', failure('code-expired'), 'expired'],
+    ['an expired code (hosted)', 'v1', '123456', failure('auth/session-expired'), 'expired'],
+    ['no network (service code)', 'v1', '123456', failure('network-request-failed'), 'offline'],
+    ['no network (fetch)', 'v1', '123456', new TypeError('Failed to fetch'), 'offline'],
+    ['no answer in time', 'v1', '123456', failure('timeout'), 'noAnswer'],
+    ['a failure without a code', 'v1', '123456', new Error('boom'), 'refused'],
   ])(
-    'signInWithOTP with %s (id %p, code %p) answers %p without failing',
-    async (_what, id, code, expected) => {
+    'signInWithOTP with %s (id %p, code %p) answers without failing',
+    async (_what, id, code, thrown, expected) => {
+      auth.nextError = thrown;
       await expect(repo.signInWithOTP(id, code)).resolves.toBe(expected);
-      expect(await repo.isSignedIn()).toBe(expected);
+      expect(await repo.isSignedIn()).toBe(expected === 'accepted');
     },
   );
 
   it('signs in twice with fresh codes, same account', async () => {
-    expect(await repo.signInWithOTP('v1', '123456')).toBe(true);
+    expect(await repo.signInWithOTP('v1', '123456')).toBe('accepted');
     const first = await repo.getCurrentUser();
-    expect(await repo.signInWithOTP('v2', '654321')).toBe(true);
+    expect(await repo.signInWithOTP('v2', '654321')).toBe('accepted');
     expect(await repo.getCurrentUser()).toEqual(first);
   });
 

@@ -1,5 +1,30 @@
+import { isConnectionFailure } from '../core/connection';
 import { log } from '../core/log';
 import type { AuthAccount, PhoneAuth } from '../platform/types';
+
+/**
+ * What became of a typed code: accepted; refused (wrong or empty); the verification is over
+ * (expired, or ended by too many tries) and only a new code helps; or nothing was checked
+ * because the network failed or the service did not answer in time.
+ */
+export type CodeCheck = 'accepted' | 'refused' | 'expired' | 'ended' | 'offline' | 'noAnswer';
+
+/** Service codes (hosted and local stack) and what they mean for the rider. */
+const CODE_FAILURES: Readonly<Record<string, CodeCheck>> = {
+  'invalid-verification-code': 'refused',
+  'missing-code': 'refused',
+  'code-expired': 'expired',
+  'session-expired': 'expired',
+  'invalid-verification-id': 'ended',
+  timeout: 'noAnswer',
+};
+
+export function codeCheckOf(error: unknown): CodeCheck {
+  if (isConnectionFailure(error)) return 'offline';
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return 'refused';
+  return CODE_FAILURES[code.replace(/^auth\//, '')] ?? 'refused';
+}
 
 /**
  * The app's one wrapper around phone sign-in. It keeps nothing itself: every call asks the
@@ -16,20 +41,23 @@ export class UserRepository {
     return (await this.firebaseAuth.currentUser()) !== null;
   }
 
-  /** Never fails: a wrong, expired or empty code, or no network, all answer false. */
-  async signInWithOTP(verificationId: string, smsCode: string): Promise<boolean> {
+  /**
+   * Never fails: says whether the code was accepted and, if not, whether trying again can
+   * help (a wrong code), only a new code can (an ended verification), or the network failed.
+   */
+  async signInWithOTP(verificationId: string, smsCode: string): Promise<CodeCheck> {
     if (!verificationId || !smsCode) {
       log('Phone sign-in refused: no verification id or no code');
-      return false;
+      return 'refused';
     }
     try {
       const account = await this.firebaseAuth.signInWithCode(verificationId, smsCode);
       log('Signin success with firebase');
       log(describeAccount(account));
-      return account !== null && account !== undefined;
+      return account !== null && account !== undefined ? 'accepted' : 'refused';
     } catch (error) {
       log(error instanceof Error ? error.message : String(error));
-      return false;
+      return codeCheckOf(error);
     }
   }
 
@@ -45,5 +73,5 @@ export class UserRepository {
 
 function describeAccount(account: AuthAccount | null | undefined): string {
   if (!account) return 'null';
-  return `AuthAccount(uid: ${account.uid}, phoneNumber: ${account.phoneNumber ?? 'null'})`;
+  return `AuthAccount(uid: ${account.uid})`;
 }

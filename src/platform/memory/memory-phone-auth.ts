@@ -10,8 +10,11 @@ import type { AuthAccount, AuthFailure, PhoneAuth, VerificationHandlers } from '
 export type MemoryVerificationOutcome =
   'codeSent' | 'autoVerified' | 'autoRetrievalTimeout' | 'failed';
 
-/** What a code typed by the rider meets: checked against `smsCode`, always refused, or expired. */
-export type MemoryCodeOutcome = 'check' | 'refuse' | 'expire';
+/**
+ * What a code typed by the rider meets: checked against `smsCode`, always refused, expired,
+ * a verification ended by too many tries, no network, or no answer in time.
+ */
+export type MemoryCodeOutcome = 'check' | 'refuse' | 'expire' | 'end' | 'offline' | 'timeout';
 
 export interface MemoryPhoneAuthKnobs {
   /** The code every verification sends. Default "123456". */
@@ -94,6 +97,13 @@ export class MemoryPhoneAuth implements PhoneAuth {
     if (this.code === 'expire') {
       throw new AuthError('session-expired', 'The SMS code has expired.');
     }
+    if (this.code === 'end') {
+      throw new AuthError('invalid-verification-id', 'This verification has ended.');
+    }
+    if (this.code === 'offline') {
+      throw new AuthError('network-request-failed', 'A network error has occurred.');
+    }
+    if (this.code === 'timeout') throw new AuthError('timeout', 'No answer in time.');
     if (this.code === 'refuse' || smsCode !== this.smsCode) {
       throw new AuthError('invalid-verification-code', 'The SMS code is invalid.');
     }
