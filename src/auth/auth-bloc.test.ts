@@ -11,6 +11,7 @@ import {
   type AuthState,
   LogoutEvent,
   UnauthenticatedState,
+  UserSignedInEvent,
 } from './auth-events-states';
 import { UserRepository } from './user-repository';
 
@@ -118,7 +119,7 @@ describe('AuthBloc sign-out', () => {
     const t = setUp({ signedIn: false });
     t.bloc.add(new AppStartedEvent());
     // A sign-in made through the login screens leaves this machine unauthenticated.
-    t.bloc.currentUser = rider;
+    t.bloc.add(new UserSignedInEvent(rider));
     t.bloc.add(new LogoutEvent());
     t.bloc.add(new LogoutEvent());
     await t.bloc.idle();

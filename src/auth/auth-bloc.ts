@@ -12,6 +12,7 @@ import {
   type AuthState,
   LogoutEvent,
   UnauthenticatedState,
+  UserSignedInEvent,
 } from './auth-events-states';
 import type { UserRepository } from './user-repository';
 
@@ -34,8 +35,7 @@ export interface AuthBlocDeps {
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   readonly userRepository: UserRepository;
   readonly apiClient: AuthBackend;
-  /** The signed-in rider's backend record; the verification and signup screens write it too. */
-  currentUser: User | null = null;
+  private user: User | null = null;
   private readonly sessionStore: Pick<SessionStore, 'clearSession'>;
 
   constructor(deps: AuthBlocDeps) {
@@ -45,9 +45,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.sessionStore = deps.sessionStore;
   }
 
+  /** The signed-in rider's backend record; it changes through this machine's events only. */
+  get currentUser(): User | null {
+    return this.user;
+  }
+
   protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
     if (event instanceof AppStartedEvent) yield await this.decide();
     else if (event instanceof LogoutEvent) yield* this.logout();
+    // Taken at once and published as nothing: the screen that sent it moves on by itself.
+    else if (event instanceof UserSignedInEvent) this.user = event.user;
   }
 
   /** Any failure on the way means no usable session: the rider signs in again. */
@@ -57,7 +64,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const account = await this.userRepository.getCurrentUser();
       if (!account?.phoneNumber) return new UnauthenticatedState();
       const user = await this.apiClient.login(account.phoneNumber);
-      this.currentUser = user;
+      this.user = user;
       return user === null ? new AuthAccountNotFoundState(account) : new AuthenticatedState();
     } catch (error) {
       log(`Session check failed: ${describe(error)}`);
@@ -73,7 +80,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       log(`Sign-out failed: ${describe(error)}`);
       return;
     }
-    this.currentUser = null;
+    this.user = null;
     try {
       await this.sessionStore.clearSession();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { Equatable } from '../core/equatable';
+import type { User } from '../domain';
 import type { AuthAccount } from '../platform/types';
 
 export abstract class AuthEvent extends Equatable {
@@ -12,6 +13,16 @@ export class AppStartedEvent extends AuthEvent {}
 
 /** The drawer's sign-out. */
 export class LogoutEvent extends AuthEvent {}
+
+/** The login or the signup reached the backend: `user` is the rider from now on. */
+export class UserSignedInEvent extends AuthEvent {
+  constructor(readonly user: User) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.user];
+  }
+}
 
 export abstract class AuthState extends Equatable {
   get props(): readonly unknown[] {

@@ -28,6 +28,7 @@ import {
   withOpacity,
 } from '../ui/style';
 import { AuthBloc } from './auth-bloc';
+import { UserSignedInEvent } from './auth-events-states';
 import { LoginBloc } from './login-bloc';
 import {
   AccountNotFoundState,
@@ -178,7 +179,7 @@ export function PhoneVerification(): React.JSX.Element {
       setBusy(false);
     } else if (next instanceof PhoneVerificationSucceessState) {
       setBusy(false);
-      authBloc.currentUser = next.user;
+      authBloc.add(new UserSignedInEvent(next.user));
       navigator.replaceAll('/home');
     } else if (next instanceof AccountNotFoundState) {
       setBusy(false);

@@ -28,6 +28,7 @@ import {
   withOpacity,
 } from '../ui/style';
 import { AuthBloc } from './auth-bloc';
+import { UserSignedInEvent } from './auth-events-states';
 import { LoginBloc } from './login-bloc';
 import {
   LoginFailState,
@@ -147,7 +148,7 @@ export function SignupScreen(): React.JSX.Element {
   useBlocListener(loginBloc, (state) => {
     if (state instanceof LoginSuccessState || state instanceof PhoneVerificationSucceessState) {
       setBusy(false);
-      authBloc.currentUser = state.user;
+      authBloc.add(new UserSignedInEvent(state.user));
       navigator.replaceAll('/home');
     } else if (state instanceof LoginFailState) {
       setBusy(false);

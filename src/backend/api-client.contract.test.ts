@@ -163,7 +163,7 @@ describe('fleet and services', () => {
     expect(cars.some((car) => (car.paliers?.length ?? 0) > 0)).toBe(true);
     for (const car of cars) {
       expect(car.id).toEqual(expect.any(String));
-      expect(car.priceBy(7.3).replace(/\s/g, '')).toMatch(/^[1-9]\d*$/);
+      expect(car.priceBy(7.3)).toBeGreaterThan(0);
     }
 
     const allIds = new Set(cars.map((car) => car.id));
@@ -185,6 +185,7 @@ describe('bookings', () => {
       startDate: new Date(2031, 5, 1, 14, 30),
       distanceText: '7.3 km',
       car,
+      price: car.priceBy(7.3),
       serviceId: service.id,
     });
 
@@ -196,7 +197,7 @@ describe('bookings', () => {
     expect(created?.source?.name).toBe('Plateau');
     expect(created?.destination?.name).toBe('Ouakam');
     expect(created?.startDate).toEqual(new Date(2031, 5, 1, 14, 30));
-    expect(created?.price).toBe(Number(car.priceBy(7.3).replace(/\s/g, '')));
+    expect(created?.price).toBe(car.priceBy(7.3));
     expect(created?.car?.id).toBe(car.id);
     expect(created?.confidentialCode).not.toBe('');
 
@@ -217,6 +218,7 @@ describe('bookings', () => {
         destination: new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 }),
         distanceText: '2.4 km',
         car,
+        price: car.priceBy(2.4),
       }),
     );
     // pending → validated → processing: a driver is on the way.
@@ -237,6 +239,7 @@ describe('bookings', () => {
       destination: new Place({ name: 'Ouakam', latitude: 14.7225, longitude: -17.4877 }),
       distanceText: '7.3 km',
       car,
+      price: car.priceBy(7.3),
       serviceId: '999999',
     });
 

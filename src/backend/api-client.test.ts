@@ -167,6 +167,7 @@ const composed = (fields: Partial<ConstructorParameters<typeof TaxiBooking>[0]> 
       baseValue: 1500,
       paliers: [new Pricing({ min: 5, max: 10, price: 300 })],
     }),
+    price: 3700,
     serviceId: 'svc-1',
     ...fields,
   });
@@ -323,7 +324,7 @@ describe('saveTaxiBooking', () => {
     const { api } = setup();
     server.json(200, bookingJson);
     const car = new Car({ id: 'van', servicePrice: 1250000 });
-    await api.saveTaxiBooking(composed({ car }));
+    await api.saveTaxiBooking(composed({ car, price: car.priceBy(7.3) }));
     expect(JSON.parse(server.requests[0].body).price).toBe('1250000');
   });
 
@@ -352,10 +353,17 @@ describe('saveTaxiBooking', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('a booking without a trip distance is not sent', async () => {
+  it('a booking without a price is not sent', async () => {
     const { api } = setup();
-    await expect(api.saveTaxiBooking(composed({ distanceText: null }))).rejects.toThrow();
+    await expect(api.saveTaxiBooking(composed({ price: null }))).rejects.toThrow('pas de prix');
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the price the booking holds, not one worked out again from the distance', async () => {
+    const { api } = setup();
+    server.json(200, bookingJson);
+    await api.saveTaxiBooking(composed({ distanceText: '99 km', price: 3700 }));
+    expect(JSON.parse(server.requests[0].body).price).toBe('3700');
   });
 });
 

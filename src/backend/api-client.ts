@@ -206,8 +206,8 @@ export class ApiClient {
   /** The booking as the backend created it, or null when the backend refused it. */
   saveTaxiBooking(booking: TaxiBooking): Promise<TaxiBooking | null> {
     return this.withRenewal(async () => {
-      // The backend wants digits only.
-      const price = carOf(booking).priceBy(booking.distance).replace(/\s/g, '');
+      // The price the rider was shown, in digits, as the backend wants it.
+      const price = priceOf(booking);
       const phone = await this.storedPhone();
       const headers = await this.authHeaders(true);
       const start = booking.startDate ?? this.now();
@@ -466,6 +466,12 @@ export class ApiClient {
 
 function isSuccess(status: number): boolean {
   return status === 200 || status === 201;
+}
+
+function priceOf(booking: TaxiBooking): string {
+  const price = booking.price;
+  if (price === null || !Number.isFinite(price)) throw new Error('La réservation n’a pas de prix.');
+  return String(Math.round(price));
 }
 
 function carOf(booking: TaxiBooking): Car {

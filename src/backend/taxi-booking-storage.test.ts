@@ -1,17 +1,26 @@
 import { Car, Place, TaxiBooking, User } from '../domain';
-import { TaxiBookingStorage } from './taxi-booking-storage';
+import { TaxiBookingStorage as TaxiBookingStorageClass } from './taxi-booking-storage';
 
 describe('TaxiBookingStorage', () => {
+  let TaxiBookingStorage: TaxiBookingStorageClass;
+  beforeEach(() => {
+    TaxiBookingStorage = new TaxiBookingStorageClass();
+  });
+
   it('holds nothing before the first open, and refuses details then', async () => {
-    await jest.isolateModulesAsync(async () => {
-      const fresh = (require('./taxi-booking-storage') as typeof import('./taxi-booking-storage'))
-        .TaxiBookingStorage;
-      await expect(fresh.getTaxiBooking()).resolves.toBeNull();
-      await expect(fresh.addDetails(new TaxiBooking({ serviceId: '0' }))).rejects.toThrow(
-        'No booking is being composed',
-      );
-      await expect(fresh.getTaxiBooking()).resolves.toBeNull();
-    });
+    const fresh = new TaxiBookingStorageClass();
+    await expect(fresh.getTaxiBooking()).resolves.toBeNull();
+    await expect(fresh.addDetails(new TaxiBooking({ serviceId: '0' }))).rejects.toThrow(
+      'No booking is being composed',
+    );
+    await expect(fresh.getTaxiBooking()).resolves.toBeNull();
+  });
+
+  it('holds one booking per instance', async () => {
+    const other = new TaxiBookingStorageClass();
+    await TaxiBookingStorage.open();
+    await TaxiBookingStorage.addDetails(new TaxiBooking({ serviceId: 's1' }));
+    await expect(other.getTaxiBooking()).resolves.toBeNull();
   });
 
   it('opens an empty booking', async () => {

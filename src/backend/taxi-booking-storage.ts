@@ -8,27 +8,28 @@ export class NoBookingOpenError extends Error {
   }
 }
 
-let taxiBooking: TaxiBooking | null = null;
-
 /**
  * The booking the rider is composing, in memory only: a new run of the app starts with none.
- * The booking state machine adds details step by step and reads the whole booking back.
+ * The booking state machine owns one, adds details step by step and reads the whole booking
+ * back.
  */
 export class TaxiBookingStorage {
+  private taxiBooking: TaxiBooking | null = null;
+
   /** Starts a new, empty booking, dropping the one held. */
-  static async open(): Promise<void> {
-    taxiBooking = new TaxiBooking();
+  async open(): Promise<void> {
+    this.taxiBooking = new TaxiBooking();
   }
 
   /** Merges the fields that `details` has into the held booking and returns the result. */
-  static async addDetails(details: TaxiBooking): Promise<TaxiBooking> {
-    if (taxiBooking === null) throw new NoBookingOpenError();
-    taxiBooking = taxiBooking.copyWith(details);
-    return taxiBooking;
+  async addDetails(details: TaxiBooking): Promise<TaxiBooking> {
+    if (this.taxiBooking === null) throw new NoBookingOpenError();
+    this.taxiBooking = this.taxiBooking.copyWith(details);
+    return this.taxiBooking;
   }
 
   /** The held booking itself (not a copy), or null before the first `open`. */
-  static async getTaxiBooking(): Promise<TaxiBooking | null> {
-    return taxiBooking;
+  async getTaxiBooking(): Promise<TaxiBooking | null> {
+    return this.taxiBooking;
   }
 }

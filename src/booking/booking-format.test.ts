@@ -1,4 +1,4 @@
-import { Car, TaxiBooking } from '../domain';
+import { Car } from '../domain';
 import {
   avatarAddress,
   bookingPriceText,
@@ -6,7 +6,6 @@ import {
   groupByComfortLevel,
   isCancellable,
   statusLabel,
-  tripDistance,
   tripPriceText,
   vehicleImageAddress,
 } from './booking-format';
@@ -61,19 +60,9 @@ describe('booking texts', () => {
     expect(equipmentLine(new Car({ seats: 4, doors: 5, airConditioning }))).toBe(text);
   });
 
-  it.each([
-    ['12.3 km', 12.3],
-    ['850 m', 850],
-    ['8,5 km', null],
-    [null, null],
-  ])('trip distance of %p', (distanceText, expected) => {
-    expect(tripDistance(new TaxiBooking({ distanceText }))).toBe(expected);
-  });
-
   it('prices no trip without a distance', () => {
-    expect(tripPriceText(new Car({ baseValue: 1000, milesValue: 250 }), null)).toBe(
-      ROUTE_UNAVAILABLE,
-    );
+    expect(tripPriceText(null)).toBe(ROUTE_UNAVAILABLE);
+    expect(tripPriceText(3700)).toBe('3 700 FCFA');
   });
 
   it.each([

@@ -43,21 +43,10 @@ export function carTitle(car: Car): string {
   return `${car.mark ?? ''} ${car.model ?? ''}`;
 }
 
-/** The trip distance of a booking, or null when its route is unknown. */
-export function tripDistance(booking: TaxiBooking | null): number | null {
-  if (booking === null) return null;
-  try {
-    const distance = booking.distance;
-    return Number.isFinite(distance) ? distance : null;
-  } catch {
-    return null;
-  }
-}
-
-/** "3 700 FCFA" for the trip, or the route message when no distance is known: never a guess. */
-export function tripPriceText(car: Car, distance: number | null): string {
-  if (distance === null) return ROUTE_UNAVAILABLE;
-  return `${car.priceBy(distance)} FCFA`;
+/** "3 700 FCFA" for the trip, or the route message when it has no price: never a guess. */
+export function tripPriceText(price: number | null): string {
+  if (price === null) return ROUTE_UNAVAILABLE;
+  return `${priceText(price)} FCFA`;
 }
 
 /** A booking's stored price to the nearest hundred: 2450 → "2 500 FCFA", 0 → "000 FCFA". */

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../core/log';
 import type { Car } from '../domain';
 import { css, mutedBlueGrey, textBoldBlack, textGrey } from '../ui/style';
 import { carTitle, equipmentLine, tripPriceText } from './booking-format';
@@ -10,8 +9,8 @@ import { VehicleImage } from './vehicle-image';
 export interface CarItemProps {
   car: Car;
   onTap: () => void;
-  /** Trip distance in kilometres; null when the route is unknown (no price is shown then). */
-  distance: number | null;
+  /** The trip's price in this car (whole FCFA); null when the route is unknown. */
+  price: number | null;
   testID?: string;
 }
 
@@ -19,11 +18,10 @@ export interface CarItemProps {
 export const CarItem = React.memo(function CarItem({
   car,
   onTap,
-  distance,
+  price: tripPrice,
   testID,
 }: CarItemProps): React.JSX.Element {
-  log(`Distance ${distance} BaseValue: ${car.baseValue} MilesValue ${car.milesValue}`);
-  const price = tripPriceText(car, distance);
+  const price = tripPriceText(tripPrice);
   const equipment = equipmentLine(car);
   return (
     <Pressable

@@ -6,6 +6,7 @@ import { SESSION_EXPIRED } from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../domain';
 import { advance, createTestApp, renderRoute, settle } from '../test/render-with-scopes';
 import { FakeBookingBloc } from '../test/test-booking-bloc';
+import { tripOf } from '../test/trips';
 import { PRESS_LEG_MS } from '../ui/controls';
 import { formatSelectedDate } from './booking-time';
 import { MAP_DESTINATION_DELAY_MS } from './home-screen';
@@ -196,7 +197,15 @@ describe('vehicle chooser', () => {
     const plain = car({ id: 'plain', airConditioning: false, seats: 7, doors: 3 });
     const { bloc } = renderHome();
     await settle();
-    show(bloc, new DestinationSelectedState({ booking: trip(), cars: [car(), plain] }));
+    const cars = [car(), plain];
+    show(
+      bloc,
+      new DestinationSelectedState({
+        booking: trip(),
+        cars,
+        trip: tripOf('2 km', '12 mins').pricedFor(cars),
+      }),
+    );
     // 1000 + 2 km × 250 = 1500
     expect(screen.getAllByText('1 500 FCFA')).toHaveLength(2);
     expect(screen.getByText('4 Places - 5 Portes  - Climatisé')).toBeTruthy();
@@ -246,9 +255,9 @@ describe('vehicle chooser', () => {
 describe('vehicle panel', () => {
   function showPanel(booking: TaxiBooking, texts = { duration: '12 mins', distance: '2 km' }) {
     const rendered = renderHome();
-    rendered.bloc.durationText = texts.duration;
-    rendered.bloc.distanceText = texts.distance;
-    show(rendered.bloc, new TaxiSelectedState({ booking }));
+    const priced = new TaxiBooking({ ...booking, price: booking.price ?? 1500 });
+    const trip = tripOf(texts.distance, texts.duration);
+    show(rendered.bloc, new TaxiSelectedState({ booking: priced, trip }));
     return rendered;
   }
 
@@ -282,8 +291,13 @@ describe('vehicle panel', () => {
   it('keeps what it read when it appeared', async () => {
     const { bloc } = showPanel(trip({ car: car() }));
     await settle();
-    bloc.durationText = '99 mins';
-    show(bloc, new TaxiSelectedState({ booking: trip({ car: car({ baseValue: 9000 }) }) }));
+    show(
+      bloc,
+      new TaxiSelectedState({
+        booking: trip({ car: car({ baseValue: 9000 }), price: 9000 }),
+        trip: tripOf('2 km', '99 mins'),
+      }),
+    );
     expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('12 mins');
     expect(screen.getByTestId('home.vehicle.price')).toHaveTextContent('1 500 FCFA');
   });

@@ -143,10 +143,9 @@ class FakeBackend implements BookingBackend {
 
 class FakeDirections {
   answer: GMapMessage | Error = route('7.3 km', '15 mins');
-  readonly seen: { request: GetRoutesRequestModel; distanceTextThen: string }[] = [];
-  bloc: TaxiBookingBloc | null = null;
+  readonly seen: { request: GetRoutesRequestModel }[] = [];
   async getRoutes(request: GetRoutesRequestModel): Promise<GMapMessage> {
-    this.seen.push({ request, distanceTextThen: this.bloc?.distanceText ?? '' });
+    this.seen.push({ request });
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
@@ -155,10 +154,15 @@ class FakeDirections {
 /** The booking holder with its own value, so tests do not share one. */
 class MemoryHolder implements BookingHolder {
   booking: TaxiBooking | null = null;
+  /** Holds the next `addDetails` until it opens. */
+  gate: Promise<void> | null = null;
   async open() {
     this.booking = new TaxiBooking();
   }
   async addDetails(details: TaxiBooking) {
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
     if (this.booking === null) throw new Error('No booking is being composed');
     this.booking = this.booking.copyWith(details);
     return this.booking;
@@ -180,23 +184,17 @@ function setUp() {
   const directions = new FakeDirections();
   const holder = new MemoryHolder();
   const pauses: number[] = [];
-  let priceGate: Promise<void> | null = null;
   const bloc = new TaxiBookingBloc({
     apiClient: backend,
     apis: directions,
     holder,
     controller: {
-      getPrice: async () => {
-        if (priceGate) await priceGate;
-        return 150;
-      },
       getTaxiDriver: async () => driver,
     },
     delay: async (ms) => {
       pauses.push(ms);
     },
   });
-  directions.bloc = bloc;
   const states: TaxiBookingState[] = [];
   bloc.subscribe((s) => states.push(s));
   const run = async (...events: TaxiBookingEvent[]) => {
@@ -205,12 +203,12 @@ function setUp() {
     await bloc.idle();
     return states.slice(from);
   };
-  const holdPrice = () => {
+  const holdHolder = () => {
     const g = gate();
-    priceGate = g.opened;
+    holder.gate = g.opened;
     return g.open;
   };
-  return { bloc, backend, directions, holder, pauses, states, run, holdPrice };
+  return { bloc, backend, directions, holder, pauses, states, run, holdHolder };
 }
 
 const kinds = (states: TaxiBookingState[]) => states.map((s) => s.constructor.name);
@@ -373,8 +371,11 @@ describe('TaxiBookingBloc composing', () => {
     const listed = states[3] as DestinationSelectedState;
     expect(listed.cars).toEqual([carA, carB]);
     expect(listed.booking.startDate).toBe(time);
-    expect(t.bloc.distanceText).toBe('7.3 km');
-    expect(t.bloc.durationText).toBe('15 mins');
+    expect(listed.trip?.distanceText).toBe('7.3 km');
+    expect(listed.trip?.durationText).toBe('15 mins');
+    expect(listed.trip?.distanceKm).toBe(7.3);
+    // The time reuses the trip of the destination: one route asked in all.
+    expect(t.directions.seen).toHaveLength(1);
   });
 
   it('after a destination abandoned by back, a time lists the earlier service again', async () => {
@@ -400,15 +401,33 @@ describe('TaxiBookingBloc composing', () => {
     expect((state as DestinationSelectedState).booking.car).toBe(carA);
   });
 
-  it('prices a chosen car with the placeholder and holds it', async () => {
+  it('holds the trip price the list showed for the chosen car, and sends that one', async () => {
     const t = setUp();
-    await t.run(start({ bookingTime: time }), toAirport());
+    const listed = (await t.run(start({ bookingTime: time }), toAirport())).at(-1);
+    const shown = (listed as DestinationSelectedState).trip?.priceOf(carB);
+    // 1000 + 7.3 × 250 = 2825, to the nearest hundred.
+    expect(shown).toBe(2800);
     const states = await t.run(pick(carB));
     expect(states[0]).toEqual(
       new TaxiBookingLoadingState({ pendingState: new PaymentNotInitializedState() }),
     );
     const booking = (states[1] as TaxiSelectedState).booking;
-    expect([booking.car, booking.price]).toEqual([carB, 150]);
+    expect([booking.car, booking.price]).toEqual([carB, 2800]);
+    await t.run(new PaymentIntentEvent());
+    expect(t.backend.saved[0].price).toBe(2800);
+  });
+
+  it('prices each car once per trip, however often the list comes back', async () => {
+    const t = setUp();
+    const priceBy = jest.spyOn(carA, 'priceBy');
+    try {
+      await t.run(start({ bookingTime: time }), toAirport(), pick(carA), new BackPressedEvent());
+      await t.run(pick(carA), new BackPressedEvent());
+      expect(priceBy).toHaveBeenCalledTimes(1);
+      expect(t.directions.seen).toHaveLength(1);
+    } finally {
+      priceBy.mockRestore();
+    }
   });
 
   it('sends the held booking, then starts an empty one', async () => {
@@ -588,14 +607,17 @@ describe('TaxiBookingBloc failures', () => {
 // ---------------------------------------------------------------- routes
 
 describe('TaxiBookingBloc routes', () => {
-  it('clears the trip texts before asking for a route', async () => {
+  it('asks for a driving route and reads its trip', async () => {
     const t = setUp();
-    await t.run(start(), toAirport());
-    await t.bloc.getTtripInfos(
+    const trip = await t.bloc.getTtripInfos(
       { latitude: 14.67, longitude: -17.43 },
       { latitude: 14.68, longitude: -17.42 },
     );
-    expect(t.directions.seen.map((s) => s.distanceTextThen)).toEqual(['', '']);
+    expect([trip?.distanceKm, trip?.distanceText, trip?.durationText]).toEqual([
+      7.3,
+      '7.3 km',
+      '15 mins',
+    ]);
     expect(t.directions.seen[0].request.toJson()).toMatchObject({ mode: 'driving' });
   });
 
@@ -616,7 +638,11 @@ describe('TaxiBookingBloc routes', () => {
       expect(states[1]).toEqual(
         new TaxiBookingErrorState({ message: ROUTE_UNAVAILABLE, previous: before }),
       );
-      expect([t.bloc.distanceText, t.bloc.durationText]).toEqual(['', '']);
+      const again = await t.bloc.getTtripInfos(
+        { latitude: 14.67, longitude: -17.43 },
+        { latitude: 14.68, longitude: -17.42 },
+      );
+      expect(again).toBeNull();
       expect(t.holder.booking).toBe(held);
     },
   );
@@ -702,7 +728,7 @@ describe('TaxiBookingBloc driver feed', () => {
       toAirport(),
       new TrackBookingEvent({ booking: ride }),
     );
-    const release = t.holdPrice();
+    const release = t.holdHolder();
     t.bloc.add(pick());
     t.bloc.add(new LoadMyBookingsEvent());
     // The feed is still live: this position queues behind the history.

@@ -47,6 +47,7 @@ import {
   TaxiSelectedState,
   TimeOrTaxiNotSelectedState,
 } from './taxi-booking-state';
+import { Trip } from './trip';
 
 // ---------------------------------------------------------------- texts the rider reads
 
@@ -95,7 +96,6 @@ export interface BookingHolder {
 }
 
 export interface BookingLookups {
-  getPrice(): Promise<number>;
   getTaxiDriver(): Promise<TaxiDriver>;
 }
 
@@ -120,12 +120,13 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   readonly apiClient: BookingBackend;
   /** The one live driver feed, if any. */
   locationSubscription: LocationSubscription | null = null;
-  /** Duration and distance of the last trip computed; "" when its route was not found. */
-  durationText = '';
-  distanceText = '';
-  cars: Car[] = [];
-  services: Service[] = [];
 
+  private carList: Car[] = [];
+  private serviceList: Service[] = [];
+  /** The trip of the held booking's two places, asked once when they were chosen. */
+  private heldTrip: Trip | null = null;
+  /** The trip of the booking followed, kept for each of its positions. */
+  private trackedTrip: Trip | null = null;
   private readonly holder: BookingHolder;
   private readonly controller: BookingLookups;
   private readonly delay: (ms: number) => Promise<void>;
@@ -137,9 +138,19 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     super(new TaxiBookingNotInitializedState(), { distinct: true });
     this.apiClient = deps.apiClient ?? new ApiClient();
     this.apis = deps.apis ?? new Apis();
-    this.holder = deps.holder ?? TaxiBookingStorage;
+    this.holder = deps.holder ?? new TaxiBookingStorage();
     this.controller = deps.controller ?? TaxiBookingController;
     this.delay = deps.delay ?? wait;
+  }
+
+  /** The services last loaded (the panel's chips). */
+  get services(): readonly Service[] {
+    return this.serviceList;
+  }
+
+  /** The cars last listed. */
+  get cars(): readonly Car[] {
+    return this.carList;
   }
 
   override close(): void {
@@ -148,21 +159,17 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   }
 
   /**
-   * Distance and duration of the trip between two positions. Both texts are cleared first, so a
-   * route that cannot be found never carries an earlier trip's figures. Never fails.
+   * The trip between two positions: the one directions request of that trip. Null when the
+   * route cannot be found, so no trip ever carries an earlier trip's figures. Never fails.
    */
-  async getTtripInfos(origin: Position, destination: Position): Promise<void> {
-    this.distanceText = '';
-    this.durationText = '';
+  async getTtripInfos(origin: Position, destination: Position): Promise<Trip | null> {
     try {
       const message = await this.apis.getRoutes(new GetRoutesRequestModel(origin, destination));
-      if (!message) return;
-      if (message.errorMessage) log(`Directions: ${message.errorMessage}`);
-      const leg = message.routes?.[0]?.legs?.[0];
-      this.distanceText = leg?.distance?.text ?? '';
-      this.durationText = leg?.duration?.text ?? '';
+      if (message?.errorMessage) log(`Directions: ${message.errorMessage}`);
+      return Trip.fromDirections(message);
     } catch (error) {
       log(describe(error));
+      return null;
     }
   }
 
@@ -224,16 +231,16 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   private async *onStart(event: TaxiBookingStartEvent): AsyncGenerator<TaxiBookingState> {
     this.cancelFeed();
     await this.ensureServices();
-    if ((await this.holder.getTaxiBooking()) === null) await this.holder.open();
+    if ((await this.holder.getTaxiBooking()) === null) await this.openHolder();
 
     if (event.bookingTime === null) {
       if (event.selectedCar === null) {
-        yield new TaxiBookingNotSelectedState({ services: this.services });
+        yield new TaxiBookingNotSelectedState({ services: this.serviceList });
       } else {
         await this.holder.addDetails(new TaxiBooking({ car: event.selectedCar }));
         yield new TaxiBookingNotSelectedState({
           selectedCar: event.selectedCar,
-          services: this.services,
+          services: this.serviceList,
         });
       }
       return;
@@ -245,12 +252,11 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (held.destination === null) {
       yield new TaxiBookingTimeSelectedState({
         bookingTime: event.bookingTime,
-        services: this.services,
+        services: this.serviceList,
         booking: held,
       });
     } else {
-      this.cars = await this.apiClient.getCarsFor(held.serviceId);
-      yield new DestinationSelectedState({ booking: held, cars: this.cars });
+      yield await this.listCars(held);
     }
   }
 
@@ -259,22 +265,28 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     const earlier = await this.heldBooking();
     // The placeholder goes up before the cars load, so that their failure is shown too.
     yield new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() });
-    this.cars = await this.apiClient.getCarsFor(event.serviceId);
-    await this.getTtripInfos(positionOf(event.source), positionOf(event.destination));
-    if (this.distanceText === '') throw new RiderFacingError(ROUTE_UNAVAILABLE);
+    this.carList = await this.apiClient.getCarsFor(event.serviceId);
+    this.heldTrip = null;
+    const trip = await this.getTtripInfos(positionOf(event.source), positionOf(event.destination));
+    if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
+    this.heldTrip = trip.pricedFor(this.carList);
     await this.holder.addDetails(
       new TaxiBooking({
         source: event.source,
         destination: event.destination,
-        distanceText: this.distanceText,
+        distanceText: trip.distanceText,
         serviceId: event.serviceId,
       }),
     );
     const held = await this.heldBooking();
     if (earlier.startDate === null) {
-      yield new TimeOrTaxiNotSelectedState({ services: this.services, booking: held });
+      yield new TimeOrTaxiNotSelectedState({ services: this.serviceList, booking: held });
     } else {
-      yield new DestinationSelectedState({ booking: held, cars: this.cars });
+      yield new DestinationSelectedState({
+        booking: held,
+        cars: this.carList,
+        trip: this.heldTrip,
+      });
     }
   }
 
@@ -283,11 +295,15 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     yield new MapDestinationSelectionState();
   }
 
+  /** The booking takes the price the list showed for this car: the one the backend gets. */
   private async *onTaxiSelected(event: TaxiSelectedEvent): AsyncGenerator<TaxiBookingState> {
     yield new TaxiBookingLoadingState({ pendingState: new PaymentNotInitializedState() });
-    const price = await this.controller.getPrice();
+    const trip = this.heldTrip?.pricedFor([event.car]) ?? null;
+    const price = trip?.priceOf(event.car) ?? null;
+    if (trip === null || price === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
+    this.heldTrip = trip;
     await this.holder.addDetails(new TaxiBooking({ car: event.car, price }));
-    yield new TaxiSelectedState({ booking: await this.heldBooking() });
+    yield new TaxiSelectedState({ booking: await this.heldBooking(), trip });
   }
 
   /** A booking the backend did not create keeps the held booking, so it can be sent again. */
@@ -297,7 +313,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     const created = await this.apiClient.saveTaxiBooking(booking);
     log(created ? `Booking created: ${created.id ?? 'no id'}` : 'Booking not created');
     if (!created) throw new RiderFacingError(BOOKING_NOT_SAVED);
-    await this.holder.open();
+    await this.openHolder();
     const driver = await this.controller.getTaxiDriver();
     yield new TaxiNotConfirmedState({ driver, booking });
   }
@@ -308,8 +324,8 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       yield new TaxiBookingCancelledState();
       await this.delay(CANCEL_PAUSE_MS);
       await this.ensureServices();
-      await this.holder.open();
-      yield new TaxiBookingNotSelectedState({ services: this.services });
+      await this.openHolder();
+      yield new TaxiBookingNotSelectedState({ services: this.serviceList });
       return;
     }
     yield new TaxiBookingLoadingState();
@@ -324,15 +340,14 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (current instanceof TaxiBookingErrorState) {
       yield current.previous;
     } else if (current instanceof TaxiSelectedState) {
-      this.cars = await this.apiClient.getCarsFor(current.booking.serviceId);
-      yield new DestinationSelectedState({ booking: current.booking, cars: this.cars });
+      yield await this.listCars(current.booking);
     } else if (
       current instanceof DestinationSelectedState ||
       current instanceof MapDestinationSelectionState ||
       current instanceof TimeOrTaxiNotSelectedState
     ) {
       await this.ensureServices();
-      yield new TaxiBookingNotSelectedState({ services: this.services });
+      yield new TaxiBookingNotSelectedState({ services: this.serviceList });
     }
   }
 
@@ -341,7 +356,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     yield new TaxiBookingLoadingState();
     const cars = await this.apiClient.getCars();
     cars.sort((a, b) => (a.baseValue ?? 0) - (b.baseValue ?? 0));
-    this.cars = cars;
+    this.carList = cars;
     yield new OurTaxisLoadedState({ cars });
   }
 
@@ -354,10 +369,14 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
 
   private async *onTrack(event: TrackBookingEvent): AsyncGenerator<TaxiBookingState> {
     const booking = event.booking;
-    await this.getTtripInfos(positionOf(booking.source), positionOf(booking.destination));
-    const tracked = withDistanceText(booking, this.distanceText);
-    yield new TaxiDriverTrackingState({ booking: tracked });
+    const trip = await this.getTtripInfos(
+      positionOf(booking.source),
+      positionOf(booking.destination),
+    );
+    const tracked = withDistanceText(booking, trip?.distanceText ?? '');
     this.cancelFeed();
+    this.trackedTrip = trip;
+    yield new TaxiDriverTrackingState({ booking: tracked, trip });
     this.subscribeToDriverLocationChange(tracked);
   }
 
@@ -365,7 +384,11 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     const generation = this.feedEvents.get(event);
     // A position of a feed cancelled since it was queued belongs to a screen the rider left.
     if (generation !== undefined && generation !== this.feedGeneration) return;
-    yield new TaxiDriverTrackingState({ booking: event.booking, position: event.position });
+    yield new TaxiDriverTrackingState({
+      booking: event.booking,
+      position: event.position,
+      trip: this.trackedTrip,
+    });
   }
 
   // ------------------------------------------------------------ helpers
@@ -385,7 +408,29 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   }
 
   private async ensureServices(): Promise<void> {
-    if (this.services.length === 0) this.services = await this.apiClient.getServices();
+    if (this.serviceList.length === 0) this.serviceList = await this.apiClient.getServices();
+  }
+
+  /** A fresh held booking: the trip of the one before goes with it. */
+  private async openHolder(): Promise<void> {
+    this.heldTrip = null;
+    await this.holder.open();
+  }
+
+  /**
+   * The cars of the booking's service, priced for its trip: the trip asked when its places
+   * were chosen, or asked now if this machine never had it (a booking composed before).
+   */
+  private async listCars(booking: TaxiBooking): Promise<DestinationSelectedState> {
+    this.carList = await this.apiClient.getCarsFor(booking.serviceId);
+    if (this.heldTrip === null) {
+      this.heldTrip = await this.getTtripInfos(
+        positionOf(booking.source),
+        positionOf(booking.destination),
+      );
+    }
+    this.heldTrip = this.heldTrip?.pricedFor(this.carList) ?? null;
+    return new DestinationSelectedState({ booking, cars: this.carList, trip: this.heldTrip });
   }
 
   private async heldBooking(): Promise<TaxiBooking> {

@@ -3,10 +3,6 @@ import { TaxiDriver } from '../domain';
 import { TaxiBookingController } from './taxi-booking-controller';
 
 describe('TaxiBookingController', () => {
-  it('holds the placeholder price', async () => {
-    await expect(TaxiBookingController.getPrice()).resolves.toBe(150);
-  });
-
   it('makes the placeholder driver from the settings', async () => {
     const config = loadSettings({
       EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME: 'Moussa Ndiaye',

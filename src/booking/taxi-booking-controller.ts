@@ -1,13 +1,11 @@
 import { type Settings, settings } from '../config';
 import { TaxiDriver } from '../domain';
 
-/** Stand-by lookups used while the backend does not yet price a trip or name its driver. */
+/**
+ * Stand-by lookup used while the backend does not yet name a booking's driver. (The price is
+ * the trip's own: the booking machine keeps it with the chosen car.)
+ */
 export class TaxiBookingController {
-  /** The placeholder price held on a booking when a car is chosen. */
-  static async getPrice(): Promise<number> {
-    return 150.0;
-  }
-
   /** The placeholder driver card of a booking just sent. */
   static async getTaxiDriver(config: Settings = settings()): Promise<TaxiDriver> {
     return new TaxiDriver({

@@ -2,6 +2,7 @@ import { Equatable } from '../core/equatable';
 import type { Car, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { Position } from '../platform/types';
 import { positionProp } from './taxi-booking-event';
+import type { Trip } from './trip';
 
 /** What `TaxiBookingBloc` publishes; screens draw by the exact kind. */
 export abstract class TaxiBookingState extends Equatable {}
@@ -63,15 +64,20 @@ export class TimeOrTaxiNotSelectedState extends TaxiBookingState {
   }
 }
 
-/** Destination and time chosen; the cars of the service are listed. */
+/**
+ * Destination and time chosen; the cars of the service are listed, each priced in `trip`.
+ * The trip follows from the booking's two places, so it takes no part in equality.
+ */
 export class DestinationSelectedState extends TaxiBookingState {
   readonly booking: TaxiBooking;
   readonly cars: readonly Car[];
+  readonly trip: Trip | null;
 
-  constructor(fields: { booking: TaxiBooking; cars: readonly Car[] }) {
+  constructor(fields: { booking: TaxiBooking; cars: readonly Car[]; trip?: Trip | null }) {
     super();
     this.booking = fields.booking;
     this.cars = fields.cars;
+    this.trip = fields.trip ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -114,13 +120,16 @@ export class PaymentNotInitializedState extends TaxiBookingState {
   }
 }
 
-/** A car is chosen; the booking can be sent. */
+/** A car is chosen, its trip price in the booking; the booking can be sent. */
 export class TaxiSelectedState extends TaxiBookingState {
   readonly booking: TaxiBooking;
+  /** The trip the booking was priced for; no part of equality (it follows from the booking). */
+  readonly trip: Trip | null;
 
-  constructor(fields: { booking: TaxiBooking }) {
+  constructor(fields: { booking: TaxiBooking; trip?: Trip | null }) {
     super();
     this.booking = fields.booking;
+    this.trip = fields.trip ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -182,11 +191,14 @@ export class OurTaxisLoadedState extends TaxiBookingState {
 export class TaxiDriverTrackingState extends TaxiBookingState {
   readonly booking: TaxiBooking;
   readonly position: Position | null;
+  /** The booking's route, asked once when tracking starts; no part of equality. */
+  readonly trip: Trip | null;
 
-  constructor(fields: { booking: TaxiBooking; position?: Position | null }) {
+  constructor(fields: { booking: TaxiBooking; position?: Position | null; trip?: Trip | null }) {
     super();
     this.booking = fields.booking;
     this.position = fields.position ?? null;
+    this.trip = fields.trip ?? null;
   }
 
   get props(): readonly unknown[] {

@@ -6,12 +6,7 @@ import type { Car, TaxiBooking } from '../domain';
 import { BookingButtonOutlined } from '../ui/controls';
 import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
-import {
-  reservationDateText,
-  reservationTimeText,
-  tripDistance,
-  tripPriceText,
-} from './booking-format';
+import { reservationDateText, reservationTimeText, tripPriceText } from './booking-format';
 import { BookingIcon } from './booking-icons';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { PaymentIntentEvent } from './taxi-booking-event';
@@ -31,8 +26,8 @@ function takeSnapshot(bloc: TaxiBookingBloc): PanelSnapshot | null {
   return {
     booking: state.booking,
     car: state.booking.car,
-    durationText: bloc.durationText,
-    distanceText: bloc.distanceText,
+    durationText: state.trip?.durationText ?? '',
+    distanceText: state.trip?.distanceText ?? '',
   };
 }
 
@@ -51,9 +46,9 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
   if (snapshot === null) return null;
 
   const { booking, car } = snapshot;
-  const distance = tripDistance(booking);
-  const price = car === null ? '' : tripPriceText(car, distance);
-  const canBook = car !== null && distance !== null;
+  // The price the booking holds is the one the list showed and the one that is sent.
+  const price = car === null ? '' : tripPriceText(booking.price);
+  const canBook = car !== null && booking.price !== null;
 
   return (
     <View style={styles.panel} testID="home.vehicle.panel">

@@ -3,7 +3,6 @@ import NativeMapView, { Marker } from 'react-native-maps';
 
 import { setLogSink } from '../core/log';
 import { Car, Place, TaxiBooking } from '../domain';
-import { GMapMessage } from '../maps/directions-records';
 import { GLIDE_MAX_MS } from '../maps/map-view/glide';
 import { MapView } from '../maps/map-view/map-view';
 import type { MapController } from '../maps/map-view/types';
@@ -11,6 +10,7 @@ import type { PlaceBloc } from '../maps/place-bloc';
 import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
 import type { Position } from '../platform/types';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
+import { tripOf } from '../test/trips';
 import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
@@ -31,7 +31,6 @@ import {
   NO_FIX_NOTICE,
   NO_ROUTE_NOTICE,
   RideMap,
-  type RouteFinder,
   TaxiMap,
 } from './taxi-map';
 
@@ -52,10 +51,8 @@ const destination = new Place({
   longitude: -17.49,
 });
 const trip = new TaxiBooking({ id: 'b1', source, destination, serviceId: '0' });
-
-function routeAnswer(points = THREE_POINTS): GMapMessage {
-  return GMapMessage.fromJson({ routes: [{ overview_polyline: { points } }], status: 'OK' });
-}
+/** The route the booking machine asked for `trip`: the map draws it and asks for none. */
+const route = tripOf('7.3 km', '15 mins', THREE_POINTS);
 
 async function settle(turns = 20): Promise<void> {
   await act(async () => {
@@ -79,7 +76,6 @@ interface Setup {
   location?: MemoryLocationKnobs;
   /** A fix that stays pending until the test resolves it. */
   holdFix?: boolean;
-  apis?: RouteFinder;
   showsLocationDialog?: boolean;
   /** The booking state when the map is created. */
   state?: TaxiBookingState;
@@ -98,20 +94,18 @@ async function renderMap(setup: Setup = {}) {
   if (setup.holdFix) {
     location.currentPosition = () => new Promise<Position>((resolve) => (releaseFix = resolve));
   }
-  const routes = jest.fn(setup.apis?.getRoutes ?? (async () => routeAnswer()));
   render(
     <Scopes values={[bloc]}>
       <TaxiMap
         placeBloc={placeBloc}
         location={location}
-        apis={{ getRoutes: routes }}
         showsLocationDialog={setup.showsLocationDialog ?? false}
         opensLocationSettings
       />
     </Scopes>,
   );
   await settle();
-  return { bloc, placeBloc, location, routes, releaseFix: (p: Position) => releaseFix(p) };
+  return { bloc, placeBloc, location, releaseFix: (p: Position) => releaseFix(p) };
 }
 
 async function publish(
@@ -183,7 +177,7 @@ describe('TaxiMap start-up', () => {
     const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
     render(
       <Scopes values={[new RecordingBookingBloc()]}>
-        <TaxiMap placeBloc={placeBloc} location={location} apis={{ getRoutes: jest.fn() }} />
+        <TaxiMap placeBloc={placeBloc} location={location} />
       </Scopes>,
     );
     await settle();
@@ -197,7 +191,7 @@ describe('TaxiMap start-up', () => {
     render(
       <Scopes values={[new RecordingBookingBloc()]}>
         <LocationProvider value={new MemoryLocation({ position: RIDER })}>
-          <TaxiMap placeBloc={placeBloc} apis={{ getRoutes: jest.fn() }} />
+          <TaxiMap placeBloc={placeBloc} />
         </LocationProvider>
       </Scopes>,
     );
@@ -284,16 +278,17 @@ describe('TaxiMap and the booking states', () => {
         longitudeDelta: 1,
       });
     });
-    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
     act(() => mapView().props.onRegionChangeComplete());
     await settle();
     expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
-    expect(placeBloc.destinationPlace).toBe(destination);
+    // The trip's places are the booking's: the map writes none of them back.
+    expect(placeBloc.destinationPlace).toBeNull();
   });
 
   it('moves no marker when dragging with two on the map, and sets the pickup on idle', async () => {
     const { bloc, placeBloc } = await renderMap();
-    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
     act(() => {
       mapView().props.onRegionChange({
         latitude: 1,
@@ -321,22 +316,19 @@ describe('TaxiMap and the booking states', () => {
     expect(placeBloc.destinationPlace).toBeNull();
   });
 
-  it('draws the trip for DestinationSelectedState', async () => {
-    const { bloc, placeBloc, routes } = await renderMap();
-    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
-    expect(placeBloc.pickupPlace).toBe(source);
-    expect(placeBloc.destinationPlace).toBe(destination);
+  it('draws the trip of DestinationSelectedState from the state alone', async () => {
+    const { bloc, placeBloc } = await renderMap();
+    const pickup = placeBloc.pickupPlace;
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
+    expect(placeBloc.pickupPlace).toBe(pickup);
+    expect(placeBloc.destinationPlace).toBeNull();
     expect(markerAt('from_address')).toBe(at(source));
     expect(markerAt('to_address')).toBe(at(destination));
     expect(screen.getByTestId('map.polyline').props.accessibilityValue).toEqual({ now: 3 });
-    const request = routes.mock.calls[0][0];
-    expect(request.toJson()).toMatchObject({ origin: '14.67,-17.43', destination: '14.74,-17.49' });
   });
 
-  it('draws no route and says so when the directions fail', async () => {
-    const { bloc } = await renderMap({
-      apis: { getRoutes: async () => GMapMessage.error('HTTP status 500', '500') },
-    });
+  it('draws no route and says so when the trip has none', async () => {
+    const { bloc } = await renderMap();
     await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
     expect(screen.queryByTestId('map.polyline')).toBeNull();
     expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_ROUTE_NOTICE);
@@ -344,34 +336,35 @@ describe('TaxiMap and the booking states', () => {
   });
 
   it('changes nothing for a TaxiSelectedState without a car', async () => {
-    const { bloc, routes } = await renderMap();
-    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    const { bloc } = await renderMap();
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
     const before = screen.UNSAFE_getAllByType(Marker).map((m) => m.props);
-    await publish(bloc, new TaxiSelectedState({ booking: trip }));
+    const line = screen.getByTestId('map.polyline').props;
+    await publish(bloc, new TaxiSelectedState({ booking: trip, trip: route }));
     expect(screen.UNSAFE_getAllByType(Marker).map((m) => m.props)).toEqual(before);
-    expect(routes).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('map.polyline').props).toBe(line);
   });
 
   it('redraws the trip for a TaxiSelectedState with a car', async () => {
-    const { bloc, routes } = await renderMap();
+    const { bloc } = await renderMap();
     const withCar = new TaxiBooking({ ...trip, car: new Car({ id: 'c1' }) });
-    await publish(bloc, new TaxiSelectedState({ booking: withCar }));
+    await publish(bloc, new TaxiSelectedState({ booking: withCar, trip: route }));
     expect(markerAt('to_address')).toBe(at(destination));
-    expect(routes).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+    expect(screen.getByTestId('map.polyline').props.accessibilityValue).toEqual({ now: 3 });
   });
 
   it('moves only the driver marker on a second tracking state', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const { bloc, routes } = await renderMap();
-    await publish(bloc, new TaxiDriverTrackingState({ booking: trip }));
+    const { bloc } = await renderMap();
+    await publish(bloc, new TaxiDriverTrackingState({ booking: trip, trip: route }));
     expect(screen.getByTestId('map.polyline')).toBeTruthy();
     await publish(
       bloc,
       new TaxiDriverTrackingState({
         booking: trip,
         position: { latitude: 14.68, longitude: -17.44 },
+        trip: route,
       }),
     );
     const props = (id: string) =>
@@ -383,6 +376,7 @@ describe('TaxiMap and the booking states', () => {
       new TaxiDriverTrackingState({
         booking: trip,
         position: { latitude: 14.69, longitude: -17.45 },
+        trip: route,
       }),
     );
     // The car glides to its new position over the time between the two.
@@ -392,7 +386,6 @@ describe('TaxiMap and the booking states', () => {
     expect(props('from_address')).toBe(from);
     expect(props('to_address')).toBe(to);
     expect(screen.queryByTestId('map.marker.user_current_location')).toBeNull();
-    expect(routes).toHaveBeenCalledTimes(1);
     expect(lines).toContain('Updates should happen here');
     expect(lines).toContain('LocationChangedState Latitude 14.69 Longitude -17.45 ');
   });
@@ -409,7 +402,7 @@ describe('TaxiMap and the booking states', () => {
 
   it('clears the markers for a new booking but keeps the route line', async () => {
     const { bloc } = await renderMap();
-    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [] }));
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
     await publish(bloc, new TaxiBookingNotSelectedState({ services: [] }));
     expect(screen.queryByTestId('map.marker.from_address')).toBeNull();
     expect(screen.getByTestId('map.polyline')).toBeTruthy();
@@ -417,12 +410,11 @@ describe('TaxiMap and the booking states', () => {
 });
 
 describe('RideMap camera', () => {
-  function model(placeBloc: PlaceBloc, routes: RouteFinder['getRoutes']) {
+  function model(placeBloc: PlaceBloc) {
     return new RideMap({
       location: new MemoryLocation(),
       placeBloc,
       booking: new RecordingBookingBloc(),
-      apis: { getRoutes: routes },
       showsLocationDialog: false,
       opensLocationSettings: false,
     });
@@ -436,7 +428,7 @@ describe('RideMap camera', () => {
   }
 
   it('flies to the rider marker 200 ms after the map is created', () => {
-    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, jest.fn());
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();
     map.onMapCreated(camera);
     jest.advanceTimersByTime(199);
@@ -446,20 +438,20 @@ describe('RideMap camera', () => {
   });
 
   it('leaves a trip fitted on screen instead of flying to the rider 200 ms later', async () => {
-    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, async () => routeAnswer());
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();
     map.onMapCreated(camera);
-    await map.getRoute(destination, source);
+    map.showRoute(route, destination, source);
     jest.advanceTimersByTime(200);
     expect(camera.animateToBounds).toHaveBeenCalledTimes(1);
     expect(camera.animateCamera).not.toHaveBeenCalled();
   });
 
   it('fits the camera to both ends of a route with a 120 px padding', async () => {
-    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc, async () => routeAnswer());
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();
     map.controller = camera;
-    await map.getRoute(destination, source);
+    map.showRoute(route, destination, source);
     expect(camera.animateToBounds).toHaveBeenCalledWith(
       {
         southwest: { latitude: 14.67, longitude: -17.49 },

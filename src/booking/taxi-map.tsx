@@ -13,7 +13,6 @@ import { settings } from '../config';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Place } from '../domain';
-import { Apis, GetRoutesRequestModel } from '../maps/directions-client';
 import { MapView } from '../maps/map-view/map-view';
 import type {
   CameraPosition,
@@ -45,6 +44,7 @@ import {
   TaxiNotConfirmedState,
   TaxiSelectedState,
 } from './taxi-booking-state';
+import type { Trip } from './trip';
 
 // ---------------------------------------------------------------- fixed values
 
@@ -109,16 +109,10 @@ function isUnavailable(error: unknown): boolean {
   return code === 'unavailable' || code === 'timeout';
 }
 
-/** What the map needs to find a route. */
-export interface RouteFinder {
-  getRoutes: Apis['getRoutes'];
-}
-
 export interface RideMapDeps {
   location: Location;
   placeBloc: PlaceBloc;
   booking: Pick<TaxiBookingBloc, 'state' | 'add'>;
-  apis: RouteFinder;
   /** Whether "service off" shows the location dialog (not on iOS). */
   showsLocationDialog: boolean;
   /** Whether the dialog's button can open the system's location settings. */
@@ -265,18 +259,6 @@ export class RideMap {
     this.redraw('markers');
   }
 
-  /** Both ends of the held trip, or nothing while one of them is unknown. */
-  addMakers(): void {
-    const { pickupPlace, destinationPlace } = this.deps.placeBloc;
-    const from = placePosition(pickupPlace);
-    const to = placePosition(destinationPlace);
-    if (from && to) {
-      this.putMarker(FROM_MARKER, from, pickupPlace);
-      this.putMarker(TO_MARKER, to, destinationPlace);
-    }
-    this.redraw('markers');
-  }
-
   addMakersLocations(destination: Place | null, origin: Place | null): void {
     const from = placePosition(origin);
     const to = placePosition(destination);
@@ -297,7 +279,11 @@ export class RideMap {
 
   // ------------------------------------------------------------ routes
 
-  async getRoute(destination: Place | null, origin: Place | null): Promise<void> {
+  /**
+   * Draws the route the booking machine asked for this trip; the map asks for none itself.
+   * Without one the old line is gone, the rider is told, and the camera stays.
+   */
+  showRoute(trip: Trip | null, destination: Place | null, origin: Place | null): void {
     if (this.routeLines.size > 0) {
       this.routeLines.clear();
       this.redraw('lines');
@@ -305,28 +291,13 @@ export class RideMap {
     const from = placePosition(origin);
     const to = placePosition(destination);
     if (!from || !to) return;
-    let points: string | null | undefined;
-    try {
-      const message = await this.deps.apis.getRoutes(new GetRoutesRequestModel(from, to));
-      points = message?.routes?.[0]?.overviewPolyline?.points;
-      if (!points && message?.errorMessage) log(`Directions: ${message.errorMessage}`);
-    } catch (error) {
-      log(`Directions failed: ${errorText(error)}`);
-    }
-    if (this.disposed) return;
-    if (!points) {
+    if (trip === null || trip.route.length === 0) {
       this.tell(NO_ROUTE_NOTICE);
       return;
     }
-    this.routeLines.set(ROUTE_LINE_ID, this.helper.createPolyline(ROUTE_LINE_ID, points));
+    this.routeLines.set(ROUTE_LINE_ID, this.helper.createRouteLine(ROUTE_LINE_ID, trip.route));
     this.redraw('lines');
     void this.helper.cameraMove(from, this.controller, to);
-  }
-
-  getRouter(): Promise<void> {
-    const { pickupPlace, destinationPlace } = this.deps.placeBloc;
-    if (!placePosition(pickupPlace) || !placePosition(destinationPlace)) return Promise.resolve();
-    return this.getRoute(destinationPlace, pickupPlace);
   }
 
   // ------------------------------------------------------------ position and address
@@ -502,7 +473,6 @@ export class RideMap {
 
   onBookingState(state: TaxiBookingState): void {
     log(`TaxiMap: ${state.constructor.name}`);
-    const placeBloc = this.deps.placeBloc;
     const picking = state instanceof MapDestinationSelectionState;
     // The pin's last spot was a destination: once the pick is over it must never name the pickup.
     if (this.pickingDestination && !picking) this.lastCameraPosition = null;
@@ -514,22 +484,21 @@ export class RideMap {
       this.addCurrentPosMarker();
       this.moveCameraToMyLocation();
     } else if (state instanceof DestinationSelectedState) {
-      void placeBloc.getCurrentLocation(state.booking.source);
-      void placeBloc.selectLocation(state.booking.destination);
+      // The trip's places are the booking's own: the map draws them and writes nothing back.
       this.markers.clear();
-      this.addMakers();
-      void this.getRouter();
+      this.addMakersLocations(state.booking.destination, state.booking.source);
+      this.showRoute(state.trip, state.booking.destination, state.booking.source);
     } else if (state instanceof TaxiSelectedState) {
       if (!state.booking.car) return;
       this.markers.clear();
       this.addMakersLocations(state.booking.destination, state.booking.source);
-      void this.getRoute(state.booking.destination, state.booking.source);
+      this.showRoute(state.trip, state.booking.destination, state.booking.source);
     } else if (state instanceof TaxiDriverTrackingState) {
       if (this.routeLines.size > 0) {
         log('Updates should happen here');
       } else {
         this.clearData();
-        void this.getRoute(state.booking.destination, state.booking.source);
+        this.showRoute(state.trip, state.booking.destination, state.booking.source);
         this.addMakersLocations(state.booking.destination, state.booking.source);
       }
       if (state.position) {
@@ -563,8 +532,6 @@ export interface TaxiMapProps {
   placeBloc: PlaceBloc;
   /** The device's position; by default the one of the nearest `LocationProvider`. */
   location?: Location;
-  /** Directions; the map makes its own by default. */
-  apis?: RouteFinder;
   /** Defaults: the dialog everywhere but iOS; the settings screen on Android only. */
   showsLocationDialog?: boolean;
   opensLocationSettings?: boolean;
@@ -622,7 +589,6 @@ function MapNotice({ map }: { map: RideMap }): React.JSX.Element | null {
 export const TaxiMap = React.memo(function TaxiMap({
   placeBloc,
   location,
-  apis,
   showsLocationDialog = Platform.OS !== 'ios',
   opensLocationSettings = Platform.OS === 'android',
 }: TaxiMapProps): React.JSX.Element {
@@ -634,7 +600,6 @@ export const TaxiMap = React.memo(function TaxiMap({
         location: location ?? provided ?? noLocation,
         placeBloc,
         booking,
-        apis: apis ?? new Apis(),
         showsLocationDialog,
         opensLocationSettings,
       }),

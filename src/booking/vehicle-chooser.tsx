@@ -11,7 +11,7 @@ import {
 import { useScoped } from '../core/scope';
 import type { Car } from '../domain';
 import { css, grey, primaryYellow, textBoldBlack, white } from '../ui/style';
-import { groupByComfortLevel, tripDistance } from './booking-format';
+import { groupByComfortLevel } from './booking-format';
 import { CarItem } from './car-item';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiSelectedEvent } from './taxi-booking-event';
@@ -56,7 +56,7 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
     [],
   );
 
-  const distance = tripDistance(state.booking);
+  const trip = state.trip;
   const sections = useMemo(
     () =>
       groupByComfortLevel(state.cars).map((group) => ({
@@ -117,7 +117,7 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
           renderItem={({ item }) => (
             <CarItem
               car={item}
-              distance={distance}
+              price={trip?.priceOf(item) ?? null}
               onTap={choose(item)}
               testID={`home.chooser.car.${item.id ?? ''}`}
             />

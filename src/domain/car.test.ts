@@ -1,3 +1,4 @@
+import { priceText } from '../core/format';
 import { setLogSink } from '../core/log';
 import { Car, Pricing } from './car';
 
@@ -221,7 +222,7 @@ describe('Car.priceBy', () => {
     ],
     ['a service price of 0 does not count', { servicePrice: 0, baseValue: 2000 }, 3, '2 000'],
   ])('uses %s', (_, fields, distance, text) => {
-    expect(new Car(fields).priceBy(distance)).toBe(text);
+    expect(priceText(new Car(fields).priceBy(distance))).toBe(text);
   });
 
   it('refuses a distance that is not a number', () => {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { Equatable } from '../core/equatable';
-import { priceText, roundHalfAwayFromZero } from '../core/format';
+import { roundHalfAwayFromZero } from '../core/format';
 import { log } from '../core/log';
 import {
   decimalIntText,
@@ -182,16 +182,17 @@ export class Car {
   }
 
   /**
-   * The price text of a trip of `distance` in this car: a flat service price when there is
-   * one, else the base value plus the distance at the tier's rate (or the per-unit rate when
-   * the car has no tiers), rounded to the nearest hundred FCFA.
+   * The price in whole FCFA of a trip of `distance` in this car: a flat service price when
+   * there is one, else the base value plus the distance at the tier's rate (or the per-unit
+   * rate when the car has no tiers), rounded to the nearest hundred. Screens write it with
+   * `priceText`.
    */
-  priceBy(distance: number): string {
+  priceBy(distance: number): number {
     if (!Number.isFinite(distance)) throw new RangeError('A trip price needs a known distance');
     const servicePrice = this.servicePrice ?? 0;
-    if (servicePrice > 0) return priceText(servicePrice);
+    if (servicePrice > 0) return servicePrice;
     const total = (this.baseValue ?? 0) + distance * this.rateFor(distance);
-    return priceText(roundHalfAwayFromZero(total / 100) * 100);
+    return roundHalfAwayFromZero(total / 100) * 100;
   }
 
   private rateFor(distance: number): number {

@@ -6,7 +6,7 @@ export { Place, placeSearchWire, placeWire } from './place';
 export type { PlaceFields } from './place';
 export { Service, serviceWire } from './service';
 export type { ServiceFields } from './service';
-export { TaxiBooking, taxiBookingWire } from './taxi-booking';
+export { leadingDistance, TaxiBooking, taxiBookingWire } from './taxi-booking';
 export type { TaxiBookingFields } from './taxi-booking';
 export { TaxiDriver } from './taxi-driver';
 export type { TaxiDriverFields } from './taxi-driver';

@@ -143,11 +143,11 @@ describe('JSON readers on arbitrary input', () => {
     );
   });
 
-  it('Car.priceBy gives a price text for every known distance', () => {
+  it('Car.priceBy gives a whole price for every known distance', () => {
     const car = goodCar.map((json) => Car.fromJson(json));
     fc.assert(
       fc.property(car, fc.double({ min: 0, max: 1000, noNaN: true }), (c, distance) => {
-        expect(c.priceBy(distance)).toMatch(/^-?\d{1,3}( \d{3})*$/);
+        expect(Number.isInteger(c.priceBy(distance))).toBe(true);
       }),
       { numRuns: fuzzRuns(100) },
     );

@@ -158,8 +158,16 @@ export class TaxiBooking {
    */
   get distance(): number {
     if (this.distanceText === null) throw new Error('The booking has no trip distance');
-    const first = this.distanceText.split(' ')[0];
-    if (!DECIMAL.test(first)) throw new Error('The trip distance does not start with a number');
-    return Number.parseFloat(first);
+    return leadingDistance(this.distanceText);
   }
+}
+
+/**
+ * The number that leads a directions distance text ("7.3 km" gives 7.3): the distance the
+ * price rule takes. Throws when the text does not start with a number.
+ */
+export function leadingDistance(distanceText: string): number {
+  const first = distanceText.split(' ')[0];
+  if (!DECIMAL.test(first)) throw new Error('The trip distance does not start with a number');
+  return Number.parseFloat(first);
 }

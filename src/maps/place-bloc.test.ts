@@ -157,7 +157,7 @@ describe('PlaceBloc store operations', () => {
   const home = new Place({ name: 'Maison', latitude: 14.7, longitude: -17.45 });
   const airport = new Place({ name: 'Aéroport', latitude: 14.74, longitude: -17.49 });
 
-  it('notifies before storing, so the stored value is read once the call returns', async () => {
+  it('stores before notifying, so a listener reads the new value', async () => {
     const bloc = new PlaceBloc({ settings: config });
     const seenDuring: unknown[] = [];
     bloc.addListener(() => seenDuring.push(bloc.pickupPlace, bloc.destinationPlace));
@@ -170,7 +170,7 @@ describe('PlaceBloc store operations', () => {
     await bloc.getCurrentLocation(null);
     expect(bloc.pickupPlace).toBeNull();
 
-    expect(seenDuring).toEqual([null, null, home, null, home, airport]);
+    expect(seenDuring).toEqual([home, null, home, airport, null, airport]);
   });
 
   it('calls listeners once each, in registration order, and not after removal', async () => {

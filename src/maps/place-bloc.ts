@@ -95,8 +95,7 @@ export type PlaceListener = () => void;
  * results. Listeners are told of every change; React reads it through
  * `useSyncExternalStore(bloc.subscribe, bloc.getSnapshot)`.
  *
- * The two store operations notify before they store: listeners only schedule a redraw, which
- * runs after the operation has returned and so shows the new value.
+ * Every change is stored before listeners hear of it, so a listener reads the new value.
  */
 export class PlaceBloc {
   private pickup: Place | null = null;
@@ -164,14 +163,14 @@ export class PlaceBloc {
 
   /** Stores `place` as the pickup (null clears it). Despite the name, it never asks the device. */
   getCurrentLocation(place: Place | null): Promise<void> {
-    this.notifyListeners();
     this.pickup = place;
+    this.notifyListeners();
     return Promise.resolve();
   }
 
   selectLocation(place: Place | null): Promise<void> {
-    this.notifyListeners();
     this.destination = place;
+    this.notifyListeners();
     return Promise.resolve();
   }
 

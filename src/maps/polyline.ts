@@ -284,9 +284,14 @@ export function cameraBounds(first: Position, second: Position): CameraBounds {
 /** Route lines and camera fitting for the ride map; holds no state. */
 export class GMapViewHelper {
   createPolyline(id: string, encoded: string): RouteLine {
+    return this.createRouteLine(id, routePoints(decode(encoded)));
+  }
+
+  /** The route line of points already decoded. */
+  createRouteLine(id: string, points: readonly Position[]): RouteLine {
     return {
       id,
-      points: routePoints(decode(encoded)),
+      points: [...points],
       color: ROUTE_COLOR,
       width: ROUTE_WIDTH,
       geodesic: false,

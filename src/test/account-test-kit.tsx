@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/app-navigator';
+import { UserSignedInEvent } from '../auth/auth-events-states';
 import { User } from '../domain';
 import type { AuthAccount } from '../platform/types';
 import type { PageName } from '../ui/route-names';
@@ -42,7 +43,8 @@ export function signedInApp(
       },
     },
   });
-  app.authBloc.currentUser = options.user === undefined ? RIDER : options.user;
+  const user = options.user === undefined ? RIDER : options.user;
+  if (user !== null) app.authBloc.add(new UserSignedInEvent(user));
   return app;
 }
 

@@ -2,6 +2,7 @@ import type { BookingBackend } from '../booking/taxi-booking-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import type { TaxiBookingEvent } from '../booking/taxi-booking-event';
 import type { TaxiBookingState } from '../booking/taxi-booking-state';
+import type { Service } from '../domain';
 
 /**
  * A booking machine for screen tests: it keeps the events it is sent instead of handling them
@@ -9,6 +10,16 @@ import type { TaxiBookingState } from '../booking/taxi-booking-state';
  */
 export class FakeBookingBloc extends TaxiBookingBloc {
   readonly events: TaxiBookingEvent[] = [];
+  private shownServices: readonly Service[] = [];
+
+  /** The services the panel falls back on; a test sets them. */
+  override get services(): readonly Service[] {
+    return this.shownServices;
+  }
+
+  override set services(services: readonly Service[]) {
+    this.shownServices = services;
+  }
 
   constructor() {
     super({

@@ -1,0 +1,19 @@
+import { Trip } from '../booking/trip';
+import { GMapMessage } from '../maps/directions-records';
+
+/** The trip of a directions answer with these texts (and this encoded route, if any). */
+export function tripOf(distanceText: string, durationText = '', points?: string): Trip {
+  const trip = Trip.fromDirections(
+    GMapMessage.fromJson({
+      status: 'OK',
+      routes: [
+        {
+          legs: [{ distance: { text: distanceText }, duration: { text: durationText } }],
+          ...(points === undefined ? {} : { overview_polyline: { points } }),
+        },
+      ],
+    }),
+  );
+  if (trip === null) throw new Error(`No trip reads "${distanceText}"`);
+  return trip;
+}
