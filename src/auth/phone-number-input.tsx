@@ -8,25 +8,13 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alertRed, css, grey, textStyle } from '../ui/style';
+import { compareFrench, countryName } from './country-names';
 
 export const INVALID_NUMBER = 'Numér invalide';
 
 /** The flag of a country, from the two regional-indicator letters of its code. */
 export function flagOf(country: string): string {
   return String.fromCodePoint(...[...country.toUpperCase()].map((c) => 0x1f1a5 + c.charCodeAt(0)));
-}
-
-let regionNames: { of(code: string): string | undefined } | null | undefined;
-/** The country's name in French, or its code where the runtime has no names. */
-export function countryName(country: string): string {
-  if (regionNames === undefined) {
-    try {
-      regionNames = new Intl.DisplayNames(['fr'], { type: 'region' });
-    } catch {
-      regionNames = null;
-    }
-  }
-  return regionNames?.of(country) ?? country;
 }
 
 export interface PhoneValue {
@@ -69,7 +57,7 @@ export function PhoneNumberInput({
     () =>
       getCountries()
         .map((code) => ({ code, name: countryName(code) }))
-        .sort((a, b) => a.name.localeCompare(b.name, 'fr')),
+        .sort((a, b) => compareFrench(a.name, b.name)),
     [],
   );
 
