@@ -27,6 +27,29 @@ test.afterEach(async () => {
   await page.context().close();
 });
 
+test('the pickup is shown on home, changed through the search, and a far one is flagged', async () => {
+  await signInToHome(page);
+  const pickup = page.getByTestId('home.address.pickup');
+  await expect(pickup).toHaveText('Départ : Plateau, Avenue Léopold Sédar Senghor', {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('home.address.pickup.warning')).toHaveCount(0);
+
+  await pickup.click();
+  const field = page.getByTestId('searchAddress.form.pickup');
+  await expect(field).toBeFocused();
+  await field.fill('Médina');
+  await page.getByTestId('searchAddress.results.0').click();
+  await expect(field).toHaveValue('Médina');
+  // The page stays for the destination; back on home the new pickup shows, 2 km off.
+  await expect(page.getByTestId('searchAddress.form.destination')).toBeFocused();
+  await page.getByTestId('searchAddress.bar.back').click();
+  await expect(pickup).toContainText('Départ : Médina');
+  await expect(page.getByTestId('home.address.pickup.warning')).toHaveText(
+    /^À [\d,]+ km de votre position$/,
+  );
+});
+
 test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not from the rider', async () => {
   await signInToHome(page);
   await pickTime(page, tomorrowAt(9, 0));

@@ -164,6 +164,7 @@ export interface BottomWidgetContext {
   services: readonly Service[];
   user: AuthBloc['currentUser'];
   onDestinationTap: () => void;
+  onPickupTap: () => void;
   onSetOnMapTap: () => void;
 }
 
@@ -180,6 +181,7 @@ export function buildBottomWidget(
     <View testID="home.panel.address">
       <SelectAddress
         onDestinationTap={context.onDestinationTap}
+        onPickupTap={context.onPickupTap}
         onSetOnMapTap={context.onSetOnMapTap}
         user={context.user}
         {...extra}
@@ -232,6 +234,7 @@ function BookingPanel(): React.JSX.Element {
     services: bloc.services,
     user: authBloc.currentUser,
     onDestinationTap: () => navigator.pushPage('SearchAddressScreen'),
+    onPickupTap: () => navigator.pushPage('SearchAddressScreen', { mode: 'pickup' }),
     onSetOnMapTap: () => bloc.add(new SetMapDestinationEvent()),
   });
   const fills = state instanceof DestinationSelectedState;

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { Place, Service, User } from '../domain';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
-import { SelectAddress, type SelectAddressProps } from './select-address';
+import { pickupDistanceWarning, SelectAddress, type SelectAddressProps } from './select-address';
 import { DestinationSelectedEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
@@ -102,7 +102,7 @@ function renderPanel(props: Partial<SelectAddressProps> = {}, pickup: Place | nu
       <SelectAddress services={[service]} {...props} />
     </Scopes>,
   );
-  return { bloc };
+  return { bloc, placeBloc };
 }
 
 describe('SelectAddress', () => {
@@ -260,6 +260,40 @@ describe('SelectAddress', () => {
         serviceId: 's1',
       }),
     ]);
+  });
+
+  it.each([
+    ['the rider stands at the pickup', { latitude: 14.6701, longitude: -17.4301 }, null],
+    [
+      'the fix is 1.2 km off',
+      { latitude: 14.681, longitude: -17.43 },
+      'À 1,2 km de votre position',
+    ],
+    ['there is no fix yet', null, null],
+  ])('shows "Départ : …" when %s, warning: %s', (_case, own, warning) => {
+    const onPickupTap = jest.fn();
+    const { placeBloc } = renderPanel({ onPickupTap }, dakar);
+    act(() => placeBloc.setRiderPosition(own));
+    expect(screen.getByTestId('home.address.pickup')).toHaveTextContent(/^Départ : Dakar Plateau/);
+    const shown = screen.queryByTestId('home.address.pickup.warning');
+    if (warning === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(warning);
+    fireEvent.press(screen.getByTestId('home.address.pickup'));
+    expect(onPickupTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no "Départ" before the pickup is known', () => {
+    renderPanel();
+    expect(screen.queryByTestId('home.address.pickup')).toBeNull();
+  });
+
+  it.each([
+    [230, 'À 230 m de votre position'],
+    [999, 'À 1 km de votre position'],
+    [1249, 'À 1,2 km de votre position'],
+    [15_000, 'À 15 km de votre position'],
+  ])('words %d m as "%s"', (metres, text) => {
+    expect(pickupDistanceWarning(metres)).toBe(text);
   });
 
   it('runs the host actions for the destination field and "Définir sur la carte"', () => {

@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { Service, User } from '../domain';
+import { distanceMeters } from '../maps/geo';
 import { PlaceBloc } from '../maps/place-bloc';
 import {
   alertRed,
@@ -32,10 +33,25 @@ const ARROW_DOWN_ICON =
 const TARGET_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="currentColor" d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"/></svg>';
 
+/** A pickup farther than this from the device is shown with a warning: a wrong fix, perhaps. */
+export const PICKUP_WARNING_M = 200;
+
+/** "À 850 m de votre position", "À 1,2 km de votre position". */
+export function pickupDistanceWarning(metres: number): string {
+  const tens = Math.round(metres / 10) * 10;
+  const text =
+    tens < 1000
+      ? `${tens} m`
+      : `${(Math.round(metres / 100) / 10).toString().replace('.', ',')} km`;
+  return `À ${text} de votre position`;
+}
+
 export interface SelectAddressProps {
   /** Name of the chosen destination; absent when none is chosen. */
   destinationLabel?: string | null;
   onDestinationTap?: () => void;
+  /** "Départ : …" was tapped: the host opens the address search on the pickup. */
+  onPickupTap?: () => void;
   onSetOnMapTap?: () => void;
   user?: User | null;
   /** The chosen pickup time; absent when none is chosen. */
@@ -101,6 +117,7 @@ const ServiceChip = React.memo(function ServiceChip({
 export function SelectAddress({
   destinationLabel,
   onDestinationTap,
+  onPickupTap,
   onSetOnMapTap,
   user,
   selectedDate,
@@ -145,11 +162,40 @@ export function SelectAddress({
   const pulsing = Boolean(destinationLabel) && !selectedDate;
   const timeText = formatSelectedDate(selectedDate);
 
+  useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
+  const pickup = placeBloc.pickupPlace;
+  const pickupName = pickup?.name?.trim() ?? '';
+  const own = placeBloc.riderPosition;
+  const away =
+    own && pickup && pickup.latitude !== null && pickup.longitude !== null
+      ? distanceMeters(own, { latitude: pickup.latitude, longitude: pickup.longitude })
+      : 0;
+
   return (
     <View style={styles.sheet} testID="home.address.panel">
       <Text style={styles.greeting} testID="home.address.greeting">
         {`Bonjour ${user?.firstname ?? ''}`}
       </Text>
+      {pickupName !== '' && (
+        <Pressable
+          onPress={onPickupTap}
+          hitSlop={8}
+          style={styles.pickup}
+          accessibilityRole="button"
+          accessibilityLabel={`Départ : ${pickupName}`}
+          accessibilityHint="Ouvre la recherche d’adresse pour changer le départ"
+          testID="home.address.pickup"
+        >
+          <Text style={styles.pickupText} numberOfLines={1} ellipsizeMode="tail">
+            {`Départ : ${pickupName}`}
+          </Text>
+          {away > PICKUP_WARNING_M && (
+            <Text style={styles.pickupWarning} testID="home.address.pickup.warning">
+              {pickupDistanceWarning(away)}
+            </Text>
+          )}
+        </Pressable>
+      )}
       <View style={styles.fields}>
         <Pressable
           onPress={onDestinationTap}
@@ -252,6 +298,10 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   greeting: { ...textStyleWhite, fontSize: 18, marginBottom: 12 },
+  pickup: { marginTop: -6, marginBottom: 12 },
+  pickupText: { ...textStyleWhite, fontSize: 14, textDecorationLine: 'underline' },
+  // Amber on the black sheet: a caution, readable (WCAG AA), not an error.
+  pickupWarning: { ...textStyleWhite, fontSize: 13, color: '#FFB74D', marginTop: 4 },
   fields: { flexDirection: 'row', gap: 12 },
   fieldBox: { flex: 1 },
   field: {

@@ -286,9 +286,10 @@ describe('TaxiMap and the booking states', () => {
     expect(placeBloc.destinationPlace).toBeNull();
   });
 
-  it('moves no marker when dragging with two on the map, and sets the pickup on idle', async () => {
+  it('moves no marker when dragging with two on the map, and keeps the pickup on idle', async () => {
     const { bloc, placeBloc } = await renderMap();
     await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
+    const chosen = placeBloc.pickupPlace;
     act(() => {
       mapView().props.onRegionChange({
         latitude: 1,
@@ -300,7 +301,15 @@ describe('TaxiMap and the booking states', () => {
     expect(markerAt('from_address')).toBe(at(source));
     act(() => mapView().props.onRegionChangeComplete());
     await settle();
-    // No pin was moved: the rider's own position names the pickup.
+    // No pin was moved: the pickup of the trip stays what it was.
+    expect(placeBloc.pickupPlace).toBe(chosen);
+  });
+
+  it("names the pickup from the rider's own position on idle while there is none", async () => {
+    const { placeBloc } = await renderMap();
+    await act(() => placeBloc.getCurrentLocation(null));
+    act(() => mapView().props.onRegionChangeComplete());
+    await settle();
     expect(placeBloc.pickupPlace).toEqual(
       new Place({ name: 'Rue 10, Médina', formattedAddress: '', ...RIDER }),
     );

@@ -326,6 +326,8 @@ export class RideMap {
       if (this.disposed) return;
       if (!this.showsTrip()) this.clearData();
       this.currentPosition = fix;
+      // The home panel compares the pickup with it.
+      this.deps.placeBloc.setRiderPosition(fix);
       this.redraw('position');
     } catch (error) {
       log(`No position fix: ${errorText(error)}`);
@@ -465,7 +467,15 @@ export class RideMap {
   }
 
   onCameraIdle(): void {
-    const target = this.lastCameraPosition?.target ?? this.currentPosition;
+    // A pin the rider dragged names its spot; otherwise the rider's own position names the
+    // destination being picked, or the pickup only while there is none: a pickup chosen in
+    // the address search stays.
+    const dragged = this.lastCameraPosition?.target;
+    const own =
+      this.pickingDestination || this.deps.placeBloc.pickupPlace === null
+        ? this.currentPosition
+        : null;
+    const target = dragged ?? own;
     if (target) void this.getLocationName(target.latitude, target.longitude);
   }
 

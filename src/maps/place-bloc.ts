@@ -1,6 +1,7 @@
 import { settings as appSettings, type Settings } from '../config';
 import { log } from '../core/log';
 import { Place } from '../domain/place';
+import type { Position } from '../platform/types';
 import {
   defaultFetch,
   failureText,
@@ -101,6 +102,7 @@ export class PlaceBloc {
   private pickup: Place | null = null;
   private destination: Place | null = null;
   private results: Place[] | null = null;
+  private ownPosition: Position | null = null;
   private listeners: PlaceListener[] = [];
   private changes = 0;
   private disposed = false;
@@ -221,6 +223,22 @@ export class PlaceBloc {
       this.notifyListeners();
     }
     return places;
+  }
+
+  /** Where the device itself is, as the map last found it; null until a fix. */
+  get riderPosition(): Position | null {
+    return this.ownPosition;
+  }
+
+  setRiderPosition(position: Position | null): void {
+    const same =
+      position !== null &&
+      this.ownPosition !== null &&
+      position.latitude === this.ownPosition.latitude &&
+      position.longitude === this.ownPosition.longitude;
+    if (same || (position === null && this.ownPosition === null)) return;
+    this.ownPosition = position;
+    this.notifyListeners();
   }
 
   dispose(): void {
