@@ -25,11 +25,16 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: {
     identifier: string;
     coordinate: { latitude: number; longitude: number };
+    children?: unknown;
   }) =>
-    React.createElement(View, {
-      testID: `map.marker.${props.identifier}`,
-      accessibilityLabel: `${props.coordinate.latitude},${props.coordinate.longitude}`,
-    });
+    React.createElement(
+      View,
+      {
+        testID: `map.marker.${props.identifier}`,
+        accessibilityLabel: `${props.coordinate.latitude},${props.coordinate.longitude}`,
+      },
+      props.children,
+    );
   const Polyline = (props: { coordinates: unknown[] }) =>
     React.createElement(View, {
       testID: 'map.polyline',

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Marker } from 'react-native-maps';
 
@@ -64,5 +64,37 @@ describe('MapView on a phone', () => {
       />,
     );
     expect(markerProps('from_address').coordinate).toEqual({ latitude: 14.68, longitude: -17.45 });
+  });
+
+  it('tracks each marker’s view until its picture is drawn, then freezes it', () => {
+    const view = render(
+      <MapView initialCamera={CAMERA} markers={[pickup, car(14.7, -17.44)]} routeLines={[]} />,
+    );
+    const ids = ['from_address', 'driver_location'];
+    // Frozen before its picture is laid out, Android would keep a blank marker.
+    act(() => jest.advanceTimersByTime(1000));
+    for (const id of ids) expect(markerProps(id).tracksViewChanges).toBe(true);
+
+    fireEvent(screen.getByTestId('map.marker.from_address.art'), 'layout');
+    act(() => jest.advanceTimersByTime(100));
+    expect(markerProps('from_address').tracksViewChanges).toBe(false);
+    expect(markerProps('driver_location').tracksViewChanges).toBe(true);
+    fireEvent(screen.getByTestId('map.marker.driver_location.art'), 'layout');
+    act(() => jest.advanceTimersByTime(100));
+    expect(markerProps('driver_location').tracksViewChanges).toBe(false);
+
+    // The driver moving does not wake it; a new picture for the pin does, until drawn.
+    view.rerender(
+      <MapView
+        initialCamera={CAMERA}
+        markers={[{ ...pickup, icon: 'finish' }, car(14.71, -17.44)]}
+        routeLines={[]}
+      />,
+    );
+    expect(markerProps('driver_location').tracksViewChanges).toBe(false);
+    expect(markerProps('from_address').tracksViewChanges).toBe(true);
+    fireEvent(screen.getByTestId('map.marker.from_address.art'), 'layout');
+    act(() => jest.advanceTimersByTime(100));
+    expect(markerProps('from_address').tracksViewChanges).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
@@ -56,9 +57,50 @@ function useGlide(position: Position): { at: Position; rotation: number } {
   return { at: glide.current.at(now()), rotation: glide.current.rotation };
 }
 
+/**
+ * Android draws a marker's view into a bitmap; taken before the picture is drawn, the marker
+ * stays blank for good. So the view is tracked until its picture has been laid out and drawn
+ * (one frame after layout), then frozen: a frozen marker costs nothing per frame.
+ */
+function useTrackedUntilDrawn(): { tracksViewChanges: boolean; onLayout: () => void } {
+  const [tracking, setTracking] = useState(true);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const onLayout = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      setTracking(false);
+    });
+  }, []);
+  return { tracksViewChanges: tracking, onLayout };
+}
+
+function MarkerArt({
+  art,
+  id,
+  onLayout,
+}: {
+  art: (typeof MARKER_ART)[keyof typeof MARKER_ART];
+  id: string;
+  onLayout: () => void;
+}) {
+  return (
+    <View collapsable={false} onLayout={onLayout} testID={`map.marker.${id}.art`}>
+      <SvgXml xml={art.svg} width={art.width} height={art.height} />
+    </View>
+  );
+}
+
 const DriverMarkerView = React.memo(function DriverMarkerView({ marker }: { marker: MapMarker }) {
   const art = MARKER_ART.car;
   const { at, rotation } = useGlide(marker.position);
+  const { tracksViewChanges, onLayout } = useTrackedUntilDrawn();
   return (
     <Marker
       identifier={marker.id}
@@ -73,16 +115,21 @@ const DriverMarkerView = React.memo(function DriverMarkerView({ marker }: { mark
       rotation={rotation}
       zIndex={0}
       opacity={1}
-      tracksViewChanges={false}
+      tracksViewChanges={tracksViewChanges}
     >
-      <SvgXml xml={art.svg} width={art.width} height={art.height} />
+      <MarkerArt art={art} id={marker.id} onLayout={onLayout} />
     </Marker>
   );
 });
 
 const MarkerView = React.memo(function MarkerView({ marker }: { marker: MapMarker }) {
-  const art = MARKER_ART[marker.icon];
   if (marker.icon === 'car') return <DriverMarkerView marker={marker} />;
+  return <PinMarkerView marker={marker} />;
+});
+
+function PinMarkerView({ marker }: { marker: MapMarker }): React.JSX.Element {
+  const art = MARKER_ART[marker.icon];
+  const { tracksViewChanges, onLayout } = useTrackedUntilDrawn();
   return (
     <Marker
       identifier={marker.id}
@@ -97,13 +144,12 @@ const MarkerView = React.memo(function MarkerView({ marker }: { marker: MapMarke
       // Over the driver's car.
       zIndex={1}
       opacity={1}
-      // The picture never changes for a marker id: do not redraw it on every frame.
-      tracksViewChanges={false}
+      tracksViewChanges={tracksViewChanges}
     >
-      <SvgXml xml={art.svg} width={art.width} height={art.height} />
+      <MarkerArt art={art} id={marker.id} onLayout={onLayout} />
     </Marker>
   );
-});
+}
 
 export function MapView(props: MapViewProps): React.JSX.Element {
   const ref = useRef<NativeMapView>(null);
@@ -150,7 +196,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       onRegionChangeComplete={() => props.onCameraIdle?.()}
     >
       {props.markers.map((marker) => (
-        <MarkerView key={marker.id} marker={marker} />
+        // A new picture for the same marker is a new view, tracked again until drawn.
+        <MarkerView key={`${marker.id}.${marker.icon}`} marker={marker} />
       ))}
       {props.routeLines.map((line) => (
         <Polyline
