@@ -3,7 +3,7 @@
  * answering at once, so what is left is the machine's own work (events, states, records).
  */
 import { encodePolyline } from '../devstack/src/geo/polyline';
-import type { LocationSubscription } from '../src/backend/api-client';
+import type { LocationSubscription } from '../src/booking/driver-feed';
 import {
   type BookingBackend,
   type BookingHolder,
@@ -103,8 +103,10 @@ class MemoryHolder implements BookingHolder {
 }
 
 function newBloc(): TaxiBookingBloc {
+  const backend = new InstantBackend();
   return new TaxiBookingBloc({
-    apiClient: new InstantBackend(),
+    apiClient: backend,
+    feed: backend,
     apis: instantDirections,
     holder: new MemoryHolder(),
   });

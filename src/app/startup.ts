@@ -4,6 +4,7 @@ import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { DriverFeed } from '../booking/driver-feed';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { log } from '../core/log';
 import { NotificationService } from '../notifications/notification-service';
@@ -50,7 +51,6 @@ export async function startApp(
   // Every backend client reads these when it needs them, whoever built it.
   configureApiDefaults({
     sessionStore,
-    database: platform.database,
     idTokenProvider: platform.phoneAuth,
   });
 
@@ -66,7 +66,7 @@ export async function startApp(
     options.notificationWaitMs ?? NOTIFICATION_SETUP_WAIT_MS,
   );
 
-  const taxiBookingBloc = new TaxiBookingBloc();
+  const taxiBookingBloc = new TaxiBookingBloc({ feed: new DriverFeed(platform.database) });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
   const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
 

@@ -1,6 +1,7 @@
 import { ApiClient } from '../backend/api-client';
 import type { SessionStore } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { User } from '../domain';
 import {
@@ -67,7 +68,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.user = user;
       return user === null ? new AuthAccountNotFoundState(account) : new AuthenticatedState();
     } catch (error) {
-      log(`Session check failed: ${describe(error)}`);
+      log(`Session check failed: ${failureText(error)}`);
       return new UnauthenticatedState();
     }
   }
@@ -77,19 +78,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.userRepository.signOut();
     } catch (error) {
       // Still signed in by phone: keep everything as it was.
-      log(`Sign-out failed: ${describe(error)}`);
+      log(`Sign-out failed: ${failureText(error)}`);
       return;
     }
     this.user = null;
     try {
       await this.sessionStore.clearSession();
     } catch (error) {
-      log(`Backend session not cleared: ${describe(error)}`);
+      log(`Backend session not cleared: ${failureText(error)}`);
     }
     yield new UnauthenticatedState();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

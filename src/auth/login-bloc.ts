@@ -1,6 +1,7 @@
 import { ApiClient, REQUEST_TIMED_OUT, RequestTimeoutError } from '../backend/api-client';
 import { Bloc } from '../core/bloc';
 import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { User } from '../domain';
 import {
@@ -111,7 +112,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         : new PhoneVerificationSucceessState(user);
     } catch (error) {
       // Without a state the verification screen would wait forever.
-      log(`Backend login failed: ${describe(error)}`);
+      log(`Backend login failed: ${failureText(error)}`);
       return new LoginFailState(signInFailureMessage(error));
     }
   }
@@ -133,7 +134,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         ? new LoginFailState(SIGNUP_REFUSED_MESSAGE)
         : new LoginSuccessState(created);
     } catch (error) {
-      log(`Signup failed: ${describe(error)}`);
+      log(`Signup failed: ${failureText(error)}`);
       return new LoginFailState(signInFailureMessage(error));
     }
   }
@@ -145,8 +146,4 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       return false;
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,6 +4,7 @@
 // The real ApiClient against a real local stack: the operator API answers what the client
 // expects, and the renewal and failure paths behave the same on the real wire.
 import { loadSettings } from '../config';
+import type { HttpRequestInit } from '../core/http';
 import { setLogSink } from '../core/log';
 import { Place, TaxiBooking } from '../domain';
 import { StackHttp } from '../platform/local/http';
@@ -11,13 +12,7 @@ import { LocalPhoneAuth } from '../platform/local/local-phone-auth';
 import type { VerificationHandlers } from '../platform/types';
 import { startLocalStack, stackFetch, type LocalStack } from '../test/local-stack';
 import { nodeFetch } from '../test/recording-server';
-import {
-  ApiClient,
-  FAILED_REFRESH,
-  SessionExpiredError,
-  type FetchLike,
-  type HttpRequestInit,
-} from './api-client';
+import { ApiClient, FAILED_REFRESH, SessionExpiredError, type FetchLike } from './api-client';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { NO_STORED_USER, SessionStore } from './session-store';
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
 import { loadSettings } from '../config';
+import { charsetOf, decodeText, decodeUtf8 } from '../core/http';
 import { setLogSink } from '../core/log';
 import { Car, Place, Pricing, TaxiBooking, User } from '../domain';
-import type { RealtimeDatabase } from '../platform/types';
 import {
   nodeFetch,
   RecordingServer,
@@ -13,10 +13,7 @@ import {
 import { installStrictFetch } from '../test/strict-fetch';
 import {
   ApiClient,
-  charsetOf,
   configureApiDefaults,
-  decodeText,
-  decodeUtf8,
   encodeQueryComponent,
   FAILED_API,
   FAILED_REFRESH,
@@ -798,55 +795,8 @@ describe('decoding helpers', () => {
   });
 });
 
-// ---------------------------------------------------------------- driver position
-
-describe('getLocationUpdates', () => {
-  function fakeDatabase() {
-    const feeds = new Map<
-      string,
-      { listener: (value: unknown) => void; onError?: (error: Error) => void; live: boolean }
-    >();
-    const database: RealtimeDatabase = {
-      onValue(path, listener, onError) {
-        const feed = { listener, onError, live: true };
-        feeds.set(path, feed);
-        return () => {
-          feed.live = false;
-        };
-      },
-    };
-    return { database, feeds };
-  }
-
-  it('follows bookings/<id> until cancelled', () => {
-    const { database, feeds } = fakeDatabase();
-    const api = new ApiClient({ database });
-    const values: unknown[] = [];
-    const errors: Error[] = [];
-    const subscription = api.getLocationUpdates(
-      'b-7',
-      (v) => values.push(v),
-      (e) => errors.push(e),
-    );
-
-    const feed = feeds.get('bookings/b-7');
-    expect(feed).toBeDefined();
-    expect(lines).toContain('Booking ID b-7');
-    feed!.listener({ latitude: 14.7, longitude: -17.4 });
-    feed!.onError?.(new Error('feed dropped'));
-    subscription.cancel();
-    subscription.cancel();
-    expect(feed!.live).toBe(false);
-    // A value the database delivers late is not passed on.
-    feed!.listener({ latitude: 0, longitude: 0 });
-
-    expect(values).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
-    expect(errors.map((e) => e.message)).toEqual(['feed dropped']);
-  });
-});
-
 describe('app defaults', () => {
-  afterEach(() => configureApiDefaults({ database: undefined, sessionStore: undefined }));
+  afterEach(() => configureApiDefaults({ sessionStore: undefined }));
 
   it('a client built with no arguments uses the configured platform objects', async () => {
     const api = new ApiClient();
@@ -854,20 +804,8 @@ describe('app defaults', () => {
       preferences: new MemoryKeyValueStore(),
       secureStore: new MemoryKeyValueStore({ token: 'from-defaults' }),
     });
-    const { database, feeds } = (() => {
-      const feeds: string[] = [];
-      const db: RealtimeDatabase = {
-        onValue: (path) => {
-          feeds.push(path);
-          return () => undefined;
-        },
-      };
-      return { database: db, feeds };
-    })();
-    configureApiDefaults({ sessionStore: store, database });
+    configureApiDefaults({ sessionStore: store });
     await expect(api.getCachedAccessToken()).resolves.toBe('from-defaults');
-    api.getLocationUpdates('b-1', () => undefined).cancel();
-    expect(feeds).toEqual(['bookings/b-1']);
   });
 
   it("calls the platform's fetch unbound, as the browser requires", async () => {

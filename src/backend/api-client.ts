@@ -1,8 +1,16 @@
 import { backendBaseAddress, settings as appSettings, type Settings } from '../config';
 import { formatHm, formatIsoDate } from '../core/format';
+import {
+  defaultFetch,
+  exchange,
+  failureText,
+  type HttpFetch,
+  REQUEST_TIMED_OUT,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+} from '../core/http';
 import { log } from '../core/log';
 import { Car, Service, TaxiBooking, User } from '../domain';
-import type { RealtimeDatabase } from '../platform/types';
 import { StoredUserError, UNREADABLE_STORED_USER, type SessionStore } from './session-store';
 
 // ---------------------------------------------------------------- failures
@@ -13,23 +21,14 @@ export const FAILED_API = 'Failed API';
 export const FAILED_REFRESH = 'Failed to load data from API';
 /** A renewed token was refused again: the rider has to sign in anew. */
 export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
-export const REQUEST_TIMED_OUT = 'Le serveur ne répond pas, veuillez réessayer.';
 export const MALFORMED_ANSWER = 'Réponse du serveur illisible';
 
-/** Every request gives up after this long. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+export { REQUEST_TIMED_OUT, REQUEST_TIMEOUT_MS, RequestTimeoutError };
 
 export class SessionExpiredError extends Error {
   constructor() {
     super(SESSION_EXPIRED);
     this.name = 'SessionExpiredError';
-  }
-}
-
-export class RequestTimeoutError extends Error {
-  constructor() {
-    super(REQUEST_TIMED_OUT);
-    this.name = 'RequestTimeoutError';
   }
 }
 
@@ -43,40 +42,17 @@ export class MalformedAnswerError extends Error {
 
 // ---------------------------------------------------------------- collaborators
 
-export interface HttpResponse {
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer?(): Promise<ArrayBuffer>;
-  text(): Promise<string>;
-}
-
-export interface HttpRequestInit {
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body?: string;
-  signal?: AbortSignal;
-}
-
 /** The part of `fetch` the client uses; the platform's global fetch fits. */
-export type FetchLike = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+export type FetchLike = HttpFetch;
 
 /** Gives the phone sign-in's ID token (`PhoneAuth` fits). */
 export interface IdTokenProvider {
   idToken(): Promise<string | null>;
 }
 
-/**
- * A live driver-position feed. `cancel` stops it at once (no value reaches the listener
- * afterwards) and may be called more than once.
- */
-export interface LocationSubscription {
-  cancel(): void;
-}
-
 export interface ApiDefaults {
   fetch?: FetchLike;
   sessionStore?: SessionStore;
-  database?: RealtimeDatabase;
   idTokenProvider?: IdTokenProvider | null;
 }
 
@@ -316,39 +292,6 @@ export class ApiClient {
     return this.login(user.phone ?? '');
   }
 
-  // ------------------------------------------------------------ driver position
-
-  /**
-   * Follows the driver of a booking: `listener` gets the whole value of the node
-   * "bookings/<id>" at once, then at every change (an object with "latitude" and "longitude",
-   * or null when the node is empty); `onError` hears a feed that failed. The caller keeps the
-   * subscription and cancels it when tracking ends.
-   */
-  getLocationUpdates(
-    bookingId: string,
-    listener: (value: unknown) => void,
-    onError?: (error: Error) => void,
-  ): LocationSubscription {
-    log(`Booking ID ${bookingId}`);
-    let live = true;
-    const unsubscribe = this.database.onValue(
-      `bookings/${bookingId}`,
-      (value) => {
-        if (live) listener(value);
-      },
-      (error) => {
-        if (live) onError?.(error);
-      },
-    );
-    return {
-      cancel() {
-        if (!live) return;
-        live = false;
-        unsubscribe();
-      },
-    };
-  }
-
   // ------------------------------------------------------------ inner working
 
   private get store(): SessionStore {
@@ -357,18 +300,12 @@ export class ApiClient {
     return store;
   }
 
-  private get database(): RealtimeDatabase {
-    const database = this.options.database ?? defaults.database;
-    if (!database) throw new Error('ApiClient: no realtime database configured');
-    return database;
-  }
-
   private get settings(): Settings {
     return this.options.settings ?? appSettings();
   }
 
   private get fetcher(): FetchLike {
-    const fetcher = this.options.fetch ?? defaults.fetch ?? (globalThis.fetch as FetchLike);
+    const fetcher = this.options.fetch ?? defaults.fetch ?? defaultFetch;
     if (!fetcher) throw new Error('ApiClient: no HTTP client available');
     return fetcher;
   }
@@ -423,7 +360,7 @@ export class ApiClient {
     try {
       return await pending;
     } catch (error) {
-      log(error instanceof Error ? error.message : String(error));
+      log(failureText(error));
       throw error;
     }
   }
@@ -435,30 +372,13 @@ export class ApiClient {
     body?: Record<string, unknown>,
   ): Promise<Answer> {
     const url = `${backendBaseAddress(this.settings)}${path}`;
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new RequestTimeoutError());
-      }, this.options.timeoutMs ?? REQUEST_TIMEOUT_MS);
-    });
-    const exchange = (async () => {
-      const init: HttpRequestInit = { method, headers };
-      if (body !== undefined) init.body = JSON.stringify(body);
-      if (controller) init.signal = controller.signal;
-      // Called unbound: the browser's fetch refuses any `this` but the window.
-      const fetcher = this.fetcher;
-      const response = await fetcher(url, init);
-      return { status: response.status, body: await readBody(response) };
-    })();
-    // The loser of the race must not surface as an unhandled rejection.
-    exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    const answer = await exchange(
+      this.fetcher,
+      url,
+      body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) },
+      { timeoutMs: this.options.timeoutMs ?? REQUEST_TIMEOUT_MS },
+    );
+    return { status: answer.status, body: answer.body };
   }
 }
 
@@ -517,7 +437,7 @@ function readList<T>(body: string, read: (item: unknown) => T): T[] {
     try {
       return read(item);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = failureText(error);
       throw new MalformedAnswerError(`element ${index}: ${reason}`);
     }
   });
@@ -531,109 +451,6 @@ export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
-}
-
-/** The charset parameter of a content type, lower-cased, or null when it names none. */
-export function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
-  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  return match ? match[2].toLowerCase() : null;
-}
-
-async function readBody(response: HttpResponse): Promise<string> {
-  if (typeof response.arrayBuffer !== 'function') return response.text();
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeText(bytes, charsetOf(response.headers.get('content-type')));
-}
-
-const LATIN_1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
-
-/**
- * Decodes an answer by its declared character set. JSON's own encoding is UTF-8, so an answer
- * that names none, or one we do not know, is read as UTF-8.
- */
-export function decodeText(bytes: Uint8Array, charset: string | null): string {
-  if (charset !== null && LATIN_1.has(charset)) {
-    let out = '';
-    for (const byte of bytes) out += String.fromCharCode(byte);
-    return out;
-  }
-  if (typeof TextDecoder === 'function') {
-    if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
-      try {
-        return new TextDecoder(charset).decode(bytes);
-      } catch {
-        // an unknown label: fall through to UTF-8
-      }
-    }
-    return new TextDecoder('utf-8').decode(bytes);
-  }
-  return decodeUtf8(bytes);
-}
-
-/**
- * UTF-8 without TextDecoder (some phone engines lack it), by the WHATWG decoder's steps: a
- * leading byte-order mark is dropped and each bad sequence becomes one U+FFFD.
- */
-export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  const emit = (code: number) => {
-    units.push(code);
-    if (units.length >= 4096) out += flush();
-  };
-  const flush = () => {
-    const text = String.fromCodePoint(...units);
-    units.length = 0;
-    return text;
-  };
-  let needed = 0;
-  let seen = 0;
-  let code = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const byte = bytes[i];
-    if (needed === 0) {
-      if (byte <= 0x7f) emit(byte);
-      else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        code = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        code = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        code = byte & 0x07;
-      } else emit(0xfffd);
-      i++;
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      // The sequence broke off: replace what was read and read this byte afresh.
-      needed = seen = code = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      emit(0xfffd);
-      continue;
-    }
-    lower = 0x80;
-    upper = 0xbf;
-    code = (code << 6) | (byte & 0x3f);
-    seen++;
-    i++;
-    if (seen === needed) {
-      emit(code);
-      needed = seen = code = 0;
-    }
-  }
-  if (needed !== 0) emit(0xfffd);
-  return out + flush();
 }
 
 /** The longest landmark the rider may give the driver. */

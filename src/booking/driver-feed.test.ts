@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 
-import type { LocationSubscription } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { TaxiBooking } from '../domain';
+import type { RealtimeDatabase } from '../platform/types';
 import { fuzzRuns } from '../test/fuzz';
+import { DriverFeed, type LocationSubscription } from './driver-feed';
 import { type BookingBackend, TaxiBookingBloc } from './taxi-booking-bloc';
 import { LocationChangedEvent, type TaxiBookingEvent } from './taxi-booking-event';
 
@@ -13,13 +14,13 @@ afterAll(() => setLogSink(null));
 /** The bloc following one booking, with the feed's listener in the test's hands. */
 function trackedBloc() {
   let listener: ((value: unknown) => void) | null = null;
-  const backend = {
+  const feed = {
     getLocationUpdates(_id: string, onValue: (value: unknown) => void): LocationSubscription {
       listener = onValue;
       return { cancel: () => undefined };
     },
-  } as unknown as BookingBackend;
-  const bloc = new TaxiBookingBloc({ apiClient: backend });
+  };
+  const bloc = new TaxiBookingBloc({ apiClient: {} as BookingBackend, feed });
   const added: TaxiBookingEvent[] = [];
   // Only what the feed hands to the machine matters here, not what the machine does with it.
   jest.spyOn(bloc, 'add').mockImplementation((event) => {
@@ -84,5 +85,52 @@ describe('driver feed values', () => {
       { numRuns: fuzzRuns(500) },
     );
     bloc.close();
+  });
+});
+
+describe('DriverFeed', () => {
+  function fakeDatabase() {
+    const feeds = new Map<
+      string,
+      { listener: (value: unknown) => void; onError?: (error: Error) => void; live: boolean }
+    >();
+    const database: RealtimeDatabase = {
+      onValue(path, listener, onError) {
+        const feed = { listener, onError, live: true };
+        feeds.set(path, feed);
+        return () => {
+          feed.live = false;
+        };
+      },
+    };
+    return { database, feeds };
+  }
+
+  it('follows bookings/<id> until cancelled', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const { database, feeds } = fakeDatabase();
+    const values: unknown[] = [];
+    const errors: Error[] = [];
+    const subscription = new DriverFeed(database).getLocationUpdates(
+      'b-7',
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+
+    const feed = feeds.get('bookings/b-7');
+    expect(feed).toBeDefined();
+    expect(lines).toContain('Booking ID b-7');
+    feed!.listener({ latitude: 14.7, longitude: -17.4 });
+    feed!.onError?.(new Error('feed dropped'));
+    subscription.cancel();
+    subscription.cancel();
+    expect(feed!.live).toBe(false);
+    // A value the database delivers late is not passed on.
+    feed!.listener({ latitude: 0, longitude: 0 });
+
+    expect(values).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
+    expect(errors.map((e) => e.message)).toEqual(['feed dropped']);
+    setLogSink(() => undefined);
   });
 });

@@ -63,7 +63,7 @@ async function backend() {
   await sessionStore.storeUser(new User({ id: 'u1', phone: '+221770000001' }));
   const bodies: Record<string, unknown>[] = [];
   const fetch: FetchLike = async (_url, init) => {
-    const body = JSON.parse(init.body ?? '{}') as Record<string, unknown>;
+    const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>;
     bodies.push(body);
     const created = { id: 'b-1', startDate: '2031-01-05 09:00:00', price: Number(body.price) };
     return {
@@ -80,7 +80,6 @@ async function backend() {
     saveTaxiBooking: (booking) => api.saveTaxiBooking(booking),
     getMyBookings: async () => [],
     cancelTaxiBooking: async () => true,
-    getLocationUpdates: () => ({ cancel: () => undefined }),
   };
   return { fake, bodies };
 }

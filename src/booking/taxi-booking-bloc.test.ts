@@ -1,14 +1,9 @@
-import {
-  ApiClient,
-  type LocationSubscription,
-  RequestTimeoutError,
-  SESSION_EXPIRED,
-  SessionExpiredError,
-} from '../backend/api-client';
+import { RequestTimeoutError, SESSION_EXPIRED, SessionExpiredError } from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { GetRoutesRequestModel } from '../maps/directions-client';
 import { GMapMessage } from '../maps/directions-records';
 import { MemoryRealtimeDatabase } from '../platform/memory';
+import { DriverFeed, type LocationSubscription } from './driver-feed';
 import {
   BOOKING_NOT_CANCELLED,
   BOOKING_NOT_SAVED,
@@ -16,6 +11,7 @@ import {
   type BookingBackend,
   type BookingHolder,
   CARS_NOT_LOADED,
+  type DriverPositions,
   CANCEL_PAUSE_MS,
   FLEET_NOT_LOADED,
   ROUTE_UNAVAILABLE,
@@ -88,7 +84,7 @@ function route(distance: string, duration: string): GMapMessage {
 type Failure = Error | null;
 
 /** The backend as the machine sees it; the driver feed is the real client's over a memory database. */
-class FakeBackend implements BookingBackend {
+class FakeBackend implements BookingBackend, DriverPositions {
   services: Service[] = [service];
   carsByService: Record<string, Car[]> = { s1: [carA, carB], '0': [carC] };
   fleet: Car[] = [carA, carB, carC];
@@ -99,7 +95,7 @@ class FakeBackend implements BookingBackend {
   readonly calls: string[] = [];
   readonly saved: TaxiBooking[] = [];
   readonly database = new MemoryRealtimeDatabase();
-  private readonly feeds = new ApiClient({ database: this.database });
+  private readonly feeds = new DriverFeed(this.database);
 
   private check(name: keyof BookingBackend, detail = ''): void {
     this.calls.push(detail ? `${name}(${detail})` : name);
@@ -186,6 +182,7 @@ function setUp() {
   const pauses: number[] = [];
   const bloc = new TaxiBookingBloc({
     apiClient: backend,
+    feed: backend,
     apis: directions,
     holder,
     controller: {

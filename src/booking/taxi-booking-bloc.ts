@@ -1,18 +1,19 @@
 import {
   ApiClient,
   FAILED_REFRESH,
-  type LocationSubscription,
   RequestTimeoutError,
   SESSION_EXPIRED,
   SessionExpiredError,
 } from '../backend/api-client';
 import { TaxiBookingStorage } from '../backend/taxi-booking-storage';
 import { Bloc } from '../core/bloc';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { type Car, type Place, type Service, TaxiBooking, type TaxiDriver } from '../domain';
 import { Apis, GetRoutesRequestModel } from '../maps/directions-client';
 import { normalisePosition } from '../maps/polyline';
 import type { Position } from '../platform/types';
+import { DriverFeed, type LocationSubscription } from './driver-feed';
 import { TaxiBookingController } from './taxi-booking-controller';
 import {
   BackPressedEvent,
@@ -83,8 +84,10 @@ export type BookingBackend = Pick<
   | 'saveTaxiBooking'
   | 'getMyBookings'
   | 'cancelTaxiBooking'
-  | 'getLocationUpdates'
 >;
+
+/** Where the tracked booking's driver positions come from (`DriverFeed` fits). */
+export type DriverPositions = Pick<DriverFeed, 'getLocationUpdates'>;
 
 export type Directions = Pick<Apis, 'getRoutes'>;
 
@@ -101,11 +104,19 @@ export interface BookingLookups {
 
 export interface TaxiBookingBlocDeps {
   apiClient?: BookingBackend;
+  feed?: DriverPositions;
   apis?: Directions;
   holder?: BookingHolder;
   controller?: BookingLookups;
   delay?: (ms: number) => Promise<void>;
 }
+
+/** Stands in until start-up hands the platform's feed: tracking then fails clearly. */
+const noFeed: DriverPositions = {
+  getLocationUpdates: () => {
+    throw new Error('TaxiBookingBloc: no driver feed configured');
+  },
+};
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -118,6 +129,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   readonly apis: Directions;
   readonly apiClient: BookingBackend;
+  readonly feed: DriverPositions;
   /** The one live driver feed, if any. */
   locationSubscription: LocationSubscription | null = null;
 
@@ -138,6 +150,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     super(new TaxiBookingNotInitializedState(), { distinct: true });
     this.apiClient = deps.apiClient ?? new ApiClient();
     this.apis = deps.apis ?? new Apis();
+    this.feed = deps.feed ?? noFeed;
     this.holder = deps.holder ?? new TaxiBookingStorage();
     this.controller = deps.controller ?? TaxiBookingController;
     this.delay = deps.delay ?? wait;
@@ -168,7 +181,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       if (message?.errorMessage) log(`Directions: ${message.errorMessage}`);
       return Trip.fromDirections(message);
     } catch (error) {
-      log(describe(error));
+      log(failureText(error));
       return null;
     }
   }
@@ -176,7 +189,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
   /** Follows the driver of `booking`; each position becomes a `LocationChangedEvent`. */
   subscribeToDriverLocationChange(booking: TaxiBooking): void {
     const generation = this.feedGeneration;
-    this.locationSubscription = this.apiClient.getLocationUpdates(
+    this.locationSubscription = this.feed.getLocationUpdates(
       booking.id ?? '',
       (value) => {
         log(JSON.stringify(value));
@@ -205,7 +218,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     } catch (error) {
       // Never leave the placeholder on screen, and let an ended session reach the rider.
       if (!loadingShown && !endsSession(error)) throw error;
-      log(`${String(event)} failed: ${describe(error)}`);
+      log(`${String(event)} failed: ${failureText(error)}`);
       yield new TaxiBookingErrorState({
         message: riderMessage(error, fallbackMessage(event)),
         previous,
@@ -443,10 +456,6 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
 // ---------------------------------------------------------------- pure helpers
 
 async function* nothing(): AsyncGenerator<TaxiBookingState> {}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The backend no longer accepts this session: the rider must hear it, whatever the screen. */
 function endsSession(error: unknown): boolean {

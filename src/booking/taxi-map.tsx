@@ -10,6 +10,7 @@ import React, {
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../config';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Place } from '../domain';
@@ -97,10 +98,6 @@ function placePosition(place: Place | null | undefined): Position | null {
 /** "name, thoroughfare", leaving out a part the geocoder did not know. */
 export function placemarkAddress(placemark: Placemark): string {
   return [placemark.name, placemark.thoroughfare].filter((part) => part).join(', ');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // A fix the browser could not get (no signal, time-out) is the web's "location service off".
@@ -314,7 +311,7 @@ export class RideMap {
     try {
       this.permissionStatus = await this.deps.location.requestPermission();
     } catch (error) {
-      log(`Location permission request failed: ${errorText(error)}`);
+      log(`Location permission request failed: ${failureText(error)}`);
     }
   }
 
@@ -330,7 +327,7 @@ export class RideMap {
       this.deps.placeBloc.setRiderPosition(fix);
       this.redraw('position');
     } catch (error) {
-      log(`No position fix: ${errorText(error)}`);
+      log(`No position fix: ${failureText(error)}`);
       if (this.disposed) return;
       if (this.permissionStatus === 'denied' || this.permissionStatus === 'deniedForever') {
         this.tell(PERMISSION_NOTICE);
@@ -356,7 +353,7 @@ export class RideMap {
         );
       }
     } catch (error) {
-      log(`Reverse geocoding failed: ${errorText(error)}`);
+      log(`Reverse geocoding failed: ${failureText(error)}`);
       this.tell(NO_ADDRESS_NOTICE);
     }
     if (!this.showsTrip()) this.moveCameraToMyLocation();
@@ -367,7 +364,7 @@ export class RideMap {
     try {
       on = await this.deps.location.serviceEnabled();
     } catch (error) {
-      log(`Location service check failed: ${errorText(error)}`);
+      log(`Location service check failed: ${failureText(error)}`);
     }
     if (this.disposed) return on;
     if (on) {
@@ -384,7 +381,7 @@ export class RideMap {
     try {
       on = await this.deps.location.serviceEnabled();
     } catch (error) {
-      log(`Location service check failed: ${errorText(error)}`);
+      log(`Location service check failed: ${failureText(error)}`);
     }
     if (!on) this.showDialog();
   }
@@ -405,7 +402,7 @@ export class RideMap {
   enableGps(): void {
     if (!this.locationServiceOn && this.deps.opensLocationSettings) {
       void this.deps.location.openLocationSettings().catch((error: unknown) => {
-        log(`Location settings did not open: ${errorText(error)}`);
+        log(`Location settings did not open: ${failureText(error)}`);
       });
     }
     this.dismissDialog();
@@ -418,7 +415,7 @@ export class RideMap {
     try {
       placemarks = await this.deps.location.reverseGeocode({ latitude, longitude });
     } catch (error) {
-      log(`Reverse geocoding failed: ${errorText(error)}`);
+      log(`Reverse geocoding failed: ${failureText(error)}`);
       this.tell(NO_ADDRESS_NOTICE);
       return;
     }

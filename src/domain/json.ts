@@ -21,10 +21,7 @@ export function readWire<S extends z.ZodType>(schema: S, json: unknown, what: st
   throw new JsonFormatError(`${what}: ${problems}`);
 }
 
-/** The text of a caught failure, for the debug console. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { failureText } from '../core/http';
 
 /** A member that may be absent or null; either gives `fallback`. */
 export function orDefault<T extends z.ZodType>(schema: T, fallback: z.output<T>) {

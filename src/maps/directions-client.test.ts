@@ -1,3 +1,4 @@
+import { RequestTimeoutError, type HttpFetch } from '../core/http';
 import { setLogSink } from '../core/log';
 import { recordingFetch, type FakeAnswer } from '../test/test-fetch';
 import {
@@ -8,7 +9,6 @@ import {
   type QueryObject,
 } from './directions-client';
 import { GMapMessage } from './directions-records';
-import { RequestTimeoutError, type HttpFetch } from './http';
 
 const config = {
   directionsEndpoint: 'http://127.0.0.1:8787/maps/api/directions/json',

@@ -1,8 +1,5 @@
 import { settings as appSettings, type Settings } from '../config';
 import { ValueRecord } from '../core/equatable';
-import { log } from '../core/log';
-import type { Position } from '../platform/types';
-import { GMapMessage, type JsonMessage, type JsonObject } from './directions-records';
 import {
   defaultFetch,
   failureText,
@@ -10,7 +7,10 @@ import {
   isSuccess,
   REQUEST_TIMEOUT_MS,
   type HttpFetch,
-} from './http';
+} from '../core/http';
+import { log } from '../core/log';
+import type { Position } from '../platform/types';
+import { GMapMessage, type JsonMessage, type JsonObject } from './directions-records';
 
 /**
  * A double the way the directions service expects coordinates: the shortest decimal that

@@ -1,7 +1,7 @@
+import { RequestTimeoutError } from '../core/http';
 import { setLogSink } from '../core/log';
 import { Place } from '../domain/place';
 import { heldFetch, recordingFetch, type FakeAnswer } from '../test/test-fetch';
-import { RequestTimeoutError } from './http';
 import { formEncode, PlaceBloc } from './place-bloc';
 
 const config = { placesBaseAddress: 'http://127.0.0.1:8787', placesKey: 'places-key' };

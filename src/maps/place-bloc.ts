@@ -1,7 +1,4 @@
 import { settings as appSettings, type Settings } from '../config';
-import { log } from '../core/log';
-import { Place } from '../domain/place';
-import type { Position } from '../platform/types';
 import {
   defaultFetch,
   failureText,
@@ -9,7 +6,10 @@ import {
   isSuccess,
   REQUEST_TIMEOUT_MS,
   type HttpFetch,
-} from './http';
+} from '../core/http';
+import { log } from '../core/log';
+import { Place } from '../domain/place';
+import type { Position } from '../platform/types';
 
 export const PLACE_SEARCH_PATH = '/maps/api/place/textsearch/json';
 

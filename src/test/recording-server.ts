@@ -139,8 +139,16 @@ export class RecordingServer {
 export interface NodeFetchInit {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Uint8Array | ArrayBuffer | Blob;
   signal?: AbortSignal;
+}
+
+function bodyBytes(body: NodeFetchInit['body']): Buffer | undefined {
+  if (body === undefined) return undefined;
+  if (typeof body === 'string') return Buffer.from(body, 'utf8');
+  if (body instanceof Uint8Array) return Buffer.from(body);
+  if (body instanceof ArrayBuffer) return Buffer.from(body);
+  throw new Error('nodeFetch sends texts and bytes only');
 }
 
 export interface NodeFetchResponse {
@@ -165,7 +173,7 @@ export function nodeFetch(url: string, init: NodeFetchInit = {}): Promise<NodeFe
       reject(abortError());
       return;
     }
-    const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
+    const body = bodyBytes(init.body);
     const headers: Record<string, string | number> = { ...(init.headers ?? {}) };
     if (body) headers['Content-Length'] = body.length;
     const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {

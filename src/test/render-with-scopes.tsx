@@ -10,6 +10,7 @@ import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { DriverFeed } from '../booking/driver-feed';
 import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
 import { ScopeProvider } from '../core/scope';
 import type { User } from '../domain';
@@ -104,7 +105,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       notifications: platform.notifications,
       preferences: platform.preferences,
     }),
-    taxiBookingBloc: new TaxiBookingBloc(options.booking),
+    taxiBookingBloc: new TaxiBookingBloc({
+      feed: new DriverFeed(platform.database),
+      ...options.booking,
+    }),
     loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
     authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore }),
     placeBloc: new PlaceBloc(options.places),

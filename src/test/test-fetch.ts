@@ -1,4 +1,4 @@
-import type { HttpFetch, HttpRequestInit, HttpResponse } from '../maps/http';
+import type { HttpFetch, HttpRequestInit, HttpResponse } from '../core/http';
 
 export interface RecordedRequest {
   url: string;

@@ -1,6 +1,19 @@
 import { z } from 'zod';
 
+import {
+  defaultFetch,
+  exchange,
+  failureText,
+  type HttpBody,
+  type HttpFetch,
+  isSuccess,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+} from '../../core/http';
+
+/** The platform's own fetch: the stack's clients send through it, uploads read files with it. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export { REQUEST_TIMEOUT_MS };
 
 /** A failure answered by the local stack, or met on the way to it. */
 export class LocalStackError extends Error {
@@ -22,21 +35,19 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | 'DELETE';
   /** JSON body, or raw bytes with their content type. */
   json?: unknown;
-  raw?: { body: Blob | ArrayBuffer | Uint8Array; contentType: string };
+  raw?: { body: Exclude<HttpBody, string>; contentType: string };
   bearer?: string | null;
   timeoutMs?: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000;
-
 /** JSON over HTTP to the local stack, with a time-out and the stack's error shape decoded. */
 export class StackHttp {
   readonly origin: string;
-  private readonly fetchImpl: FetchLike;
+  private readonly fetchImpl: HttpFetch;
 
-  constructor(origin: string, fetchImpl?: FetchLike) {
+  constructor(origin: string, fetchImpl?: HttpFetch) {
     this.origin = origin.replace(/\/+$/, '');
-    this.fetchImpl = fetchImpl ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = fetchImpl ?? defaultFetch;
   }
 
   /** Sends the request and checks the answer against `schema`. */
@@ -61,10 +72,10 @@ export class StackHttp {
 
   private async requestJson(path: string, options: RequestOptions): Promise<unknown> {
     const headers: Record<string, string> = {};
-    let body: BodyInit | undefined;
+    let body: HttpBody | undefined;
     if (options.raw) {
       headers['Content-Type'] = options.raw.contentType;
-      body = options.raw.body as BodyInit;
+      body = options.raw.body;
     } else if (options.json !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.json);
@@ -72,29 +83,25 @@ export class StackHttp {
     if (options.bearer) headers.Authorization = `Bearer ${options.bearer}`;
     const method = options.method ?? (body === undefined ? 'GET' : 'POST');
 
-    const controller = typeof AbortController === 'undefined' ? null : new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller?.abort();
-    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
-    let response: Response;
-    let text: string;
+    let response: { status: number; body: string };
     try {
-      response = await this.fetchImpl(`${this.origin}${path}`, {
-        method,
-        headers,
-        body,
-        signal: controller?.signal,
-      });
-      text = await response.text();
+      response = await exchange(
+        this.fetchImpl,
+        `${this.origin}${path}`,
+        body === undefined ? { method, headers } : { method, headers, body },
+        { timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS },
+      );
     } catch (error) {
-      if (timedOut) throw new LocalStackError('timeout', `No answer from ${path} in time`, 0);
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new LocalStackError('network-request-failed', `Cannot reach ${path}: ${reason}`, 0);
-    } finally {
-      clearTimeout(timer);
+      if (error instanceof RequestTimeoutError) {
+        throw new LocalStackError('timeout', `No answer from ${path} in time`, 0);
+      }
+      throw new LocalStackError(
+        'network-request-failed',
+        `Cannot reach ${path}: ${failureText(error)}`,
+        0,
+      );
     }
+    const text = response.body;
 
     let json: unknown = undefined;
     if (text.length > 0) {
@@ -104,7 +111,7 @@ export class StackHttp {
         json = undefined;
       }
     }
-    if (!response.ok) {
+    if (!isSuccess(response.status)) {
       const failure = errorBody.safeParse(json);
       if (failure.success) {
         throw new LocalStackError(

@@ -1,7 +1,11 @@
 import { z } from 'zod';
 
+import { failureText } from '../../core/http';
 import type { FileStorage, PickedFile } from '../types';
-import { LocalStackError, type FetchLike, type StackHttp } from './http';
+import { LocalStackError, type StackHttp } from './http';
+
+/** Reads a local address (file:, blob: or data:) whole; the platform's fetch fits. */
+export type LocalFileReader = (input: string) => Promise<Response>;
 
 const uploadAnswer = z.object({ downloadURL: z.string().url() });
 
@@ -11,7 +15,7 @@ export class LocalFileStorage implements FileStorage {
     private readonly http: StackHttp,
     private readonly credentials: () => Promise<string | null>,
     /** Reads the picked file's local address (file:, blob: or data:). */
-    private readonly readFile: FetchLike = (input, init) => fetch(input, init),
+    private readonly readFile: LocalFileReader = (input) => fetch(input),
   ) {}
 
   async upload(
@@ -27,8 +31,11 @@ export class LocalFileStorage implements FileStorage {
       if (!local.ok) throw new Error(`status ${local.status}`);
       bytes = await local.blob();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new LocalStackError('file-unreadable', `Cannot read the picture (${reason})`, 0);
+      throw new LocalStackError(
+        'file-unreadable',
+        `Cannot read the picture (${failureText(error)})`,
+        0,
+      );
     }
     onProgress?.(0);
     const answer = await this.http.request(
