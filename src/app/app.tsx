@@ -1,5 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
@@ -14,6 +19,7 @@ import type { Platform } from '../platform/types';
 import { useAppFonts } from '../ui/fonts';
 import { css, headingWhite, primaryYellow, textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
+import { ConnectionBand } from './connection-band';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
 
 /**
@@ -52,15 +58,31 @@ export function MyApp({
       <LocationProvider value={objects.platform.location}>
         <AccountScope objects={objects}>
           {children ?? (
-            <View style={styles.root}>
-              <AppNavigator analytics={objects.platform.analytics} />
-              <NotificationBanner />
-            </View>
+            <SafeAreaProvider initialMetrics={startMetrics()}>
+              <View style={styles.root}>
+                <AppNavigator analytics={objects.platform.analytics} />
+                <NotificationBanner />
+              </View>
+              <ConnectionBand connectivity={objects.platform.connectivity} />
+            </SafeAreaProvider>
           )}
         </AccountScope>
       </LocationProvider>
     </ScopeProvider>
   );
+}
+
+/**
+ * Insets before the first measure: the phone's own when it knows them, else none (the web,
+ * tests), so that the pages show at once rather than after the provider measured.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 }
 
 /** The four app-wide scopes, outermost first, around the root. */

@@ -4,6 +4,7 @@ import { AccountServices } from '../account/account-services';
 import { AuthBloc } from '../auth/auth-bloc';
 import { LoginBloc } from '../auth/login-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { NO_CONNECTION } from '../core/connection';
 import { useScoped } from '../core/scope';
 import { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
@@ -149,5 +150,38 @@ describe('scopes', () => {
     fireEvent.press(screen.getByTestId('notification.banner.41.open'));
     expect(selected).toEqual(['b-9']);
     expect(screen.queryByTestId('notification.banners')).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  it('a band says so below every page until the network is back', async () => {
+    const platform = createMemoryPlatform();
+    render(<StartedApp makePlatform={() => platform} />);
+    await advance(0);
+    expect(screen.queryByText('Pas de connexion internet')).toBeNull();
+    act(() => platform.connectivity.setOnline(false));
+    expect(screen.getByTestId('app.connection.band')).toHaveTextContent(
+      'Pas de connexion internet',
+    );
+    await advance(3000);
+    // Still there on the next page.
+    expect(screen.getByText('CONTINUER')).toBeTruthy();
+    expect(screen.getByText('Pas de connexion internet')).toBeTruthy();
+    act(() => platform.connectivity.setOnline(true));
+    expect(screen.queryByTestId('app.connection.band')).toBeNull();
+  });
+
+  it("the backend's requests fail at once instead of after their time-out", async () => {
+    const platform = createMemoryPlatform({ online: false });
+    const objects = await startApp(platform);
+    const sent = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+    try {
+      await expect(objects.loginBloc.apiClient.login('+221770000001')).rejects.toThrow(
+        NO_CONNECTION,
+      );
+      expect(sent).not.toHaveBeenCalled();
+    } finally {
+      sent.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { DriverFeed } from '../booking/driver-feed';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { gateRequestsOn } from '../core/connection';
 import { log } from '../core/log';
 import { NotificationService } from '../notifications/notification-service';
 import type { Platform } from '../platform/types';
@@ -48,6 +49,8 @@ export async function startApp(
     preferences: platform.preferences,
     secureStore: platform.secureStore,
   });
+  // Without a network every request fails at once rather than after its time-out.
+  gateRequestsOn(platform.connectivity);
   // Every backend client reads these when it needs them, whoever built it.
   configureApiDefaults({
     sessionStore,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { navigationRef } from '../app/app-navigator';
 import { NO_CONNECTION } from '../core/connection';
@@ -126,6 +127,10 @@ describe('PhoneVerification', () => {
     await openWithCode();
     const field = () => screen.getByTestId('phoneVerification.form.code');
     expect(field().props.autoFocus).toBe(true);
+    // The SMS code offered above the keyboard, each phone its own way.
+    expect(field().props.autoComplete).toBe(
+      Platform.OS === 'android' ? 'sms-otp' : 'one-time-code',
+    );
     // No maxLength: the field would cut "123 456" to "123 45" before the page saw it.
     expect(field().props.maxLength).toBeUndefined();
     typeCode('12345678');

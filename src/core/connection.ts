@@ -28,3 +28,52 @@ export function isConnectionFailure(error: unknown): boolean {
   if (typeof code === 'string' && CONNECTION_CODES.has(code.replace(/^auth\//, ''))) return true;
   return error instanceof TypeError && FETCH_FAILURE.test(error.message);
 }
+
+/** Whether the phone or browser has a network; the platform's `Connectivity` fits. */
+export interface OnlineSource {
+  isOnline(): boolean;
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+let gate: OnlineSource | null = null;
+
+/** Start-up names the network that every `offlineFirst` request asks first. */
+export function gateRequestsOn(source: OnlineSource | null): void {
+  gate = source;
+}
+
+export function isOffline(): boolean {
+  return gate !== null && !gate.isOnline();
+}
+
+/**
+ * `send` that fails at once with `NoConnectionError` while there is no network, instead of
+ * waiting for a time-out; a request still out when the network goes fails then too (its
+ * answer, if one ever comes, is not waited for).
+ */
+export function offlineFirst<A extends unknown[], R>(
+  send: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return (...args: A) => {
+    const source = gate;
+    if (source === null) return send(...args);
+    if (!source.isOnline()) return Promise.reject(new NoConnectionError());
+    return new Promise<R>((resolve, reject) => {
+      const stop = source.subscribe((online) => {
+        if (online) return;
+        stop();
+        reject(new NoConnectionError('the network went while the request was out'));
+      });
+      send(...args).then(
+        (value) => {
+          stop();
+          resolve(value);
+        },
+        (error: unknown) => {
+          stop();
+          reject(error);
+        },
+      );
+    });
+  };
+}

@@ -3,6 +3,7 @@
  * one time-out error and one text for any caught failure. The backend client, the maps clients
  * and the local platform clients all send through `exchange`.
  */
+import { offlineFirst } from './connection';
 
 /** Every request gives up after this long rather than waiting forever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -61,9 +62,21 @@ export interface ExchangeOptions {
 
 /**
  * One request, its body read whole, bounded by the time-out. A failure to get any answer (no
- * connection, time-out) rejects; an answer of any status resolves.
+ * connection, time-out) rejects; an answer of any status resolves. Without a network it
+ * fails at once (`gateRequestsOn`).
  */
-export async function exchange(
+export function exchange(
+  fetchFn: HttpFetch,
+  url: string,
+  init: Omit<HttpRequestInit, 'signal'>,
+  options: ExchangeOptions = {},
+): Promise<TextAnswer> {
+  return whenOnline(fetchFn, url, init, options);
+}
+
+const whenOnline = offlineFirst(timedExchange);
+
+async function timedExchange(
   fetchFn: HttpFetch,
   url: string,
   init: Omit<HttpRequestInit, 'signal'>,

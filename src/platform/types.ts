@@ -173,6 +173,18 @@ export interface Location {
   openLocationSettings(): Promise<boolean>;
 }
 
+// ---------------------------------------------------------------- connectivity
+
+/**
+ * Whether the phone or the browser has a network at all. "Online" is no promise that the
+ * server answers; "offline" means no request can get out.
+ */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Called with each change (not with the current value). */
+  subscribe(listener: (online: boolean) => void): Unsubscribe;
+}
+
 // ---------------------------------------------------------------- analytics
 
 export interface Analytics {
@@ -191,6 +203,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   share: ShareSheet;
   clipboard: Clipboard;
+  connectivity: Connectivity;
   location: Location;
   analytics: Analytics;
 }

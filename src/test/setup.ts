@@ -65,3 +65,8 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
   mockAndroidDialog(),
 );
+
+// NetInfo talks to a native module; its own mock answers "connected" and records listeners.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);

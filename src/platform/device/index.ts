@@ -1,10 +1,12 @@
 import { SystemClipboard } from '../system-clipboard';
 import type { Location, Placemark, Position } from '../types';
+import { DeviceConnectivity } from './device-connectivity';
 import { DeviceLocation } from './device-location';
 import { DeviceImagePicker, DeviceShareSheet } from './device-media';
 import { DeviceLocalNotifications } from './device-notifications';
 import { DevicePreferences, DeviceSecureStore } from './device-stores';
 
+export { DeviceConnectivity, isOnlineState } from './device-connectivity';
 export { DeviceLocation, LOCATION_SETTINGS_ACTION } from './device-location';
 export { DeviceImagePicker, DeviceShareSheet, PickerPermissionError } from './device-media';
 export { DeviceLocalNotifications } from './device-notifications';
@@ -21,5 +23,6 @@ export function createDeviceSurface(geocode?: (position: Position) => Promise<Pl
     imagePicker: new DeviceImagePicker(),
     share: new DeviceShareSheet(),
     clipboard: new SystemClipboard(),
+    connectivity: new DeviceConnectivity(),
   };
 }

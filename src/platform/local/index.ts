@@ -34,6 +34,7 @@ export type Surface = Pick<
   | 'imagePicker'
   | 'share'
   | 'clipboard'
+  | 'connectivity'
 >;
 
 export interface LocalPlatformOptions {

@@ -40,6 +40,7 @@ function platformFor(): Platform {
       imagePicker: surface.imagePicker,
       clipboard: surface.clipboard,
       share: surface.share,
+      connectivity: surface.connectivity,
     },
     fetch,
     socketFactory: (address) => new WebSocket(address) as unknown as WebSocketLike,

@@ -1,6 +1,7 @@
 import type { Surface } from '.';
 import { SystemClipboard } from '../system-clipboard';
 import type { Placemark, Position } from '../types';
+import { WebConnectivity } from './web-connectivity';
 import { WebImagePicker } from './web-image-picker';
 import { WebLocation } from './web-location';
 import { inAppBanners, WebLocalNotifications } from './web-notifications';
@@ -17,6 +18,7 @@ export {
   type InAppBanner,
 } from './web-notifications';
 export { WebShareSheet } from './web-share';
+export { WebConnectivity } from './web-connectivity';
 
 /** The browser's own services; there is no secure storage on the web. */
 export function createWebSurface(geocode: (position: Position) => Promise<Placemark[]>): Surface {
@@ -28,5 +30,6 @@ export function createWebSurface(geocode: (position: Position) => Promise<Placem
     imagePicker: new WebImagePicker(),
     share: new WebShareSheet(),
     clipboard: new SystemClipboard(),
+    connectivity: new WebConnectivity(),
   };
 }

@@ -3,6 +3,7 @@ import { MemoryRealtimeDatabase, type MemoryDatabaseKnobs } from './memory-datab
 import {
   MemoryAnalytics,
   MemoryClipboard,
+  MemoryConnectivity,
   MemoryFileStorage,
   MemoryImagePicker,
   MemoryKeyValueStore,
@@ -35,6 +36,8 @@ export interface MemoryPlatformKnobs {
   storage?: MemoryStorageKnobs;
   imagePicker?: MemoryImagePickerKnobs;
   location?: MemoryLocationKnobs;
+  /** The network at start; default on. */
+  online?: boolean;
 }
 
 /** A full platform whose parts keep their concrete types, so tests reach their knobs. */
@@ -49,6 +52,7 @@ export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   share: MemoryShareSheet;
   clipboard: MemoryClipboard;
+  connectivity: MemoryConnectivity;
   location: MemoryLocation;
   analytics: MemoryAnalytics;
 }
@@ -65,6 +69,7 @@ export function createMemoryPlatform(knobs: MemoryPlatformKnobs = {}): MemoryPla
     imagePicker: new MemoryImagePicker(knobs.imagePicker),
     share: new MemoryShareSheet(),
     clipboard: new MemoryClipboard(),
+    connectivity: new MemoryConnectivity(knobs.online ?? true),
     location: new MemoryLocation(knobs.location),
     analytics: new MemoryAnalytics(),
   };

@@ -1,6 +1,8 @@
+import { Emitter } from '../emitter';
 import type {
   Analytics,
   Clipboard,
+  Connectivity,
   FileStorage,
   ImagePicker,
   ImageSource,
@@ -11,6 +13,7 @@ import type {
   Placemark,
   Position,
   ShareSheet,
+  Unsubscribe,
 } from '../types';
 
 /** A key-value store in memory; `entries` is open for tests to read or seed. */
@@ -203,5 +206,29 @@ export class MemoryAnalytics implements Analytics {
 
   async logScreenView(name: string): Promise<void> {
     this.screens.push(name);
+  }
+}
+
+/** A network that tests switch off and on. */
+export class MemoryConnectivity implements Connectivity {
+  private readonly changes = new Emitter<boolean>();
+  private online: boolean;
+
+  constructor(online = true) {
+    this.online = online;
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    this.changes.emit(online);
+  }
+
+  subscribe(listener: (online: boolean) => void): Unsubscribe {
+    return this.changes.on(listener);
   }
 }
