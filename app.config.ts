@@ -6,6 +6,16 @@ const googleServicesFile = process.env.KORIVAN_GOOGLE_SERVICES_JSON;
 const googleServicesPlist = process.env.KORIVAN_GOOGLE_SERVICES_PLIST;
 const androidMapsKey = process.env.KORIVAN_ANDROID_MAPS_KEY;
 const iosMapsKey = process.env.KORIVAN_IOS_MAPS_KEY;
+// React Native Firebase's plugins refuse a config without the Firebase files: a build without
+// them (a phone pointed at a developer's local stack) leaves them out.
+const firebase = Boolean(googleServicesFile || googleServicesPlist);
+
+// The texts iOS shows when the app asks; Android's dialogs have the system's own.
+const PERMISSION_TEXTS = {
+  location: 'KORIVAN a besoin de votre position pour trouver votre point de départ.',
+  photos: 'KORIVAN accède à vos photos pour votre photo de profil.',
+  camera: 'KORIVAN utilise l’appareil photo pour votre photo de profil.',
+} as const;
 
 const config: ExpoConfig = {
   name: 'KORIVAN',
@@ -17,37 +27,52 @@ const config: ExpoConfig = {
   android: {
     package: 'sn.korivan.rider',
     ...(googleServicesFile ? { googleServicesFile } : {}),
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA'],
+    // POST_NOTIFICATIONS: Android 13 and later show nothing without it.
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
     ...(androidMapsKey ? { config: { googleMaps: { apiKey: androidMapsKey } } } : {}),
   },
   ios: {
     bundleIdentifier: 'sn.korivan.rider',
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     ...(iosMapsKey ? { config: { googleMapsApiKey: iosMapsKey } } : {}),
+    // The system's own dialogs (notifications among them, which take no text of ours) in French.
+    infoPlist: { CFBundleDevelopmentRegion: 'fr', CFBundleLocalizations: ['fr'] },
   },
   // The web page's own language and name: screen readers speak French, tabs read "Korivan".
   web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Korivan' },
   plugins: [
-    '@react-native-firebase/app',
-    '@react-native-firebase/auth',
-    '@react-native-firebase/messaging',
+    ...(firebase
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/auth',
+          '@react-native-firebase/messaging',
+        ]
+      : []),
+    // React Native Firebase on iOS builds only with static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'expo-font',
-    'expo-secure-store',
+    // Asked for by the app: the texts in French. Never asked for: left out, so that no English
+    // default text comes with the build.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-location',
       {
-        locationWhenInUsePermission:
-          'KORIVAN a besoin de votre position pour trouver votre point de départ.',
+        locationWhenInUsePermission: PERMISSION_TEXTS.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
     [
       'expo-image-picker',
       {
-        photosPermission: 'KORIVAN accède à vos photos pour votre photo de profil.',
-        cameraPermission: 'KORIVAN utilise l’appareil photo pour votre photo de profil.',
+        photosPermission: PERMISSION_TEXTS.photos,
+        cameraPermission: PERMISSION_TEXTS.camera,
+        microphonePermission: false,
       },
     ],
-    ['expo-notifications', { color: '#FFEB3B' }],
+    // The small icon of every notification, local or from Firebase: our logo in white.
+    ['expo-notifications', { icon: './assets/notifications/ic_action_logo.png', color: '#FFEB3B' }],
     '@react-native-community/datetimepicker',
   ],
 };

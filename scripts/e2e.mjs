@@ -5,8 +5,17 @@ import { createWriteStream, mkdirSync, mkdtempSync, openSync, rmSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { freePort, startStack } from './stack.mjs';
+
+// Before the build: a machine without a browser learns it at once.
+let chrome;
+try {
+  chrome = ensureChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 
 const port = await freePort();
 const stackUrl = `http://127.0.0.1:${port}`;
@@ -73,7 +82,7 @@ try {
           ...process.env,
           E2E_BASE_URL: stackUrl,
           E2E_STACK_LOG: stackLog,
-          CHROME_PATH: findChromium(),
+          CHROME_PATH: chrome,
         },
       },
     );

@@ -1,15 +1,27 @@
 // Starts the local stack and the app's web dev server together; Ctrl-C stops both.
+// `npm start -- --dispatch manual --port 9000`: options for the stack (see the README).
 import { spawn } from 'node:child_process';
 
 import { startStack } from './stack.mjs';
+import { startOptions } from './start-args.mjs';
 
-const port = Number(process.env.DEVSTACK_PORT ?? 8787);
-const stack = await startStack({ port, dataDir: process.env.DEVSTACK_DATA ?? 'devstack/data' });
+let options;
+try {
+  options = startOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+const stack = await startStack({
+  port: options.port,
+  dataDir: options.dataDir,
+  extraArgs: options.stackArgs,
+});
 stack.child.stdout.pipe(process.stdout);
 stack.child.stderr.pipe(process.stderr);
 process.stdout.write(stack.output.join(''));
 
-const webPort = process.env.WEB_PORT ?? '8081';
+const webPort = String(options.webPort);
 process.stdout.write(`
   Korivan rider app
   -----------------
@@ -26,7 +38,12 @@ process.stdout.write(`
 
 const web = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_STACK: stack.url },
+  // A phone on the network reaches the stack at this machine's address, set by hand.
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_LOCAL_STACK: process.env.EXPO_PUBLIC_LOCAL_STACK ?? stack.url,
+  },
 });
 
 const stop = () => {
