@@ -1,0 +1,150 @@
+import type { ApiClient } from '../../backend/api-client';
+import { failureText } from '../../core/http';
+import { log } from '../../core/log';
+import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../../domain';
+import { type Apis, GetRoutesRequestModel } from '../../maps/directions-client';
+import type { Position } from '../../platform/types';
+import type { DriverFeed, LocationSubscription } from '../driver-feed';
+import type { TaxiBookingEvent } from '../taxi-booking-event';
+import type { TaxiBookingState } from '../taxi-booking-state';
+import { Trip } from '../trip';
+
+// ---------------------------------------------------------------- texts the rider reads
+
+export const BOOKING_NOT_SAVED =
+  "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
+export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
+export const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';
+export const CAR_NOT_SELECTED = "Ce véhicule n'a pas pu être choisi. Veuillez réessayer.";
+export const BOOKING_NOT_CANCELLED =
+  "Votre réservation n'a pas pu être annulée. Veuillez réessayer.";
+export const BOOKINGS_NOT_LOADED = 'Impossible de charger vos réservations. Veuillez réessayer.';
+export const FLEET_NOT_LOADED = 'Impossible de charger nos véhicules. Veuillez réessayer.';
+
+/** Pause after an abandoned booking, before the fresh start. */
+export const CANCEL_PAUSE_MS = 500;
+
+/** A failure whose message is already written for the rider. */
+export class RiderFacingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RiderFacingError';
+  }
+}
+
+// ---------------------------------------------------------------- collaborators
+
+/** What the booking machine asks of the backend client. */
+export type BookingBackend = Pick<
+  ApiClient,
+  | 'getServices'
+  | 'getCarsFor'
+  | 'getCars'
+  | 'saveTaxiBooking'
+  | 'getMyBookings'
+  | 'cancelTaxiBooking'
+>;
+
+/** Where the tracked booking's driver positions come from (`DriverFeed` fits). */
+export type DriverPositions = Pick<DriverFeed, 'getLocationUpdates'>;
+
+export type Directions = Pick<Apis, 'getRoutes'>;
+
+/** The booking being composed (`TaxiBookingStorage` fits). */
+export interface BookingHolder {
+  open(): Promise<void>;
+  addDetails(details: TaxiBooking): Promise<TaxiBooking>;
+  getTaxiBooking(): Promise<TaxiBooking | null>;
+}
+
+export interface BookingLookups {
+  getTaxiDriver(): Promise<TaxiDriver>;
+}
+
+export interface SessionDeps {
+  apiClient: BookingBackend;
+  feed: DriverPositions;
+  apis: Directions;
+  holder: BookingHolder;
+  controller: BookingLookups;
+  delay: (ms: number) => Promise<void>;
+}
+
+/** What a flow may ask of the machine it runs in. */
+export interface Machine {
+  readonly state: TaxiBookingState;
+  add(event: TaxiBookingEvent): void;
+}
+
+// ---------------------------------------------------------------- the shared session
+
+/**
+ * What the flows of one booking machine share: its collaborators, the lists last loaded, the
+ * trips asked and the live driver feed. Only the flows and the machine touch it.
+ */
+export class BookingSession {
+  services: Service[] = [];
+  cars: Car[] = [];
+  /** The trip of the held booking's two places, asked once when they were chosen. */
+  heldTrip: Trip | null = null;
+  /** The trip of the booking followed, kept for each of its positions. */
+  trackedTrip: Trip | null = null;
+  /** The one live driver feed, if any. */
+  locationSubscription: LocationSubscription | null = null;
+  /** Raised at every cancellation, so positions of an older feed still queued are dropped. */
+  feedGeneration = 0;
+  readonly feedEvents = new WeakMap<TaxiBookingEvent, number>();
+
+  constructor(
+    readonly deps: SessionDeps,
+    readonly machine: Machine,
+  ) {}
+
+  /**
+   * The trip between two positions: the one directions request of that trip. Null when the
+   * route cannot be found, so no trip ever carries an earlier trip's figures. Never fails.
+   */
+  async tripBetween(origin: Position, destination: Position): Promise<Trip | null> {
+    try {
+      const message = await this.deps.apis.getRoutes(
+        new GetRoutesRequestModel(origin, destination),
+      );
+      if (message?.errorMessage) log(`Directions: ${message.errorMessage}`);
+      return Trip.fromDirections(message);
+    } catch (error) {
+      log(failureText(error));
+      return null;
+    }
+  }
+
+  cancelFeed(): void {
+    this.feedGeneration += 1;
+    if (this.locationSubscription) {
+      this.locationSubscription.cancel();
+      this.locationSubscription = null;
+    }
+  }
+
+  async ensureServices(): Promise<void> {
+    if (this.services.length === 0) this.services = await this.deps.apiClient.getServices();
+  }
+
+  /** A fresh held booking: the trip of the one before goes with it. */
+  async openHolder(): Promise<void> {
+    this.heldTrip = null;
+    await this.deps.holder.open();
+  }
+
+  async heldBooking(): Promise<TaxiBooking> {
+    const held = await this.deps.holder.getTaxiBooking();
+    if (held === null) throw new Error('No booking is being composed');
+    return held;
+  }
+}
+
+export function positionOf(place: Place | null): Position {
+  if (place === null || place.latitude === null || place.longitude === null) {
+    throw new Error('The place has no position');
+  }
+  return { latitude: place.latitude, longitude: place.longitude };
+}

@@ -1,0 +1,164 @@
+import { log } from '../../core/log';
+import { TaxiBooking } from '../../domain';
+import type {
+  DestinationSelectedEvent,
+  TaxiBookingCancelEvent,
+  TaxiBookingStartEvent,
+  TaxiSelectedEvent,
+} from '../taxi-booking-event';
+import {
+  DestinationSelectedState,
+  DetailsNotFilledState,
+  MapDestinationSelectionState,
+  PaymentNotInitializedState,
+  TaxiBookingCancelledState,
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
+  type TaxiBookingState,
+  TaxiBookingTimeSelectedState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
+} from '../taxi-booking-state';
+import {
+  BOOKING_NOT_SAVED,
+  type BookingSession,
+  CANCEL_PAUSE_MS,
+  positionOf,
+  RiderFacingError,
+  ROUTE_UNAVAILABLE,
+} from './booking-session';
+
+// Composing a booking: the places, the time, the car, and sending it.
+
+type States = AsyncGenerator<TaxiBookingState>;
+
+export async function* onStart(s: BookingSession, event: TaxiBookingStartEvent): States {
+  const { holder } = s.deps;
+  s.cancelFeed();
+  await s.ensureServices();
+  if ((await holder.getTaxiBooking()) === null) await s.openHolder();
+
+  if (event.bookingTime === null) {
+    if (event.selectedCar === null) {
+      yield new TaxiBookingNotSelectedState({ services: s.services });
+    } else {
+      await holder.addDetails(new TaxiBooking({ car: event.selectedCar }));
+      yield new TaxiBookingNotSelectedState({
+        selectedCar: event.selectedCar,
+        services: s.services,
+      });
+    }
+    return;
+  }
+
+  await s.ensureServices();
+  await holder.addDetails(new TaxiBooking({ startDate: event.bookingTime }));
+  const held = await s.heldBooking();
+  if (held.destination === null) {
+    yield new TaxiBookingTimeSelectedState({
+      bookingTime: event.bookingTime,
+      services: s.services,
+      booking: held,
+    });
+  } else {
+    yield await listCars(s, held);
+  }
+}
+
+export async function* onDestination(s: BookingSession, event: DestinationSelectedEvent): States {
+  s.cancelFeed();
+  const earlier = await s.heldBooking();
+  // The placeholder goes up before the cars load, so that their failure is shown too.
+  yield new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() });
+  s.cars = await s.deps.apiClient.getCarsFor(event.serviceId);
+  s.heldTrip = null;
+  const trip = await s.tripBetween(positionOf(event.source), positionOf(event.destination));
+  if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
+  s.heldTrip = trip.pricedFor(s.cars);
+  await s.deps.holder.addDetails(
+    new TaxiBooking({
+      source: event.source,
+      destination: event.destination,
+      distanceText: trip.distanceText,
+      serviceId: event.serviceId,
+    }),
+  );
+  const held = await s.heldBooking();
+  if (earlier.startDate === null) {
+    yield new TimeOrTaxiNotSelectedState({ services: s.services, booking: held });
+  } else {
+    yield new DestinationSelectedState({ booking: held, cars: s.cars, trip: s.heldTrip });
+  }
+}
+
+export async function* onSetMapDestination(s: BookingSession): States {
+  s.cancelFeed();
+  yield new MapDestinationSelectionState();
+}
+
+/** The booking takes the price the list showed for this car: the one the backend gets. */
+export async function* onTaxiSelected(s: BookingSession, event: TaxiSelectedEvent): States {
+  yield new TaxiBookingLoadingState({ pendingState: new PaymentNotInitializedState() });
+  const trip = s.heldTrip?.pricedFor([event.car]) ?? null;
+  const price = trip?.priceOf(event.car) ?? null;
+  if (trip === null || price === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
+  s.heldTrip = trip;
+  await s.deps.holder.addDetails(new TaxiBooking({ car: event.car, price }));
+  yield new TaxiSelectedState({ booking: await s.heldBooking(), trip });
+}
+
+/** A booking the backend did not create keeps the held booking, so it can be sent again. */
+export async function* onPaymentIntent(s: BookingSession): States {
+  yield new TaxiBookingLoadingState();
+  const booking = await s.deps.holder.addDetails(new TaxiBooking());
+  const created = await s.deps.apiClient.saveTaxiBooking(booking);
+  log(created ? `Booking created: ${created.id ?? 'no id'}` : 'Booking not created');
+  if (!created) throw new RiderFacingError(BOOKING_NOT_SAVED);
+  await s.openHolder();
+  const driver = await s.deps.controller.getTaxiDriver();
+  yield new TaxiNotConfirmedState({ driver, booking });
+}
+
+/** The booking being composed is dropped; a fresh one starts after a pause. */
+export async function* onAbandon(s: BookingSession, _event: TaxiBookingCancelEvent): States {
+  s.cancelFeed();
+  yield new TaxiBookingCancelledState();
+  await s.deps.delay(CANCEL_PAUSE_MS);
+  await s.ensureServices();
+  await s.openHolder();
+  yield new TaxiBookingNotSelectedState({ services: s.services });
+}
+
+export async function* onBack(s: BookingSession): States {
+  const current = s.machine.state;
+  if (current instanceof TaxiBookingErrorState) {
+    yield current.previous;
+  } else if (current instanceof TaxiSelectedState) {
+    yield await listCars(s, current.booking);
+  } else if (
+    current instanceof DestinationSelectedState ||
+    current instanceof MapDestinationSelectionState ||
+    current instanceof TimeOrTaxiNotSelectedState
+  ) {
+    await s.ensureServices();
+    yield new TaxiBookingNotSelectedState({ services: s.services });
+  }
+}
+
+/**
+ * The cars of the booking's service, priced for its trip: the trip asked when its places were
+ * chosen, or asked now if this machine never had it (a booking composed before).
+ */
+async function listCars(
+  s: BookingSession,
+  booking: TaxiBooking,
+): Promise<DestinationSelectedState> {
+  s.cars = await s.deps.apiClient.getCarsFor(booking.serviceId);
+  if (s.heldTrip === null) {
+    s.heldTrip = await s.tripBetween(positionOf(booking.source), positionOf(booking.destination));
+  }
+  s.heldTrip = s.heldTrip?.pricedFor(s.cars) ?? null;
+  return new DestinationSelectedState({ booking, cars: s.cars, trip: s.heldTrip });
+}
