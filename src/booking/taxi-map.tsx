@@ -7,13 +7,12 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
-import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
-import { Place } from '../domain';
+import type { Place } from '../domain';
 import { MapView } from '../maps/map-view/map-view';
 import type {
   CameraPosition,
@@ -23,29 +22,43 @@ import type {
 } from '../maps/map-view/types';
 import type { PlaceBloc } from '../maps/place-bloc';
 import { GMapViewHelper, mapPosition } from '../maps/polyline';
-import type { Location, PermissionStatus, Placemark, Position } from '../platform/types';
+import type { Location, Position } from '../platform/types';
+import { LocationDialog, MapNotice } from './ride-map-dialogs';
 import {
-  alertRed,
-  css,
-  heading18Black,
-  primaryYellow,
-  textBoldBlack,
-  textStyle,
-  textStyleWhite,
-} from '../ui/style';
+  DRIVER_MARKER,
+  FROM_MARKER,
+  placePosition,
+  rideScene,
+  type ScenePin,
+  TO_MARKER,
+  USER_MARKER,
+} from './ride-scene';
+import { RiderLocation, type RiderLocationDeps } from './rider-location';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
-  MapDestinationSelectionState,
   TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
   type TaxiBookingState,
   TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
   TaxiSelectedState,
 } from './taxi-booking-state';
 import type { Trip } from './trip';
+
+export {
+  LOCATION_DIALOG_BUTTON,
+  LOCATION_DIALOG_MESSAGE,
+  LOCATION_DIALOG_TITLE,
+} from './ride-map-dialogs';
+export { DRIVER_MARKER, FROM_MARKER, TO_MARKER, USER_MARKER } from './ride-scene';
+export {
+  GPS_RECHECK_MS,
+  NO_ADDRESS_NOTICE,
+  NO_FIX_NOTICE,
+  PERMISSION_NOTICE,
+  placemarkAddress,
+} from './rider-location';
 
 // ---------------------------------------------------------------- fixed values
 
@@ -54,28 +67,10 @@ export const DEFAULT_POSITION: Position = { latitude: 14.684322, longitude: -17.
 export const RIDER_ZOOM = 16.5;
 /** From map creation to the first camera move. */
 export const FIRST_CAMERA_DELAY_MS = 200;
-/** From the dialog's button to the next look at the location service. */
-export const GPS_RECHECK_MS = 5000;
 /** How long a notice stays on the map. */
 export const NOTICE_MS = 6000;
-
-export const USER_MARKER = 'user_current_location';
-export const FROM_MARKER = 'from_address';
-export const TO_MARKER = 'to_address';
-export const DRIVER_MARKER = 'driver_location';
 /** The map holds at most one route line, always under this id. */
 export const ROUTE_LINE_ID = 'polyline_id_1';
-
-export const LOCATION_DIALOG_TITLE = 'Accès à la localisation requise';
-export const LOCATION_DIALOG_MESSAGE =
-  "Pour fonctionner correctement, KORIVAN a besoin d'accéder à votre localisation.\nVeuillez vous assurer que votre GPS est activé!";
-export const LOCATION_DIALOG_BUTTON = 'Activer GPS';
-
-export const NO_FIX_NOTICE =
-  'Votre position est introuvable : la carte s’ouvre sur une position par défaut.';
-export const PERMISSION_NOTICE =
-  'Accès à la localisation refusé : la carte s’ouvre sur une position par défaut.';
-export const NO_ADDRESS_NOTICE = 'Adresse introuvable pour ce point de la carte.';
 export const NO_ROUTE_NOTICE = 'Itinéraire introuvable pour ce trajet.';
 
 // The rider and the trip's start share one picture, the trip's end has the other.
@@ -90,51 +85,26 @@ function riderCamera(target: Position): CameraPosition {
   return { target: mapPosition(target.latitude, target.longitude), zoom: RIDER_ZOOM };
 }
 
-function placePosition(place: Place | null | undefined): Position | null {
-  if (!place || place.latitude === null || place.longitude === null) return null;
-  return mapPosition(place.latitude, place.longitude);
-}
-
-/** "name, thoroughfare", leaving out a part the geocoder did not know. */
-export function placemarkAddress(placemark: Placemark): string {
-  return [placemark.name, placemark.thoroughfare].filter((part) => part).join(', ');
-}
-
-// A fix the browser could not get (no signal, time-out) is the web's "location service off".
-function isUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'timeout';
-}
-
-export interface RideMapDeps {
-  location: Location;
-  placeBloc: PlaceBloc;
+export interface RideMapDeps extends RiderLocationDeps {
   booking: Pick<TaxiBookingBloc, 'state' | 'add'>;
-  /** Whether "service off" shows the location dialog (not on iOS). */
-  showsLocationDialog: boolean;
-  /** Whether the dialog's button can open the system's location settings. */
-  opensLocationSettings: boolean;
 }
 
 type Change = 'markers' | 'lines' | 'dialog' | 'notice' | 'position';
 
 /**
- * Everything the ride map holds, outside React: markers and route lines by id, the controller,
- * the rider's position. Each change bumps only the version of what changed, so a moving driver
- * hands the map view a new marker list whose other markers are the very same objects.
+ * Everything the ride map holds, outside React: markers and route lines by id, the controller
+ * and the rider's location. It draws the scene `rideScene` makes of each booking state. Each
+ * change bumps only the version of what changed, so a moving driver hands the map view a new
+ * marker list whose other markers are the very same objects.
  */
 export class RideMap {
   readonly markers = new Map<string, MapMarker>();
   readonly routeLines = new Map<string, MapRouteLine>();
   controller: MapController | null = null;
-  currentPosition: Position | null = null;
-  currentAddress = '';
   lastCameraPosition: CameraPosition | null = null;
   pickingDestination = false;
-  locationServiceOn = false;
-  permissionStatus: PermissionStatus | null = null;
-  dialogVisible = false;
   notice: string | null = null;
+  readonly rider: RiderLocation;
 
   private readonly helper = new GMapViewHelper();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -142,9 +112,33 @@ export class RideMap {
   private versions = { markers: 0, lines: 0, dialog: 0, notice: 0, position: 0 };
   private markerList: MapMarker[] = [];
   private lineList: MapRouteLine[] = [];
-  private disposed = false;
+  disposed = false;
 
-  constructor(private readonly deps: RideMapDeps) {}
+  constructor(private readonly deps: RideMapDeps) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters read it live
+    const map = this;
+    this.rider = new RiderLocation(deps, {
+      get disposed() {
+        return map.disposed;
+      },
+      get pickingDestination() {
+        return map.pickingDestination;
+      },
+      later: (ms, run) => this.later(ms, run),
+      tell: (text) => this.tell(text),
+      changed: (what) => this.redraw(what),
+      // A fix neither wipes a trip's markers nor pulls the camera away from it.
+      fixed: (settled) => {
+        if (this.showsTrip()) return;
+        if (settled) this.moveCameraToMyLocation();
+        else this.clearData();
+      },
+    });
+  }
+
+  get currentPosition(): Position | null {
+    return this.rider.currentPosition;
+  }
 
   // ------------------------------------------------------------ React side
 
@@ -155,9 +149,9 @@ export class RideMap {
 
   readonly markersSnapshot = (): readonly MapMarker[] => this.markerList;
   readonly linesSnapshot = (): readonly MapRouteLine[] => this.lineList;
-  readonly dialogSnapshot = (): boolean => this.dialogVisible;
+  readonly dialogSnapshot = (): boolean => this.rider.dialogVisible;
   readonly noticeSnapshot = (): string | null => this.notice;
-  readonly positionSnapshot = (): Position | null => this.currentPosition;
+  readonly positionSnapshot = (): Position | null => this.rider.currentPosition;
 
   get version(): Readonly<Record<Change, number>> {
     return this.versions;
@@ -171,7 +165,7 @@ export class RideMap {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private later(ms: number, run: () => void): void {
+  later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.disposed) run();
@@ -186,7 +180,7 @@ export class RideMap {
     this.listeners.clear();
   }
 
-  private tell(text: string): void {
+  tell(text: string): void {
     this.notice = text;
     this.redraw('notice');
     const shown = text;
@@ -245,22 +239,15 @@ export class RideMap {
     }
   }
 
-  addCurrentPosMarker(): void {
-    if (!this.currentPosition) return;
+  /** The markers of the scene, each kept as the very object it was when it did not move. */
+  private placeMarkers(pins: readonly ScenePin[]): void {
+    const kept = new Map(this.markers);
     this.markers.clear();
-    this.putMarker(
-      FROM_MARKER,
-      mapPosition(this.currentPosition.latitude, this.currentPosition.longitude),
-      this.deps.placeBloc.pickupPlace,
-    );
-    this.redraw('markers');
-  }
-
-  addMakersLocations(destination: Place | null, origin: Place | null): void {
-    const from = placePosition(origin);
-    const to = placePosition(destination);
-    if (from) this.putMarker(FROM_MARKER, from, origin);
-    if (to) this.putMarker(TO_MARKER, to, destination);
+    for (const pin of pins) {
+      const old = kept.get(pin.id);
+      if (old) this.markers.set(pin.id, old);
+      this.putMarker(pin.id, pin.position, pin.place);
+    }
     this.redraw('markers');
   }
 
@@ -297,139 +284,18 @@ export class RideMap {
     void this.helper.cameraMove(from, this.controller, to);
   }
 
-  // ------------------------------------------------------------ position and address
+  // ------------------------------------------------------------ the rider's location
 
   fetchLocation(): void {
-    void this.checkPermission().finally(() => {
-      if (this.disposed) return;
-      void this.initCurrentLocation();
-      void this.gpsService();
-    });
+    this.rider.fetchLocation();
   }
 
-  async checkPermission(): Promise<void> {
-    try {
-      this.permissionStatus = await this.deps.location.requestPermission();
-    } catch (error) {
-      log(`Location permission request failed: ${failureText(error)}`);
-    }
-  }
-
-  async initCurrentLocation(): Promise<void> {
-    // The markers are cleared when the fix arrives, not before asking for it, so that the
-    // rider marker stays on the default position while the device looks for one.
-    try {
-      const fix = await this.deps.location.currentPosition();
-      if (this.disposed) return;
-      if (!this.showsTrip()) this.clearData();
-      this.currentPosition = fix;
-      // The home panel compares the pickup with it.
-      this.deps.placeBloc.setRiderPosition(fix);
-      this.redraw('position');
-    } catch (error) {
-      log(`No position fix: ${failureText(error)}`);
-      if (this.disposed) return;
-      if (this.permissionStatus === 'denied' || this.permissionStatus === 'deniedForever') {
-        this.tell(PERMISSION_NOTICE);
-      } else {
-        this.tell(NO_FIX_NOTICE);
-        if (Platform.OS === 'web' && isUnavailable(error)) this.showDialog();
-      }
-      return;
-    }
-    if (this.disposed) return;
-    const position = this.currentPosition;
-    try {
-      const placemarks = await this.deps.location.reverseGeocode(position);
-      if (placemarks.length > 0 && !this.disposed) {
-        this.currentAddress = placemarkAddress(placemarks[0]);
-        void this.deps.placeBloc.getCurrentLocation(
-          new Place({
-            name: this.currentAddress,
-            formattedAddress: '',
-            latitude: position.latitude,
-            longitude: position.longitude,
-          }),
-        );
-      }
-    } catch (error) {
-      log(`Reverse geocoding failed: ${failureText(error)}`);
-      this.tell(NO_ADDRESS_NOTICE);
-    }
-    if (!this.showsTrip()) this.moveCameraToMyLocation();
-  }
-
-  async gpsService(): Promise<boolean> {
-    let on = false;
-    try {
-      on = await this.deps.location.serviceEnabled();
-    } catch (error) {
-      log(`Location service check failed: ${failureText(error)}`);
-    }
-    if (this.disposed) return on;
-    if (on) {
-      this.locationServiceOn = true;
-      if (this.permissionStatus !== 'denied') void this.initCurrentLocation();
-      return true;
-    }
-    void this.checkGps();
-    return false;
-  }
-
-  async checkGps(): Promise<void> {
-    let on = false;
-    try {
-      on = await this.deps.location.serviceEnabled();
-    } catch (error) {
-      log(`Location service check failed: ${failureText(error)}`);
-    }
-    if (!on) this.showDialog();
-  }
-
-  private showDialog(): void {
-    if (this.disposed || !this.deps.showsLocationDialog || this.dialogVisible) return;
-    this.dialogVisible = true;
-    this.redraw('dialog');
-  }
-
-  /** Tapped outside the dialog: it closes and nothing follows. */
   dismissDialog(): void {
-    this.dialogVisible = false;
-    this.redraw('dialog');
+    this.rider.dismissDialog();
   }
 
-  /** "Activer GPS": the settings screen where there is one, then another look 5 s later. */
   enableGps(): void {
-    if (!this.locationServiceOn && this.deps.opensLocationSettings) {
-      void this.deps.location.openLocationSettings().catch((error: unknown) => {
-        log(`Location settings did not open: ${failureText(error)}`);
-      });
-    }
-    this.dismissDialog();
-    this.later(GPS_RECHECK_MS, () => void this.gpsService());
-  }
-
-  async getLocationName(latitude: number | null, longitude: number | null): Promise<void> {
-    if (latitude === null || longitude === null) return;
-    let placemarks: Placemark[];
-    try {
-      placemarks = await this.deps.location.reverseGeocode({ latitude, longitude });
-    } catch (error) {
-      log(`Reverse geocoding failed: ${failureText(error)}`);
-      this.tell(NO_ADDRESS_NOTICE);
-      return;
-    }
-    if (placemarks.length === 0 || this.disposed) return;
-    this.currentAddress = placemarkAddress(placemarks[0]);
-    log('getLocationName _placemark');
-    const place = new Place({
-      name: this.currentAddress,
-      formattedAddress: '',
-      latitude,
-      longitude,
-    });
-    if (this.pickingDestination) void this.deps.placeBloc.selectLocation(place);
-    else void this.deps.placeBloc.getCurrentLocation(place);
+    this.rider.enableGps();
   }
 
   // ------------------------------------------------------------ map view events
@@ -473,50 +339,31 @@ export class RideMap {
         ? this.currentPosition
         : null;
     const target = dragged ?? own;
-    if (target) void this.getLocationName(target.latitude, target.longitude);
+    if (target) void this.rider.getLocationName(target.latitude, target.longitude);
   }
 
   // ------------------------------------------------------------ booking states
 
   onBookingState(state: TaxiBookingState): void {
     log(`TaxiMap: ${state.constructor.name}`);
-    const picking = state instanceof MapDestinationSelectionState;
+    const scene = rideScene(state, {
+      hasRoute: this.routeLines.size > 0,
+      rider: this.currentPosition,
+      pickup: this.deps.placeBloc.pickupPlace,
+    });
     // The pin's last spot was a destination: once the pick is over it must never name the pickup.
-    if (this.pickingDestination && !picking) this.lastCameraPosition = null;
-    this.pickingDestination = picking;
-    if (state instanceof TaxiBookingNotSelectedState) {
-      this.clearData();
-      this.moveCameraToMyLocation();
-    } else if (state instanceof MapDestinationSelectionState) {
-      this.addCurrentPosMarker();
-      this.moveCameraToMyLocation();
-    } else if (state instanceof DestinationSelectedState) {
-      // The trip's places are the booking's own: the map draws them and writes nothing back.
-      this.markers.clear();
-      this.addMakersLocations(state.booking.destination, state.booking.source);
-      this.showRoute(state.trip, state.booking.destination, state.booking.source);
-    } else if (state instanceof TaxiSelectedState) {
-      if (!state.booking.car) return;
-      this.markers.clear();
-      this.addMakersLocations(state.booking.destination, state.booking.source);
-      this.showRoute(state.trip, state.booking.destination, state.booking.source);
-    } else if (state instanceof TaxiDriverTrackingState) {
-      if (this.routeLines.size > 0) {
-        log('Updates should happen here');
-      } else {
-        this.clearData();
-        this.showRoute(state.trip, state.booking.destination, state.booking.source);
-        this.addMakersLocations(state.booking.destination, state.booking.source);
-      }
-      if (state.position) {
-        this.setDriverMarker(state.position);
-        log(
-          `LocationChangedState Latitude ${state.position.latitude} Longitude ${state.position.longitude} `,
-        );
-      }
-    } else if (state instanceof TaxiNotConfirmedState) {
-      this.clearData();
+    if (this.pickingDestination && !scene.picking) this.lastCameraPosition = null;
+    this.pickingDestination = scene.picking;
+    if (scene.markers) this.placeMarkers(scene.markers);
+    if (scene.route) this.showRoute(scene.route.trip, scene.route.to, scene.route.from);
+    if (state instanceof TaxiDriverTrackingState && !scene.route) log('Updates should happen here');
+    if (scene.driver) {
+      this.setDriverMarker(scene.driver);
+      log(
+        `LocationChangedState Latitude ${scene.driver.latitude} Longitude ${scene.driver.longitude} `,
+      );
     }
+    if (scene.toRider) this.moveCameraToMyLocation();
   }
 }
 
@@ -542,54 +389,6 @@ export interface TaxiMapProps {
   /** Defaults: the dialog everywhere but iOS; the settings screen on Android only. */
   showsLocationDialog?: boolean;
   opensLocationSettings?: boolean;
-}
-
-function LocationDialog({ map }: { map: RideMap }): React.JSX.Element | null {
-  const visible = useSyncExternalStore(map.subscribe, map.dialogSnapshot);
-  if (!visible) return null;
-  return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => map.dismissDialog()}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => map.dismissDialog()}
-          accessibilityLabel="Fermer"
-          testID="home.map.dialog.outside"
-        />
-        <View style={styles.dialog} accessibilityRole="alert" testID="home.map.dialog">
-          <Text style={heading18Black}>{LOCATION_DIALOG_TITLE}</Text>
-          <Text style={[textStyle, styles.dialogMessage]}>{LOCATION_DIALOG_MESSAGE}</Text>
-          <Pressable
-            onPress={() => map.enableGps()}
-            style={styles.dialogButton}
-            accessibilityRole="button"
-            accessibilityLabel={LOCATION_DIALOG_BUTTON}
-            testID="home.map.dialog.enable"
-          >
-            <Text style={textBoldBlack}>{LOCATION_DIALOG_BUTTON}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-function MapNotice({ map }: { map: RideMap }): React.JSX.Element | null {
-  const notice = useSyncExternalStore(map.subscribe, map.noticeSnapshot);
-  if (!notice) return null;
-  return (
-    <Pressable
-      style={styles.notice}
-      onPress={() => map.dismissNotice()}
-      accessibilityRole="alert"
-      accessibilityLabel={notice}
-      accessibilityHint="Touchez pour fermer"
-      accessibilityLiveRegion="polite"
-      testID="home.map.notice"
-    >
-      <Text style={textStyleWhite}>{notice}</Text>
-    </Pressable>
-  );
 }
 
 /** The full-screen ride map behind the home screen. */
@@ -653,30 +452,4 @@ export const TaxiMap = React.memo(function TaxiMap({
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, maxWidth: 420 },
-  dialogMessage: { marginTop: 12 },
-  dialogButton: {
-    alignSelf: 'flex-end',
-    marginTop: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: css(primaryYellow),
-  },
-  notice: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
-    padding: 12,
-    borderRadius: 6,
-    backgroundColor: css(alertRed),
-  },
 });
