@@ -8,8 +8,8 @@ import {
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
+import { LocationProvider } from '../booking/location-context';
 import { recordBookedDestinations } from '../booking/recent-destinations';
-import { LocationProvider } from '../booking/taxi-map';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';

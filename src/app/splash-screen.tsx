@@ -7,6 +7,7 @@ import { useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { nativeDriver } from '../ui/controls/native-driver';
 import { css, primaryYellow } from '../ui/style';
+import { loadSignedInPages } from './deferred-pages';
 
 export const SPLASH_FADE_MS = 1000;
 /** How long the logo stays before the sign-in check starts. */
@@ -25,6 +26,8 @@ export function SplashScreen(): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    // The pages after sign-in arrive while the logo waits; a failure shows on the page itself.
+    loadSignedInPages().catch(() => undefined);
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: SPLASH_FADE_MS,

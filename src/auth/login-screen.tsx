@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { CountryCode } from 'libphonenumber-js/min';
 import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { CountryCode } from '../core/phone-numbers';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { InkWellCustom } from '../ui/controls/ink-well-custom';

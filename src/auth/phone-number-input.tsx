@@ -1,12 +1,15 @@
-import {
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js/min';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { log } from '../core/log';
+import {
+  allCountriesLoaded,
+  callingCode,
+  loadAllCountries,
+  parsePhoneNumber,
+  phoneCountries,
+  type CountryCode,
+} from '../core/phone-numbers';
 import { alertRed, css, grey, textStyle } from '../ui/style';
 import { compareFrench, countryName } from './country-names';
 
@@ -26,11 +29,11 @@ export interface PhoneValue {
 
 /** Reads a typed number for a country; an unreadable number keeps the typed digits. */
 export function readPhone(country: CountryCode, typed: string): PhoneValue {
-  const parsed = parsePhoneNumberFromString(typed, country);
+  const parsed = parsePhoneNumber(typed, country);
   const digits = typed.replace(/[^\d]/g, '');
   return {
     country,
-    international: parsed?.number ?? `+${getCountryCallingCode(country)}${digits}`,
+    international: parsed?.number ?? `+${callingCode(country)}${digits}`,
     valid: parsed?.isValid() ?? false,
   };
 }
@@ -53,13 +56,40 @@ export function PhoneNumberInput({
   testID,
 }: PhoneNumberInputProps): React.JSX.Element {
   const [picking, setPicking] = useState(false);
+  const [everyCountry, setEveryCountry] = useState(allCountriesLoaded);
   const countries = useMemo(
     () =>
-      getCountries()
+      phoneCountries()
         .map((code) => ({ code, name: countryName(code) }))
         .sort((a, b) => compareFrench(a.name, b.name)),
-    [],
+    // The list grows once the other countries' metadata is in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [everyCountry],
   );
+
+  // Read again with every country known: a number typed with another country code before the
+  // metadata arrived was read with Senegal's alone.
+  const latest = useRef({ value, typed, onChange });
+  latest.current = { value, typed, onChange };
+  const wantAll = picking || /^\s*(\+|00)/.test(typed);
+  useEffect(() => {
+    if (!wantAll || everyCountry) return;
+    let live = true;
+    loadAllCountries().then(
+      () => {
+        if (!live) return;
+        setEveryCountry(true);
+        const now = latest.current;
+        now.onChange(readPhone(now.value.country, now.typed), now.typed);
+      },
+      (error: unknown) => {
+        log(`Country list not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wantAll, everyCountry]);
 
   return (
     <View>
@@ -72,7 +102,7 @@ export function PhoneNumberInput({
           accessibilityLabel={countryName(value.country)}
         >
           <Text style={styles.flag}>{flagOf(value.country)}</Text>
-          <Text style={textStyle}>+{getCountryCallingCode(value.country)}</Text>
+          <Text style={textStyle}>+{callingCode(value.country)}</Text>
         </Pressable>
         <TextInput
           value={typed}
@@ -104,7 +134,7 @@ export function PhoneNumberInput({
             >
               <Text style={styles.flag}>{flagOf(item.code)}</Text>
               <Text style={[textStyle, styles.countryName]}>{item.name}</Text>
-              <Text style={textStyle}>+{getCountryCallingCode(item.code)}</Text>
+              <Text style={textStyle}>+{callingCode(item.code)}</Text>
             </Pressable>
           )}
         />

@@ -1,5 +1,9 @@
+import { loadAllCountries } from '../core/phone-numbers';
 import { Car, Place, TaxiBooking, User } from '../domain';
 import { driverTelAddress, rideShareText } from './ride-contact';
+
+// The tracking card is a signed-in page: every country's numbers are known there.
+beforeAll(() => loadAllCountries());
 
 describe('driverTelAddress', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
-
 import { formatHm, hasTimeOfDay } from '../core/format';
+import { parsePhoneNumber } from '../core/phone-numbers';
 import type { TaxiBooking } from '../domain';
 
 /**
@@ -10,7 +9,7 @@ import type { TaxiBooking } from '../domain';
 export function driverTelAddress(phone: string | null | undefined): string | null {
   const text = phone?.trim() ?? '';
   if (text === '') return null;
-  const number = parsePhoneNumberFromString(text, 'SN');
+  const number = parsePhoneNumber(text, 'SN');
   return number?.isPossible() ? `tel:${number.number}` : null;
 }
 

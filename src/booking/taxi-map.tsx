@@ -1,5 +1,4 @@
 import React, {
-  createContext,
   useContext,
   useEffect,
   useMemo,
@@ -23,6 +22,7 @@ import type {
 import type { PlaceBloc } from '../maps/place-bloc';
 import { GMapViewHelper, mapPosition } from '../maps/polyline';
 import type { Location, Position } from '../platform/types';
+import { LocationContext } from './location-context';
 import { LocationDialog, MapNotice } from './ride-map-dialogs';
 import {
   DRIVER_MARKER,
@@ -369,9 +369,7 @@ export class RideMap {
 
 // ---------------------------------------------------------------- the component
 
-/** Where the map finds the device's position; start-up provides the platform's. */
-const LocationContext = createContext<Location | null>(null);
-export const LocationProvider = LocationContext.Provider;
+export { LocationProvider } from './location-context';
 
 /** Stands in when nothing provides a position: the map stays on its default position. */
 const noLocation: Location = {

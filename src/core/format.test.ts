@@ -8,6 +8,10 @@ import {
   phoneText,
   priceText,
 } from './format';
+import { loadAllCountries } from './phone-numbers';
+
+// Numbers are shown on signed-in pages, where every country's metadata is known.
+beforeAll(() => loadAllCountries());
 
 describe('priceText', () => {
   it.each([

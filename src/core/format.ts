@@ -1,6 +1,6 @@
 /** Number and date texts shared by the screens, independent of the platform's Intl data. */
 
-import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+import { parsePhoneNumber } from './phone-numbers';
 
 /** Rounds halves away from zero. */
 export function roundHalfAwayFromZero(value: number): number {
@@ -90,6 +90,6 @@ export function hasTimeOfDay(d: Date): boolean {
  * is no number is shown as it stands.
  */
 export function phoneText(number: string): string {
-  const parsed = parsePhoneNumberFromString(number.trim(), 'SN');
+  const parsed = parsePhoneNumber(number.trim(), 'SN');
   return parsed ? parsed.formatInternational() : number;
 }

@@ -4,6 +4,8 @@ import React from 'react';
 import { AccountServices } from '../account/account-services';
 import { AppScopes } from '../app/app';
 import { AppNavigator } from '../app/app-navigator';
+import { setSignedInPages } from '../app/deferred-pages';
+import { signedInPages } from '../app/signed-in-pages';
 import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
@@ -150,6 +152,8 @@ export function renderRoute(
   options: TestAppOptions & { app?: TestApp } = {},
 ): RenderResult & { app: TestApp } {
   const app = options.app ?? createTestApp(options);
+  // As in the app once the splash has waited: the signed-in pages' chunk is in.
+  setSignedInPages(signedInPages);
   const result = render(
     <Scopes app={app}>
       <AppNavigator analytics={app.platform.analytics} initialRoute={route} />
@@ -163,6 +167,7 @@ export function renderAppRoot(options: TestAppOptions & { app?: TestApp } = {}):
   app: TestApp;
 } {
   const app = options.app ?? createTestApp(options);
+  setSignedInPages(signedInPages);
   return { ...render(<AppScopes objects={app} />), app };
 }
 
