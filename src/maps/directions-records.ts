@@ -134,16 +134,30 @@ export class Polylines {
 
 // ---------------------------------------------------------------- Step
 
-export interface StepFields {
-  distance?: Distance | null;
-  duration?: Distance | null;
-  endLocation?: Northeast | null;
-  htmlInstructions?: string | null;
-  polyline?: Polylines | null;
-  startLocation?: Northeast | null;
-  travelMode?: string | null;
-  maneuver?: string | null;
-}
+/** A step's members as its schema reads them: the wire names in camel case. */
+const stepFields = z
+  .object({
+    distance: opt(Distance.schema),
+    duration: opt(Distance.schema),
+    end_location: opt(Northeast.schema),
+    html_instructions: text,
+    polyline: opt(Polylines.schema),
+    start_location: opt(Northeast.schema),
+    travel_mode: text,
+    maneuver: text,
+  })
+  .transform((v) => ({
+    distance: v.distance,
+    duration: v.duration,
+    endLocation: v.end_location,
+    htmlInstructions: v.html_instructions,
+    polyline: v.polyline,
+    startLocation: v.start_location,
+    travelMode: v.travel_mode,
+    maneuver: v.maneuver,
+  }));
+
+export type StepFields = Partial<z.output<typeof stepFields>>;
 
 export class Step {
   readonly distance: Distance | null;
@@ -166,30 +180,7 @@ export class Step {
     this.maneuver = fields.maneuver ?? null;
   }
 
-  static readonly schema = z
-    .object({
-      distance: opt(Distance.schema),
-      duration: opt(Distance.schema),
-      end_location: opt(Northeast.schema),
-      html_instructions: text,
-      polyline: opt(Polylines.schema),
-      start_location: opt(Northeast.schema),
-      travel_mode: text,
-      maneuver: text,
-    })
-    .transform(
-      (v) =>
-        new Step({
-          distance: v.distance,
-          duration: v.duration,
-          endLocation: v.end_location,
-          htmlInstructions: v.html_instructions,
-          polyline: v.polyline,
-          startLocation: v.start_location,
-          travelMode: v.travel_mode,
-          maneuver: v.maneuver,
-        }),
-    );
+  static readonly schema = stepFields.transform((fields) => new Step(fields));
 
   static fromJson(json: unknown): Step {
     return read(Step.schema, json, 'step');
@@ -211,17 +202,32 @@ export class Step {
 
 // ---------------------------------------------------------------- Leg
 
-export interface LegFields {
-  distance?: Distance | null;
-  duration?: Distance | null;
-  endAddress?: string | null;
-  endLocation?: Northeast | null;
-  startAddress?: string | null;
-  startLocation?: Northeast | null;
-  steps?: Step[] | null;
-  trafficSpeedEntry?: unknown[] | null;
-  viaWaypoint?: unknown[] | null;
-}
+/** A leg's members as its schema reads them. */
+const legFields = z
+  .object({
+    distance: opt(Distance.schema),
+    duration: opt(Distance.schema),
+    end_address: text,
+    end_location: opt(Northeast.schema),
+    start_address: text,
+    start_location: opt(Northeast.schema),
+    steps: opt(z.array(Step.schema)),
+    traffic_speed_entry: plainList,
+    via_waypoint: plainList,
+  })
+  .transform((v) => ({
+    distance: v.distance,
+    duration: v.duration,
+    endAddress: v.end_address,
+    endLocation: v.end_location,
+    startAddress: v.start_address,
+    startLocation: v.start_location,
+    steps: v.steps,
+    trafficSpeedEntry: v.traffic_speed_entry,
+    viaWaypoint: v.via_waypoint,
+  }));
+
+export type LegFields = Partial<z.output<typeof legFields>>;
 
 export class Leg {
   readonly distance: Distance | null;
@@ -246,32 +252,7 @@ export class Leg {
     this.viaWaypoint = fields.viaWaypoint ?? null;
   }
 
-  static readonly schema = z
-    .object({
-      distance: opt(Distance.schema),
-      duration: opt(Distance.schema),
-      end_address: text,
-      end_location: opt(Northeast.schema),
-      start_address: text,
-      start_location: opt(Northeast.schema),
-      steps: opt(z.array(Step.schema)),
-      traffic_speed_entry: plainList,
-      via_waypoint: plainList,
-    })
-    .transform(
-      (v) =>
-        new Leg({
-          distance: v.distance,
-          duration: v.duration,
-          endAddress: v.end_address,
-          endLocation: v.end_location,
-          startAddress: v.start_address,
-          startLocation: v.start_location,
-          steps: v.steps,
-          trafficSpeedEntry: v.traffic_speed_entry,
-          viaWaypoint: v.via_waypoint,
-        }),
-    );
+  static readonly schema = legFields.transform((fields) => new Leg(fields));
 
   static fromJson(json: unknown): Leg {
     return read(Leg.schema, json, 'leg');
@@ -294,15 +275,28 @@ export class Leg {
 
 // ---------------------------------------------------------------- Routes (one route)
 
-export interface RoutesFields {
-  bounds?: Bounds | null;
-  copyrights?: string | null;
-  legs?: Leg[] | null;
-  overviewPolyline?: Polylines | null;
-  summary?: string | null;
-  warnings?: unknown[] | null;
-  waypointOrder?: unknown[] | null;
-}
+/** A route's members as its schema reads them. */
+const routesFields = z
+  .object({
+    bounds: opt(Bounds.schema),
+    copyrights: text,
+    legs: opt(z.array(Leg.schema)),
+    overview_polyline: opt(Polylines.schema),
+    summary: text,
+    warnings: plainList,
+    waypoint_order: plainList,
+  })
+  .transform((v) => ({
+    bounds: v.bounds,
+    copyrights: v.copyrights,
+    legs: v.legs,
+    overviewPolyline: v.overview_polyline,
+    summary: v.summary,
+    warnings: v.warnings,
+    waypointOrder: v.waypoint_order,
+  }));
+
+export type RoutesFields = Partial<z.output<typeof routesFields>>;
 
 export class Routes {
   readonly bounds: Bounds | null;
@@ -323,28 +317,7 @@ export class Routes {
     this.waypointOrder = fields.waypointOrder ?? null;
   }
 
-  static readonly schema = z
-    .object({
-      bounds: opt(Bounds.schema),
-      copyrights: text,
-      legs: opt(z.array(Leg.schema)),
-      overview_polyline: opt(Polylines.schema),
-      summary: text,
-      warnings: plainList,
-      waypoint_order: plainList,
-    })
-    .transform(
-      (v) =>
-        new Routes({
-          bounds: v.bounds,
-          copyrights: v.copyrights,
-          legs: v.legs,
-          overviewPolyline: v.overview_polyline,
-          summary: v.summary,
-          warnings: v.warnings,
-          waypointOrder: v.waypoint_order,
-        }),
-    );
+  static readonly schema = routesFields.transform((fields) => new Routes(fields));
 
   static fromJson(json: unknown): Routes {
     return read(Routes.schema, json, 'route');
@@ -411,12 +384,22 @@ export class ResultData extends ValueRecord {
   }
 }
 
-export interface GMapMessageFields {
-  geocodedWaypoints?: (GeocodedWaypoint | null)[] | null;
-  routes?: (Routes | null)[] | null;
-  errorMessage?: string | null;
-  status?: string | null;
-}
+/** An answer's members as its schema reads them; in the two lists a null element stays. */
+const messageFields = z
+  .object({
+    geocoded_waypoints: opt(z.array(GeocodedWaypoint.schema.nullable())),
+    routes: opt(z.array(Routes.schema.nullable())),
+    error_message: text,
+    status: text,
+  })
+  .transform((v) => ({
+    geocodedWaypoints: v.geocoded_waypoints,
+    routes: v.routes,
+    errorMessage: v.error_message,
+    status: v.status,
+  }));
+
+export type GMapMessageFields = Partial<z.output<typeof messageFields>>;
 
 export class GMapMessage extends JsonMessage {
   readonly geocodedWaypoints: (GeocodedWaypoint | null)[] | null;
@@ -434,23 +417,7 @@ export class GMapMessage extends JsonMessage {
     this.resultData = new ResultData(this.geocodedWaypoints, this.routes);
   }
 
-  // In these two lists a null element stays a null entry.
-  static readonly schema = z
-    .object({
-      geocoded_waypoints: opt(z.array(GeocodedWaypoint.schema.nullable())),
-      routes: opt(z.array(Routes.schema.nullable())),
-      error_message: text,
-      status: text,
-    })
-    .transform(
-      (v) =>
-        new GMapMessage({
-          geocodedWaypoints: v.geocoded_waypoints,
-          routes: v.routes,
-          errorMessage: v.error_message,
-          status: v.status,
-        }),
-    );
+  static readonly schema = messageFields.transform((fields) => new GMapMessage(fields));
 
   static fromJson(json: unknown): GMapMessage {
     return read(GMapMessage.schema, json, 'directions answer');
