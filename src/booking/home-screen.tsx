@@ -175,6 +175,7 @@ export function buildBottomWidget(
 ): React.JSX.Element {
   const address = (extra: {
     services: readonly Service[];
+    servicesFailed?: boolean;
     destinationLabel?: string | null;
     selectedDate?: Date | null;
   }) => (
@@ -196,7 +197,9 @@ export function buildBottomWidget(
       </View>
     );
   }
-  if (state instanceof TaxiBookingNotSelectedState) return address({ services: state.services });
+  if (state instanceof TaxiBookingNotSelectedState) {
+    return address({ services: state.services, servicesFailed: state.servicesFailed });
+  }
   if (state instanceof TimeOrTaxiNotSelectedState) {
     return address({
       services: state.services,
@@ -204,7 +207,11 @@ export function buildBottomWidget(
     });
   }
   if (state instanceof TaxiBookingTimeSelectedState) {
-    return address({ services: state.services, selectedDate: state.bookingTime });
+    return address({
+      services: state.services,
+      servicesFailed: state.servicesFailed,
+      selectedDate: state.bookingTime,
+    });
   }
   if (state instanceof DestinationSelectedState) return <VehicleChooser state={state} />;
   if (state instanceof TaxiDriverTrackingState) return <TrackingPanel state={state} />;

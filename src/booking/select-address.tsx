@@ -19,7 +19,11 @@ import {
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { BookingTimePicker } from './booking-time-picker';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
-import { DestinationSelectedEvent, TaxiBookingStartEvent } from './taxi-booking-event';
+import {
+  DestinationSelectedEvent,
+  LoadServicesEvent,
+  TaxiBookingStartEvent,
+} from './taxi-booking-event';
 
 export { formatSelectedDate, roundBookingTime } from './booking-time';
 
@@ -57,6 +61,8 @@ export interface SelectAddressProps {
   /** The chosen pickup time; absent when none is chosen. */
   selectedDate?: Date | null;
   services: readonly Service[];
+  /** The services could not be loaded: a small "Réessayer" loads them again. */
+  servicesFailed?: boolean;
   /** The present moment; tests pass a fixed clock. */
   now?: () => Date;
 }
@@ -122,6 +128,7 @@ export function SelectAddress({
   user,
   selectedDate,
   services,
+  servicesFailed = false,
   now = () => new Date(),
 }: SelectAddressProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
@@ -275,6 +282,20 @@ export function SelectAddress({
           ))}
         </ScrollView>
       )}
+      {services.length === 0 && servicesFailed && (
+        <View style={styles.servicesFailed} testID="home.address.services.failed">
+          <Text style={[textStyleWhite, styles.servicesFailedText]}>Trajets indisponibles</Text>
+          <Pressable
+            onPress={() => bloc.add(new LoadServicesEvent())}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer de charger les trajets"
+            testID="home.address.services.retry"
+          >
+            <Text style={[styles.fieldText, styles.yellow]}>Réessayer</Text>
+          </Pressable>
+        </View>
+      )}
       {earliest && (
         <BookingTimePicker
           visible
@@ -335,6 +356,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chips: { gap: 8, paddingTop: 14 },
+  servicesFailed: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 14 },
+  servicesFailedText: { opacity: 0.8 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -22,6 +22,7 @@ import {
   DestinationSelectedEvent,
   LoadCarsEvent,
   LoadMyBookingsEvent,
+  LoadServicesEvent,
   LocationChangedEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
@@ -592,12 +593,39 @@ describe('TaxiBookingBloc failures', () => {
     expect((states[0] as TaxiBookingErrorState).message).toBe(SESSION_EXPIRED);
   });
 
-  it('publishes nothing when the services cannot be loaded at start', async () => {
+  it('services that fail at start leave a booking that goes on: no chips, a retry, priced cars', async () => {
     const t = setUp();
     t.backend.fail.getServices = new Error('Failed API');
-    expect(await t.run(start())).toEqual([]);
+    expect(await t.run(start())).toEqual([
+      new TaxiBookingNotSelectedState({ services: [], servicesFailed: true }),
+    ]);
+    // A destination from the search: the held booking is there, the cars are priced.
+    const states = await t.run(toPort(), start({ bookingTime: time }));
+    expect(kinds(states)).toEqual([
+      'TaxiBookingLoadingState',
+      'TimeOrTaxiNotSelectedState',
+      'DestinationSelectedState',
+    ]);
+    const chooser = states[2] as DestinationSelectedState;
+    expect(chooser.booking.destination).toEqual(port);
+    expect(chooser.trip?.priceOf(carC)).not.toBeNull();
+    await t.run(pick(carC), new PaymentIntentEvent());
+    expect(t.backend.saved).toHaveLength(1);
+  });
+
+  it('"Réessayer" loads the services again; a second failure keeps the retry', async () => {
+    const t = setUp();
+    t.backend.fail.getServices = new Error('Failed API');
+    await t.run(start(), start({ bookingTime: time }));
+    expect(await t.run(new LoadServicesEvent())).toEqual([]);
+    expect(t.bloc.state).toMatchObject({ servicesFailed: true });
     t.backend.fail = {};
-    expect(kinds(await t.run(start()))).toEqual(['TaxiBookingNotSelectedState']);
+    const [reloaded] = await t.run(new LoadServicesEvent());
+    expect(reloaded).toMatchObject({
+      bookingTime: time,
+      services: [service],
+      servicesFailed: false,
+    });
   });
 });
 

@@ -1,10 +1,4 @@
-import {
-  ApiClient,
-  FAILED_REFRESH,
-  RequestTimeoutError,
-  SESSION_EXPIRED,
-  SessionExpiredError,
-} from '../backend/api-client';
+import { ApiClient, RequestTimeoutError, SESSION_EXPIRED } from '../backend/api-client';
 import { TaxiBookingStorage } from '../backend/taxi-booking-storage';
 import { Bloc } from '../core/bloc';
 import { failureText } from '../core/http';
@@ -25,6 +19,7 @@ import {
   CARS_NOT_LOADED,
   type Directions,
   type DriverPositions,
+  endsSession,
   FLEET_NOT_LOADED,
   RiderFacingError,
 } from './flows/booking-session';
@@ -33,6 +28,7 @@ import {
   onAbandon,
   onBack,
   onDestination,
+  onLoadServices,
   onPaymentIntent,
   onSetMapDestination,
   onStart,
@@ -46,6 +42,7 @@ import {
   DestinationSelectedEvent,
   LoadCarsEvent,
   LoadMyBookingsEvent,
+  LoadServicesEvent,
   LocationChangedEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
@@ -192,6 +189,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       return event.booking === null ? onAbandon(s, event) : onCancelBooking(s, event);
     }
     if (event instanceof LoadMyBookingsEvent) return onLoadMyBookings(s);
+    if (event instanceof LoadServicesEvent) return onLoadServices(s);
     if (event instanceof LoadCarsEvent) return onLoadCars(s);
     if (event instanceof TrackBookingEvent) return onTrack(s, event);
     if (event instanceof LocationChangedEvent) return onLocationChanged(s, event);
@@ -208,13 +206,6 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
 // ---------------------------------------------------------------- pure helpers
 
 async function* nothing(): AsyncGenerator<TaxiBookingState> {}
-
-/** The backend no longer accepts this session: the rider must hear it, whatever the screen. */
-function endsSession(error: unknown): boolean {
-  if (error instanceof SessionExpiredError) return true;
-  const message = error instanceof Error ? error.message : '';
-  return message === SESSION_EXPIRED || message === FAILED_REFRESH;
-}
 
 function riderMessage(error: unknown, fallback: string): string {
   if (endsSession(error)) return SESSION_EXPIRED;

@@ -96,6 +96,13 @@ export class LoadCarsEvent extends TaxiBookingEvent {
   }
 }
 
+/** The panel's "Réessayer" after the services failed to load. */
+export class LoadServicesEvent extends TaxiBookingEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
 export class LoadMyBookingsEvent extends TaxiBookingEvent {
   get props(): readonly unknown[] {
     return [];

@@ -18,15 +18,22 @@ export class TaxiBookingNotInitializedState extends TaxiBookingState {
 export class TaxiBookingNotSelectedState extends TaxiBookingState {
   readonly selectedCar: Car | null;
   readonly services: readonly Service[];
+  /** The services could not be loaded: the panel offers to load them again. */
+  readonly servicesFailed: boolean;
 
-  constructor(fields: { selectedCar?: Car | null; services: readonly Service[] }) {
+  constructor(fields: {
+    selectedCar?: Car | null;
+    services: readonly Service[];
+    servicesFailed?: boolean;
+  }) {
     super();
     this.selectedCar = fields.selectedCar ?? null;
     this.services = fields.services;
+    this.servicesFailed = fields.servicesFailed ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.selectedCar, this.services];
+    return [this.selectedCar, this.services, this.servicesFailed];
   }
 }
 
@@ -35,16 +42,23 @@ export class TaxiBookingTimeSelectedState extends TaxiBookingState {
   readonly bookingTime: Date;
   readonly services: readonly Service[];
   readonly booking: TaxiBooking;
+  readonly servicesFailed: boolean;
 
-  constructor(fields: { bookingTime: Date; services: readonly Service[]; booking: TaxiBooking }) {
+  constructor(fields: {
+    bookingTime: Date;
+    services: readonly Service[];
+    booking: TaxiBooking;
+    servicesFailed?: boolean;
+  }) {
     super();
     this.bookingTime = fields.bookingTime;
     this.services = fields.services;
     this.booking = fields.booking;
+    this.servicesFailed = fields.servicesFailed ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.bookingTime, this.services, this.booking];
+    return [this.bookingTime, this.services, this.booking, this.servicesFailed];
   }
 }
 

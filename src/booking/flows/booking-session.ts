@@ -1,4 +1,9 @@
-import type { ApiClient } from '../../backend/api-client';
+import {
+  type ApiClient,
+  FAILED_REFRESH,
+  SESSION_EXPIRED,
+  SessionExpiredError,
+} from '../../backend/api-client';
 import { failureText } from '../../core/http';
 import { log } from '../../core/log';
 import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../../domain';
@@ -84,6 +89,8 @@ export interface Machine {
  */
 export class BookingSession {
   services: Service[] = [];
+  /** The last load of the services failed: the booking goes on without them. */
+  servicesFailed = false;
   cars: Car[] = [];
   /** The trip of the held booking's two places, asked once when they were chosen. */
   heldTrip: Trip | null = null;
@@ -125,8 +132,21 @@ export class BookingSession {
     }
   }
 
+  /**
+   * Loads the services when none are held. Their failure does not stop the booking: the
+   * panel shows no chips and offers to load them again; destinations are priced all the same.
+   * Only an ended session goes on to the rider as a failure.
+   */
   async ensureServices(): Promise<void> {
-    if (this.services.length === 0) this.services = await this.deps.apiClient.getServices();
+    if (this.services.length > 0) return;
+    try {
+      this.services = await this.deps.apiClient.getServices();
+      this.servicesFailed = false;
+    } catch (error) {
+      if (endsSession(error)) throw error;
+      log(`Services not loaded: ${failureText(error)}`);
+      this.servicesFailed = true;
+    }
   }
 
   /** A fresh held booking: the trip of the one before goes with it. */
@@ -140,6 +160,13 @@ export class BookingSession {
     if (held === null) throw new Error('No booking is being composed');
     return held;
   }
+}
+
+/** The backend no longer accepts this session: the rider must hear it, whatever the screen. */
+export function endsSession(error: unknown): boolean {
+  if (error instanceof SessionExpiredError) return true;
+  const message = error instanceof Error ? error.message : '';
+  return message === SESSION_EXPIRED || message === FAILED_REFRESH;
 }
 
 export function positionOf(place: Place | null): Position {

@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import { TaxiBooking } from '../../domain';
+import { type Car, TaxiBooking } from '../../domain';
 import type {
   DestinationSelectedEvent,
   TaxiBookingCancelEvent,
@@ -41,15 +41,10 @@ export async function* onStart(s: BookingSession, event: TaxiBookingStartEvent):
   if ((await holder.getTaxiBooking()) === null) await s.openHolder();
 
   if (event.bookingTime === null) {
-    if (event.selectedCar === null) {
-      yield new TaxiBookingNotSelectedState({ services: s.services });
-    } else {
+    if (event.selectedCar !== null) {
       await holder.addDetails(new TaxiBooking({ car: event.selectedCar }));
-      yield new TaxiBookingNotSelectedState({
-        selectedCar: event.selectedCar,
-        services: s.services,
-      });
     }
+    yield notSelected(s, event.selectedCar);
     return;
   }
 
@@ -61,17 +56,43 @@ export async function* onStart(s: BookingSession, event: TaxiBookingStartEvent):
       bookingTime: event.bookingTime,
       services: s.services,
       booking: held,
+      servicesFailed: s.servicesFailed,
     });
   } else {
     yield await listCars(s, held);
   }
 }
 
+/** The panel's "Réessayer": the services loaded again, the panel that lacked them redrawn. */
+export async function* onLoadServices(s: BookingSession): States {
+  await s.ensureServices();
+  const current = s.machine.state;
+  if (current instanceof TaxiBookingNotSelectedState) {
+    yield notSelected(s, current.selectedCar);
+  } else if (current instanceof TaxiBookingTimeSelectedState) {
+    yield new TaxiBookingTimeSelectedState({
+      bookingTime: current.bookingTime,
+      services: s.services,
+      booking: current.booking,
+      servicesFailed: s.servicesFailed,
+    });
+  }
+}
+
+function notSelected(s: BookingSession, selectedCar: Car | null): TaxiBookingNotSelectedState {
+  return new TaxiBookingNotSelectedState({
+    selectedCar,
+    services: s.services,
+    servicesFailed: s.servicesFailed,
+  });
+}
+
 export async function* onDestination(s: BookingSession, event: DestinationSelectedEvent): States {
   s.cancelFeed();
-  const earlier = await s.heldBooking();
-  // The placeholder goes up before the cars load, so that their failure is shown too.
+  // The placeholder goes up before anything can fail, so that every failure is shown.
   yield new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() });
+  if ((await s.deps.holder.getTaxiBooking()) === null) await s.openHolder();
+  const earlier = await s.heldBooking();
   s.cars = await s.deps.apiClient.getCarsFor(event.serviceId);
   s.heldTrip = null;
   const trip = await s.tripBetween(positionOf(event.source), positionOf(event.destination));
@@ -128,7 +149,7 @@ export async function* onAbandon(s: BookingSession, _event: TaxiBookingCancelEve
   await s.deps.delay(CANCEL_PAUSE_MS);
   await s.ensureServices();
   await s.openHolder();
-  yield new TaxiBookingNotSelectedState({ services: s.services });
+  yield notSelected(s, null);
 }
 
 export async function* onBack(s: BookingSession): States {
@@ -143,7 +164,7 @@ export async function* onBack(s: BookingSession): States {
     current instanceof TimeOrTaxiNotSelectedState
   ) {
     await s.ensureServices();
-    yield new TaxiBookingNotSelectedState({ services: s.services });
+    yield notSelected(s, null);
   }
 }
 

@@ -1,0 +1,64 @@
+// Booking on a poor network, faults armed on the local stack: the services failing as home
+// opens, and what the rider then still does. Bookings are counted at the backend.
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  chooseFirstCar,
+  confirmBooking,
+  contextAt,
+  pickTime,
+  places,
+  signInToHome,
+  tomorrowAt,
+} from './booking-helpers';
+import { API, armFault, bookingsOf, clearFaults } from './fault-helpers';
+import { testRiders } from './helpers';
+
+const rider = testRiders.moussa;
+let page: Page;
+
+test.beforeEach(async ({ browser }) => {
+  const context = await contextAt(browser, places.plateau);
+  page = await context.newPage();
+});
+
+test.afterEach(async () => {
+  await clearFaults(page.request);
+  await page.context().close();
+});
+
+async function failServicesOnce(): Promise<void> {
+  await armFault(page.request, { path: `${API}/service/list`, method: 'GET', kind: 'status' });
+}
+
+test('a 500 on the first services load: the menu stays, and a searched destination is priced and booked once', async () => {
+  await failServicesOnce();
+  await signInToHome(page, rider);
+  await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
+  await expect(page.getByTestId('home.address.services.retry')).toBeVisible();
+  await expect(page.getByTestId('home.address.services')).toHaveCount(0);
+  const before = (await bookingsOf(page, rider.phone)).length;
+
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Médina');
+  await page.getByTestId('searchAddress.results.0').click();
+  await expect(page.getByTestId('home.address.destination')).toHaveText('Médina', {
+    timeout: 15_000,
+  });
+  await pickTime(page, tomorrowAt(11, 0));
+  await chooseFirstCar(page);
+  await expect(page.getByTestId('home.vehicle.price')).toHaveText(/^\d[\d ]* FCFA$/);
+  const booking = await confirmBooking(page);
+  expect(booking.dropOffLocation).toBe('Médina');
+  expect((await bookingsOf(page, rider.phone)).length).toBe(before + 1);
+});
+
+test('after the services failed, "Réessayer" brings the chips, and the menu opens the drawer', async () => {
+  await failServicesOnce();
+  await signInToHome(page, rider);
+  await page.getByTestId('home.address.services.retry').click();
+  await expect(page.getByTestId('home.address.service.0')).toBeVisible();
+  await expect(page.getByTestId('home.address.services.retry')).toHaveCount(0);
+  await page.getByTestId('home.topbar.menu').click();
+  await expect(page.getByTestId('drawer')).toBeVisible();
+});
