@@ -22,6 +22,8 @@ export interface DispatcherDeps {
   messaging: Messaging;
   delays: DispatchDelays;
   router: Router;
+  /** The phone sign-in uid of an operator account: the owner written in its bookings' nodes. */
+  riderUid: (userId: number) => string;
 }
 
 interface DrivePath {
@@ -211,6 +213,7 @@ export class Dispatcher {
     this.ctx.realtime.set(`bookings/${id}`, {
       latitude: degrees(position.latitude),
       longitude: degrees(position.longitude),
+      riderUid: this.ctx.riderUid(this.need(id).user_id),
     });
   }
 

@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** For a 429: when the caller may try again (the Retry-After header). */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -46,6 +48,8 @@ export function parseBody<T>(schema: ZodType<T>, body: unknown): T {
 export function installErrorHandler(app: FastifyInstance, verbose: boolean): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterMs !== undefined)
+        void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return sendError(reply, error.status, error.code, error.message);
     }
     const fastifyError = error as { statusCode?: number; code?: string; message?: string };

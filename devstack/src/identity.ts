@@ -67,7 +67,7 @@ export async function userFromAccessToken(
   return row ? row.id : null;
 }
 
-export function accountForPhone(ctx: StackContext, phone: string): AccountRow {
+export function accountForPhone(ctx: Pick<StackContext, 'db' | 'now'>, phone: string): AccountRow {
   const found = ctx.db
     .prepare('SELECT uid, phone, photo_url, display_name FROM auth_accounts WHERE phone = ?')
     .get(phone) as AccountRow | undefined;

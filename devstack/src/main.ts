@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import type { DispatchDelays } from './options';
+import { defaultLimits, type DispatchDelays, type Limits } from './options';
 import { buildServer, defaultOptions } from './server';
 
 const { values } = parseArgs({
@@ -16,8 +16,28 @@ const { values } = parseArgs({
     'maps-key': { type: 'string', default: process.env.DEVSTACK_MAPS_KEY },
     // "manual" (admin API only), or validate,assign,tick delays in ms, e.g. "4000,6000,2500"
     dispatch: { type: 'string', default: process.env.DEVSTACK_DISPATCH },
+    // name=value, repeatable, e.g. --limit openBookingsPerRider=50 (names in options.ts)
+    limit: { type: 'string', multiple: true, default: [] },
   },
 });
+
+function limitSettings(pairs: string[]): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const pair of pairs) {
+    const [name, text] = pair.split('=');
+    const value = Number(text);
+    if (!name || !(name in defaultLimits)) {
+      throw new Error(
+        `--limit: unknown limit "${name}" (known: ${Object.keys(defaultLimits).join(', ')})`,
+      );
+    }
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`--limit ${name}: a positive number (got "${text}")`);
+    }
+    out[name as keyof Limits] = value;
+  }
+  return out;
+}
 
 function dispatchDelays(text: string | undefined): DispatchDelays {
   if (text === undefined || text === '') return defaultOptions.dispatch;
@@ -48,6 +68,7 @@ async function main(): Promise<void> {
     signupPassword: values['signup-password'] ?? defaultOptions.signupPassword,
     mapsKey: values['maps-key'] ?? defaultOptions.mapsKey,
     dispatch: dispatchDelays(values.dispatch),
+    limits: limitSettings(values.limit),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -6,12 +6,16 @@ import { z } from 'zod';
 import { insertBooking } from './bookings';
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
+import { routeMetres } from './geo';
 import { accountFromIdToken, bearerToken, normalizePhone, userFromAccessToken } from './identity';
+import { SlidingWindow, tooManyTries } from './limits';
+import { appDistance, fixedPrice, tripPrice } from './pricing';
 import {
   bookingJson,
   carJson,
   findBooking,
   findCar,
+  listBookings,
   userJson,
   type CarRow,
   type UserRow,
@@ -55,7 +59,12 @@ const createBody = z.object({
     z.number().int().nonnegative(),
   ]),
 });
-const listBody = z.object({ mobileNumber: z.string() });
+const listBody = z.object({
+  mobileNumber: z.string(),
+  // Paging, for clients that want it: the app asks for the whole list.
+  limit: z.number().int().min(1).max(500).optional(),
+  before: z.union([z.string().regex(/^\d{1,12}$/), z.number().int().positive()]).optional(),
+});
 const updateBody = z.object({ status: z.string(), mobileNumber: z.string().optional() });
 const loginBody = z.object({
   mobileNumber: z.string().min(1),
@@ -76,8 +85,33 @@ const signupBody = z.object({
 });
 const refreshBody = z.object({ refresh_token: z.string().nullable().optional() });
 
+/** The price the app shows for this trip in this car; null when no route prices it. */
+function expectedPrice(
+  car: CarRow,
+  trip: {
+    pickUpLatitude: number;
+    pickUpLongitude: number;
+    dropOffLatitude: number;
+    dropOffLongitude: number;
+  },
+): number | null {
+  if (fixedPrice(car) !== null) return tripPrice(car, 0);
+  const metres = routeMetres(
+    [trip.pickUpLatitude, trip.pickUpLongitude],
+    [trip.dropOffLatitude, trip.dropOffLongitude],
+  );
+  return metres === null ? null : tripPrice(car, appDistance(metres));
+}
+
+/** 5300 → "5 300", as the app writes prices. */
+function priceWords(price: number): string {
+  return String(price).replace(/\B(?=(\d{3})+$)/g, ' ');
+}
+
 export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): void {
   const db = ctx.db;
+  const limits = ctx.options.limits;
+  const creations = new SlidingWindow(limits.bookingsPerMinute, 60_000, ctx.now);
 
   const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
     const token = bearerToken(request.headers.authorization);
@@ -250,8 +284,8 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     const user = await requireUser(request);
     const body = parseBody(createBody, request.body);
     sameRider(user, body.mobileNumber);
-    if (!findCar(db, body.vehicleId))
-      throw new HttpError(404, 'unknown-vehicle', `No vehicle ${body.vehicleId}.`);
+    const car = findCar(db, body.vehicleId);
+    if (!car) throw new HttpError(404, 'unknown-vehicle', `No vehicle ${body.vehicleId}.`);
     if (
       body.serviceId !== '0' &&
       !db.prepare('SELECT 1 FROM services WHERE id = ?').get(body.serviceId)
@@ -260,6 +294,43 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     }
     const [hour, minute] = body.startTime.split(':');
     const start = `${body.startDate} ${hour!.padStart(2, '0')}:${minute}:00`;
+    // Dakar keeps UTC all year: the rider's wall clock is UTC.
+    if (Date.parse(`${start.replace(' ', 'T')}Z`) < ctx.now() - limits.pastPickupSeconds * 1000) {
+      throw new HttpError(
+        400,
+        'pickup-in-past',
+        'L’heure de prise en charge est passée : choisissez une heure à venir.',
+      );
+    }
+    creations.check(String(user.id), 'too-many-bookings', tooManyTries);
+    const open = db
+      .prepare(
+        "SELECT COUNT(*) FROM bookings WHERE user_id = ? AND status_code IN ('pending', 'validated', 'processing')",
+      )
+      .pluck()
+      .get(user.id) as number;
+    if (open >= limits.openBookingsPerRider) {
+      throw new HttpError(
+        409,
+        'too-many-open-bookings',
+        `Vous avez déjà ${open} courses en cours : annulez-en une ou attendez qu’elle se termine.`,
+      );
+    }
+    const price = expectedPrice(car, body);
+    if (price === null) {
+      throw new HttpError(
+        409,
+        'no-route',
+        'Aucun itinéraire ne relie ce départ à cette destination : la course ne peut être tarifée.',
+      );
+    }
+    if (Number(body.price) !== price) {
+      throw new HttpError(
+        409,
+        'price-mismatch',
+        `Le tarif de cette course est de ${priceWords(price)} FCFA : choisissez à nouveau votre véhicule.`,
+      );
+    }
     const id = insertBooking(
       db,
       {
@@ -274,10 +345,11 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
         comment: body.comment,
         vehicleId: body.vehicleId,
         serviceId: body.serviceId,
-        price: Number(body.price),
+        price,
       },
       ctx.now(),
     );
+    creations.record(String(user.id));
     ctx.dispatcher.created(id);
     return reply.code(201).send(bookingJson(db, findBooking(db, id)!, originOf(request)));
   });
@@ -286,12 +358,10 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     const user = await requireUser(request);
     const body = parseBody(listBody, request.body);
     sameRider(user, body.mobileNumber);
-    const origin = originOf(request);
-    const ids = db
-      .prepare('SELECT id FROM bookings WHERE user_id = ? ORDER BY id DESC')
-      .pluck()
-      .all(user.id) as number[];
-    return ids.map((id) => bookingJson(db, findBooking(db, id)!, origin));
+    return listBookings(db, user.id, originOf(request), {
+      limit: body.limit,
+      before: body.before === undefined ? undefined : Number(body.before),
+    });
   });
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/reservation/:id/update`, async (request) => {

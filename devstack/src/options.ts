@@ -8,6 +8,68 @@ export interface DispatchDelays {
   tickMs: number | null;
 }
 
+/** Abuse limits, production values by default; each can be set (`--limit name=value`). */
+export interface Limits {
+  /** SMS codes one number may be sent in an hour. */
+  codesPerNumberPerHour: number;
+  /** Wait between two codes to one number. */
+  codeIntervalSeconds: number;
+  /** Wrong codes for one number, across its verifications, before a pause. */
+  wrongCodesPerNumber: number;
+  /** Length of that pause. */
+  wrongCodePauseSeconds: number;
+  /** Sign-in tries (right or wrong) from one client address in an hour. */
+  signInTriesPerAddressPerHour: number;
+  /** Codes asked from one client address in an hour. */
+  codesPerAddressPerHour: number;
+  /** Lifetime of the operator API's refresh tokens. */
+  refreshTokenTtlSeconds: number;
+  /** Bookings of one rider still open (pending, validated, under way). */
+  openBookingsPerRider: number;
+  /** Bookings one rider may create in a minute. */
+  bookingsPerMinute: number;
+  /** How far in the past a pickup time may lie (a booking for "now" sent a little late). */
+  pastPickupSeconds: number;
+  /** Realtime subscriptions one socket may hold. */
+  subscriptionsPerSocket: number;
+  /** Bytes waiting to be sent on a socket before it is closed as a slow reader. */
+  socketBufferBytes: number;
+  /** Time a socket has to authenticate. */
+  socketAuthSeconds: number;
+  /** Frames a second a socket may send, on average over a burst of twice as many. */
+  framesPerSecond: number;
+  /** Time for a request's headers, and for the whole request. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveSeconds: number;
+  /** Open connections in all, and from one client address. */
+  maxConnections: number;
+  connectionsPerAddress: number;
+}
+
+export const defaultLimits: Limits = {
+  codesPerNumberPerHour: 5,
+  codeIntervalSeconds: 60,
+  wrongCodesPerNumber: 10,
+  wrongCodePauseSeconds: 3600,
+  signInTriesPerAddressPerHour: 100,
+  codesPerAddressPerHour: 100,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  openBookingsPerRider: 5,
+  bookingsPerMinute: 10,
+  pastPickupSeconds: 300,
+  subscriptionsPerSocket: 32,
+  socketBufferBytes: 1024 * 1024,
+  socketAuthSeconds: 10,
+  framesPerSecond: 20,
+  headersTimeoutSeconds: 20,
+  requestTimeoutSeconds: 60,
+  keepAliveSeconds: 10,
+  maxConnections: 4096,
+  connectionsPerAddress: 256,
+};
+
 export interface StackOptions {
   /** Folder of the SQLite file and the signing key; created when missing. ":memory:" keeps nothing. */
   dataDir: string;
@@ -29,6 +91,8 @@ export interface StackOptions {
   uploadLimitBytes: number;
   /** Dispatcher delays; null steps wait for the admin API. */
   dispatch: DispatchDelays;
+  /** Abuse limits. */
+  limits: Limits;
   /** Clock, in milliseconds; tests move it to expire tokens and codes. */
   now: () => number;
 }
@@ -43,5 +107,6 @@ export const defaultOptions: StackOptions = {
   mapsKey: 'local-maps-key',
   uploadLimitBytes: 5 * 1024 * 1024,
   dispatch: { validateMs: 4000, assignMs: 6000, tickMs: 2500 },
+  limits: defaultLimits,
   now: () => Date.now(),
 };

@@ -136,12 +136,25 @@ export function findBooking(db: Db, id: number): BookingRow | undefined {
 }
 
 export function bookingJson(db: Db, row: BookingRow, origin: string): Record<string, unknown> {
-  const car = findCar(db, row.vehicle_id);
   const driver =
     row.driver_id === null
       ? undefined
       : (db.prepare('SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as
           DriverRow | undefined);
+  return bookingShape(
+    row,
+    findCar(db, row.vehicle_id),
+    driver && { row: driver, car: findCar(db, driver.vehicle_id) },
+    origin,
+  );
+}
+
+function bookingShape(
+  row: BookingRow,
+  car: CarRow | undefined,
+  driver: { row: DriverRow; car: CarRow | undefined } | undefined,
+  origin: string,
+): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: String(row.id),
     pickUpLocation: row.pick_up_location,
@@ -160,6 +173,75 @@ export function bookingJson(db: Db, row: BookingRow, origin: string): Record<str
     confidentialCode: row.confidential_code,
     factureId: row.facture_id,
   };
-  if (driver) json.driver = driverJson(driver, findCar(db, driver.vehicle_id), origin);
+  if (driver) json.driver = driverJson(driver.row, driver.car, origin);
   return json;
+}
+
+const CAR_COLUMNS = [
+  'id',
+  'doors',
+  'seats',
+  'air_conditioning',
+  'detail',
+  'rental_value',
+  'base_value',
+  'service_price',
+  'miles_value',
+  'is_active',
+  'mark',
+  'model',
+  'vehicle_category',
+  'comfort_level',
+  'image_path',
+  'plate',
+  'paliers',
+] as const;
+const DRIVER_COLUMNS = ['id', 'firstname', 'lastname', 'phone', 'email', 'vehicle_id'] as const;
+
+const LIST_SQL = `SELECT b.*,
+  ${CAR_COLUMNS.map((c) => `c.${c} AS car_${c}`).join(', ')},
+  ${DRIVER_COLUMNS.map((c) => `d.${c} AS driver_${c}`).join(', ')},
+  ${CAR_COLUMNS.map((c) => `dc.${c} AS dcar_${c}`).join(', ')}
+  FROM bookings b
+  LEFT JOIN cars c ON c.id = b.vehicle_id
+  LEFT JOIN drivers d ON d.id = b.driver_id
+  LEFT JOIN cars dc ON dc.id = d.vehicle_id
+  WHERE b.user_id = ? AND b.id < ?
+  ORDER BY b.id DESC LIMIT ?`;
+
+function picked<T>(
+  row: Record<string, unknown>,
+  prefix: string,
+  columns: readonly string[],
+): T | undefined {
+  if (row[`${prefix}id`] === null) return undefined;
+  return Object.fromEntries(columns.map((c) => [c, row[`${prefix}${c}`]])) as T;
+}
+
+/**
+ * A rider's bookings, newest first, in one query: at most `limit` of them, older than the
+ * booking id `before` when given.
+ */
+export function listBookings(
+  db: Db,
+  userId: number,
+  origin: string,
+  page: { limit?: number; before?: number } = {},
+): Record<string, unknown>[] {
+  const rows = db
+    .prepare(LIST_SQL)
+    .all(userId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit ?? -1) as Record<
+    string,
+    unknown
+  >[];
+  return rows.map((row) => {
+    const car = picked<CarRow>(row, 'car_', CAR_COLUMNS);
+    const driver = picked<DriverRow>(row, 'driver_', DRIVER_COLUMNS);
+    return bookingShape(
+      row as unknown as BookingRow,
+      car,
+      driver && { row: driver, car: picked<CarRow>(row, 'dcar_', CAR_COLUMNS) },
+      origin,
+    );
+  });
 }

@@ -1,5 +1,6 @@
 import { insertBooking } from './bookings';
 import type { Db } from './db';
+import type { CarRow } from './records';
 
 type Tier = { min: number; max: number; price: string };
 
@@ -237,6 +238,52 @@ export const SEEDED_RIDERS = [
   },
 ];
 
+/** The fleet rows a new database starts with. */
+export function seededCars(): CarRow[] {
+  return CARS.map(
+    (
+      [
+        mark,
+        model,
+        level,
+        category,
+        doors,
+        seats,
+        ac,
+        base,
+        miles,
+        rental,
+        servicePrice,
+        tiers,
+        plate,
+        detail,
+      ],
+      i,
+    ) => {
+      const id = String(i + 1);
+      return {
+        id,
+        doors,
+        seats,
+        air_conditioning: ac ? 1 : 0,
+        detail,
+        rental_value: rental,
+        base_value: base,
+        service_price: servicePrice,
+        miles_value: miles,
+        is_active: 1,
+        mark,
+        model,
+        vehicle_category: category,
+        comfort_level: level,
+        image_path: `car-${id}.png`,
+        plate,
+        paliers: JSON.stringify(tiers),
+      };
+    },
+  );
+}
+
 /** Fills an empty database; a database that holds a fleet is left as it is. */
 export function seed(db: Db, now: number): void {
   const count = db.prepare('SELECT COUNT(*) FROM cars').pluck().get() as number;
@@ -245,49 +292,10 @@ export function seed(db: Db, now: number): void {
     const car = db.prepare(
       `INSERT INTO cars (id, doors, seats, air_conditioning, detail, rental_value, base_value, service_price,
         miles_value, is_active, mark, model, vehicle_category, comfort_level, image_path, plate, paliers)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@id, @doors, @seats, @air_conditioning, @detail, @rental_value, @base_value, @service_price,
+        @miles_value, @is_active, @mark, @model, @vehicle_category, @comfort_level, @image_path, @plate, @paliers)`,
     );
-    CARS.forEach(
-      (
-        [
-          mark,
-          model,
-          level,
-          category,
-          doors,
-          seats,
-          ac,
-          base,
-          miles,
-          rental,
-          servicePrice,
-          tiers,
-          plate,
-          detail,
-        ],
-        i,
-      ) => {
-        const id = String(i + 1);
-        car.run(
-          id,
-          doors,
-          seats,
-          ac ? 1 : 0,
-          detail,
-          rental,
-          base,
-          servicePrice,
-          miles,
-          mark,
-          model,
-          category,
-          level,
-          `car-${id}.png`,
-          plate,
-          JSON.stringify(tiers),
-        );
-      },
-    );
+    for (const row of seededCars()) car.run(row);
     const service = db.prepare(
       `INSERT INTO services (id, name, active, pick_up_latitude, pick_up_longitude, drop_off_latitude,
         drop_off_longitude, known_ride) VALUES (?, ?, 1, ?, ?, ?, ?, 1)`,

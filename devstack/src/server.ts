@@ -9,10 +9,11 @@ import { Dispatcher, type Router } from './dispatcher';
 import { installErrorHandler, sendError } from './errors';
 import { Faults, installFaults } from './faults';
 import { registerGeo, roadPath } from './geo';
+import { accountForPhone } from './identity';
 import { registerMessaging } from './messaging';
 import { Messaging } from './messaging-store';
 import { registerOperatorApi } from './operator-api';
-import { defaultOptions, type StackOptions } from './options';
+import { defaultOptions, type Limits, type StackOptions } from './options';
 import { registerPhoneAuth } from './phone-auth';
 import { registerRealtime } from './realtime';
 import { RealtimeStore } from './realtime-store';
@@ -22,10 +23,16 @@ import { registerStorage } from './storage';
 import { loadSecret, TokenSigner } from './tokens';
 import { serveWebApp } from './web';
 
-export { defaultOptions, type StackOptions };
+export { defaultOptions, type Limits, type StackOptions };
 
-export async function buildServer(partial: Partial<StackOptions> = {}): Promise<FastifyInstance> {
-  const options: StackOptions = { ...defaultOptions, ...partial };
+export type StackSettings = Partial<Omit<StackOptions, 'limits'>> & { limits?: Partial<Limits> };
+
+export async function buildServer(partial: StackSettings = {}): Promise<FastifyInstance> {
+  const options: StackOptions = {
+    ...defaultOptions,
+    ...partial,
+    limits: { ...defaultOptions.limits, ...partial.limits },
+  };
   if (!Number.isFinite(options.accessTokenTtlSeconds) || options.accessTokenTtlSeconds < 1) {
     throw new Error('accessTokenTtlSeconds must be at least 1');
   }
@@ -49,6 +56,13 @@ export async function buildServer(partial: Partial<StackOptions> = {}): Promise<
     messaging,
     delays: options.dispatch,
     router,
+    riderUid: (userId) => {
+      const phone = db
+        .prepare('SELECT phone FROM users WHERE id = ?')
+        .pluck()
+        .get(userId) as string;
+      return accountForPhone({ db, now }, phone).uid;
+    },
   });
   const ctx: StackContext = {
     db,

@@ -58,7 +58,10 @@ describe('admin load calls', () => {
     // 20 slots 10 ms apart: not all at once, and not one after each answer of a slow caller.
     assert.ok(Date.now() - started >= 150, `took ${Date.now() - started} ms`);
     assert.equal(new Set(seen.map((p) => `${p.latitude},${p.longitude}`)).size, 20);
-    assert.deepEqual(seen[0], { latitude: 14.7, longitude: -17.45 });
+    assert.deepEqual(
+      { latitude: seen[0]!.latitude, longitude: seen[0]!.longitude },
+      { latitude: 14.7, longitude: -17.45 },
+    );
     for (const p of seen) {
       assert.ok(Math.abs(p.latitude - 14.7) < 0.005 && Math.abs(p.longitude + 17.45) < 0.01);
     }

@@ -76,7 +76,8 @@ describe('dispatcher driven by the admin API', () => {
       if ((last.booking as Json).bookingStatusCode === 'completed' || ticks > 100) break;
     }
     assert.ok(ticks > 5 && ticks <= 100);
-    assert.deepEqual(last.node, { latitude: 14.745, longitude: -17.513 });
+    // the node names its rider, as the hosted database's rules read it
+    assert.deepEqual(last.node, { latitude: 14.745, longitude: -17.513, riderUid: awa.uid });
     const messages = [];
     for (;;) {
       const data = await statusOf(inbox.next((f) => f.type === 'message'));

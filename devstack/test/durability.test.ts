@@ -54,6 +54,11 @@ async function spawnStack(dir: string): Promise<Stack> {
       dir,
       '--dispatch',
       'manual',
+      // hundreds of bookings a minute for two riders: far above a rider's limits
+      '--limit',
+      'openBookingsPerRider=1000',
+      '--limit',
+      'bookingsPerMinute=1000',
       '--quiet',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },

@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 
-import { buildServer, type StackOptions } from '../src/server';
+import { routeMetres } from '../src/geo';
+import { appDistance, tripPrice } from '../src/pricing';
+import { seededCars } from '../src/seed';
+import { buildServer, type StackSettings } from '../src/server';
 
 export const API = '/mobile/public/api';
 export const AWA = '+221770000001';
@@ -21,7 +24,7 @@ export interface TestStack {
 }
 
 /** A stack on a free port of 127.0.0.1, in memory, with a clock the test moves. */
-export async function startStack(options: Partial<StackOptions> = {}): Promise<TestStack> {
+export async function startStack(options: StackSettings = {}): Promise<TestStack> {
   let offset = 0;
   const app = await buildServer({
     dataDir: ':memory:',
@@ -125,7 +128,7 @@ export function bookingBody(
   phone: string,
   overrides: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
+  const body: Record<string, unknown> = {
     pickUpLocation: 'Plateau',
     pickUpLongitude: -17.4312,
     pickUpLatitude: 14.6681,
@@ -138,9 +141,28 @@ export function bookingBody(
     vehicleId: '1',
     mobileNumber: phone,
     serviceId: '1',
-    price: '5300',
     ...overrides,
   };
+  if (body.price !== undefined) return body;
+  let price = 0;
+  try {
+    price = priceOf(body);
+  } catch {
+    // a body a test makes wrong on purpose: any price will do
+  }
+  return { ...body, price: String(price) };
+}
+
+/** The seeded fleet's price of a trip, as the app computes it. */
+export function priceOf(trip: Record<string, unknown>): number {
+  const car = seededCars().find((c) => c.id === String(trip.vehicleId));
+  if (!car) throw new Error(`no seeded car ${String(trip.vehicleId)}`);
+  const metres = routeMetres(
+    [Number(trip.pickUpLatitude), Number(trip.pickUpLongitude)],
+    [Number(trip.dropOffLatitude), Number(trip.dropOffLongitude)],
+  );
+  if (metres === null) throw new Error('no route for this trip');
+  return tripPrice(car, appDistance(metres));
 }
 
 export async function createBooking(

@@ -9,6 +9,7 @@ import {
   call,
   createBooking,
   login,
+  priceOf,
   MOUSSA,
   NEWCOMER,
   phoneSignIn,
@@ -203,7 +204,7 @@ describe('bookings', () => {
     assert.equal(booking.bookingStatusCode, 'pending');
     assert.equal(booking.status, 'En attente');
     assert.equal(booking.startDate, '2030-05-04 09:05:00');
-    assert.equal(booking.price, 5300);
+    assert.equal(booking.price, priceOf(bookingBody(AWA)));
     assert.match(booking.confidentialCode as string, /^KV-[0-9A-F]{8}$/);
     assert.equal((booking.car as Json).id, '1');
     const listed = (await list(awa)).json as unknown as Json[];

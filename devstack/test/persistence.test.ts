@@ -146,7 +146,7 @@ test('a booking answered with success survives a SIGKILL of the stack', async ()
         vehicleId: '2',
         mobileNumber: AWA,
         serviceId: '3',
-        price: '3100',
+        price: '3600',
       },
       token,
     );

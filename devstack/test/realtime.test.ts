@@ -52,11 +52,13 @@ describe('realtime database', () => {
     assert.deepEqual((await socket.next((f) => f.type === 'value')).value, {
       latitude: 14.7,
       longitude: -17.45,
+      riderUid: awa.uid,
     });
     await position(14.71, -17.46);
     assert.deepEqual((await socket.next((f) => f.type === 'value')).value, {
       latitude: 14.71,
       longitude: -17.46,
+      riderUid: awa.uid,
     });
 
     // a late subscriber (with the ID token this time) starts from the current value
@@ -65,6 +67,7 @@ describe('realtime database', () => {
     assert.deepEqual((await late.next((f) => f.type === 'value')).value, {
       latitude: 14.71,
       longitude: -17.46,
+      riderUid: awa.uid,
     });
 
     socket.send({ type: 'unsubscribe', id: 's1' });
@@ -73,6 +76,7 @@ describe('realtime database', () => {
     assert.deepEqual((await late.next((f) => f.type === 'value')).value, {
       latitude: 14.72,
       longitude: -17.47,
+      riderUid: awa.uid,
     });
     assert.equal(socket.frames.filter((f) => f.type === 'value').length, 0);
     socket.close();
@@ -127,6 +131,7 @@ describe('realtime database', () => {
     assert.deepEqual((await again.next((f) => f.type === 'value')).value, {
       latitude: 14.9,
       longitude: -17.3,
+      riderUid: awa.uid,
     });
     again.close();
   });

@@ -106,6 +106,12 @@ export function roadPath(from: LatLng, to: LatLng): LatLng[] | null {
   return segments ? [from, ...segments.map((segment) => segment.to)] : null;
 }
 
+/** Length in metres of the route the directions service gives between two points; null when none. */
+export function routeMetres(from: LatLng, to: LatLng): number | null {
+  const segments = geoData().roads.route(from, to);
+  return segments ? segments.reduce((sum, segment) => sum + segment.metres, 0) : null;
+}
+
 /**
  * Directions, place search, reverse geocoding, the avatar service and vehicle images.
  *
