@@ -9,6 +9,7 @@ import {
   type Response,
 } from '@playwright/test';
 
+import { Car } from '../src/domain/car';
 import { signIn, stackUrl, testRiders } from './helpers';
 
 export { stackUrl };
@@ -173,6 +174,35 @@ export async function operatorToken(request: APIRequestContext, rider: Rider): P
   return user.token;
 }
 
+/** The price the app shows for a trip in car 1: the stack refuses any other. */
+async function tripPrice(
+  request: APIRequestContext,
+  token: string,
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): Promise<string> {
+  const base = stackUrl();
+  const cars = await ok<unknown[]>(
+    await request.get(`${base}/mobile/public/api/vehicle/list`, {
+      headers: { Authorization: `BEARER ${token}` },
+    }),
+    'vehicles',
+  );
+  const query = new URLSearchParams({
+    origin: `${from.latitude},${from.longitude}`,
+    destination: `${to.latitude},${to.longitude}`,
+    key: 'local-maps-key',
+  });
+  const route = await ok<{ routes: { legs: { distance: { text: string } }[] }[] }>(
+    await request.get(`${base}/maps/api/directions/json?${query}`),
+    'directions',
+  );
+  const car = cars.map((json) => Car.fromJson(json)).find((c) => c.id === '1');
+  if (!car) throw new Error('no car 1 in the fleet');
+  const distance = Number.parseFloat(route.routes[0]!.legs[0]!.distance.text.split(' ')[0]!);
+  return car.priceBy(distance).replace(/\s/g, '');
+}
+
 /** A booking from `from` to `to` made straight at the operator API, as `rider`. */
 export async function createBooking(
   request: APIRequestContext,
@@ -180,10 +210,10 @@ export async function createBooking(
   trip: {
     from: { name: string; latitude: number; longitude: number };
     to: { name: string; latitude: number; longitude: number };
-    price: number;
   },
 ): Promise<CreatedBooking & { confidentialCode: string }> {
   const token = await operatorToken(request, rider);
+  const price = await tripPrice(request, token, trip.from, trip.to);
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   return ok(
     await request.post(`${stackUrl()}/mobile/public/api/reservation/create`, {
@@ -199,7 +229,7 @@ export async function createBooking(
         startTime: '10:30',
         vehicleId: '1',
         mobileNumber: rider.phone,
-        price: trip.price,
+        price,
       },
     }),
     'create booking',

@@ -55,7 +55,7 @@ async function shoot(folder: string, name: string): Promise<void> {
 test('the main screens of a ride, login to tracking', async () => {
   const folder = folderFor(test.info());
   // A ride under way with a driver, for the history and tracking pictures.
-  const underway = await createBooking(page.request, rider, { from, to, price: 2450 });
+  const underway = await createBooking(page.request, rider, { from, to });
   expect(await advanceBooking(page.request, underway.id)).toBe('validated');
   expect(await advanceBooking(page.request, underway.id)).toBe('processing');
 

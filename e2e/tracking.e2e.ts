@@ -70,7 +70,7 @@ function near(
 }
 
 test('a ride under way: tracking card with its QR code, driver marker following the positions', async () => {
-  const booking = await createBooking(page.request, rider, { from, to, price: 2450 });
+  const booking = await createBooking(page.request, rider, { from, to });
   expect(await advanceBooking(page.request, booking.id)).toBe('validated');
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
   const { driver } = await stackBooking(page.request, booking.id);

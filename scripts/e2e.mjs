@@ -52,7 +52,16 @@ const stackLog = process.env.E2E_STACK_LOG ?? join(work, 'stack.log');
 const stack = await startStack({
   port,
   webRoot: outDir,
-  extraArgs: ['--dispatch', 'manual'],
+  // One stack serves every journey, run side by side as the same two seeded riders: their open
+  // bookings and creations a minute add up far beyond one rider's limits.
+  extraArgs: [
+    '--dispatch',
+    'manual',
+    '--limit',
+    'openBookingsPerRider=200',
+    '--limit',
+    'bookingsPerMinute=200',
+  ],
 });
 // Opened at once, so the file is there before the first test reads it.
 const logStream = createWriteStream(stackLog, { flags: 'a', fd: openSync(stackLog, 'a') });

@@ -3,6 +3,7 @@ import type { Dispatcher } from './dispatcher';
 import type { Messaging } from './messaging-store';
 import type { StackOptions } from './options';
 import type { RealtimeStore } from './realtime-store';
+import type { SocketRegistry } from './sockets';
 import type { TokenSigner } from './tokens';
 
 /** What every part of the stack shares. */
@@ -16,4 +17,6 @@ export interface StackContext {
   realtime: RealtimeStore;
   messaging: Messaging;
   dispatcher: Dispatcher;
+  /** Open WebSockets, by sign-in session. */
+  sockets: SocketRegistry;
 }

@@ -146,6 +146,18 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE phone_guards (
+    phone TEXT PRIMARY KEY,
+    wrong_codes INTEGER NOT NULL DEFAULT 0,
+    paused_until INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN expires_at INTEGER;
+  ALTER TABLE device_tokens ADD COLUMN session_id TEXT;
+  CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+  CREATE INDEX bookings_status ON bookings (status_code);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

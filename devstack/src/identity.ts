@@ -11,6 +11,8 @@ export interface Rider {
   phone: string;
   /** Operator account id, null while the number has not signed up. */
   userId: number | null;
+  /** The phone sign-in session the credential belongs to; signing out ends it. */
+  sid: string | null;
 }
 
 /** The token of an "Authorization" header; the scheme word is matched without case. */
@@ -36,11 +38,21 @@ interface AccountRow {
   display_name: string | null;
 }
 
+/** A phone sign-in account with the session a valid ID token names. */
+export interface SessionAccount extends AccountRow {
+  sid: string;
+}
+
+/** True while a phone sign-in session has not been signed out. */
+export function sessionLive(ctx: StackContext, sid: string): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM auth_sessions WHERE id = ? AND ended_at IS NULL').get(sid);
+}
+
 /** The phone sign-in account named by an ID token, if the token and its session are valid. */
 export async function accountFromIdToken(
   ctx: StackContext,
   token: string,
-): Promise<AccountRow | null> {
+): Promise<SessionAccount | null> {
   const claims = await ctx.signer.verify(ID_AUDIENCE, token);
   if (!claims || typeof claims.sid !== 'string') return null;
   const row = ctx.db
@@ -51,20 +63,24 @@ export async function accountFromIdToken(
     )
     .get(claims.sid, claims.sub) as AccountRow | undefined;
   if (!row || row.phone !== claims.phone_number) return null;
-  return row;
+  return { ...row, sid: claims.sid };
 }
 
-/** The operator account id of a valid access token, or null. */
+/**
+ * The operator account of a valid access token, and its phone sign-in session; null for a
+ * forged or expired token, or one whose session was signed out.
+ */
 export async function userFromAccessToken(
   ctx: StackContext,
   token: string,
-): Promise<number | null> {
+): Promise<{ userId: number; sid: string } | null> {
   const claims = await ctx.signer.verify(ACCESS_AUDIENCE, token);
-  if (!claims || claims.typ !== 'access') return null;
+  if (!claims || claims.typ !== 'access' || typeof claims.sid !== 'string') return null;
+  if (!sessionLive(ctx, claims.sid)) return null;
   const id = Number(claims.sub);
   const row = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(id) as
     { id: number } | undefined;
-  return row ? row.id : null;
+  return row ? { userId: row.id, sid: claims.sid } : null;
 }
 
 export function accountForPhone(ctx: Pick<StackContext, 'db' | 'now'>, phone: string): AccountRow {
@@ -85,14 +101,14 @@ export async function riderFromToken(ctx: StackContext, token: string): Promise<
   if (account) {
     const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(account.phone) as
       { id: number } | undefined;
-    return { uid: account.uid, phone: account.phone, userId: user?.id ?? null };
+    return { uid: account.uid, phone: account.phone, userId: user?.id ?? null, sid: account.sid };
   }
-  const userId = await userFromAccessToken(ctx, token);
-  if (userId === null) return null;
-  const { phone } = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as {
+  const access = await userFromAccessToken(ctx, token);
+  if (access === null) return null;
+  const { phone } = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(access.userId) as {
     phone: string;
   };
-  return { uid: accountForPhone(ctx, phone).uid, phone, userId };
+  return { uid: accountForPhone(ctx, phone).uid, phone, userId: access.userId, sid: access.sid };
 }
 
 /** The rider of a request's "Authorization" header; 401 without a valid one. */

@@ -44,26 +44,54 @@ export class Messaging {
     return !!row && row.replaced_by === null;
   }
 
-  /** Ties a token to a rider; false when the token is unknown or replaced. */
-  bind(token: string, userId: number): boolean {
-    if (!this.isLive(token)) return false;
-    this.db.prepare('UPDATE device_tokens SET user_id = ? WHERE token = ?').run(userId, token);
-    return true;
+  /**
+   * Ties a token to a rider for one sign-in session. A token bound to another rider stays
+   * theirs until they sign out.
+   */
+  bind(token: string, userId: number, sid: string | null): 'bound' | 'unknown' | 'taken' {
+    const owner = this.ownerOf(token);
+    if (owner === 'unknown') return 'unknown';
+    if (owner !== null && owner !== userId) return 'taken';
+    this.db
+      .prepare('UPDATE device_tokens SET user_id = ?, session_id = ? WHERE token = ?')
+      .run(userId, sid, token);
+    return 'bound';
+  }
+
+  /** The rider a live token is bound to, null when none, 'unknown' when unknown or replaced. */
+  ownerOf(token: string): number | null | 'unknown' {
+    const row = this.db
+      .prepare('SELECT user_id, replaced_by FROM device_tokens WHERE token = ?')
+      .get(token) as { user_id: number | null; replaced_by: string | null } | undefined;
+    if (!row || row.replaced_by !== null) return 'unknown';
+    return row.user_id;
+  }
+
+  /** The devices bound during a sign-in session are let go when it ends. */
+  unbindSession(sid: string): number {
+    return this.db
+      .prepare('UPDATE device_tokens SET user_id = NULL, session_id = NULL WHERE session_id = ?')
+      .run(sid).changes;
   }
 
   /** Replaces a token with a new one that keeps its rider; tells the sockets of the old one. */
   replace(token: string): string | null {
     const row = this.db
-      .prepare('SELECT user_id, replaced_by FROM device_tokens WHERE token = ?')
-      .get(token) as { user_id: number | null; replaced_by: string | null } | undefined;
+      .prepare('SELECT user_id, session_id, replaced_by FROM device_tokens WHERE token = ?')
+      .get(token) as
+      { user_id: number | null; session_id: string | null; replaced_by: string | null } | undefined;
     if (!row || row.replaced_by !== null) return null;
     const fresh = randomToken('d_', 24);
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO device_tokens (token, user_id, created_at) VALUES (?, ?, ?)')
-        .run(fresh, row.user_id, this.now());
+        .prepare(
+          'INSERT INTO device_tokens (token, user_id, session_id, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(fresh, row.user_id, row.session_id, this.now());
       this.db
-        .prepare('UPDATE device_tokens SET replaced_by = ?, user_id = NULL WHERE token = ?')
+        .prepare(
+          'UPDATE device_tokens SET replaced_by = ?, user_id = NULL, session_id = NULL WHERE token = ?',
+        )
         .run(fresh, token);
     })();
     for (const socket of this.sockets.get(token) ?? [])

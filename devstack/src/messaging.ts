@@ -6,6 +6,14 @@ import { HttpError, parseBody } from './errors';
 import { requireRider } from './identity';
 import { keepAlive, readFrame, send, type SocketRegistry } from './sockets';
 
+function takenToken(): HttpError {
+  return new HttpError(
+    403,
+    'token-of-another-rider',
+    'This device token belongs to another rider.',
+  );
+}
+
 export function registerMessaging(
   app: FastifyInstance,
   ctx: StackContext,
@@ -20,13 +28,19 @@ export function registerMessaging(
     if (rider.userId === null) {
       throw new HttpError(403, 'no-operator-account', 'This number has no Korivan account yet.');
     }
-    if (!ctx.messaging.bind(token, rider.userId)) {
+    const bound = ctx.messaging.bind(token, rider.userId, rider.sid);
+    if (bound === 'unknown') {
       throw new HttpError(404, 'unknown-token', 'This device token is unknown or was replaced.');
     }
+    if (bound === 'taken') throw takenToken();
     return { ok: true };
   });
 
+  // Only the token's own rider (or anyone signed in, for a token bound to nobody) rotates it.
   app.post<{ Params: { token: string } }>('/messaging/tokens/:token/refresh', async (request) => {
+    const rider = await requireRider(ctx, request.headers.authorization);
+    const owner = ctx.messaging.ownerOf(request.params.token);
+    if (owner !== 'unknown' && owner !== null && owner !== rider.userId) throw takenToken();
     const fresh = ctx.messaging.replace(request.params.token);
     if (!fresh)
       throw new HttpError(404, 'unknown-token', 'This device token is unknown or was replaced.');

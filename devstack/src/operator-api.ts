@@ -7,7 +7,14 @@ import { insertBooking } from './bookings';
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
 import { routeMetres } from './geo';
-import { accountFromIdToken, bearerToken, normalizePhone, userFromAccessToken } from './identity';
+import {
+  accountFromIdToken,
+  bearerToken,
+  normalizePhone,
+  sessionLive,
+  userFromAccessToken,
+  type SessionAccount,
+} from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
 import { appDistance, fixedPrice, tripPrice } from './pricing';
 import {
@@ -115,14 +122,14 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
 
   const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
     const token = bearerToken(request.headers.authorization);
-    const id = token ? await userFromAccessToken(ctx, token) : null;
-    if (id === null)
+    const access = token ? await userFromAccessToken(ctx, token) : null;
+    if (access === null)
       throw new HttpError(
         401,
         'invalid-token',
         'The access token is missing, expired or not valid.',
       );
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(access.userId) as UserRow;
   };
 
   /** The body's number must be the token's rider: it never selects someone else. */
@@ -137,7 +144,10 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
   };
 
   /** The phone sign-in's ID token must be valid and name this number. */
-  const checkIdToken = async (idToken: string | null | undefined, phone: string): Promise<void> => {
+  const checkIdToken = async (
+    idToken: string | null | undefined,
+    phone: string,
+  ): Promise<SessionAccount> => {
     const account = idToken ? await accountFromIdToken(ctx, idToken) : null;
     if (!account)
       throw new HttpError(
@@ -147,27 +157,40 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       );
     if (account.phone !== phone)
       throw new HttpError(401, 'id-token-mismatch', 'firebaseIdToken names another number.');
+    return account;
   };
+
+  /** Access tokens carry the phone sign-in session: signing out there ends them too. */
+  const accessToken = (userId: number, sid: string): Promise<string> =>
+    ctx.signer.sign(
+      ACCESS_AUDIENCE,
+      String(userId),
+      { typ: 'access', sid },
+      ctx.options.accessTokenTtlSeconds,
+    );
 
   app.post(`${API_PREFIX}/user/diveauth`, async (request) => {
     const body = parseBody(loginBody, request.body);
     const phone = normalizePhone(body.mobileNumber);
-    await checkIdToken(body.firebaseIdToken, phone);
+    const { sid } = await checkIdToken(body.firebaseIdToken, phone);
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
       UserRow | undefined;
     if (!user) throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
-    if (body.device_token) ctx.messaging.bind(body.device_token, user.id);
-    const token = await ctx.signer.sign(
-      ACCESS_AUDIENCE,
-      String(user.id),
-      { typ: 'access' },
-      ctx.options.accessTokenTtlSeconds,
-    );
+    // A device token of another rider is left to that rider: the login goes on without it.
+    if (body.device_token && ctx.messaging.bind(body.device_token, user.id, sid) === 'taken') {
+      ctx.log('login: the device token belongs to another rider; not bound');
+    }
+    const token = await accessToken(user.id, sid);
     const refresh = randomToken('r_', 32);
-    db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    const now = ctx.now();
+    db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(
       hashToken(refresh),
       user.id,
-      ctx.now(),
+      now,
+      sid,
+      now + ctx.options.limits.refreshTokenTtlSeconds * 1000,
     );
     return { ...userJson(user), token, refresh_token: refresh, referralCode: user.referral_code };
   });
@@ -208,18 +231,20 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     const body = parseBody(refreshBody, request.body);
     const row = body.refresh_token
       ? (db
-          .prepare('SELECT user_id FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-          .get(hashToken(body.refresh_token)) as { user_id: number } | undefined)
+          .prepare(
+            `SELECT user_id, session_id FROM refresh_tokens
+             WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+          )
+          .get(hashToken(body.refresh_token), ctx.now()) as
+          { user_id: number; session_id: string | null } | undefined)
       : undefined;
-    if (!row)
-      throw new HttpError(401, 'invalid-refresh-token', 'The refresh token is unknown or revoked.');
-    const token = await ctx.signer.sign(
-      ACCESS_AUDIENCE,
-      String(row.user_id),
-      { typ: 'access' },
-      ctx.options.accessTokenTtlSeconds,
-    );
-    return { token };
+    if (!row?.session_id || !sessionLive(ctx, row.session_id))
+      throw new HttpError(
+        401,
+        'invalid-refresh-token',
+        'The refresh token is unknown, expired or revoked.',
+      );
+    return { token: await accessToken(row.user_id, row.session_id) };
   });
 
   app.get(`${API_PREFIX}/vehicle/list`, async (request) => {

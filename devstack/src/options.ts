@@ -18,8 +18,8 @@ export interface Limits {
   wrongCodesPerNumber: number;
   /** Length of that pause. */
   wrongCodePauseSeconds: number;
-  /** Sign-in tries (right or wrong) from one client address in an hour. */
-  signInTriesPerAddressPerHour: number;
+  /** Failed sign-in tries (wrong code, ended verification) from one client address in an hour. */
+  failedSignInsPerAddressPerHour: number;
   /** Codes asked from one client address in an hour. */
   codesPerAddressPerHour: number;
   /** Lifetime of the operator API's refresh tokens. */
@@ -53,7 +53,7 @@ export const defaultLimits: Limits = {
   codeIntervalSeconds: 60,
   wrongCodesPerNumber: 10,
   wrongCodePauseSeconds: 3600,
-  signInTriesPerAddressPerHour: 100,
+  failedSignInsPerAddressPerHour: 30,
   codesPerAddressPerHour: 100,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   openBookingsPerRider: 5,

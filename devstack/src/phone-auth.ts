@@ -12,6 +12,7 @@ import {
   isValidPhone,
   normalizePhone,
 } from './identity';
+import { SlidingWindow, tooManyTries } from './limits';
 import { hashToken, ID_AUDIENCE, randomToken, sameText } from './tokens';
 
 /** Numbers whose code never changes, for tests and demos. */
@@ -24,6 +25,11 @@ export const TEST_NUMBERS: Record<string, string> = {
 
 const CODE_TTL_SECONDS = 300;
 const TRIES = 5;
+const HOUR_MS = 3_600_000;
+
+function tooMany(code: string, ms: number): HttpError {
+  return new HttpError(429, code, tooManyTries(Math.ceil(ms / 60_000)), ms);
+}
 
 interface VerificationRow {
   id: string;
@@ -73,6 +79,63 @@ async function requireAccount(ctx: StackContext, header: string | string[] | und
 }
 
 export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void {
+  const limits = ctx.options.limits;
+  const codesByAddress = new SlidingWindow(limits.codesPerAddressPerHour, HOUR_MS, ctx.now);
+  const failuresByAddress = new SlidingWindow(
+    limits.failedSignInsPerAddressPerHour,
+    HOUR_MS,
+    ctx.now,
+  );
+  /** Fixed codes, and none of the SMS limits, only for the test numbers of a dev stack. */
+  const testCode = (phone: string): string | undefined =>
+    ctx.options.devMode ? TEST_NUMBERS[phone] : undefined;
+
+  const pausedFor = (phone: string): number => {
+    const until = ctx.db
+      .prepare('SELECT paused_until FROM phone_guards WHERE phone = ?')
+      .pluck()
+      .get(phone) as number | undefined;
+    return until === undefined ? 0 : Math.max(0, until - ctx.now());
+  };
+  const refuseWhilePaused = (phone: string): void => {
+    const ms = pausedFor(phone);
+    if (ms > 0) throw tooMany('too-many-wrong-codes', ms);
+  };
+  const wrongCode = (phone: string): void => {
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO phone_guards (phone, wrong_codes) VALUES (?, 1)
+         ON CONFLICT (phone) DO UPDATE SET wrong_codes = wrong_codes + 1 RETURNING wrong_codes`,
+      )
+      .get(phone) as { wrong_codes: number };
+    if (row.wrong_codes >= limits.wrongCodesPerNumber) {
+      // The count starts again after the pause; every verification of the number ends now.
+      ctx.db
+        .prepare('UPDATE phone_guards SET wrong_codes = 0, paused_until = ? WHERE phone = ?')
+        .run(ctx.now() + limits.wrongCodePauseSeconds * 1000, phone);
+      ctx.db.prepare('UPDATE verifications SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    }
+  };
+  const failed = (address: string): void => failuresByAddress.record(address);
+
+  /** Per number: at most so many codes an hour, one a minute. */
+  const checkCodeQuota = (phone: string): void => {
+    const now = ctx.now();
+    const recent = ctx.db
+      .prepare(
+        'SELECT created_at FROM verifications WHERE phone = ? AND created_at > ? ORDER BY created_at DESC',
+      )
+      .pluck()
+      .all(phone, now - HOUR_MS) as number[];
+    const last = recent[0];
+    if (last !== undefined && now - last < limits.codeIntervalSeconds * 1000) {
+      throw tooMany('code-sent-recently', last + limits.codeIntervalSeconds * 1000 - now);
+    }
+    if (recent.length >= limits.codesPerNumberPerHour) {
+      throw tooMany('too-many-codes', recent[limits.codesPerNumberPerHour - 1]! + HOUR_MS - now);
+    }
+  };
+
   const verifyBody = z.object({ phoneNumber: z.string() });
   app.post('/auth/verify', async (request) => {
     const { phoneNumber } = parseBody(verifyBody, request.body);
@@ -84,7 +147,16 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
         'The number must be in international form, like +221771234567.',
       );
     }
-    const code = TEST_NUMBERS[phone] ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    refuseWhilePaused(phone);
+    const fixed = testCode(phone);
+    if (fixed === undefined) {
+      codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
+      checkCodeQuota(phone);
+      codesByAddress.record(request.ip);
+      // A new code ends the number's earlier verifications.
+      ctx.db.prepare('UPDATE verifications SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    }
+    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomToken('v_', 18);
     const now = ctx.now();
     ctx.db
@@ -101,10 +173,13 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
   app.post('/auth/signin', async (request) => {
     const body = parseBody(signinBody, request.body);
     if (body.code.trim() === '') throw new HttpError(400, 'missing-code', 'The code is empty.');
+    failuresByAddress.check(request.ip, 'too-many-tries', tooManyTries);
     const row = ctx.db
       .prepare('SELECT * FROM verifications WHERE id = ?')
       .get(body.verificationId) as VerificationRow | undefined;
+    if (row) refuseWhilePaused(row.phone);
     if (!row || row.used || row.tries_left <= 0) {
+      failed(request.ip);
       throw new HttpError(
         400,
         'invalid-verification-id',
@@ -112,15 +187,19 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       );
     }
     if (ctx.now() >= row.expires_at) {
+      failed(request.ip);
       throw new HttpError(400, 'code-expired', 'The code has expired; ask for a new one.');
     }
     if (!sameText(body.code.trim(), row.code)) {
       ctx.db
         .prepare('UPDATE verifications SET tries_left = tries_left - 1 WHERE id = ?')
         .run(row.id);
+      failed(request.ip);
+      wrongCode(row.phone);
       throw new HttpError(400, 'invalid-verification-code', 'The code is wrong.');
     }
     ctx.db.prepare('UPDATE verifications SET used = 1 WHERE id = ?').run(row.id);
+    ctx.db.prepare('UPDATE phone_guards SET wrong_codes = 0 WHERE phone = ?').run(row.phone);
     const account = accountForPhone(ctx, row.phone);
     const sessionToken = randomToken('s_', 32);
     const sid = randomToken('', 12);
@@ -155,9 +234,23 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
 
   app.post('/auth/signout', async (request) => {
     const { sessionToken } = parseBody(sessionBody, request.body);
-    ctx.db
-      .prepare('UPDATE auth_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
-      .run(ctx.now(), hashToken(sessionToken));
+    const now = ctx.now();
+    const sid = ctx.db
+      .prepare(
+        'UPDATE auth_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL RETURNING id',
+      )
+      .pluck()
+      .get(now, hashToken(sessionToken)) as string | undefined;
+    if (sid !== undefined) {
+      // Everything the session opened ends with it: operator tokens, devices, live sockets.
+      ctx.db
+        .prepare(
+          'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
+        )
+        .run(now, sid);
+      ctx.messaging.unbindSession(sid);
+      ctx.sockets.closeSession(sid, 4401, 'signed-out');
+    }
     return { ok: true };
   });
 

@@ -57,6 +57,7 @@ export function registerRealtime(
             return;
           }
           rider = found;
+          if (found.sid) sockets.tag(socket, found.sid);
           send(socket, { type: 'ready', uid: found.uid });
           return;
         }

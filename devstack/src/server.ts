@@ -25,6 +25,11 @@ import { serveWebApp } from './web';
 
 export { defaultOptions, type Limits, type StackOptions };
 
+/** A request's path as the log shows it: no query (download tokens), no device token. */
+export function loggedPath(url: string): string {
+  return (url.split('?')[0] ?? '').replace(/\/tokens\/[^/]+/g, '/tokens/***');
+}
+
 export type StackSettings = Partial<Omit<StackOptions, 'limits'>> & { limits?: Partial<Limits> };
 
 export async function buildServer(partial: StackSettings = {}): Promise<FastifyInstance> {
@@ -42,6 +47,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   const log = options.verbose
     ? (line: string) => console.log(`[devstack] ${line}`)
     : () => undefined;
+  const sockets = new SocketRegistry();
   const realtime = new RealtimeStore(db);
   const messaging = new Messaging(db, now);
   const router: Router = (from, to) =>
@@ -73,18 +79,17 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
     realtime,
     messaging,
     dispatcher,
+    sockets,
   };
   seed(db, now());
 
   const faults = new Faults();
-  const sockets = new SocketRegistry();
   installErrorHandler(app, options.verbose);
   installCors(app);
   installFaults(app, faults);
   if (options.verbose) {
     app.addHook('onResponse', async (request, reply) => {
-      // The path only: queries may carry download tokens.
-      log(`${request.method} ${request.url.split('?')[0]} → ${reply.statusCode}`);
+      log(`${request.method} ${loggedPath(request.url)} → ${reply.statusCode}`);
     });
   }
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

@@ -1,12 +1,36 @@
 import type { WebSocket } from 'ws';
 
-/** Open sockets, so that the admin API can drop them all. */
+/** Open sockets, so that the admin API can drop them all and a sign-out can end its own. */
 export class SocketRegistry {
   private readonly sockets = new Set<WebSocket>();
+  private readonly bySession = new Map<string, Set<WebSocket>>();
 
   add(socket: WebSocket): void {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
+  }
+
+  /** Notes the sign-in session a socket authenticated with. */
+  tag(socket: WebSocket, sid: string): void {
+    let set = this.bySession.get(sid);
+    if (!set) {
+      set = new Set();
+      this.bySession.set(sid, set);
+    }
+    set.add(socket);
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size === 0) this.bySession.delete(sid);
+    });
+  }
+
+  /** Closes the sockets of a session that ended; they may not reconnect with its tokens. */
+  closeSession(sid: string, code: number, reason: string): number {
+    const set = this.bySession.get(sid);
+    if (!set) return 0;
+    const count = set.size;
+    for (const socket of set) socket.close(code, reason);
+    return count;
   }
 
   dropAll(): number {

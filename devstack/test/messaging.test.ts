@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AWA, call, login, MOUSSA, Socket, startStack, wsUrl, type TestStack } from './helpers';
+import {
+  AWA,
+  bearer,
+  call,
+  login,
+  MOUSSA,
+  Socket,
+  startStack,
+  wsUrl,
+  type TestStack,
+} from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -76,7 +86,7 @@ describe('cloud messaging', () => {
 
   test('a replaced token is announced on its socket, keeps the rider, and the old one stops working', async () => {
     const device = await newToken();
-    await login(stack.app, AWA, device);
+    const awa = await login(stack.app, AWA, device);
     const socket = await listen(device);
     await socket.next((f) => f.type === 'ready');
     const rotated = await call(stack.app, 'POST', `/admin/messaging/tokens/${device}/rotate`, {});
@@ -100,16 +110,12 @@ describe('cloud messaging', () => {
     const old = await listen(device);
     assert.equal((await old.next()).code, 'unknown-token');
     assert.equal(await old.closed(), 4404);
-    assert.equal(
-      (await call(stack.app, 'POST', `/messaging/tokens/${device}/refresh`, {})).status,
-      404,
-    );
-    const byClient = await call(
-      stack.app,
-      'POST',
-      `/messaging/tokens/${rotated.json.token as string}/refresh`,
-      {},
-    );
+    const refresh = (token: string, headers: Record<string, string> = bearer(awa.token)) =>
+      call(stack.app, 'POST', `/messaging/tokens/${token}/refresh`, {}, headers);
+    assert.equal((await refresh(device)).status, 404);
+    // Rotating takes the rider's credential, as every other call does.
+    assert.equal((await refresh(rotated.json.token as string, {})).status, 401);
+    const byClient = await refresh(rotated.json.token as string);
     assert.equal(byClient.status, 200);
     assert.notEqual(byClient.json.token, rotated.json.token);
   });
