@@ -211,7 +211,7 @@ export async function createBooking(
     from: { name: string; latitude: number; longitude: number };
     to: { name: string; latitude: number; longitude: number };
   },
-): Promise<CreatedBooking & { confidentialCode: string }> {
+): Promise<CreatedBooking & { confidentialCode: string; price: number }> {
   const token = await operatorToken(request, rider);
   const price = await tripPrice(request, token, trip.from, trip.to);
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);

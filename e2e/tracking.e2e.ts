@@ -3,6 +3,7 @@
 // positions the stack writes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { priceText } from '../src/core/format';
 import {
   advanceBooking,
   contextAt,
@@ -93,7 +94,9 @@ test('a ride under way: tracking card with its QR code, driver marker following 
   await expect(tracking).toBeVisible({ timeout: 15_000 });
   await expect(tracking).toContainText(`${driverName} (Chauffeur)`);
   await expect(tracking).toContainText('Paiement à bord');
-  await expect(home.getByTestId('home.tracking.price')).toHaveText('2 500 FCFA');
+  await expect(home.getByTestId('home.tracking.price')).toHaveText(
+    `${priceText(booking.price)} FCFA`,
+  );
   await expect(tracking).toContainText('Plateau');
   await expect(tracking).toContainText('Point E');
   const qr = home.getByTestId('home.tracking.qr').locator('svg');
@@ -119,5 +122,7 @@ test('a ride under way: tracking card with its QR code, driver marker following 
     .toBe(true);
   await expect(marker).toHaveCount(1);
   // Positions leave the card as it was.
-  await expect(home.getByTestId('home.tracking.price')).toHaveText('2 500 FCFA');
+  await expect(home.getByTestId('home.tracking.price')).toHaveText(
+    `${priceText(booking.price)} FCFA`,
+  );
 });

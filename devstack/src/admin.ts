@@ -30,7 +30,7 @@ const positionBody = z.object({
 });
 const streamBody = z.object({
   count: z.number().int().min(1).max(1_000_000),
-  rate: z.number().finite().min(0.1).max(1000),
+  rate: z.number().finite().min(0.1).max(20_000),
   from: positionBody.optional(),
 });
 const seedBody = z.object({ count: z.number().int().min(1).max(10_000) });

@@ -52,6 +52,7 @@ export function registerMessaging(
     keepAlive(socket);
     let listening = false;
     socket.on('message', (data) => {
+      if (!sockets.admit(socket)) return;
       const frame = readFrame(data);
       if (!frame || frame.type !== 'listen' || typeof frame.token !== 'string') {
         send(socket, {
@@ -72,6 +73,7 @@ export function registerMessaging(
         return;
       }
       listening = true;
+      sockets.authenticated(socket);
       send(socket, { type: 'ready' });
       ctx.messaging.listen(frame.token, socket);
     });

@@ -28,7 +28,8 @@ export function registerRealtime(
   app.get('/realtime', { websocket: true }, (socket) => {
     sockets.add(socket);
     keepAlive(socket);
-    const subscriptions = new Map<string, () => void>();
+    const subscriptions = new Map<string, { path: string; stop: () => void }>();
+    const limit = ctx.options.limits.subscriptionsPerSocket;
     let rider: Rider | null = null;
     // Frames are handled one at a time, in order: a subscribe right after auth waits for it.
     let queue = Promise.resolve();
@@ -57,6 +58,7 @@ export function registerRealtime(
             return;
           }
           rider = found;
+          sockets.authenticated(socket);
           if (found.sid) sockets.tag(socket, found.sid);
           send(socket, { type: 'ready', uid: found.uid });
           return;
@@ -94,15 +96,34 @@ export function registerRealtime(
             });
             return;
           }
-          subscriptions.get(id)?.();
+          const held = [...subscriptions].find(([, s]) => s.path === path);
+          if (held && held[0] !== id) {
+            send(socket, {
+              type: 'error',
+              id,
+              code: 'already-subscribed',
+              message: `This socket already follows ${path} as "${held[0]}".`,
+            });
+            return;
+          }
+          if (!subscriptions.has(id) && subscriptions.size >= limit) {
+            send(socket, {
+              type: 'error',
+              id,
+              code: 'too-many-subscriptions',
+              message: `At most ${limit} subscriptions a socket.`,
+            });
+            return;
+          }
+          subscriptions.get(id)?.stop();
           const push = (value: unknown) => send(socket, { type: 'value', id, path, value });
-          subscriptions.set(id, ctx.realtime.watch(path, push));
+          subscriptions.set(id, { path, stop: ctx.realtime.watch(path, push) });
           push(ctx.realtime.get(path));
           return;
         }
         case 'unsubscribe': {
           if (id !== undefined) {
-            subscriptions.get(id)?.();
+            subscriptions.get(id)?.stop();
             subscriptions.delete(id);
           }
           return;
@@ -118,11 +139,12 @@ export function registerRealtime(
     };
 
     socket.on('message', (data) => {
+      if (!sockets.admit(socket)) return;
       const frame = readFrame(data);
       queue = queue.then(() => handle(frame)).catch(() => undefined);
     });
     socket.on('close', () => {
-      for (const stop of subscriptions.values()) stop();
+      for (const { stop } of subscriptions.values()) stop();
       subscriptions.clear();
     });
   });

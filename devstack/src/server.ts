@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -25,6 +28,37 @@ import { serveWebApp } from './web';
 
 export { defaultOptions, type Limits, type StackOptions };
 
+/**
+ * The HTTP server with the connection limits: headers within so long, the whole request within
+ * so long, idle keep-alive connections closed, so many connections in all and from one address.
+ */
+function guardedServer(handler: http.RequestListener, limits: Limits): http.Server {
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutSeconds * 1000,
+      requestTimeout: limits.requestTimeoutSeconds * 1000,
+      keepAliveTimeout: limits.keepAliveSeconds * 1000,
+      // How often the time-outs above are looked at; Node's own default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutSeconds * 500),
+    },
+    handler,
+  );
+  server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (perAddress.get(address) ?? 0) + 1;
+    perAddress.set(address, count);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    if (count > limits.connectionsPerAddress) socket.destroy();
+  });
+  return server;
+}
+
 /** A request's path as the log shows it: no query (download tokens), no device token. */
 export function loggedPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/\/tokens\/[^/]+/g, '/tokens/***');
@@ -42,12 +76,16 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
     throw new Error('accessTokenTtlSeconds must be at least 1');
   }
   const db = openDatabase(options.dataDir);
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    serverFactory: (handler) => guardedServer(handler, options.limits),
+  });
   const now = options.now;
   const log = options.verbose
     ? (line: string) => console.log(`[devstack] ${line}`)
     : () => undefined;
-  const sockets = new SocketRegistry();
+  const sockets = new SocketRegistry(options.limits);
   const realtime = new RealtimeStore(db);
   const messaging = new Messaging(db, now);
   const router: Router = (from, to) =>

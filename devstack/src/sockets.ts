@@ -1,13 +1,68 @@
 import type { WebSocket } from 'ws';
 
-/** Open sockets, so that the admin API can drop them all and a sign-out can end its own. */
+export interface SocketLimits {
+  /** Bytes waiting to be sent before the socket is closed as a slow reader. */
+  socketBufferBytes: number;
+  /** Time to authenticate, in seconds. */
+  socketAuthSeconds: number;
+  /** Average frames a second a client may send, in bursts of twice as many. */
+  framesPerSecond: number;
+}
+
+/** Close codes of the limits, in the application range. */
+export const CLOSE_AUTH_TIMEOUT = 4408;
+export const CLOSE_SLOW_READER = 4413;
+export const CLOSE_TOO_FAST = 4429;
+
+const bufferLimits = new WeakMap<WebSocket, number>();
+
+/**
+ * Open sockets, so that the admin API can drop them all and a sign-out can end its own; each
+ * socket gets the limits: time to authenticate, frames a second, bytes waiting.
+ */
 export class SocketRegistry {
   private readonly sockets = new Set<WebSocket>();
   private readonly bySession = new Map<string, Set<WebSocket>>();
+  private readonly authTimers = new WeakMap<WebSocket, NodeJS.Timeout>();
+  private readonly buckets = new WeakMap<WebSocket, { tokens: number; at: number }>();
+
+  constructor(private readonly limits: SocketLimits) {}
 
   add(socket: WebSocket): void {
     this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
+    bufferLimits.set(socket, this.limits.socketBufferBytes);
+    const timer = setTimeout(() => {
+      send(socket, { type: 'error', code: 'auth-timeout', message: 'Authenticate first.' });
+      socket.close(CLOSE_AUTH_TIMEOUT, 'auth-timeout');
+    }, this.limits.socketAuthSeconds * 1000);
+    timer.unref();
+    this.authTimers.set(socket, timer);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      this.sockets.delete(socket);
+    });
+  }
+
+  /** The socket authenticated in time. */
+  authenticated(socket: WebSocket): void {
+    clearTimeout(this.authTimers.get(socket));
+  }
+
+  /** Counts a frame from the client; false (and the socket closed) when it sends too fast. */
+  admit(socket: WebSocket): boolean {
+    const rate = this.limits.framesPerSecond;
+    const now = performance.now();
+    const bucket = this.buckets.get(socket) ?? { tokens: rate * 2, at: now };
+    bucket.tokens = Math.min(rate * 2, bucket.tokens + ((now - bucket.at) / 1000) * rate);
+    bucket.at = now;
+    this.buckets.set(socket, bucket);
+    if (bucket.tokens < 1) {
+      send(socket, { type: 'error', code: 'rate-limited', message: 'Too many frames.' });
+      socket.close(CLOSE_TOO_FAST, 'rate-limited');
+      return false;
+    }
+    bucket.tokens -= 1;
+    return true;
   }
 
   /** Notes the sign-in session a socket authenticated with. */
@@ -41,8 +96,16 @@ export class SocketRegistry {
   }
 }
 
+/** Sends one frame; a socket whose reader lets too much pile up is closed instead. */
 export function send(socket: WebSocket, message: unknown): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  if (socket.readyState !== socket.OPEN) return;
+  const limit = bufferLimits.get(socket);
+  if (limit !== undefined && socket.bufferedAmount > limit) {
+    // A clean close would queue behind the pile: cut it.
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(message));
 }
 
 /** Reads one frame as a JSON object, or null. */

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { connect, type Socket as TcpSocket } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import {
+  AWA,
+  call,
+  createBooking,
+  login,
+  Socket,
+  startStack,
+  wsUrl,
+  type LoggedIn,
+  type TestStack,
+} from './helpers';
+
+type Json = Record<string, unknown>;
+
+describe('realtime sockets against a greedy client', () => {
+  let stack: TestStack;
+  let awa: LoggedIn;
+  let ids: string[];
+  before(async () => {
+    stack = await startStack({ limits: { socketAuthSeconds: 0.3, socketBufferBytes: 64 * 1024 } });
+    awa = await login(stack.app, AWA);
+    ids = [];
+    for (let i = 0; i < 2; i++) ids.push((await createBooking(stack.app, awa)).id as string);
+  });
+  after(() => stack.close());
+
+  async function authed(): Promise<Socket> {
+    const socket = await Socket.open(wsUrl(stack, '/realtime'));
+    socket.send({ type: 'auth', token: awa.token });
+    await socket.next((f) => f.type === 'ready');
+    return socket;
+  }
+
+  test('one path once per socket; a flood of subscribe frames is cut off', async () => {
+    const socket = await authed();
+    socket.send({ type: 'subscribe', id: 'a', path: `bookings/${ids[0]!}` });
+    await socket.next((f) => f.type === 'value' && f.id === 'a');
+    socket.send({ type: 'subscribe', id: 'b', path: `bookings/${ids[0]!}` });
+    assert.equal((await socket.next((f) => f.type === 'error')).code, 'already-subscribed');
+    // The same name again just follows the path afresh.
+    socket.send({ type: 'subscribe', id: 'a', path: `bookings/${ids[0]!}` });
+    await socket.next((f) => f.type === 'value' && f.id === 'a');
+    // What once held 200,000 subscriptions on one socket.
+    for (let i = 0; i < 1000; i++) {
+      socket.send({ type: 'subscribe', id: `s${i}`, path: `bookings/${ids[1]!}` });
+    }
+    assert.equal(await socket.closed(), 4429);
+    const values = socket.frames.filter((f) => f.type === 'value');
+    assert.ok(values.length <= 1, `${values.length} values`);
+  });
+
+  test('at most 32 subscriptions a socket', async () => {
+    const small = await startStack({ limits: { subscriptionsPerSocket: 2 } });
+    try {
+      const rider = await login(small.app, AWA);
+      const listed = (
+        await call(
+          small.app,
+          'POST',
+          '/mobile/public/api/reservation/list',
+          { mobileNumber: AWA },
+          { authorization: `Bearer ${rider.token}` },
+        )
+      ).json as unknown as Json[];
+      const socket = await Socket.open(wsUrl(small, '/realtime'));
+      socket.send({ type: 'auth', token: rider.token });
+      for (const [i, booking] of listed.slice(0, 3).entries()) {
+        socket.send({ type: 'subscribe', id: `s${i}`, path: `bookings/${String(booking.id)}` });
+      }
+      await socket.next((f) => f.type === 'value' && f.id === 's1');
+      const third = await socket.next((f) => f.id === 's2');
+      assert.equal(third.code, 'too-many-subscriptions');
+      socket.send({ type: 'unsubscribe', id: 's0' });
+      socket.send({ type: 'subscribe', id: 's2', path: `bookings/${String(listed[2]!.id)}` });
+      assert.equal((await socket.next((f) => f.id === 's2')).type, 'value');
+      socket.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('a reader that stops reading is closed, and the stack stops holding its frames', async () => {
+    const ws = new WebSocket(wsUrl(stack, '/realtime'));
+    await new Promise((resolve) => ws.once('open', resolve));
+    let closedWith = 0;
+    const closed = new Promise<void>((resolve) =>
+      ws.once('close', (code) => {
+        closedWith = code;
+        resolve();
+      }),
+    );
+    ws.send(JSON.stringify({ type: 'auth', token: awa.token }));
+    ws.send(JSON.stringify({ type: 'subscribe', id: 's', path: `bookings/${ids[1]!}` }));
+    await new Promise((r) => setTimeout(r, 100));
+    // Stop reading: the kernel's buffers fill, then the stack's.
+    const tcp = (ws as unknown as { _socket: TcpSocket })._socket;
+    tcp.pause();
+    const server = (
+      stack.app as unknown as { websocketServer: { clients: Set<{ bufferedAmount: number }> } }
+    ).websocketServer;
+    const open = server.clients.size;
+    await call(stack.app, 'POST', `/admin/bookings/${ids[1]!}/positions`, {
+      count: 1_000_000,
+      rate: 10_000,
+    });
+    const started = Date.now();
+    let most = 0;
+    while (server.clients.size >= open && Date.now() - started < 60_000) {
+      for (const client of server.clients) most = Math.max(most, client.bufferedAmount);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await call(stack.app, 'DELETE', `/admin/bookings/${ids[1]!}/positions`);
+    tcp.resume();
+    await closed;
+    assert.equal(closedWith, 1006, 'cut off, not closed by the client');
+    assert.ok(server.clients.size < open, 'closed by the stack');
+    // What the stack held for it never went much past the limit (one frame more at most).
+    assert.ok(most > 0 && most <= 64 * 1024 + 200, `held ${most} bytes`);
+  });
+
+  test('sockets that never authenticate are closed; an authenticated one stays', async () => {
+    const idle = await Promise.all(
+      Array.from({ length: 50 }, () => Socket.open(wsUrl(stack, '/realtime'))),
+    );
+    const idleInbox = await Socket.open(wsUrl(stack, '/messaging'));
+    const live = await authed();
+    for (const socket of [...idle, idleInbox]) assert.equal(await socket.closed(), 4408);
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(live.closeCode, null);
+    live.close();
+  });
+});
+
+describe('HTTP connections held by a slow or greedy client', () => {
+  let stack: TestStack;
+  let port: number;
+  before(async () => {
+    stack = await startStack({
+      limits: {
+        headersTimeoutSeconds: 0.5,
+        requestTimeoutSeconds: 1,
+        keepAliveSeconds: 0.5,
+        connectionsPerAddress: 3,
+        maxConnections: 5,
+      },
+    });
+    port = Number(new URL(stack.url).port);
+  });
+  after(() => stack.close());
+
+  /** A raw connection from `localAddress`; resolves with what it read and how long it lived. */
+  function hold(write: string, localAddress = '127.0.0.1') {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    let read = '';
+    const started = Date.now();
+    socket.on('data', (d) => (read += String(d)));
+    socket.on('error', () => undefined);
+    socket.write(write);
+    const ended = new Promise<{ read: string; ms: number }>((resolve) =>
+      socket.once('close', () => resolve({ read, ms: Date.now() - started })),
+    );
+    return { socket, ended };
+  }
+
+  test('headers or a body that never finish, and idle keep-alive, are closed in time', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['headers cut short', 'GET /health HTTP/1.1\r\nHost: x\r\n', /^$|408/],
+      [
+        'a body that trickles',
+        'POST /auth/verify HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
+        /^$|408/,
+      ],
+      ['an idle keep-alive connection', 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n', /"ok":true/],
+    ];
+    const held = cases.map(([, write]) => hold(write));
+    for (const [i, [name, , answer]] of cases.entries()) {
+      const { read, ms } = await held[i]!.ended;
+      assert.ok(ms < 4000, `${name}: held ${ms} ms`);
+      assert.match(read, answer, name);
+    }
+  });
+
+  test('a few connections an address, a few in all', async () => {
+    const partial = 'GET /health HTTP/1.1\r\nHost: x\r\n';
+    const whole = `${partial}\r\n`;
+    const open = [
+      ...[1, 2, 3].map(() => hold(partial)),
+      ...[1, 2].map(() => hold(partial, '127.0.0.2')),
+    ];
+    await new Promise((r) => setTimeout(r, 100));
+    const cases: [string, string, RegExp][] = [
+      ['a fourth from one address', '127.0.0.1', /^$/],
+      ['a sixth in all', '127.0.0.3', /^$/],
+    ];
+    for (const [name, address, answer] of cases) {
+      assert.match((await hold(whole, address).ended).read, answer, name);
+    }
+    for (const c of open) c.socket.destroy();
+    await Promise.all(open.map((c) => c.ended));
+    assert.match((await hold(whole, '127.0.0.3').ended).read.split('\r\n')[0]!, /200/);
+  });
+});
