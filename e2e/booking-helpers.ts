@@ -200,7 +200,7 @@ async function tripPrice(
   const car = cars.map((json) => Car.fromJson(json)).find((c) => c.id === '1');
   if (!car) throw new Error('no car 1 in the fleet');
   const distance = Number.parseFloat(route.routes[0]!.legs[0]!.distance.text.split(' ')[0]!);
-  return car.priceBy(distance).replace(/\s/g, '');
+  return String(car.priceBy(distance));
 }
 
 /** A booking from `from` to `to` made straight at the operator API, as `rider`. */

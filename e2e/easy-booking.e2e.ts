@@ -2,6 +2,7 @@
 // reads newest first and offers cancelling only where the stack allows it.
 import { expect, test, type Page } from '@playwright/test';
 
+import { priceText } from '../src/core/format';
 import {
   chooseFirstCar,
   contextAt,
@@ -70,7 +71,6 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
   const done = await createBooking(page.request, riders.awa, {
     from: { name: 'Médina', ...places.medina },
     to: { name: 'Point E', ...places.pointE },
-    price: 3200,
   });
   const completed = await page.request.post(`${stackUrl()}/admin/bookings/${done.id}/status`, {
     data: { status: 'completed' },
@@ -89,7 +89,9 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
   const card = page.getByTestId(`history.list.card.${index}`);
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Completed');
   await expect(page.getByTestId(`history.card.${index}.cancel`)).toHaveCount(0);
-  await expect(page.getByTestId(`history.card.${index}.price`)).toHaveText('3 200 FCFA');
+  await expect(page.getByTestId(`history.card.${index}.price`)).toHaveText(
+    `${priceText(done.price)} FCFA`,
+  );
   await expect(page.getByTestId(`history.card.${index}.vehicle`)).not.toBeEmpty();
   await expect(card).toContainText('Point E');
 

@@ -61,6 +61,9 @@ const stack = await startStack({
     'openBookingsPerRider=200',
     '--limit',
     'bookingsPerMinute=200',
+    // A journey asks "Renvoyer le code" seconds after the first code; five an hour still hold.
+    '--limit',
+    'codeIntervalSeconds=1',
   ],
 });
 // Opened at once, so the file is there before the first test reads it.

@@ -33,6 +33,8 @@ interface DrivePath {
 }
 
 const APPROACH_STEPS = 6;
+/** Gap between two bookings picked up again after a restart. */
+export const RESTART_STAGGER_MS = 20;
 const ROUTE_POINTS = 30;
 
 /** Six decimals, and never a whole number: readers expect floating degrees. */
@@ -70,6 +72,7 @@ function thin(points: [number, number][], count: number): [number, number][] {
  */
 export class Dispatcher {
   private readonly timers = new Map<number, NodeJS.Timeout>();
+  private routes: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   private readonly delays: DispatchDelays;
@@ -80,15 +83,27 @@ export class Dispatcher {
     this.router = ctx.router;
   }
 
-  /** Picks up the bookings that were on their way when the stack stopped. */
+  /**
+   * Picks up the bookings that were on their way when the stack stopped, one every
+   * RESTART_STAGGER_MS rather than all at once, so a restart with thousands open still answers.
+   */
   resume(): void {
     const ids = this.ctx.db
       .prepare(
-        "SELECT id FROM bookings WHERE status_code IN ('pending', 'validated', 'processing')",
+        "SELECT id FROM bookings WHERE status_code IN ('pending', 'validated', 'processing') ORDER BY id",
       )
       .pluck()
       .all() as number[];
-    for (const id of ids) this.schedule(id);
+    ids.forEach((id, i) => this.schedule(id, i * RESTART_STAGGER_MS));
+  }
+
+  /** Routes are computed one at a time, each on its own turn, between the stack's requests. */
+  private route(from: Position, to: Position): Promise<Position[] | null> {
+    const run = this.routes
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => (this.closed ? null : this.router(from, to)));
+    this.routes = run.catch(() => null);
+    return run;
   }
 
   close(): void {
@@ -120,22 +135,23 @@ export class Dispatcher {
     this.timers.delete(id);
   }
 
-  /** Arms the next automatic step of a booking from its current status. */
-  private schedule(id: number): void {
+  /** Arms the next automatic step of a booking from its current status, `extraMs` later. */
+  private schedule(id: number, extraMs = 0): void {
     const booking = findBooking(this.ctx.db, id);
     if (!booking) return;
+    const after = (delay: number | null) => (delay === null ? null : delay + extraMs);
     switch (booking.status_code) {
       case 'pending':
-        this.later(id, this.delays.validateMs, () => this.changeStatus(id, 'validated'));
+        this.later(id, after(this.delays.validateMs), () => this.changeStatus(id, 'validated'));
         return;
       case 'validated':
-        this.later(id, this.delays.assignMs, () => this.startRide(id));
+        this.later(id, after(this.delays.assignMs), () => this.startRide(id));
         return;
       case 'processing':
         if (booking.drive_path === null) {
-          this.later(id, this.delays.tickMs, () => this.startRide(id));
+          this.later(id, after(this.delays.tickMs), () => this.startRide(id));
         } else {
-          this.later(id, this.delays.tickMs, () => this.tick(id));
+          this.later(id, after(this.delays.tickMs), () => this.tick(id));
         }
         return;
       default:
@@ -230,7 +246,7 @@ export class Dispatcher {
     const start = { latitude: pickup.latitude + 0.011, longitude: pickup.longitude + 0.008 };
     let road: Position[] | null = null;
     try {
-      road = this.router(pickup, dropOff);
+      road = await this.route(pickup, dropOff);
     } catch {
       road = null;
     }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { priceText } from '../../src/core/format';
 import { Car } from '../../src/domain/car';
 import {
   API,
@@ -105,7 +106,7 @@ describe('the stack prices a booking as the app does', () => {
       const distance = Number.parseFloat(String(text.text).split(' ')[0]!);
       for (const json of fleet) {
         const car = Car.fromJson(json);
-        const shown = car.priceBy(distance).replace(/\s/g, '');
+        const shown = String(car.priceBy(distance));
         const trip = { ...ends, vehicleId: car.id, serviceId: '0' };
         const taken = await create(stack, moussa, { ...trip, price: shown });
         assert.equal(taken.status, 201, `${name}, car ${car.id}: ${JSON.stringify(taken.json)}`);
@@ -114,7 +115,7 @@ describe('the stack prices a booking as the app does', () => {
         assert.equal(off.status, 409, `${name}, car ${car.id}`);
         const error = off.json.error as Json;
         assert.equal(error.code, 'price-mismatch');
-        assert.match(String(error.message), new RegExp(car.priceBy(distance)));
+        assert.match(String(error.message), new RegExp(priceText(car.priceBy(distance))));
       }
     }
   });

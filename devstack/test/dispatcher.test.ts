@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import {
@@ -177,4 +180,54 @@ describe('dispatcher on its own timers', () => {
     // a timer that fired on the closed database would throw here
     await new Promise((r) => setTimeout(r, 400));
   });
+});
+
+test('after a restart the open bookings resume one after another, not all at once', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korivan-restart-'));
+  try {
+    const first = await startStack({ dataDir: dir });
+    const seeded = await call(
+      first.app,
+      'POST',
+      `/admin/riders/${encodeURIComponent(AWA)}/bookings`,
+      { count: 100 },
+    );
+    assert.equal(seeded.status, 200);
+    await first.close();
+
+    const second = await startStack({
+      dataDir: dir,
+      dispatch: { validateMs: 0, assignMs: null, tickMs: null },
+    });
+    try {
+      const awa = await login(second.app, AWA);
+      const pending = async () =>
+        (
+          (
+            await call(
+              second.app,
+              'POST',
+              `${API}/reservation/list`,
+              { mobileNumber: AWA },
+              bearer(awa.token),
+            )
+          ).json as unknown as { bookingStatusCode: string }[]
+        ).filter((b) => b.bookingStatusCode === 'pending').length;
+      const atStart = await pending();
+      assert.ok(atStart >= 15, `${atStart} pending at the restart`);
+      const seen: number[] = [];
+      for (let waited = 0; waited < 5000; waited += 100) {
+        await new Promise((r) => setTimeout(r, 100));
+        seen.push(await pending());
+        if (seen[seen.length - 1] === 0) break;
+      }
+      assert.equal(seen[seen.length - 1], 0, `still pending: ${seen.join(', ')}`);
+      // Several steps in between: picked up in turn.
+      assert.ok(new Set(seen).size >= 4, `pending counts ${seen.join(', ')}`);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
