@@ -86,8 +86,19 @@ describe('realtime sockets against a greedy client', () => {
   });
 
   test('a reader that stops reading is closed, and the stack stops holding its frames', async () => {
+    type ServerSide = { bufferedAmount: number; readyState: number; terminate(): void };
+    const server = (stack.app as unknown as { websocketServer: { clients: Set<ServerSide> } })
+      .websocketServer;
+    const earlier = new Set(server.clients);
     const ws = new WebSocket(wsUrl(stack, '/realtime'));
     await new Promise((resolve) => ws.once('open', resolve));
+    const mine = [...server.clients].find((c) => !earlier.has(c))!;
+    let atCut = 0;
+    const terminate = mine.terminate.bind(mine);
+    mine.terminate = () => {
+      atCut = mine.bufferedAmount;
+      terminate();
+    };
     let closedWith = 0;
     const closed = new Promise<void>((resolve) =>
       ws.once('close', (code) => {
@@ -101,27 +112,24 @@ describe('realtime sockets against a greedy client', () => {
     // Stop reading: the kernel's buffers fill, then the stack's.
     const tcp = (ws as unknown as { _socket: TcpSocket })._socket;
     tcp.pause();
-    const server = (
-      stack.app as unknown as { websocketServer: { clients: Set<{ bufferedAmount: number }> } }
-    ).websocketServer;
-    const open = server.clients.size;
     await call(stack.app, 'POST', `/admin/bookings/${ids[1]!}/positions`, {
       count: 1_000_000,
       rate: 10_000,
     });
     const started = Date.now();
     let most = 0;
-    while (server.clients.size >= open && Date.now() - started < 60_000) {
-      for (const client of server.clients) most = Math.max(most, client.bufferedAmount);
-      await new Promise((r) => setTimeout(r, 20));
+    while (mine.readyState === WebSocket.OPEN && Date.now() - started < 60_000) {
+      most = Math.max(most, mine.bufferedAmount);
+      await new Promise((r) => setTimeout(r, 5));
     }
     await call(stack.app, 'DELETE', `/admin/bookings/${ids[1]!}/positions`);
     tcp.resume();
     await closed;
     assert.equal(closedWith, 1006, 'cut off, not closed by the client');
-    assert.ok(server.clients.size < open, 'closed by the stack');
+    assert.notEqual(mine.readyState, WebSocket.OPEN, 'closed by the stack');
     // What the stack held for it never went much past the limit (one frame more at most).
-    assert.ok(most > 0 && most <= 64 * 1024 + 200, `held ${most} bytes`);
+    assert.ok(atCut > 64 * 1024 && atCut <= 64 * 1024 + 200, `cut at ${atCut} bytes`);
+    assert.ok(most <= 64 * 1024 + 200, `held ${most} bytes`);
   });
 
   test('sockets that never authenticate are closed; an authenticated one stays', async () => {
