@@ -157,7 +157,8 @@ export async function bookingUnderWay(stack: Stack, rider: Rider): Promise<strin
       startTime: '10:30',
       vehicleId: '1',
       mobileNumber: rider.phone,
-      price: 2450,
+      // Car 1's price for this trip, as the app shows it: the stack takes no other.
+      price: 3400,
     },
     { Authorization: `BEARER ${token}` },
   );

@@ -112,7 +112,12 @@ export async function serve(
 ): Promise<Stack> {
   // The script's JavaScript defaults type its options too narrowly for a caller in TypeScript.
   const start = startStack as (options: object) => Promise<Stack>;
-  return start({ port, webRoot, extraArgs: ['--quiet', ...extraArgs] });
+  // The benchmarks book many rides as the same seeded riders, far past one rider's limits.
+  const limits = ['openBookingsPerRider=1000', 'bookingsPerMinute=1000'].flatMap((l) => [
+    '--limit',
+    l,
+  ]);
+  return start({ port, webRoot, extraArgs: ['--quiet', ...limits, ...extraArgs] });
 }
 
 /** Debian's Chromium, headless, with the flags the browser journeys use. */

@@ -174,13 +174,16 @@ describe('bookings', () => {
     const { api } = await loggedIn(MOUSSA);
     const [service] = await api.getServices();
     const [car] = await api.getCarsFor(service.id);
+    // The stack prices the trip itself and takes only the price the app shows for it.
+    const distanceText = await stack.distanceText(service.pickUpPlace, service.dropOffPlace);
+    const price = car.priceBy(Number.parseFloat(distanceText));
     const composed = new TaxiBooking({
       source: new Place({ ...service.pickUpPlace, name: 'Plateau' }),
       destination: new Place({ ...service.dropOffPlace, name: 'Ouakam' }),
       startDate: new Date(2031, 5, 1, 14, 30),
-      distanceText: '7.3 km',
+      distanceText,
       car,
-      price: car.priceBy(7.3),
+      price,
       serviceId: service.id,
     });
 
@@ -192,7 +195,7 @@ describe('bookings', () => {
     expect(created?.source?.name).toBe('Plateau');
     expect(created?.destination?.name).toBe('Ouakam');
     expect(created?.startDate).toEqual(new Date(2031, 5, 1, 14, 30));
-    expect(created?.price).toBe(car.priceBy(7.3));
+    expect(created?.price).toBe(price);
     expect(created?.car?.id).toBe(car.id);
     expect(created?.confidentialCode).not.toBe('');
 
@@ -207,13 +210,16 @@ describe('bookings', () => {
   it('says false when the booking is already under way', async () => {
     const { api } = await loggedIn(MOUSSA);
     const [car] = await api.getCars();
+    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
+    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
+    const distanceText = await stack.distanceText(source, destination);
     const created = await api.saveTaxiBooking(
       new TaxiBooking({
-        source: new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 }),
-        destination: new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 }),
-        distanceText: '2.4 km',
+        source,
+        destination,
+        distanceText,
         car,
-        price: car.priceBy(2.4),
+        price: car.priceBy(Number.parseFloat(distanceText)),
       }),
     );
     // pending → validated → processing: a driver is on the way.

@@ -23,12 +23,16 @@ export interface AdminAnswer {
   json: unknown;
 }
 
+type Point = { latitude: number | null; longitude: number | null };
+
 export interface LocalStack {
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
   readonly dataDir: string;
   /** A call to the stack's admin API (dev mode is on). */
   admin(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<AdminAnswer>;
+  /** The distance text of the stack's route between two points, which prices the trip. */
+  distanceText(from: Point | null, to: Point | null): Promise<string>;
   /** Stops the process and removes its data folder; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -99,6 +103,18 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       const answer = await nodeFetch(`${origin}/admin${path}`, init);
       const text = await answer.text();
       return { status: answer.status, json: text ? (JSON.parse(text) as unknown) : null };
+    },
+    async distanceText(from, to) {
+      const query = new URLSearchParams({
+        origin: `${String(from?.latitude)},${String(from?.longitude)}`,
+        destination: `${String(to?.latitude)},${String(to?.longitude)}`,
+        key: 'local-maps-key',
+      });
+      const answer = await nodeFetch(`${origin}/maps/api/directions/json?${query}`);
+      const body = JSON.parse(await answer.text()) as {
+        routes: { legs: { distance: { text: string } }[] }[];
+      };
+      return body.routes[0]!.legs[0]!.distance.text;
     },
     stop() {
       stopped ??= ended(child).then(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -159,15 +159,27 @@ describe('local platform against the running stack', () => {
       latitude: 14.7,
       longitude: -17.45,
     });
-    expect(await values.next()).toEqual({ latitude: 14.7, longitude: -17.45 });
+    expect(await values.next()).toEqual({
+      latitude: 14.7,
+      longitude: -17.45,
+      riderUid: expect.any(String),
+    });
 
     await admin('POST', '/admin/realtime/drop', {});
-    expect(await values.next()).toEqual({ latitude: 14.7, longitude: -17.45 });
+    expect(await values.next()).toEqual({
+      latitude: 14.7,
+      longitude: -17.45,
+      riderUid: expect.any(String),
+    });
     await admin('POST', `/admin/bookings/${bookingId}/position`, {
       latitude: 14.71,
       longitude: -17.46,
     });
-    expect(await values.next()).toEqual({ latitude: 14.71, longitude: -17.46 });
+    expect(await values.next()).toEqual({
+      latitude: 14.71,
+      longitude: -17.46,
+      riderUid: expect.any(String),
+    });
     expect(errors).toEqual([]);
 
     // Another rider's booking is refused.
