@@ -6,7 +6,11 @@ import { keepAlive, readFrame, send, type SocketRegistry } from './sockets';
 
 const BOOKING_PATH = /^bookings\/(\d{1,12})$/;
 
-/** Who may read a node: a booking's node only its own rider. */
+/**
+ * Who may read a node: a booking's node only its own rider. As the hosted rules do, a node
+ * that names its rider (riderUid) is read by that uid alone; before the dispatcher writes
+ * the node, the booking's owner decides.
+ */
 function readable(
   ctx: StackContext,
   rider: Rider,
@@ -15,6 +19,10 @@ function readable(
   const match = BOOKING_PATH.exec(path);
   if (!match)
     return /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(path) ? 'permission-denied' : 'invalid-path';
+  const node = ctx.realtime.get(path) as { riderUid?: unknown } | null;
+  if (node && typeof node.riderUid === 'string') {
+    return node.riderUid === rider.uid ? 'ok' : 'permission-denied';
+  }
   const row = ctx.db.prepare('SELECT user_id FROM bookings WHERE id = ?').get(Number(match[1])) as
     { user_id: number } | undefined;
   return row && rider.userId !== null && row.user_id === rider.userId ? 'ok' : 'permission-denied';
@@ -128,6 +136,16 @@ export function registerRealtime(
           }
           return;
         }
+        case 'set':
+        case 'update':
+          // Nodes are written by the operator's services alone, as the hosted rules say.
+          send(socket, {
+            type: 'error',
+            id,
+            code: 'permission-denied',
+            message: 'Riders do not write to the realtime database.',
+          });
+          return;
         default:
           send(socket, {
             type: 'error',
