@@ -9,6 +9,9 @@ const iosMapsKey = process.env.KORIVAN_IOS_MAPS_KEY;
 // React Native Firebase's plugins refuse a config without the Firebase files: a build without
 // them (a phone pointed at a developer's local stack) leaves them out.
 const firebase = Boolean(googleServicesFile || googleServicesPlist);
+// The app speaks HTTPS except to a local stack on the phone itself (src/config.ts): a build for
+// a local stack may use plain HTTP to localhost, a Firebase build never.
+const localStackBuild = (process.env.EXPO_PUBLIC_PLATFORM ?? 'local') === 'local';
 
 // The texts iOS shows when the app asks; Android's dialogs have the system's own.
 const PERMISSION_TEXTS = {
@@ -36,7 +39,15 @@ const config: ExpoConfig = {
     ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     ...(iosMapsKey ? { config: { googleMapsApiKey: iosMapsKey } } : {}),
     // The system's own dialogs (notifications among them, which take no text of ours) in French.
-    infoPlist: { CFBundleDevelopmentRegion: 'fr', CFBundleLocalizations: ['fr'] },
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'fr',
+      CFBundleLocalizations: ['fr'],
+      // HTTPS only, but for localhost (the template allows any address).
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } },
+      },
+    },
   },
   // The web page's own language and name: screen readers speak French, tabs read "Korivan".
   web: { bundler: 'metro', output: 'single', lang: 'fr', name: 'Korivan' },
@@ -49,7 +60,13 @@ const config: ExpoConfig = {
         ]
       : []),
     // React Native Firebase on iOS builds only with static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        android: { usesCleartextTraffic: localStackBuild },
+      },
+    ],
     'expo-font',
     // Asked for by the app: the texts in French. Never asked for: left out, so that no English
     // default text comes with the build.

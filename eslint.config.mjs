@@ -33,7 +33,16 @@ const layerZones = layers.flatMap((layer, i) =>
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dist-e2e', 'dist-phones', '.expo', 'devstack/data', 'e2e/results', 'coverage'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-e2e',
+      'dist-phones',
+      '.expo',
+      'devstack/data',
+      'e2e/results',
+      'coverage',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

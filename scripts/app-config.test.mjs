@@ -51,10 +51,13 @@ writeFileSync(
 
 function introspect(firebaseFiles) {
   const env = { ...process.env, EXPO_OFFLINE: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('KORIVAN_')) delete env[name];
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('KORIVAN_') || name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  }
   if (firebaseFiles) {
     env.KORIVAN_GOOGLE_SERVICES_JSON = json;
     env.KORIVAN_GOOGLE_SERVICES_PLIST = plist;
+    env.EXPO_PUBLIC_PLATFORM = 'firebase';
   }
   const out = execFileSync(
     join('node_modules', '.bin', 'expo'),
@@ -80,6 +83,7 @@ function introspect(firebaseFiles) {
     metaData,
     plist: ios.infoPlist,
     podfile: ios.podfileProperties,
+    application: manifest.application[0].$,
     plugins,
   };
 }
@@ -116,6 +120,14 @@ for (const firebaseFiles of [false, true]) {
         assert.equal(resolved.metaData[key], '@drawable/notification_icon');
       }
       assert.equal(resolved.podfile['ios.useFrameworks'], 'static');
+    });
+
+    it(`allows plain HTTP to localhost only${firebaseFiles ? ', and on Android not at all' : ''}`, () => {
+      assert.deepEqual(resolved.plist.NSAppTransportSecurity, {
+        NSAllowsArbitraryLoads: false,
+        NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true } },
+      });
+      assert.equal(resolved.application['android:usesCleartextTraffic'], String(!firebaseFiles));
     });
 
     if (firebaseFiles) {
