@@ -51,7 +51,10 @@ export function MyApp({
       ),
     [objects],
   );
-  const scoped = useMemo(() => [placeBloc, objects.placeBook], [placeBloc, objects.placeBook]);
+  const scoped = useMemo(
+    () => [placeBloc, objects.placeBook, objects.rideServices, objects.rideProgress],
+    [placeBloc, objects],
+  );
 
   return (
     <ScopeProvider values={scoped}>

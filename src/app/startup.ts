@@ -4,7 +4,11 @@ import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { ArrivalEstimator, routeSecondsFrom } from '../booking/arrival-estimator';
 import { DriverFeed } from '../booking/driver-feed';
+import { RideProgress } from '../booking/ride-progress';
+import { RideServices } from '../booking/ride-services';
+import { RideWatcher } from '../booking/ride-watcher';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { gateRequestsOn } from '../core/connection';
 import { log } from '../core/log';
@@ -22,6 +26,10 @@ export interface AppObjects {
   taxiBookingBloc: TaxiBookingBloc;
   loginBloc: LoginBloc;
   authBloc: AuthBloc;
+  /** The tracking card's phone services (share sheet, clipboard, dialler). */
+  rideServices: RideServices;
+  /** Status line and arrival time of the tracked ride. */
+  rideProgress: RideProgress;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -69,7 +77,14 @@ export async function startApp(
     options.notificationWaitMs ?? NOTIFICATION_SETUP_WAIT_MS,
   );
 
-  const taxiBookingBloc = new TaxiBookingBloc({ feed: new DriverFeed(platform.database) });
+  const bookingsApi = new ApiClient();
+  const taxiBookingBloc = new TaxiBookingBloc({
+    feed: new DriverFeed(platform.database),
+    rideWatcher: new RideWatcher({
+      listBookings: () => bookingsApi.getMyBookings(),
+      onMessage: (listener) => platform.messaging.onMessage(listener),
+    }),
+  });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
   const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
 
@@ -82,6 +97,8 @@ export async function startApp(
     taxiBookingBloc,
     loginBloc,
     authBloc,
+    rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
+    rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
   };
 }
 

@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { type Apis, GetRoutesRequestModel } from '../maps/directions-client';
 import { distanceMeters } from '../maps/geo';
 import type { Position } from '../platform/types';
 
@@ -95,4 +96,13 @@ export function arrivalText(seconds: number | null): string | null {
   if (seconds === null) return null;
   if (seconds < 60) return 'Arrivée imminente';
   return `Arrivée dans ${Math.round(seconds / 60)} min`;
+}
+
+/** Driving seconds by the directions service: the first route's first leg. */
+export function routeSecondsFrom(apis: Pick<Apis, 'getRoutes'>): RouteSeconds {
+  return async (from, to) => {
+    const message = await apis.getRoutes(new GetRoutesRequestModel(from, to));
+    const seconds = message?.routes?.[0]?.legs?.[0]?.duration?.value;
+    return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null;
+  };
 }

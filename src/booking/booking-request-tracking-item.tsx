@@ -13,6 +13,10 @@ export interface BookingRequestTrackingItemProps {
   pickupName: string;
   destinationName: string;
   confidentialCode: string;
+  /** Live lines above the date (status, arrival time). */
+  progress?: React.ReactNode;
+  /** Buttons under the places (call, share). */
+  actions?: React.ReactNode;
 }
 
 /**
@@ -34,10 +38,13 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
   pickupName,
   destinationName,
   confidentialCode,
+  progress,
+  actions,
 }: BookingRequestTrackingItemProps): React.JSX.Element {
   return (
     <View style={styles.wrap} testID="home.tracking.card">
       <View style={styles.card}>
+        {progress !== undefined && <View style={styles.progress}>{progress}</View>}
         <Text style={[textGrey, styles.date]} testID="home.tracking.date">
           {dateText}
         </Text>
@@ -70,6 +77,7 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
         <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
           {destinationName}
         </Text>
+        {actions}
       </View>
       <View
         style={styles.qr}
@@ -88,6 +96,7 @@ const styles = StyleSheet.create({
   wrap: { paddingTop: 28, paddingHorizontal: 12, paddingBottom: 12 },
   card: { backgroundColor: css(black), borderRadius: 14, padding: 16 },
   date: { marginBottom: 8, paddingRight: QR_SIZE + 8 },
+  progress: { paddingRight: QR_SIZE + 8 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   avatar: { width: 52, height: 52, borderRadius: 26, marginRight: 12 },
   headerTexts: { flex: 1, paddingRight: QR_SIZE - 24 },

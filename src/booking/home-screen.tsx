@@ -19,6 +19,9 @@ import { avatarAddress, bookingPriceText, fullName } from './booking-format';
 import { BookingRequestTrackingItem } from './booking-request-tracking-item';
 import { endsSession, SignInButton } from './failure-panel';
 import { HomeAppBar } from './home-app-bar';
+import { RideActions } from './ride-actions';
+import { RideProgressLine } from './ride-progress-line';
+import { RideSummary } from './ride-summary';
 import { SelectAddress } from './select-address';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import {
@@ -26,10 +29,12 @@ import {
   DestinationSelectedEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
+  TaxiBookingStartEvent,
 } from './taxi-booking-event';
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
+  RideEndedState,
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
   TaxiBookingNotSelectedState,
@@ -156,7 +161,21 @@ function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX
       confidentialCode: booking.confidentialCode ?? '',
     };
   }, [booking]);
-  return <BookingRequestTrackingItem {...props} />;
+  return (
+    <BookingRequestTrackingItem
+      {...props}
+      progress={<RideProgressLine />}
+      actions={<RideActions booking={booking} />}
+    />
+  );
+}
+
+/** The ride is over: its summary, and "Terminer" back to a fresh booking panel. */
+function RideEndPanel({ state }: { state: RideEndedState }): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  return (
+    <RideSummary booking={state.booking} onFinish={() => bloc.add(new TaxiBookingStartEvent())} />
+  );
 }
 
 export interface BottomWidgetContext {
@@ -215,6 +234,7 @@ export function buildBottomWidget(
   }
   if (state instanceof DestinationSelectedState) return <VehicleChooser state={state} />;
   if (state instanceof TaxiDriverTrackingState) return <TrackingPanel state={state} />;
+  if (state instanceof RideEndedState) return <RideEndPanel state={state} />;
   if (state instanceof MapDestinationSelectionState) return <MapDestinationButton />;
   if (state instanceof TaxiNotConfirmedState) return <TaxiBookingConfirmationDialog />;
   if (state instanceof TaxiSelectedState) return <TaxiBookingTaxisWidget />;

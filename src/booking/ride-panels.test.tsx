@@ -4,7 +4,6 @@ import { ScopeProvider } from '../core/scope';
 import { Car, Place, TaxiBooking, User } from '../domain';
 import { MemoryClipboard, MemoryShareSheet } from '../platform/memory';
 import { COPIED_SHOWN_MS, COPIED_TEXT } from '../ui/controls';
-import { ArrivalEstimator } from './arrival-estimator';
 import { RideActions, SHARE_RIDE_FAILED } from './ride-actions';
 import { RideServices } from './ride-services';
 import { RIDE_CANCELED, RIDE_COMPLETED, RideSummary } from './ride-summary';
@@ -31,7 +30,6 @@ function renderActions(booking: TaxiBooking) {
     openUrl: async (url) => {
       opened.push(url);
     },
-    arrival: new ArrivalEstimator(async () => null),
   });
   render(
     <ScopeProvider values={[services]}>

@@ -1,14 +1,12 @@
 import { Linking } from 'react-native';
 
 import type { Clipboard, ShareSheet } from '../platform/types';
-import type { ArrivalEstimator } from './arrival-estimator';
 
 export interface RideServicesDeps {
   share: ShareSheet;
   clipboard: Clipboard;
   /** Opens an address with the phone (the dialler for "tel:"); React Native's `Linking`. */
   openUrl?: (url: string) => Promise<unknown>;
-  arrival: ArrivalEstimator;
 }
 
 /** What the tracking card needs of the phone, reachable from a scope so that tests hand it fakes. */
@@ -16,12 +14,10 @@ export class RideServices {
   readonly share: ShareSheet;
   readonly clipboard: Clipboard;
   readonly openUrl: (url: string) => Promise<unknown>;
-  readonly arrival: ArrivalEstimator;
 
   constructor(deps: RideServicesDeps) {
     this.share = deps.share;
     this.clipboard = deps.clipboard;
     this.openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
-    this.arrival = deps.arrival;
   }
 }

@@ -30,8 +30,10 @@ export interface StatusSource {
   driver: unknown;
 }
 
+export const DRIVER_COMING = 'Chauffeur en route';
+
 const PHASE_LINE: Record<RidePhase, string> = {
-  approaching: 'Chauffeur en route',
+  approaching: DRIVER_COMING,
   atPickup: 'Votre chauffeur est arrivé',
   riding: 'Course en cours',
 };

@@ -35,7 +35,13 @@ import {
   onTaxiSelected,
 } from './flows/composing';
 import { onLoadCars } from './flows/fleet';
-import { onLocationChanged, onTrack, subscribeToDriverLocationChange } from './flows/tracking';
+import {
+  onLocationChanged,
+  onRideStatus,
+  onTrack,
+  subscribeToDriverLocationChange,
+} from './flows/tracking';
+import { RideWatcher } from './ride-watcher';
 import { TaxiBookingController } from './taxi-booking-controller';
 import {
   BackPressedEvent,
@@ -44,6 +50,7 @@ import {
   LoadMyBookingsEvent,
   LoadServicesEvent,
   LocationChangedEvent,
+  RideStatusChangedEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
@@ -86,6 +93,8 @@ export interface TaxiBookingBlocDeps {
   holder?: BookingHolder;
   controller?: BookingLookups;
   delay?: (ms: number) => Promise<void>;
+  /** Follows the tracked booking's status; by default the booking list alone. */
+  rideWatcher?: RideWatcher;
 }
 
 /** Stands in until start-up hands the platform's feed: tracking then fails clearly. */
@@ -122,6 +131,12 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
         holder: deps.holder ?? new TaxiBookingStorage(),
         controller: deps.controller ?? TaxiBookingController,
         delay: deps.delay ?? wait,
+        rideWatcher:
+          deps.rideWatcher ??
+          new RideWatcher({
+            listBookings: () => this.apiClient.getMyBookings(),
+            onMessage: () => () => undefined,
+          }),
       },
       this,
     );
@@ -193,6 +208,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (event instanceof LoadCarsEvent) return onLoadCars(s);
     if (event instanceof TrackBookingEvent) return onTrack(s, event);
     if (event instanceof LocationChangedEvent) return onLocationChanged(s, event);
+    if (event instanceof RideStatusChangedEvent) return onRideStatus(s, event);
     return nothing();
   }
 

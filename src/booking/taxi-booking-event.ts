@@ -137,3 +137,22 @@ export class LocationChangedEvent extends TaxiBookingEvent {
     return [this.booking, positionProp(this.position)];
   }
 }
+
+/** What the backend said of the tracked booking's status (a message, or the booking list). */
+export class RideStatusChangedEvent extends TaxiBookingEvent {
+  readonly bookingId: string;
+  readonly status: string;
+  /** The booking as the list gave it; null when only a message told the status. */
+  readonly listed: TaxiBooking | null;
+
+  constructor(fields: { bookingId: string; status: string; listed?: TaxiBooking | null }) {
+    super();
+    this.bookingId = fields.bookingId;
+    this.status = fields.status;
+    this.listed = fields.listed ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.bookingId, this.status, this.listed];
+  }
+}

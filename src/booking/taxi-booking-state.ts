@@ -220,6 +220,20 @@ export class TaxiDriverTrackingState extends TaxiBookingState {
   }
 }
 
+/** The tracked ride is over (completed, or canceled by the operator); the feed has stopped. */
+export class RideEndedState extends TaxiBookingState {
+  readonly booking: TaxiBooking;
+
+  constructor(fields: { booking: TaxiBooking }) {
+    super();
+    this.booking = fields.booking;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking];
+  }
+}
+
 /**
  * Something the rider asked for failed (a booking refused or not sent, a lookup that broke
  * after the loading placeholder): `message` is what the rider reads, `previous` is the state

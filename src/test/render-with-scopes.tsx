@@ -12,7 +12,10 @@ import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { ArrivalEstimator, routeSecondsFrom } from '../booking/arrival-estimator';
 import { DriverFeed } from '../booking/driver-feed';
+import { RideProgress } from '../booking/ride-progress';
+import { RideServices } from '../booking/ride-services';
 import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
 import { ScopeProvider } from '../core/scope';
 import type { User } from '../domain';
@@ -59,6 +62,8 @@ export interface TestApp extends AppObjects {
   backend: FakeBackend;
   placeBloc: PlaceBloc;
   accountServices: AccountServices;
+  /** Addresses handed to the phone to open ("tel:…"). */
+  openedUrls: string[];
 }
 
 /** Addresses of the avatar service and the invitation link in tests. */
@@ -95,7 +100,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     secureStore: platform.secureStore,
   });
   const userRepository = new UserRepository(platform.phoneAuth);
+  const taxiBookingBloc = new TaxiBookingBloc({
+    feed: new DriverFeed(platform.database),
+    ...options.booking,
+  });
+  const openedUrls: string[] = [];
   return {
+    openedUrls,
     accountServices: accountServicesFor({ platform, sessionStore }),
     platform,
     backend,
@@ -107,10 +118,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       notifications: platform.notifications,
       preferences: platform.preferences,
     }),
-    taxiBookingBloc: new TaxiBookingBloc({
-      feed: new DriverFeed(platform.database),
-      ...options.booking,
+    taxiBookingBloc,
+    rideServices: new RideServices({
+      share: platform.share,
+      clipboard: platform.clipboard,
+      openUrl: async (url) => {
+        openedUrls.push(url);
+      },
     }),
+    rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
     authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore }),
     placeBloc: new PlaceBloc(options.places),
@@ -123,7 +139,15 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
       <ScopeProvider values={[app.taxiBookingBloc]}>
         <ScopeProvider values={[app.loginBloc]}>
           <ScopeProvider values={[app.authBloc]}>
-            <ScopeProvider values={[app.placeBloc, app.placeBook, app.accountServices]}>
+            <ScopeProvider
+              values={[
+                app.placeBloc,
+                app.placeBook,
+                app.accountServices,
+                app.rideServices,
+                app.rideProgress,
+              ]}
+            >
               {children}
             </ScopeProvider>
           </ScopeProvider>

@@ -10,6 +10,7 @@ import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../../domain'
 import { type Apis, GetRoutesRequestModel } from '../../maps/directions-client';
 import type { Position } from '../../platform/types';
 import type { DriverFeed, LocationSubscription } from '../driver-feed';
+import type { RideWatcher } from '../ride-watcher';
 import type { TaxiBookingEvent } from '../taxi-booking-event';
 import type { TaxiBookingState } from '../taxi-booking-state';
 import { Trip } from '../trip';
@@ -73,6 +74,7 @@ export interface SessionDeps {
   holder: BookingHolder;
   controller: BookingLookups;
   delay: (ms: number) => Promise<void>;
+  rideWatcher: RideWatcher;
 }
 
 /** What a flow may ask of the machine it runs in. */
@@ -98,6 +100,9 @@ export class BookingSession {
   trackedTrip: Trip | null = null;
   /** The one live driver feed, if any. */
   locationSubscription: LocationSubscription | null = null;
+  /** The booking followed, with the latest status learnt, and the stop of its status watch. */
+  trackedBooking: TaxiBooking | null = null;
+  stopWatching: (() => void) | null = null;
   /** Raised at every cancellation, so positions of an older feed still queued are dropped. */
   feedGeneration = 0;
   readonly feedEvents = new WeakMap<TaxiBookingEvent, number>();
@@ -130,6 +135,9 @@ export class BookingSession {
       this.locationSubscription.cancel();
       this.locationSubscription = null;
     }
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.trackedBooking = null;
   }
 
   /**

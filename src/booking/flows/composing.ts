@@ -11,6 +11,7 @@ import {
   DetailsNotFilledState,
   MapDestinationSelectionState,
   PaymentNotInitializedState,
+  RideEndedState,
   TaxiBookingCancelledState,
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
@@ -161,7 +162,9 @@ export async function* onBack(s: BookingSession): States {
   } else if (
     current instanceof DestinationSelectedState ||
     current instanceof MapDestinationSelectionState ||
-    current instanceof TimeOrTaxiNotSelectedState
+    current instanceof TimeOrTaxiNotSelectedState ||
+    // Back from a finished ride's summary does what "Terminer" does.
+    current instanceof RideEndedState
   ) {
     await s.ensureServices();
     yield notSelected(s, null);

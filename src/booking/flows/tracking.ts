@@ -2,8 +2,17 @@ import { log } from '../../core/log';
 import { TaxiBooking } from '../../domain';
 import { normalisePosition } from '../../maps/polyline';
 import type { Position } from '../../platform/types';
-import { LocationChangedEvent, type TrackBookingEvent } from '../taxi-booking-event';
-import { type TaxiBookingState, TaxiDriverTrackingState } from '../taxi-booking-state';
+import { isFinalStatus } from '../ride-status';
+import {
+  LocationChangedEvent,
+  RideStatusChangedEvent,
+  type TrackBookingEvent,
+} from '../taxi-booking-event';
+import {
+  RideEndedState,
+  type TaxiBookingState,
+  TaxiDriverTrackingState,
+} from '../taxi-booking-state';
 import { type BookingSession, positionOf } from './booking-session';
 
 // Following a booking under way: its route once, then the driver position by position.
@@ -18,14 +27,50 @@ export async function* onTrack(s: BookingSession, event: TrackBookingEvent): Sta
   s.trackedTrip = trip;
   yield new TaxiDriverTrackingState({ booking: tracked, trip });
   subscribeToDriverLocationChange(s, tracked);
+  watchRide(s, tracked);
+}
+
+/** Status news of the tracked booking become events, dropped once the rider left it. */
+function watchRide(s: BookingSession, booking: TaxiBooking): void {
+  const id = booking.id;
+  s.trackedBooking = booking;
+  if (id === null) return;
+  const generation = s.feedGeneration;
+  s.stopWatching = s.deps.rideWatcher.watch(id, (news) => {
+    const event = new RideStatusChangedEvent({
+      bookingId: id,
+      status: news.status,
+      listed: news.booking,
+    });
+    s.feedEvents.set(event, generation);
+    s.machine.add(event);
+  });
+}
+
+/** A final status ends the ride (feed and watch stopped); another one is carried on. */
+export async function* onRideStatus(s: BookingSession, event: RideStatusChangedEvent): States {
+  const tracked = s.trackedBooking;
+  if (s.feedEvents.get(event) !== s.feedGeneration || tracked === null) return;
+  if (tracked.id !== event.bookingId || tracked.bookingStatusCode === event.status) return;
+  const booking = withStatus(tracked, event.status, event.listed);
+  if (isFinalStatus(event.status)) {
+    s.cancelFeed();
+    yield new RideEndedState({ booking });
+    return;
+  }
+  s.trackedBooking = booking;
+  const current = s.machine.state;
+  const position = current instanceof TaxiDriverTrackingState ? current.position : null;
+  yield new TaxiDriverTrackingState({ booking, position, trip: s.trackedTrip });
 }
 
 export async function* onLocationChanged(s: BookingSession, event: LocationChangedEvent): States {
   const generation = s.feedEvents.get(event);
   // A position of a feed cancelled since it was queued belongs to a screen the rider left.
   if (generation !== undefined && generation !== s.feedGeneration) return;
+  const tracked = s.trackedBooking;
   yield new TaxiDriverTrackingState({
-    booking: event.booking,
+    booking: tracked !== null && tracked.id === event.booking.id ? tracked : event.booking,
     position: event.position,
     trip: s.trackedTrip,
   });
@@ -64,4 +109,20 @@ function readPosition(value: unknown): Position | null {
 /** The booking whole (its driver and landmark included) with the trip's distance text. */
 function withDistanceText(booking: TaxiBooking, distanceText: string): TaxiBooking {
   return new TaxiBooking({ ...booking, distanceText: distanceText === '' ? null : distanceText });
+}
+
+/**
+ * The tracked booking after a status change: the listed record when the list told it (the
+ * trip's distance kept), else the tracked one with the new code.
+ */
+function withStatus(tracked: TaxiBooking, code: string, listed: TaxiBooking | null): TaxiBooking {
+  const from = listed ?? tracked;
+  return new TaxiBooking({
+    ...from,
+    distanceText: tracked.distanceText,
+    driver: from.driver ?? tracked.driver,
+    // The backend's word for a code only a message told is not known.
+    status: listed?.status ?? null,
+    bookingStatusCode: code,
+  });
 }
