@@ -43,6 +43,11 @@ export class RideProgress {
     return bloc.subscribe((state) => this.take(state));
   }
 
+  /** The phase a ride reached, as far as the positions seen tell; undefined for a ride not seen. */
+  phaseOf(rideId: string): RidePhase | undefined {
+    return this.phases.get(rideId);
+  }
+
   get current(): RideProgressView | null {
     return this.view;
   }

@@ -4,6 +4,7 @@ import type { Position } from '../platform/types';
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
+  RideEndedState,
   TaxiBookingNotSelectedState,
   type TaxiBookingState,
   TaxiDriverTrackingState,
@@ -30,6 +31,8 @@ export interface SceneUpdate {
   markers: readonly ScenePin[] | null;
   /** The route to draw between the trip's ends; absent leaves the line as it is. */
   route?: { trip: Trip | null; from: Place | null; to: Place | null };
+  /** The route line goes (the ride it belonged to is over). */
+  clearRoute?: boolean;
   /** The driver's marker moves here and the rider's own goes. */
   driver: Position | null;
   /** The camera goes back to the rider. */
@@ -104,5 +107,7 @@ export function rideScene(state: TaxiBookingState, context: SceneContext): Scene
     return { ...unchanged, ...trip, driver: state.position };
   }
   if (state instanceof TaxiNotConfirmedState) return { ...unchanged, markers: [] };
+  // Nothing of a finished ride stays for the next booking: no car, no pins, no route.
+  if (state instanceof RideEndedState) return { ...unchanged, markers: [], clearRoute: true };
   return unchanged;
 }

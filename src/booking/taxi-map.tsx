@@ -10,8 +10,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { log } from '../core/log';
-import { useBlocListener, useScoped } from '../core/scope';
-import type { Place } from '../domain';
+import { useBlocListener, useOptionalScoped, useScoped } from '../core/scope';
+import type { Place, TaxiBooking } from '../domain';
+import { distanceMeters } from '../maps/geo';
 import { MapView } from '../maps/map-view/map-view';
 import type {
   CameraPosition,
@@ -20,10 +21,11 @@ import type {
   MapRouteLine,
 } from '../maps/map-view/types';
 import type { PlaceBloc } from '../maps/place-bloc';
-import { GMapViewHelper, mapPosition } from '../maps/polyline';
+import { type CameraBounds, cameraBounds, GMapViewHelper, mapPosition } from '../maps/polyline';
 import type { Location, Position } from '../platform/types';
 import { LocationContext } from './location-context';
 import { LocationDialog, MapNotice } from './ride-map-dialogs';
+import { RideProgress } from './ride-progress';
 import {
   DRIVER_MARKER,
   FROM_MARKER,
@@ -33,11 +35,13 @@ import {
   TO_MARKER,
   USER_MARKER,
 } from './ride-scene';
+import { nextRidePhase, type RidePhase } from './ride-status';
 import { RiderLocation, type RiderLocationDeps } from './rider-location';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
+  RideEndedState,
   TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
   type TaxiBookingState,
@@ -85,8 +89,19 @@ function riderCamera(target: Position): CameraPosition {
   return { target: mapPosition(target.latitude, target.longitude), zoom: RIDER_ZOOM };
 }
 
+function within(box: CameraBounds, at: Position): boolean {
+  return (
+    at.latitude >= box.southwest.latitude &&
+    at.latitude <= box.northeast.latitude &&
+    at.longitude >= box.southwest.longitude &&
+    at.longitude <= box.northeast.longitude
+  );
+}
+
 export interface RideMapDeps extends RiderLocationDeps {
   booking: Pick<TaxiBookingBloc, 'state' | 'add'>;
+  /** How far a ride got, as the tracking card knows it (kept when the map is made anew). */
+  ridePhase?: (rideId: string) => RidePhase | undefined;
 }
 
 type Change = 'markers' | 'lines' | 'dialog' | 'notice' | 'position';
@@ -107,6 +122,13 @@ export class RideMap {
   readonly rider: RiderLocation;
 
   private readonly helper = new GMapViewHelper();
+  /** The tracked ride: its phase, and the box last fitted around the driver and its aim. */
+  private ride: {
+    id: string;
+    phase: RidePhase;
+    aim: 'pickup' | 'destination' | null;
+    framed: CameraBounds | null;
+  } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
   private versions = { markers: 0, lines: 0, dialog: 0, notice: 0, position: 0 };
@@ -284,6 +306,28 @@ export class RideMap {
     void this.helper.cameraMove(from, this.controller, to);
   }
 
+  /**
+   * Keeps the driver and where it heads in view: the pickup while it comes, the destination
+   * during the ride. The camera moves only when the aim changes or the driver leaves the box
+   * last fitted, not at every position.
+   */
+  followDriver(booking: TaxiBooking, position: Position): void {
+    const id = booking.id ?? '';
+    if (this.ride?.id !== id) this.ride = { id, phase: 'approaching', aim: null, framed: null };
+    const ride = this.ride;
+    const pickup = placePosition(booking.source);
+    const destination = placePosition(booking.destination);
+    const known = this.deps.ridePhase?.(id) ?? ride.phase;
+    ride.phase = nextRidePhase(known, pickup ? distanceMeters(position, pickup) : null);
+    const aim = ride.phase === 'riding' ? 'destination' : 'pickup';
+    const target = aim === 'destination' ? destination : pickup;
+    if (!target) return;
+    if (ride.aim === aim && ride.framed && within(ride.framed, position)) return;
+    ride.aim = aim;
+    ride.framed = cameraBounds(position, target);
+    void this.helper.cameraMove(position, this.controller, target);
+  }
+
   // ------------------------------------------------------------ the rider's location
 
   fetchLocation(): void {
@@ -310,7 +354,8 @@ export class RideMap {
     const keepsState =
       (state instanceof TaxiBookingNotSelectedState && state.selectedCar !== null) ||
       state instanceof TaxiBookingsLoadedState ||
-      state instanceof TaxiDriverTrackingState;
+      state instanceof TaxiDriverTrackingState ||
+      state instanceof RideEndedState;
     if (!keepsState) this.deps.booking.add(new TaxiBookingStartEvent());
     this.later(FIRST_CAMERA_DELAY_MS, () => {
       if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(at));
@@ -356,9 +401,17 @@ export class RideMap {
     this.pickingDestination = scene.picking;
     if (scene.markers) this.placeMarkers(scene.markers);
     if (scene.route) this.showRoute(scene.route.trip, scene.route.to, scene.route.from);
+    if (scene.clearRoute) {
+      this.ride = null;
+      if (this.routeLines.size > 0) {
+        this.routeLines.clear();
+        this.redraw('lines');
+      }
+    }
     if (state instanceof TaxiDriverTrackingState && !scene.route) log('Updates should happen here');
     if (scene.driver) {
       this.setDriverMarker(scene.driver);
+      if (state instanceof TaxiDriverTrackingState) this.followDriver(state.booking, scene.driver);
       log(
         `LocationChangedState Latitude ${scene.driver.latitude} Longitude ${scene.driver.longitude} `,
       );
@@ -397,6 +450,7 @@ export const TaxiMap = React.memo(function TaxiMap({
   opensLocationSettings = Platform.OS === 'android',
 }: TaxiMapProps): React.JSX.Element {
   const booking = useScoped(TaxiBookingBloc);
+  const progress = useOptionalScoped(RideProgress);
   const provided = useContext(LocationContext);
   const [map] = useState(
     () =>
@@ -406,6 +460,7 @@ export const TaxiMap = React.memo(function TaxiMap({
         booking,
         showsLocationDialog,
         opensLocationSettings,
+        ridePhase: progress ? (id) => progress.phaseOf(id) : undefined,
       }),
   );
 

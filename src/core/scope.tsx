@@ -44,6 +44,11 @@ export function useScoped<T>(type: Ctor<T>): T {
   return found;
 }
 
+/** The nearest value of `type`, or null where no scope gives one. */
+export function useOptionalScoped<T>(type: Ctor<T>): T | null {
+  return findInScope(useContext(ScopeContext), type) ?? null;
+}
+
 export function useBlocState<S>(bloc: { state: S; subscribe: Bloc<unknown, S>['subscribe'] }): S {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(() => onChange()),
