@@ -4,6 +4,7 @@
 // "Terminer" back to a fresh booking panel, without reloading the page.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { priceText } from '../src/core/format';
 import {
   advanceBooking,
   contextAt,
@@ -39,11 +40,12 @@ test.afterEach(async () => {
 /** A booking of `rider` under way with a driver, opened from the history; the visible home page. */
 async function trackedRide(): Promise<{
   id: number;
+  price: number;
   home: Locator;
   driverName: string;
   driverPhone: string;
 }> {
-  const booking = await createBooking(page.request, rider, { from, to, price: 2450 });
+  const booking = await createBooking(page.request, rider, { from, to });
   expect(await advanceBooking(page.request, booking.id)).toBe('validated');
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
   const { driver } = (await stackBooking(page.request, booking.id)) as {
@@ -64,6 +66,7 @@ async function trackedRide(): Promise<{
   });
   return {
     id: booking.id,
+    price: booking.price,
     home,
     driverName: `${driver.firstname} ${driver.lastname}`,
     driverPhone: driver.phone,
@@ -88,7 +91,7 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
     if (url.searchParams.get('destination') === `${from.latitude},${from.longitude}`)
       arrivalRequests.push(url.searchParams.get('origin') ?? '');
   });
-  const { id, home, driverName } = await trackedRide();
+  const { id, price, home, driverName } = await trackedRide();
   const status = home.getByTestId('home.tracking.status');
   const arrival = home.getByTestId('home.tracking.arrival');
   await expect(status).toHaveText('Chauffeur en route');
@@ -138,7 +141,7 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
   await expect(home.getByTestId('home.rideEnd.title')).toHaveText('Course terminée');
   await expect(home.getByTestId('home.rideEnd.places')).toHaveText('Plateau → Point E');
   await expect(home.getByTestId('home.rideEnd.driver')).toContainText(driverName);
-  await expect(home.getByTestId('home.rideEnd.price')).toHaveText('2 500 FCFA');
+  await expect(home.getByTestId('home.rideEnd.price')).toHaveText(`${priceText(price)} FCFA`);
   await expect(home.getByTestId('home.tracking.card')).toHaveCount(0);
   await expect(home.getByTestId('home.tracking.qr')).toHaveCount(0);
   await expect(car).toHaveCount(0);
