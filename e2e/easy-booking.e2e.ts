@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { priceText } from '../src/core/format';
 import {
   chooseFirstCar,
+  confirmBooking,
   contextAt,
   createBooking,
   historyCardOf,
@@ -13,9 +14,11 @@ import {
   places,
   riders,
   signInToHome,
+  stackBooking,
   stackUrl,
   tomorrowAt,
 } from './booking-helpers';
+import { openHomeMenu } from './fault-helpers';
 
 let page: Page;
 
@@ -49,6 +52,117 @@ test('the pickup is shown on home, changed through the search, and a far one is 
   await expect(page.getByTestId('home.address.pickup.warning')).toHaveText(
     /^À [\d,]+ km de votre position$/,
   );
+});
+
+test('a landmark typed on the summary reaches the backend and the history card', async () => {
+  await signInToHome(page);
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
+  await page.getByTestId('searchAddress.results.0').click();
+  await pickTime(page, tomorrowAt(8, 0));
+  await chooseFirstCar(page);
+  const field = page.getByTestId('home.vehicle.landmark');
+  await expect(field).toHaveAttribute('placeholder', 'Point de repère pour le chauffeur');
+  // The field takes 140 characters at most.
+  await field.fill(`  Portail bleu en face de la pharmacie ${'x'.repeat(200)}`);
+  expect((await field.inputValue()).length).toBe(140);
+  await field.fill('  Portail bleu en face de la pharmacie  ');
+  const booking = await confirmBooking(page);
+  const stored = (await stackBooking(page.request, booking.id)) as { comment?: string };
+  expect(stored.comment).toBe('Portail bleu en face de la pharmacie');
+
+  const index = await historyCardOf(page, booking.id, () =>
+    page.getByTestId('home.confirmation.ok').click(),
+  );
+  await expect(page.getByTestId(`history.card.${index}.landmark`)).toHaveText(
+    'Repère : Portail bleu en face de la pharmacie',
+  );
+});
+
+test('a car chosen on "Nos véhicules" comes first and selected in the chooser, and is booked', async () => {
+  await signInToHome(page);
+  await openHomeMenu(page);
+  await page.getByText('Nos véhicules', { exact: true }).click();
+  const card = page.getByTestId('ourCars.list.card.2');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const title = ((await card.getAttribute('aria-label')) ?? '').split(',')[0]!.trim();
+  expect(title).not.toBe('');
+  await card.click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Médina');
+  await page.getByTestId('searchAddress.results.0').click();
+  await pickTime(page, tomorrowAt(12, 0));
+  const first = page.locator('[data-testid^="home.chooser.car."]').first();
+  await expect(first).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home.chooser.trip')).toHaveText(/^[\d.]+ km · \d+ mins?$/);
+  expect(await first.getAttribute('aria-label')).toMatch(new RegExp(`^${title}`));
+  await expect(first).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    page.locator('[data-testid^="home.chooser.car."][aria-selected="true"]'),
+  ).toHaveCount(1);
+
+  await first.click();
+  await expect(page.getByTestId('home.vehicle.panel')).toBeVisible();
+  const booking = (await confirmBooking(page)) as unknown as {
+    car: { mark: string; model: string };
+  };
+  expect(`${booking.car.mark} ${booking.car.model}`).toBe(title);
+});
+
+test('the vehicle sheet follows a mouse drag, and the map fits the route above it', async () => {
+  await signInToHome(page);
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
+  await page.getByTestId('searchAddress.results.0').click();
+  await pickTime(page, tomorrowAt(17, 0));
+  const sheet = page.getByTestId('home.chooser.sheet');
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home.chooser.trip')).toHaveText(/ km · /);
+  const opened = (await sheet.boundingBox())!;
+
+  const handle = (await page.getByTestId('home.chooser.handle').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 40);
+  await page.mouse.up();
+  await expect.poll(async () => (await sheet.boundingBox())!.y).toBeGreaterThan(opened.y + 300);
+  const lowered = (await sheet.boundingBox())!;
+
+  // The route is fitted into what the sheet leaves of the map.
+  const route = page.locator('path.korivan-line-polyline_id_1');
+  await expect(route).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = (await route.boundingBox())!;
+      return box.y + box.height;
+    })
+    .toBeLessThan(lowered.y);
+});
+
+test('a reload in the middle of a booking comes back to its summary, landmark included', async () => {
+  await signInToHome(page);
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Point E');
+  await page.getByTestId('searchAddress.results.0').click();
+  await pickTime(page, tomorrowAt(15, 0));
+  await chooseFirstCar(page);
+  const price = await page.getByTestId('home.vehicle.price').textContent();
+  await page.getByTestId('home.vehicle.landmark').fill('Immeuble jaune, 2e étage');
+  await page.getByTestId('home.vehicle.landmark').blur();
+
+  await page.reload();
+  const panel = page.getByTestId('home.vehicle.panel');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  await expect(panel).toContainText('Point E');
+  await expect(page.getByTestId('home.vehicle.date')).toContainText('à 15:00');
+  await expect(page.getByTestId('home.vehicle.price')).toHaveText(price!);
+  await expect(page.getByTestId('home.vehicle.landmark')).toHaveValue('Immeuble jaune, 2e étage');
+  const booking = await confirmBooking(page);
+  expect(booking.dropOffLocation).toBe('Point E');
 });
 
 test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not from the rider', async () => {

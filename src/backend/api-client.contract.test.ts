@@ -12,7 +12,13 @@ import { LocalPhoneAuth } from '../platform/local/local-phone-auth';
 import type { VerificationHandlers } from '../platform/types';
 import { startLocalStack, stackFetch, type LocalStack } from '../test/local-stack';
 import { nodeFetch } from '../test/recording-server';
-import { ApiClient, FAILED_REFRESH, SessionExpiredError, type FetchLike } from './api-client';
+import {
+  ApiClient,
+  BookingNotCancellableError,
+  FAILED_REFRESH,
+  SessionExpiredError,
+  type FetchLike,
+} from './api-client';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { NO_STORED_USER, SessionStore } from './session-store';
 
@@ -207,7 +213,7 @@ describe('bookings', () => {
     expect(after.find((b) => b.id === created?.id)?.bookingStatusCode).toBe('canceled');
   });
 
-  it('says false when the booking is already under way', async () => {
+  it('says the booking can no longer be cancelled when it is already under way', async () => {
     const { api } = await loggedIn(MOUSSA);
     const [car] = await api.getCars();
     const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
@@ -226,7 +232,9 @@ describe('bookings', () => {
     await stack.admin('POST', `/bookings/${created!.id}/advance`, {});
     await stack.admin('POST', `/bookings/${created!.id}/advance`, {});
 
-    expect(await api.cancelTaxiBooking(created!)).toBe(false);
+    await expect(api.cancelTaxiBooking(created!)).rejects.toBeInstanceOf(
+      BookingNotCancellableError,
+    );
     const listed = (await api.getMyBookings()).find((b) => b.id === created!.id);
     expect(listed?.bookingStatusCode).toBe('processing');
     expect(listed?.driver?.firstname).toEqual(expect.any(String));

@@ -13,6 +13,8 @@ import {
 import { installStrictFetch } from '../test/strict-fetch';
 import {
   ApiClient,
+  BOOKING_NO_LONGER_CANCELLABLE,
+  BookingNotCancellableError,
   configureApiDefaults,
   encodeQueryComponent,
   FAILED_API,
@@ -417,6 +419,14 @@ describe('cancelTaxiBooking', () => {
     const { api } = setup();
     server.answer({ status, body: '' });
     await expect(api.cancelTaxiBooking(listed())).resolves.toBe(expected);
+  });
+
+  it('a refusal (409) says the ride can no longer be cancelled', async () => {
+    const { api } = setup();
+    server.answer({ status: 409, body: '{"error":"Booking 5 is completed."}' });
+    const refused = api.cancelTaxiBooking(listed());
+    await expect(refused).rejects.toBeInstanceOf(BookingNotCancellableError);
+    await expect(refused).rejects.toThrow(BOOKING_NO_LONGER_CANCELLABLE);
   });
 
   it('keeps an odd booking id inside its path segment', async () => {

@@ -32,6 +32,16 @@ export class SessionExpiredError extends Error {
   }
 }
 
+export const BOOKING_NO_LONGER_CANCELLABLE = 'Cette course ne peut plus être annulée.';
+
+/** The backend refused to cancel (409): the ride has moved on (under way, completed). */
+export class BookingNotCancellableError extends Error {
+  constructor() {
+    super(BOOKING_NO_LONGER_CANCELLABLE);
+    this.name = 'BookingNotCancellableError';
+  }
+}
+
 /** The backend answered something that is not the JSON the operation expects. */
 export class MalformedAnswerError extends Error {
   constructor(reason: string) {
@@ -242,6 +252,7 @@ export class ApiClient {
         }),
       );
       if (answer.status === 401) return UNAUTHORIZED;
+      if (answer.status === 409) throw new BookingNotCancellableError();
       return isSuccess(answer.status);
     });
   }

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '../domain';
-import { css, mutedBlueGrey, textBoldBlack, textGrey } from '../ui/style';
+import { css, mutedBlueGrey, primaryYellow, textBoldBlack, textGrey } from '../ui/style';
 import { carTitle, equipmentLine, tripPriceText } from './booking-format';
 import { VehicleImage } from './vehicle-image';
 
@@ -11,6 +11,8 @@ export interface CarItemProps {
   onTap: () => void;
   /** The trip's price in this car (whole FCFA); null when the route is unknown. */
   price: number | null;
+  /** The car the rider chose earlier (on the fleet page): drawn and announced as selected. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -19,6 +21,7 @@ export const CarItem = React.memo(function CarItem({
   car,
   onTap,
   price: tripPrice,
+  selected = false,
   testID,
 }: CarItemProps): React.JSX.Element {
   const price = tripPriceText(tripPrice);
@@ -26,9 +29,12 @@ export const CarItem = React.memo(function CarItem({
   return (
     <Pressable
       onPress={onTap}
-      style={styles.row}
+      style={[styles.row, selected && styles.selected]}
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ selected }}
+      // react-native-web reads the ARIA form only.
+      aria-selected={selected}
       accessibilityLabel={`${carTitle(car)}, ${price}, ${equipment}`}
     >
       <VehicleImage car={car} style={styles.image} />
@@ -52,4 +58,5 @@ const styles = StyleSheet.create({
   image: { width: 96, height: 56, marginRight: 12 },
   texts: { flex: 1 },
   muted: { color: css(mutedBlueGrey) },
+  selected: { borderLeftWidth: 4, borderLeftColor: css(primaryYellow), backgroundColor: '#FFF8E1' },
 });

@@ -14,6 +14,7 @@ import { BOOKING_NOT_SAVED, ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
 import {
   BackPressedEvent,
   DestinationSelectedEvent,
+  LandmarkChangedEvent,
   PaymentIntentEvent,
   TaxiBookingCancelEvent,
   TaxiSelectedEvent,
@@ -214,6 +215,46 @@ describe('vehicle chooser', () => {
     expect(bloc.events).toEqual([new TaxiSelectedEvent({ car: plain })]);
   });
 
+  it('shows the car chosen on the fleet page first, selected, and the trip above the list', async () => {
+    const fleetCar = car({ id: 'conf-cheap', comfortLevel: 'Confort', baseValue: 500 });
+    const cars = [
+      car({ id: 'eco', comfortLevel: 'Eco' }),
+      car({ id: 'conf-cheap', comfortLevel: 'Confort', baseValue: 500 }),
+      car({ id: 'conf-dear', comfortLevel: 'Confort', baseValue: 900 }),
+    ];
+    const { bloc } = renderHome();
+    await settle();
+    show(
+      bloc,
+      new DestinationSelectedState({
+        booking: trip({ car: fleetCar }),
+        cars,
+        trip: tripOf('7.3 km', '15 mins').pricedFor(cars),
+      }),
+    );
+    expect(screen.getByTestId('home.chooser.trip')).toHaveTextContent('7.3 km · 15 mins');
+    const ids = screen
+      .getAllByTestId(/^home\.chooser\.(group|car)\./)
+      .map((node) => node.props.testID as string);
+    expect(ids).toEqual([
+      'home.chooser.group.Votre véhicule',
+      'home.chooser.car.conf-cheap',
+      'home.chooser.group.Eco',
+      'home.chooser.car.eco',
+      'home.chooser.group.Confort',
+      'home.chooser.car.conf-dear',
+    ]);
+    const selected = (id: string) =>
+      screen.getByTestId(`home.chooser.car.${id}`).props.accessibilityState?.selected;
+    expect([selected('conf-cheap'), selected('eco'), selected('conf-dear')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByTestId('home.chooser.car.conf-cheap'));
+    expect(bloc.events).toEqual([new TaxiSelectedEvent({ car: cars[1]! })]);
+  });
+
   it('says the route is unavailable instead of a price when the trip has no distance', async () => {
     const { bloc } = renderHome();
     await settle();
@@ -279,7 +320,26 @@ describe('vehicle panel', () => {
     expect(screen.getByTestId('home.vehicle.distance')).toHaveTextContent('Distance : 2 km');
     fireEvent.press(screen.getByTestId('home.vehicle.book'));
     await advance(500);
-    expect(bloc.events).toEqual([new PaymentIntentEvent()]);
+    expect(bloc.events).toEqual([
+      new LandmarkChangedEvent({ comment: '' }),
+      new PaymentIntentEvent(),
+    ]);
+  });
+
+  it('takes a landmark of 140 characters at most, shows the one the booking holds, and sends it first', async () => {
+    const { bloc } = showPanel(trip({ car: car(), comment: 'Portail bleu' }));
+    await settle();
+    const field = screen.getByTestId('home.vehicle.landmark');
+    expect(field.props.value).toBe('Portail bleu');
+    expect(field.props.maxLength).toBe(140);
+    expect(field.props.placeholder).toBe('Point de repère pour le chauffeur');
+    fireEvent.changeText(field, 'Derrière la boulangerie');
+    fireEvent.press(screen.getByTestId('home.vehicle.book'));
+    await advance(500);
+    expect(bloc.events).toEqual([
+      new LandmarkChangedEvent({ comment: 'Derrière la boulangerie' }),
+      new PaymentIntentEvent(),
+    ]);
   });
 
   it('reads "0 mins" when the route came without a duration', async () => {

@@ -185,6 +185,8 @@ export interface BottomWidgetContext {
   onDestinationTap: () => void;
   onPickupTap: () => void;
   onSetOnMapTap: () => void;
+  /** The vehicle sheet tells how much of the map it covers. */
+  onCover?: (pixels: number) => void;
 }
 
 /** The panel along the bottom edge for a booking state, chosen by its exact kind. */
@@ -232,7 +234,9 @@ export function buildBottomWidget(
       selectedDate: state.bookingTime,
     });
   }
-  if (state instanceof DestinationSelectedState) return <VehicleChooser state={state} />;
+  if (state instanceof DestinationSelectedState) {
+    return <VehicleChooser state={state} onCover={context.onCover} />;
+  }
   if (state instanceof TaxiDriverTrackingState) return <TrackingPanel state={state} />;
   if (state instanceof RideEndedState) return <RideEndPanel state={state} />;
   if (state instanceof MapDestinationSelectionState) return <MapDestinationButton />;
@@ -252,7 +256,7 @@ function samePanel(a: TaxiBookingState, b: TaxiBookingState): boolean {
   );
 }
 
-function BookingPanel(): React.JSX.Element {
+function BookingPanel({ onCover }: { onCover: (pixels: number) => void }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const authBloc = useScoped(AuthBloc);
   const navigator = useNavigator();
@@ -263,10 +267,16 @@ function BookingPanel(): React.JSX.Element {
     onDestinationTap: () => navigator.pushPage('SearchAddressScreen'),
     onPickupTap: () => navigator.pushPage('SearchAddressScreen', { mode: 'pickup' }),
     onSetOnMapTap: () => bloc.add(new SetMapDestinationEvent()),
+    onCover,
   });
   const fills = state instanceof DestinationSelectedState;
   return (
-    <View style={fills ? styles.panelFill : styles.panelBottom} pointerEvents="box-none">
+    <View
+      style={fills ? styles.panelFill : styles.panelBottom}
+      pointerEvents="box-none"
+      // A bottom panel covers its own height; the full-screen chooser reports its sheet.
+      onLayout={fills ? undefined : (e) => onCover(e.nativeEvent.layout.height)}
+    >
       {panel}
     </View>
   );
@@ -280,6 +290,7 @@ export function HomeScreen(): React.JSX.Element {
   const placeBloc = useScoped(PlaceBloc);
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [covered, setCovered] = useState(0);
 
   // Back steps the booking flow and never leaves the screen: the phone's back button ...
   useFocusEffect(
@@ -306,9 +317,9 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="home.screen">
       <StatusBar style="dark" />
-      <TaxiMap placeBloc={placeBloc} />
+      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} />
       <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
-      <BookingPanel />
+      <BookingPanel onCover={setCovered} />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );

@@ -1,4 +1,10 @@
-import { RequestTimeoutError, SESSION_EXPIRED, SessionExpiredError } from '../backend/api-client';
+import {
+  BOOKING_NO_LONGER_CANCELLABLE,
+  BookingNotCancellableError,
+  RequestTimeoutError,
+  SESSION_EXPIRED,
+  SessionExpiredError,
+} from '../backend/api-client';
 import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { GetRoutesRequestModel } from '../maps/directions-client';
 import { GMapMessage } from '../maps/directions-records';
@@ -24,6 +30,7 @@ import {
   LoadMyBookingsEvent,
   LoadServicesEvent,
   LocationChangedEvent,
+  LandmarkChangedEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
@@ -451,6 +458,18 @@ describe('TaxiBookingBloc composing', () => {
     expect(t.holder.booking).toEqual(new TaxiBooking());
   });
 
+  it('a cancellation the backend refuses says why and goes back to the list', async () => {
+    const t = setUp();
+    t.backend.bookings = [ride];
+    await t.run(new LoadMyBookingsEvent());
+    const listed = t.bloc.state;
+    t.backend.fail.cancelTaxiBooking = new BookingNotCancellableError();
+    const states = await t.run(new TaxiBookingCancelEvent({ booking: ride }));
+    expect(states.at(-1)).toEqual(
+      new TaxiBookingErrorState({ message: BOOKING_NO_LONGER_CANCELLABLE, previous: listed }),
+    );
+  });
+
   it('cancels a listed booking and lists the bookings again', async () => {
     const t = setUp();
     const after = new TaxiBooking({ id: 'r1', status: 'canceled' });
@@ -499,6 +518,25 @@ describe('TaxiBookingBloc failures', () => {
     const retry = await t.run(new PaymentIntentEvent());
     expect(kinds(retry)).toEqual(['TaxiBookingLoadingState', 'TaxiNotConfirmedState']);
     expect((retry[1] as TaxiNotConfirmedState).booking).toEqual(held);
+  });
+
+  it('keeps the landmark trimmed with the booking, through a failed send and its retry', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    const [summary] = await t.run(
+      new LandmarkChangedEvent({ comment: '  Portail bleu, après la mosquée  ' }),
+    );
+    expect((summary as TaxiSelectedState).booking.comment).toBe('Portail bleu, après la mosquée');
+    t.backend.created = null;
+    const failed = await t.run(new PaymentIntentEvent());
+    // Back on the summary after the failure, the landmark is still there.
+    expect((failed[1] as TaxiBookingErrorState).previous).toBe(summary);
+    t.backend.created = new TaxiBooking({ id: 'new-3' });
+    await t.run(new PaymentIntentEvent());
+    expect(t.backend.saved.map((b) => b.comment)).toEqual([
+      'Portail bleu, après la mosquée',
+      'Portail bleu, après la mosquée',
+    ]);
   });
 
   it('back from a failure returns to the state before it', async () => {

@@ -1,4 +1,9 @@
-import { ApiClient, RequestTimeoutError, SESSION_EXPIRED } from '../backend/api-client';
+import {
+  ApiClient,
+  BookingNotCancellableError,
+  RequestTimeoutError,
+  SESSION_EXPIRED,
+} from '../backend/api-client';
 import { TaxiBookingStorage } from '../backend/taxi-booking-storage';
 import { Bloc } from '../core/bloc';
 import { failureText } from '../core/http';
@@ -28,6 +33,7 @@ import {
   onAbandon,
   onBack,
   onDestination,
+  onLandmark,
   onLoadServices,
   onPaymentIntent,
   onSetMapDestination,
@@ -48,6 +54,7 @@ import {
   DestinationSelectedEvent,
   LoadCarsEvent,
   LoadMyBookingsEvent,
+  LandmarkChangedEvent,
   LoadServicesEvent,
   LocationChangedEvent,
   RideStatusChangedEvent,
@@ -198,6 +205,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (event instanceof DestinationSelectedEvent) return onDestination(s, event);
     if (event instanceof SetMapDestinationEvent) return onSetMapDestination(s);
     if (event instanceof TaxiSelectedEvent) return onTaxiSelected(s, event);
+    if (event instanceof LandmarkChangedEvent) return onLandmark(s, event);
     if (event instanceof PaymentIntentEvent) return onPaymentIntent(s);
     if (event instanceof BackPressedEvent) return onBack(s);
     if (event instanceof TaxiBookingCancelEvent) {
@@ -225,7 +233,11 @@ async function* nothing(): AsyncGenerator<TaxiBookingState> {}
 
 function riderMessage(error: unknown, fallback: string): string {
   if (endsSession(error)) return SESSION_EXPIRED;
-  if (error instanceof RiderFacingError || error instanceof RequestTimeoutError) {
+  if (
+    error instanceof RiderFacingError ||
+    error instanceof RequestTimeoutError ||
+    error instanceof BookingNotCancellableError
+  ) {
     return error.message;
   }
   return fallback;

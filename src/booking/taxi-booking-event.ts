@@ -64,6 +64,20 @@ export class TaxiSelectedEvent extends TaxiBookingEvent {
   }
 }
 
+/** The rider's landmark for the driver, kept with the booking being composed. */
+export class LandmarkChangedEvent extends TaxiBookingEvent {
+  readonly comment: string;
+
+  constructor(fields: { comment: string }) {
+    super();
+    this.comment = fields.comment;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.comment];
+  }
+}
+
 export class PaymentIntentEvent extends TaxiBookingEvent {
   get props(): readonly unknown[] {
     return [null];

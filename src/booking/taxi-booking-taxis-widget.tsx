@@ -1,6 +1,7 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { LANDMARK_MAX } from '../backend/api-client';
 import { useScoped } from '../core/scope';
 import type { Car, TaxiBooking } from '../domain';
 import { BookingButtonOutlined } from '../ui/controls';
@@ -9,7 +10,7 @@ import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import { reservationDateText, reservationTimeText, tripPriceText } from './booking-format';
 import { BookingIcon } from './booking-icons';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
-import { PaymentIntentEvent } from './taxi-booking-event';
+import { LandmarkChangedEvent, PaymentIntentEvent } from './taxi-booking-event';
 import { TaxiSelectedState } from './taxi-booking-state';
 import { VehicleImage } from './vehicle-image';
 
@@ -43,6 +44,12 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
   // Read once when the panel appears and kept while it stays on screen.
   const [snapshot] = useState(() => takeSnapshot(bloc));
   const [asking, setAsking] = useState(false);
+  // The landmark a retry or a reload brought back, then what the rider types.
+  const [landmark, setLandmark] = useState(() => snapshot?.booking.comment ?? '');
+  const keepLandmark = useCallback(
+    () => bloc.add(new LandmarkChangedEvent({ comment: landmark })),
+    [bloc, landmark],
+  );
   if (snapshot === null) return null;
 
   const { booking, car } = snapshot;
@@ -101,11 +108,27 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
           </Text>
         </View>
       </View>
+      <TextInput
+        value={landmark}
+        onChangeText={setLandmark}
+        onBlur={keepLandmark}
+        maxLength={LANDMARK_MAX}
+        placeholder="Point de repère pour le chauffeur"
+        placeholderTextColor={css(mutedBlueGrey)}
+        accessibilityLabel="Point de repère pour le chauffeur"
+        accessibilityHint={`Facultatif, ${LANDMARK_MAX} caractères au plus`}
+        style={styles.landmark}
+        testID="home.vehicle.landmark"
+      />
       {canBook && (
         <BookingButtonOutlined
           text="Valider la réservation"
           testID="home.vehicle.book"
-          onTap={() => bloc.add(new PaymentIntentEvent())}
+          onTap={() => {
+            // Queued before the send, so the booking goes with the landmark as typed.
+            keepLandmark();
+            bloc.add(new PaymentIntentEvent());
+          }}
         />
       )}
       <TaxiBookingCancellationDialog visible={asking} onClose={() => setAsking(false)} />
@@ -139,4 +162,13 @@ const styles = StyleSheet.create({
   priceChip: { backgroundColor: css(primaryYellow), color: css(black), fontWeight: '700' },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   info: { marginLeft: 8, flex: 1 },
+  landmark: {
+    ...textStyleWhite,
+    borderWidth: 1,
+    borderColor: '#555555',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
 });

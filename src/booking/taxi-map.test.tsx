@@ -467,6 +467,20 @@ describe('RideMap camera', () => {
         northeast: { latitude: 14.74, longitude: -17.43 },
       },
       120,
+      0,
     );
+  });
+
+  it('fits the trip again above the sheet when the sheet settles, and only then', async () => {
+    const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
+    const camera = controller();
+    map.controller = camera;
+    map.setCoveredBottom(300);
+    expect(camera.animateToBounds).not.toHaveBeenCalled();
+    map.showRoute(route, destination, source);
+    map.setCoveredBottom(300.2);
+    map.setCoveredBottom(520);
+    const insets = (camera.animateToBounds.mock.calls as unknown[][]).map((call) => call[2]);
+    expect(insets).toEqual([300, 520]);
   });
 });

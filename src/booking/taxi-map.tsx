@@ -136,6 +136,9 @@ export class RideMap {
   private lineList: MapRouteLine[] = [];
   disposed = false;
 
+  private coveredBottom = 0;
+  private fittedTrip: { from: Position; to: Position } | null = null;
+
   constructor(private readonly deps: RideMapDeps) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters read it live
     const map = this;
@@ -303,7 +306,22 @@ export class RideMap {
     }
     this.routeLines.set(ROUTE_LINE_ID, this.helper.createRouteLine(ROUTE_LINE_ID, trip.route));
     this.redraw('lines');
-    void this.helper.cameraMove(from, this.controller, to);
+    this.fittedTrip = { from, to };
+    void this.helper.cameraMove(from, this.controller, to, this.coveredBottom);
+  }
+
+  /**
+   * The bottom panel covers `pixels` of the map (the vehicle sheet, dragged or not): the trip
+   * on screen is fitted again into the part above it.
+   */
+  setCoveredBottom(pixels: number): void {
+    const next = Math.max(0, Math.round(pixels));
+    if (next === this.coveredBottom) return;
+    this.coveredBottom = next;
+    const trip = this.fittedTrip;
+    if (trip && this.routeLines.size > 0) {
+      void this.helper.cameraMove(trip.from, this.controller, trip.to, next);
+    }
   }
 
   /**
@@ -440,6 +458,8 @@ export interface TaxiMapProps {
   /** Defaults: the dialog everywhere but iOS; the settings screen on Android only. */
   showsLocationDialog?: boolean;
   opensLocationSettings?: boolean;
+  /** Logical pixels of the map hidden by the bottom panel; trips are fitted above them. */
+  coveredBottom?: number;
 }
 
 /** The full-screen ride map behind the home screen. */
@@ -448,6 +468,7 @@ export const TaxiMap = React.memo(function TaxiMap({
   location,
   showsLocationDialog = Platform.OS !== 'ios',
   opensLocationSettings = Platform.OS === 'android',
+  coveredBottom = 0,
 }: TaxiMapProps): React.JSX.Element {
   const booking = useScoped(TaxiBookingBloc);
   const progress = useOptionalScoped(RideProgress);
@@ -470,6 +491,7 @@ export const TaxiMap = React.memo(function TaxiMap({
   }, [map]);
 
   useBlocListener(booking, (state) => map.onBookingState(state));
+  useEffect(() => map.setCoveredBottom(coveredBottom), [map, coveredBottom]);
 
   const markers = useSyncExternalStore(map.subscribe, map.markersSnapshot);
   const routeLines = useSyncExternalStore(map.subscribe, map.linesSnapshot);

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   PanResponder,
@@ -10,7 +10,7 @@ import {
 
 import { useScoped } from '../core/scope';
 import type { Car } from '../domain';
-import { css, grey, primaryYellow, textBoldBlack, white } from '../ui/style';
+import { css, grey, primaryYellow, textBoldBlack, textGrey, white } from '../ui/style';
 import { groupByComfortLevel } from './booking-format';
 import { CarItem } from './car-item';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
@@ -32,14 +32,49 @@ export function draggedSheet(start: number, dy: number, panelHeight: number): nu
   return clampSheet(start - dy / panelHeight);
 }
 
+/** The car already in the booking (chosen on the fleet page), as listed for this trip. */
+export function chosenCar(state: DestinationSelectedState): Car | null {
+  const held = state.booking.car;
+  if (!held) return null;
+  return state.cars.find((car) => car === held || (car.id !== null && car.id === held.id)) ?? null;
+}
+
+/** The chosen car first, on its own, then the groups by comfort level without it. */
+export function carSections(
+  cars: readonly Car[],
+  chosen: Car | null,
+): { title: string; data: Car[] }[] {
+  const groups = groupByComfortLevel(cars.filter((car) => car !== chosen)).map((group) => ({
+    title: group.comfortLevel,
+    data: group.cars,
+  }));
+  return chosen ? [{ title: CHOSEN_TITLE, data: [chosen] }, ...groups] : groups;
+}
+
+export const CHOSEN_TITLE = 'Votre véhicule';
+
 /** The vehicles of the trip, grouped by comfort level, in a sheet the rider drags up and down. */
-export function VehicleChooser({ state }: { state: DestinationSelectedState }): React.JSX.Element {
+export function VehicleChooser({
+  state,
+  onCover,
+}: {
+  state: DestinationSelectedState;
+  /** The pixels of the screen the sheet covers, each time it settles. */
+  onCover?: (pixels: number) => void;
+}): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const [fraction, setFraction] = useState(SHEET_OPEN);
+  const [settled, setSettled] = useState(SHEET_OPEN);
+  const [areaPixels, setAreaPixels] = useState(0);
   const areaHeight = useRef(0);
   const dragStart = useRef(SHEET_OPEN);
   const current = useRef(SHEET_OPEN);
   current.current = fraction;
+  const cover = useRef(onCover);
+  cover.current = onCover;
+  useEffect(() => {
+    if (areaPixels > 0) cover.current?.(settled * areaPixels);
+  }, [settled, areaPixels]);
 
   const drag = useMemo(
     () =>
@@ -52,19 +87,18 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
         onPanResponderMove: (_e, g) => {
           setFraction(draggedSheet(dragStart.current, g.dy, areaHeight.current));
         },
+        // The map fits the trip again once the sheet is let go, not at every step.
+        onPanResponderRelease: (_e, g) => {
+          setSettled(draggedSheet(dragStart.current, g.dy, areaHeight.current));
+        },
+        onPanResponderTerminate: () => setSettled(current.current),
       }),
     [],
   );
 
   const trip = state.trip;
-  const sections = useMemo(
-    () =>
-      groupByComfortLevel(state.cars).map((group) => ({
-        title: group.comfortLevel,
-        data: group.cars,
-      })),
-    [state.cars],
-  );
+  const chosen = chosenCar(state);
+  const sections = useMemo(() => carSections(state.cars, chosen), [state.cars, chosen]);
   const choose = useMemo(
     () => (car: Car) => () => bloc.add(new TaxiSelectedEvent({ car })),
     [bloc],
@@ -76,6 +110,7 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
       pointerEvents="box-none"
       onLayout={(e: LayoutChangeEvent) => {
         areaHeight.current = e.nativeEvent.layout.height;
+        setAreaPixels(e.nativeEvent.layout.height);
       }}
     >
       <View
@@ -93,13 +128,20 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(e) => {
             const step = e.nativeEvent.actionName === 'increment' ? 0.2 : -0.2;
-            setFraction((f) => clampSheet(f + step));
+            const next = clampSheet(current.current + step);
+            setFraction(next);
+            setSettled(next);
           }}
         >
           <View style={styles.handle} />
           <Text style={styles.title} accessibilityRole="header">
             Selectionner un véhicule
           </Text>
+          {trip && (
+            <Text style={[textGrey, styles.trip]} testID="home.chooser.trip">
+              {[trip.distanceText, trip.durationText].filter((t) => t !== '').join(' · ')}
+            </Text>
+          )}
         </View>
         <SectionList
           sections={sections}
@@ -119,6 +161,7 @@ export function VehicleChooser({ state }: { state: DestinationSelectedState }): 
               car={item}
               price={trip?.priceOf(item) ?? null}
               onTap={choose(item)}
+              selected={item === chosen}
               testID={`home.chooser.car.${item.id ?? ''}`}
             />
           )}
@@ -140,5 +183,6 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: css(grey), marginBottom: 8 },
   title: { color: css(primaryYellow), fontSize: 18, fontWeight: '700' },
+  trip: { marginTop: 4 },
   groupHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
 });

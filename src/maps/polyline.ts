@@ -247,7 +247,7 @@ export interface CameraBounds {
 
 /** The part of the map's controller that fitting the camera needs. */
 export interface BoundsCamera {
-  animateToBounds(bounds: CameraBounds, padding: number): Promise<void>;
+  animateToBounds(bounds: CameraBounds, padding: number, bottomInset?: number): Promise<void>;
 }
 
 /** Pairs the i-th latitude with the i-th longitude; a trailing latitude without a longitude is left out. */
@@ -305,13 +305,17 @@ export class GMapViewHelper {
     };
   }
 
-  /** Fits the camera to a trip's two ends; does nothing (and returns null) before the map exists. */
+  /**
+   * Fits the camera to a trip's two ends, above the `bottomInset` pixels a panel covers; does
+   * nothing (and returns null) before the map exists.
+   */
   cameraMove(
     first: Position,
     controller: BoundsCamera | null | undefined,
     second: Position,
+    bottomInset = 0,
   ): Promise<void> | null {
     if (!controller) return null;
-    return controller.animateToBounds(cameraBounds(first, second), CAMERA_PADDING);
+    return controller.animateToBounds(cameraBounds(first, second), CAMERA_PADDING, bottomInset);
   }
 }

@@ -1,7 +1,9 @@
+import { landmarkText } from '../../backend/api-client';
 import { log } from '../../core/log';
 import { type Car, TaxiBooking } from '../../domain';
 import type {
   DestinationSelectedEvent,
+  LandmarkChangedEvent,
   TaxiBookingCancelEvent,
   TaxiBookingStartEvent,
   TaxiSelectedEvent,
@@ -129,6 +131,21 @@ export async function* onTaxiSelected(s: BookingSession, event: TaxiSelectedEven
   s.heldTrip = trip;
   await s.deps.holder.addDetails(new TaxiBooking({ car: event.car, price }));
   yield new TaxiSelectedState({ booking: await s.heldBooking(), trip });
+}
+
+/**
+ * The landmark goes into the held booking (trimmed, 140 characters at most), so that a
+ * failed send is retried with it; the summary is published again with it.
+ */
+export async function* onLandmark(s: BookingSession, event: LandmarkChangedEvent): States {
+  if ((await s.deps.holder.getTaxiBooking()) === null) return;
+  const booking = await s.deps.holder.addDetails(
+    new TaxiBooking({ comment: landmarkText(event.comment) }),
+  );
+  const current = s.machine.state;
+  if (current instanceof TaxiSelectedState) {
+    yield new TaxiSelectedState({ booking, trip: current.trip });
+  }
 }
 
 /** A booking the backend did not create keeps the held booking, so it can be sent again. */

@@ -191,7 +191,8 @@ function syncLines(
       layer.setLatLngs(latLngs);
       layer.setStyle(style);
     } else {
-      placed.set(line.id, L.polyline(latLngs, style).addTo(map));
+      const className = `korivan-line-${line.id.replace(/[^a-z0-9_-]/gi, '')}`;
+      placed.set(line.id, L.polyline(latLngs, { ...style, className }).addTo(map));
     }
   }
 }
@@ -321,14 +322,18 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         map.flyTo([next.target.latitude, next.target.longitude], next.zoom, { duration: 0.5 });
         return done;
       },
-      animateToBounds(bounds, padding) {
+      animateToBounds(bounds, padding, bottomInset = 0) {
         const done = whenMoveEnds(map);
         map.flyToBounds(
           [
             [bounds.southwest.latitude, bounds.southwest.longitude],
             [bounds.northeast.latitude, bounds.northeast.longitude],
           ],
-          { padding: [padding, padding], duration: 0.5 },
+          {
+            paddingTopLeft: [padding, padding],
+            paddingBottomRight: [padding, padding + bottomInset],
+            duration: 0.5,
+          },
         );
         return done;
       },

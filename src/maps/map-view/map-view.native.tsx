@@ -161,9 +161,14 @@ export function MapView(props: MapViewProps): React.JSX.Element {
           { duration: 500 },
         );
       },
-      async animateToBounds(bounds, padding) {
+      async animateToBounds(bounds, padding, bottomInset = 0) {
         ref.current?.fitToCoordinates([bounds.southwest, bounds.northeast], {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          edgePadding: {
+            top: padding,
+            right: padding,
+            bottom: padding + bottomInset,
+            left: padding,
+          },
           animated: true,
         });
       },

@@ -32,8 +32,11 @@ export interface LatLngBounds {
 /** What the ride map may ask of the map once it exists. */
 export interface MapController {
   animateCamera(camera: CameraPosition): Promise<void>;
-  /** Fits the bounds into the view, leaving `padding` logical pixels on every side. */
-  animateToBounds(bounds: LatLngBounds, padding: number): Promise<void>;
+  /**
+   * Fits the bounds into the view, leaving `padding` logical pixels on every side and
+   * `bottomInset` more at the bottom (the part a panel covers).
+   */
+  animateToBounds(bounds: LatLngBounds, padding: number, bottomInset?: number): Promise<void>;
 }
 
 export interface MapViewProps {
