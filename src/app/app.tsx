@@ -8,6 +8,7 @@ import {
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
+import { keepBookingDrafts } from '../booking/booking-draft-keeper';
 import { LocationProvider } from '../booking/location-context';
 import { recordBookedDestinations } from '../booking/recent-destinations';
 import { settings } from '../config';
@@ -42,15 +43,15 @@ export function MyApp({
     objects.notificationService.checkForLaunchedNotifications();
   }, [objects.notificationService]);
 
-  useEffect(
-    () =>
-      recordBookedDestinations(
-        objects.taxiBookingBloc,
-        objects.placeBook,
-        () => objects.authBloc.currentUser?.phone ?? null,
-      ),
-    [objects],
-  );
+  useEffect(() => {
+    const rider = () => objects.authBloc.currentUser?.phone ?? null;
+    const stopRecent = recordBookedDestinations(objects.taxiBookingBloc, objects.placeBook, rider);
+    const stopDrafts = keepBookingDrafts(objects.taxiBookingBloc, objects.bookingDrafts, rider);
+    return () => {
+      stopRecent();
+      stopDrafts();
+    };
+  }, [objects]);
   const scoped = useMemo(
     () => [placeBloc, objects.placeBook, objects.rideServices, objects.rideProgress],
     [placeBloc, objects],

@@ -2,6 +2,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
+import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/arrival-estimator';
@@ -21,6 +22,8 @@ export interface AppObjects {
   sessionStore: SessionStore;
   /** The rider's recent and saved places. */
   placeBook: PlaceBook;
+  /** The booking being composed, across reloads. */
+  bookingDrafts: BookingDraftStore;
   userRepository: UserRepository;
   notificationService: NotificationService;
   taxiBookingBloc: TaxiBookingBloc;
@@ -92,6 +95,7 @@ export async function startApp(
     platform,
     sessionStore,
     placeBook: new PlaceBook(platform.preferences),
+    bookingDrafts: new BookingDraftStore(platform.preferences),
     userRepository,
     notificationService,
     taxiBookingBloc,

@@ -10,6 +10,7 @@ import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
+import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/arrival-estimator';
@@ -112,6 +113,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     backend,
     sessionStore,
     placeBook: new PlaceBook(platform.preferences),
+    bookingDrafts: new BookingDraftStore(platform.preferences),
     userRepository,
     notificationService: new NotificationService({
       messaging: platform.messaging,
