@@ -81,6 +81,8 @@ export function VehicleChooser({
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,
+        // The list and the map below never take a drag of the handle away.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           dragStart.current = current.current;
         },

@@ -11,6 +11,8 @@ import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
+  fitPadding,
+  MIN_FIT_HEIGHT,
   type CameraPosition,
   type MapController,
   type MapMarker,
@@ -323,17 +325,16 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         return done;
       },
       animateToBounds(bounds, padding, bottomInset = 0) {
+        const size = map.getSize();
+        const side = Math.max(0, Math.min(padding, (size.x - MIN_FIT_HEIGHT) / 2));
+        const { top, bottom } = fitPadding(size.y, padding, bottomInset);
         const done = whenMoveEnds(map);
         map.flyToBounds(
           [
             [bounds.southwest.latitude, bounds.southwest.longitude],
             [bounds.northeast.latitude, bounds.northeast.longitude],
           ],
-          {
-            paddingTopLeft: [padding, padding],
-            paddingBottomRight: [padding, padding + bottomInset],
-            duration: 0.5,
-          },
+          { paddingTopLeft: [side, top], paddingBottomRight: [side, bottom], duration: 0.5 },
         );
         return done;
       },

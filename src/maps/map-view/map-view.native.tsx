@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
@@ -8,6 +8,7 @@ import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
+  fitPadding,
   type CameraPosition,
   type MapController,
   type MapMarker,
@@ -153,6 +154,8 @@ function PinMarkerView({ marker }: { marker: MapMarker }): React.JSX.Element {
 
 export function MapView(props: MapViewProps): React.JSX.Element {
   const ref = useRef<NativeMapView>(null);
+  // Until the first layout, the window's height stands in for the map's.
+  const height = useRef(Dimensions.get('window').height);
   const controller = useMemo<MapController>(
     () => ({
       async animateCamera(camera) {
@@ -162,13 +165,9 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         );
       },
       async animateToBounds(bounds, padding, bottomInset = 0) {
+        const { top, bottom } = fitPadding(height.current, padding, bottomInset);
         ref.current?.fitToCoordinates([bounds.southwest, bounds.northeast], {
-          edgePadding: {
-            top: padding,
-            right: padding,
-            bottom: padding + bottomInset,
-            left: padding,
-          },
+          edgePadding: { top, right: padding, bottom, left: padding },
           animated: true,
         });
       },
@@ -180,6 +179,9 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       ref={ref}
       testID={props.testID}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+      onLayout={(e) => {
+        height.current = e.nativeEvent.layout.height;
+      }}
       provider={PROVIDER_GOOGLE}
       mapType="terrain"
       initialRegion={regionFor(props.initialCamera)}
