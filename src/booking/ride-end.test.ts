@@ -7,6 +7,7 @@ import { DriverFeed } from './driver-feed';
 import { LIST_EVERY_MS, RideWatcher } from './ride-watcher';
 import { type BookingBackend, TaxiBookingBloc } from './taxi-booking-bloc';
 import {
+  BackPressedEvent,
   LoadMyBookingsEvent,
   type TaxiBookingEvent,
   TaxiBookingStartEvent,
@@ -152,13 +153,17 @@ describe('the end of a tracked ride', () => {
     expect(t.messages.size).toBe(0);
   });
 
-  it('"Terminer" after the summary gives a fresh booking panel', async () => {
+  it.each<[string, () => TaxiBookingEvent]>([
+    ['"Terminer"', () => new TaxiBookingStartEvent()],
+    ['back', () => new BackPressedEvent()],
+  ])('%s after the summary gives a fresh booking panel', async (_case, finish) => {
     const t = setUp();
     t.bloc.add(new TrackBookingEvent({ booking: ride }));
     await t.settle();
     t.messages.emit({ data: { bookingId: '42', status: 'completed' } });
     await t.settle();
-    t.bloc.add(new TaxiBookingStartEvent());
+    expect(t.bloc.state).toBeInstanceOf(RideEndedState);
+    t.bloc.add(finish());
     await t.settle();
     expect(t.bloc.state).toBeInstanceOf(TaxiBookingNotSelectedState);
   });

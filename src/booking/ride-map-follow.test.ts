@@ -4,7 +4,7 @@ import { MemoryLocation } from '../platform/memory';
 import { RecordingBookingBloc, testPlaceBloc } from '../test/map-scopes';
 import { tripOf } from '../test/trips';
 import { RideEndedState, TaxiDriverTrackingState } from './taxi-booking-state';
-import { RideMap } from './taxi-map';
+import { FOLLOW_EVERY_MS, RideMap } from './taxi-map';
 
 const pickup = new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 });
 const dropOff = new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 });
@@ -23,7 +23,9 @@ const north = (metres: number) => ({
 });
 
 function setUp() {
+  let clock = 0;
   const map = new RideMap({
+    now: () => clock,
     location: new MemoryLocation(),
     placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
     booking: new RecordingBookingBloc(),
@@ -44,7 +46,10 @@ function setUp() {
     map.onBookingState(
       new TaxiDriverTrackingState({ booking: ride, position: north(metres), trip: route }),
     );
-  return { map, camera, fits, driverAt };
+  const wait = (ms: number) => {
+    clock += ms;
+  };
+  return { map, camera, fits, driverAt, wait };
 }
 
 describe('the ride map while a driver is followed', () => {
@@ -64,10 +69,14 @@ describe('the ride map while a driver is followed', () => {
     expect(t.camera.animateToBounds).toHaveBeenCalledTimes(2);
   });
 
-  it('follows a driver that leaves the box', () => {
+  it('follows a driver that leaves the box, at most every 3 s', () => {
     const t = setUp();
     t.driverAt(800);
     t.camera.animateToBounds.mockClear();
+    t.wait(1000);
+    t.driverAt(1200);
+    expect(t.camera.animateToBounds).not.toHaveBeenCalled();
+    t.wait(FOLLOW_EVERY_MS);
     t.driverAt(1600);
     expect(t.fits()).toEqual([[14.668, Number(north(1600).latitude.toFixed(4))]]);
   });

@@ -84,6 +84,18 @@ export class RideProgress {
   }
 
   private publish(view: RideProgressView | null): void {
+    const was = this.view;
+    // Most positions change nothing the rider reads: no redraw for those.
+    if (
+      was !== null &&
+      view !== null &&
+      was.rideId === view.rideId &&
+      was.phase === view.phase &&
+      was.statusLine === view.statusLine &&
+      was.arrival === view.arrival
+    ) {
+      return;
+    }
     this.view = view;
     for (const listener of [...this.listeners]) listener();
   }

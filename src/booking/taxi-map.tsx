@@ -102,7 +102,11 @@ export interface RideMapDeps extends RiderLocationDeps {
   booking: Pick<TaxiBookingBloc, 'state' | 'add'>;
   /** How far a ride got, as the tracking card knows it (kept when the map is made anew). */
   ridePhase?: (rideId: string) => RidePhase | undefined;
+  now?: () => number;
 }
+
+/** The camera follows a driver at most this often, unless its aim changes. */
+export const FOLLOW_EVERY_MS = 3000;
 
 type Change = 'markers' | 'lines' | 'dialog' | 'notice' | 'position';
 
@@ -128,6 +132,7 @@ export class RideMap {
     phase: RidePhase;
     aim: 'pickup' | 'destination' | null;
     framed: CameraBounds | null;
+    movedAt: number;
   } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
@@ -331,7 +336,9 @@ export class RideMap {
    */
   followDriver(booking: TaxiBooking, position: Position): void {
     const id = booking.id ?? '';
-    if (this.ride?.id !== id) this.ride = { id, phase: 'approaching', aim: null, framed: null };
+    if (this.ride?.id !== id) {
+      this.ride = { id, phase: 'approaching', aim: null, framed: null, movedAt: -Infinity };
+    }
     const ride = this.ride;
     const pickup = placePosition(booking.source);
     const destination = placePosition(booking.destination);
@@ -340,8 +347,14 @@ export class RideMap {
     const aim = ride.phase === 'riding' ? 'destination' : 'pickup';
     const target = aim === 'destination' ? destination : pickup;
     if (!target) return;
-    if (ride.aim === aim && ride.framed && within(ride.framed, position)) return;
+    const now = (this.deps.now ?? Date.now)();
+    if (ride.aim === aim) {
+      if (ride.framed && within(ride.framed, position)) return;
+      // A camera flying at every position would never settle (and costs frames).
+      if (now - ride.movedAt < FOLLOW_EVERY_MS) return;
+    }
     ride.aim = aim;
+    ride.movedAt = now;
     ride.framed = cameraBounds(position, target);
     void this.helper.cameraMove(position, this.controller, target);
   }
