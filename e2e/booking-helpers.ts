@@ -1,18 +1,12 @@
 // Steps shared by the booking journeys: a signed-in rider on the home page, the booking panels,
 // and the stack's admin and operator calls that set a booking up or move it along.
-import {
-  expect,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Response,
-} from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
 
 import { Car } from '../src/domain/car';
-import { signIn, stackUrl, testRiders } from './helpers';
+import { contextAt, signInToHome, stackUrl, testRiders } from './helpers';
 
-export { stackUrl };
+// The journeys of this folder share one sign-in and one way to place the browser.
+export { contextAt, signInToHome, stackUrl };
 
 export type Rider = (typeof testRiders)['awa' | 'moussa'];
 
@@ -25,29 +19,6 @@ export const places = {
   medina: { latitude: 14.682, longitude: -17.449 },
   pointE: { latitude: 14.696, longitude: -17.462 },
 } as const;
-
-/** A browser context whose position is `at`, readable without a prompt. */
-export async function contextAt(
-  browser: Browser,
-  at: { latitude: number; longitude: number } = places.plateau,
-): Promise<BrowserContext> {
-  return browser.newContext({
-    geolocation: { ...at, accuracy: 10 },
-    permissions: ['geolocation'],
-  });
-}
-
-/**
- * Signs `rider` in from a fresh start and waits for the home page to greet them. The position is
- * the context's own (see `contextAt`), not the shared helper's default.
- */
-export async function signInToHome(page: Page, rider: Rider = riders.awa): Promise<void> {
-  await signIn(page, rider);
-  await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('home.address.greeting')).toHaveText(`Bonjour ${rider.firstname}`, {
-    timeout: 15_000,
-  });
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

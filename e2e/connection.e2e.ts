@@ -25,9 +25,7 @@ test('offline, the band follows the rider from home to the history, whose retry 
 }) => {
   await signInToHome(page, testRiders.awa);
   // Home has its services (the menu replaces the back arrow once they are there).
-  await expect(
-    page.getByTestId('home.topbar.menu').or(page.getByTestId('home.appBar.menu')),
-  ).toBeVisible();
+  await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByTestId('app.connection.band')).toHaveText(BAND);
 

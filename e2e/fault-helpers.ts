@@ -103,10 +103,7 @@ export async function composeBooking(page: Page): Promise<void> {
   await expect(page.getByTestId('home.vehicle.book')).toBeVisible();
 }
 
-/** Opens the home page's side menu, whichever of its menu buttons the page draws. */
+/** Opens the home page's side menu. */
 export async function openHomeMenu(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="home.topbar.menu"], [data-testid="home.appBar.menu"]')
-    .first()
-    .click();
+  await page.getByTestId('home.topbar.menu').click();
 }

@@ -1,6 +1,12 @@
 // Shared steps of the browser journeys. The page is served by the local stack, so the stack's
 // address is the page's origin (E2E_BASE_URL).
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 /** The stack's fixed test numbers (devstack/PROTOCOL.md) in their national SN form and codes. */
 export const testRiders = {
@@ -73,12 +79,37 @@ export async function signIn(
   await submitCode(page, await lastCode(page.request, rider.phone));
 }
 
-/** Signs in a rider the backend knows and waits for the home page. */
+type Position = { latitude: number; longitude: number };
+
+/** The position each context made by `contextAt` reports. */
+const contextPositions = new WeakMap<BrowserContext, Position>();
+
+/** A browser context whose position is `at`, readable without a prompt. */
+export async function contextAt(browser: Browser, at: Position = DAKAR): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    geolocation: { ...at, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+  contextPositions.set(context, at);
+  return context;
+}
+
+/**
+ * Signs in a rider the backend knows from a fresh start and waits for home to greet them. The
+ * browser reports the position its context was made with (`contextAt`), else central Dakar.
+ */
 export async function signInToHome(
   page: Page,
-  rider: { national: string; phone: string } = testRiders.awa,
+  rider: { national: string; phone: string; firstname?: string } = testRiders.awa,
 ): Promise<void> {
-  await setGeolocation(page.context());
+  const context = page.context();
+  await setGeolocation(context, contextPositions.get(context) ?? DAKAR);
   await signIn(page, rider);
   await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+  if (rider.firstname) {
+    await expect(page.getByTestId('home.address.greeting')).toHaveText(
+      `Bonjour ${rider.firstname}`,
+      { timeout: 15_000 },
+    );
+  }
 }

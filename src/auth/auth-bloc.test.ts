@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../backend/memory-key-value-store';
 import { SessionStore } from '../backend/session-store';
 import { User } from '../domain';
+import { MemoryKeyValueStore } from '../platform/memory';
 import { MemoryPhoneAuth } from '../platform/memory';
 import type { AuthAccount } from '../platform/types';
 import { AuthBloc, type AuthBackend } from './auth-bloc';

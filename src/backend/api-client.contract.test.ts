@@ -9,6 +9,7 @@ import { setLogSink } from '../core/log';
 import { Place, TaxiBooking } from '../domain';
 import { StackHttp } from '../platform/local/http';
 import { LocalPhoneAuth } from '../platform/local/local-phone-auth';
+import { MemoryKeyValueStore } from '../platform/memory';
 import type { VerificationHandlers } from '../platform/types';
 import { startLocalStack, stackFetch, type LocalStack } from '../test/local-stack';
 import { nodeFetch } from '../test/recording-server';
@@ -19,7 +20,6 @@ import {
   SessionExpiredError,
   type FetchLike,
 } from './api-client';
-import { MemoryKeyValueStore } from './memory-key-value-store';
 import { NO_STORED_USER, SessionStore } from './session-store';
 
 const API = '/mobile/public/api';

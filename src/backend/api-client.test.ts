@@ -4,6 +4,7 @@ import { loadSettings } from '../config';
 import { charsetOf, decodeText, decodeUtf8 } from '../core/http';
 import { setLogSink } from '../core/log';
 import { Car, Place, Pricing, TaxiBooking, User } from '../domain';
+import { MemoryKeyValueStore } from '../platform/memory';
 import {
   nodeFetch,
   RecordingServer,
@@ -26,7 +27,6 @@ import {
   SessionExpiredError,
   type FetchLike,
 } from './api-client';
-import { MemoryKeyValueStore } from './memory-key-value-store';
 import { SessionStore } from './session-store';
 
 const API = '/mobile/public/api';

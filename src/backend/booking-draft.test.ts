@@ -1,11 +1,11 @@
 import { Car, Place } from '../domain';
+import { MemoryKeyValueStore } from '../platform/memory';
 import {
   BOOKING_DRAFT_KEY,
   BookingDraftStore,
   DRAFT_LIFETIME_MS,
   type BookingDraft,
 } from './booking-draft';
-import { MemoryKeyValueStore } from './memory-key-value-store';
 import { SessionStore } from './session-store';
 
 const AWA = '+221770000001';

@@ -1,6 +1,6 @@
 import { setLogSink } from '../core/log';
 import { Place } from '../domain';
-import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory';
 import { PLACE_BOOK_KEY, PlaceBook } from './place-book';
 import { SessionStore } from './session-store';
 
@@ -122,9 +122,9 @@ describe('PlaceBook recent destinations', () => {
     const prefs = new MemoryKeyValueStore();
     const book = new PlaceBook(prefs);
     await book.addRecent(AWA, medina);
-    prefs.failWrites = new Error('disk full');
+    prefs.writeError = new Error('disk full');
     await expect(book.addRecent(AWA, pointE)).rejects.toThrow('disk full');
-    prefs.failWrites = null;
+    prefs.writeError = null;
     expect(names((await book.places(AWA)).recent)).toEqual(['Médina']);
   });
 });

@@ -1,6 +1,6 @@
 import { setLogSink } from '../core/log';
 import { User } from '../domain';
-import { MemoryKeyValueStore } from './memory-key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory';
 import {
   NO_STORED_USER,
   SessionStore,
@@ -105,7 +105,7 @@ describe('SessionStore', () => {
 
   it('a failed save is reported, not swallowed', async () => {
     const { prefs, store } = setup();
-    prefs.failWrites = new Error('disk full');
+    prefs.writeError = new Error('disk full');
     await expect(store.storeUser(rider)).rejects.toThrow('disk full');
   });
 });

@@ -1,6 +1,6 @@
 import { BookingDraftStore, type BookingDraft } from '../backend/booking-draft';
-import { MemoryKeyValueStore } from '../backend/memory-key-value-store';
 import { Car, Place, TaxiBooking, TaxiDriver } from '../domain';
+import { MemoryKeyValueStore } from '../platform/memory';
 import { keepBookingDrafts, replayEvents } from './booking-draft-keeper';
 import {
   DestinationSelectedEvent,

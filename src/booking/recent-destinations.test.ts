@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../backend/memory-key-value-store';
 import { PlaceBook } from '../backend/place-book';
 import { Place, TaxiBooking, TaxiDriver } from '../domain';
+import { MemoryKeyValueStore } from '../platform/memory';
 import { recordBookedDestinations } from './recent-destinations';
 import {
   TaxiBookingLoadingState,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MemoryKeyValueStore } from '../backend/memory-key-value-store';
 import { PlaceBook } from '../backend/place-book';
 import { Place } from '../domain';
 import type { PlaceBloc } from '../maps/place-bloc';
+import { MemoryKeyValueStore } from '../platform/memory';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
 import type { FakeAnswer } from '../test/test-fetch';
 import {

@@ -1,15 +1,20 @@
 /**
- * A fresh local stack for contract tests: its own Node process (Jest cannot load the stack's
- * ES-module dependencies in-process), a free port on 127.0.0.1, a new data folder, and the
- * dispatcher held still so that bookings stay where a test puts them.
+ * A fresh local stack for contract tests, started the way the journeys start theirs
+ * (scripts/stack.cjs): its own Node process on a free port of 127.0.0.1, a new data folder, and
+ * the dispatcher held still so that bookings stay where a test puts them.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { rmSync } from 'node:fs';
 
 import { nodeFetch } from './recording-server';
+
+// CommonJS, shared with the scripts: Jest loads it as it is.
+
+const { startStack } = require('../../scripts/stack.cjs') as {
+  startStack(options: {
+    extraArgs?: string[];
+    timeoutMs?: number;
+  }): Promise<{ url: string; dataDir: string; stop(): Promise<void> }>;
+};
 
 export interface LocalStackOptions {
   /** Lifetime of the operator API's access tokens; short lifetimes make renewal run. */
@@ -37,63 +42,22 @@ export interface LocalStack {
   stop(): Promise<void>;
 }
 
-const SERVER_MODULE = resolve(__dirname, '../../devstack/src/server.ts');
-
-// Runs in the child. The stack's sources are TypeScript, loaded through tsx; the module may
-// come back wrapped as a default export depending on how tsx compiled it.
-const CHILD_SCRIPT = `
-const mod = await import(process.env.STACK_MODULE);
-const { buildServer } = mod.default ?? mod;
-const app = await buildServer({
-  dataDir: process.env.STACK_DATA,
-  devMode: true,
-  verbose: false,
-  accessTokenTtlSeconds: Number(process.env.STACK_TOKEN_TTL),
-  dispatch: { validateMs: null, assignMs: null, tickMs: null },
-});
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.stdout.write('LISTENING ' + address.replace('localhost', '127.0.0.1') + '\\n');
-let closing = false;
-const stop = () => {
-  if (closing) return;
-  closing = true;
-  app.close().then(() => process.exit(0), () => process.exit(1));
-};
-process.on('SIGTERM', stop);
-// The test runner closed our stdin or went away: do not linger.
-process.stdin.on('end', stop);
-process.stdin.resume();
-`;
-
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korivan-contract-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '--eval', CHILD_SCRIPT],
-    {
-      cwd: resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        STACK_MODULE: pathToFileURL(SERVER_MODULE).href,
-        STACK_DATA: dataDir,
-        STACK_TOKEN_TTL: String(options.accessTokenTtlSeconds ?? 900),
-      },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  let origin: string;
-  try {
-    origin = await listening(child, options.startTimeoutMs ?? 15_000);
-  } catch (error) {
-    await ended(child);
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-
+  const stack = await startStack({
+    extraArgs: [
+      '--quiet',
+      '--dispatch',
+      'manual',
+      '--token-ttl',
+      String(options.accessTokenTtlSeconds ?? 900),
+    ],
+    timeoutMs: options.startTimeoutMs ?? 30_000,
+  });
+  const origin = stack.url;
   let stopped: Promise<void> | null = null;
   return {
     origin,
-    dataDir,
+    dataDir: stack.dataDir,
     async admin(method, path, body) {
       const init: Parameters<typeof nodeFetch>[1] = { method };
       if (body !== undefined) {
@@ -117,60 +81,10 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       return body.routes[0]!.legs[0]!.distance.text;
     },
     stop() {
-      stopped ??= ended(child).then(() => rmSync(dataDir, { recursive: true, force: true }));
+      stopped ??= stack.stop().then(() => rmSync(stack.dataDir, { recursive: true, force: true }));
       return stopped;
     },
   };
-}
-
-function listening(child: ChildProcess, timeoutMs: number): Promise<string> {
-  return new Promise<string>((resolvePromise, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => {
-      finish();
-      reject(new Error(`the local stack did not start within ${timeoutMs} ms: ${err}`));
-    }, timeoutMs);
-    const onOut = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /LISTENING (\S+)/.exec(out);
-      if (found) {
-        finish();
-        resolvePromise(found[1]);
-      }
-    };
-    const onErr = (chunk: Buffer) => {
-      err += chunk.toString();
-    };
-    const onExit = (code: number | null) => {
-      finish();
-      reject(new Error(`the local stack exited (${code}): ${err}`));
-    };
-    function finish() {
-      clearTimeout(timer);
-      child.stdout?.off('data', onOut);
-      child.off('exit', onExit);
-      // Keep draining both pipes so that a chatty stack never blocks on a full pipe.
-      child.stdout?.resume();
-    }
-    child.stdout?.on('data', onOut);
-    child.stderr?.on('data', onErr);
-    child.on('exit', onExit);
-  });
-}
-
-/** Asks the process to stop, kills it if it does not, and waits until its pipes are closed. */
-function ended(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise<void>((resolvePromise) => {
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('close', () => {
-      clearTimeout(killer);
-      resolvePromise();
-    });
-    child.stdin?.end();
-    child.kill('SIGTERM');
-  });
 }
 
 /** The local platform's clients want a WHATWG-style fetch; Jest's environment has none usable. */

@@ -10,7 +10,6 @@ import {
   headingWhite,
   textBoldWhite,
   textGrey,
-  textGreyBold,
   textStyle,
   textStyleWhite,
   textBoldBlack,
@@ -64,7 +63,6 @@ describe('text styles', () => {
     ['textStyle', textStyle, '#000000', 14, '400'],
     ['textStyleWhite', textStyleWhite, '#ffffff', 14, '400'],
     ['textGrey', textGrey, '#9e9e9e', 14, '400'],
-    ['textGreyBold', textGreyBold, '#9e9e9e', 14, '700'],
     ['textBoldBlack', textBoldBlack, '#000000', 14, '700'],
     ['textBoldWhite', textBoldWhite, '#ffffff', 10, '700'],
   ])('%s', (_name, style, color, size, weight) => {
@@ -76,28 +74,6 @@ describe('text styles', () => {
 
 describe('appTheme', () => {
   it('has the app palette', () => {
-    expect(appTheme).toMatchObject({
-      primaryColor: 0xffffd428,
-      buttonColor: 0xffffd428,
-      indicatorColor: 0xffffffff,
-      splashColor: 0x3dffffff,
-      splashFactory: 'inkRipple',
-      accentColor: 0xff13b9fd,
-      canvasColor: 0xffffffff,
-      scaffoldBackgroundColor: 0xffffffff,
-      backgroundColor: 0xffffffff,
-      errorColor: 0xffb00020,
-      iconColor: 0xffffd428,
-      buttonTheme: { textTheme: 'primary', minWidth: 88, height: 36, layoutBehavior: 'padded' },
-    });
-  });
-
-  it('sets GoogleSans on the second body style only', () => {
-    for (const theme of [appTheme.textTheme, appTheme.primaryTextTheme, appTheme.accentTextTheme]) {
-      expect(theme.bodyMedium.fontFamily).toBe(fontFaces.googleSans);
-      expect(theme.bodyLarge.fontFamily).toBeUndefined();
-      expect(theme.titleMedium.fontFamily).toBeUndefined();
-      expect(theme.labelLarge.fontFamily).toBeUndefined();
-    }
+    expect(appTheme).toEqual({ primaryColor: 0xffffd428, backgroundColor: 0xffffffff });
   });
 });

@@ -40,8 +40,6 @@ export const mutedBlueGrey: Argb = 0xff97adb6;
 export const greyColor2: Argb = withOpacity(grey, 0.3);
 /** The pickup time pulse and "Annuler course". */
 export const alertRed: Argb = 0xfff44336;
-/** Icons of the sign-up and company-login forms. */
-export const formIconYellow: Argb = 0xfffedf62;
 
 // ---------------------------------------------------------------- fonts
 
@@ -75,7 +73,6 @@ export const heading18Black = openSans(headingInk, 18, true);
 export const textStyle = openSans(black, 14, false);
 export const textStyleWhite = openSans(white, 14, false);
 export const textGrey = openSans(grey, 14, false);
-export const textGreyBold = openSans(grey, 14, true);
 export const textBoldBlack = openSans(black, 14, true);
 export const textBoldWhite = openSans(white, 10, true);
 
@@ -100,80 +97,13 @@ export function getColorHexFromStr(text: string): Argb {
 
 // ---------------------------------------------------------------- theme
 
-export interface TextTheme {
-  bodyLarge: Readonly<TextStyle>;
-  bodyMedium: Readonly<TextStyle>;
-  titleMedium: Readonly<TextStyle>;
-  labelLarge: Readonly<TextStyle>;
-}
-
+/** The toolkit-wide colours the screens read: the brand colour and the page background. */
 export interface AppTheme {
   primaryColor: Argb;
-  buttonColor: Argb;
-  indicatorColor: Argb;
-  splashColor: Argb;
-  splashFactory: 'inkRipple';
-  accentColor: Argb;
-  canvasColor: Argb;
-  scaffoldBackgroundColor: Argb;
   backgroundColor: Argb;
-  errorColor: Argb;
-  iconColor: Argb;
-  buttonTheme: {
-    textTheme: 'primary';
-    minWidth: number;
-    height: number;
-    layoutBehavior: 'padded';
-  };
-  textTheme: TextTheme;
-  primaryTextTheme: TextTheme;
-  accentTextTheme: TextTheme;
-}
-
-const baseTextTheme: TextTheme = {
-  bodyLarge: { fontSize: 16, fontWeight: '400', color: css(0xdd000000) },
-  bodyMedium: { fontSize: 14, fontWeight: '400', color: css(0xdd000000) },
-  titleMedium: { fontSize: 16, fontWeight: '400', color: css(0xdd000000) },
-  labelLarge: { fontSize: 14, fontWeight: '500', color: css(0xdd000000) },
-};
-
-const basePrimaryTextTheme: TextTheme = {
-  bodyLarge: { ...baseTextTheme.bodyLarge, color: css(white) },
-  bodyMedium: { ...baseTextTheme.bodyMedium, color: css(white) },
-  titleMedium: { ...baseTextTheme.titleMedium, color: css(white) },
-  labelLarge: { ...baseTextTheme.labelLarge, color: css(white) },
-};
-
-/** Only the second body style changes family. */
-function buildTextTheme(base: TextTheme): TextTheme {
-  return Object.freeze({
-    ...base,
-    bodyMedium: Object.freeze({ ...base.bodyMedium, fontFamily: fontFaces.googleSans }),
-  });
 }
 
 export const appTheme: Readonly<AppTheme> = Object.freeze({
   primaryColor: primaryYellow,
-  buttonColor: primaryYellow,
-  indicatorColor: white,
-  splashColor: withOpacity(white, 0.24),
-  splashFactory: 'inkRipple',
-  accentColor: 0xff13b9fd,
-  canvasColor: white,
-  scaffoldBackgroundColor: white,
   backgroundColor: white,
-  errorColor: 0xffb00020,
-  iconColor: primaryYellow,
-  buttonTheme: Object.freeze({
-    textTheme: 'primary',
-    minWidth: 88,
-    height: 36,
-    layoutBehavior: 'padded',
-  }),
-  textTheme: buildTextTheme(baseTextTheme),
-  primaryTextTheme: buildTextTheme(basePrimaryTextTheme),
-  accentTextTheme: buildTextTheme(baseTextTheme),
-} as const);
-
-/** The yellow swatch's 500 shade, primary colour of the toolkit's root theme. */
-export const rootPrimarySwatch500: Argb = 0xffffeb3b;
+});
