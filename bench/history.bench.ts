@@ -18,7 +18,11 @@ import { summarise, type Summary } from './lib/measure';
 import type { Section } from './lib/section';
 import { ms, table } from './lib/table';
 
-const BOOKINGS = 1000;
+/** The list lengths opened, each with its aim from the tap to the first card. */
+const SIZES = [
+  { bookings: 1000, aimMs: 300, scroll: true },
+  { bookings: 5000, aimMs: 500, scroll: false },
+] as const;
 /** Scrolled per frame: a quick fling, about 24,000 px a second at 60 Hz. */
 const SCROLL_STEP = 400;
 
@@ -27,9 +31,13 @@ const SCROLL_STEP = 400;
  * same reason as the tracking observers.
  */
 const WATCH = `(() => {
-  const h = { longTasks: [], firstCardAt: null };
+  const h = { longTasks: [], firstCardAt: null, tapAt: null };
   window.__history = h;
-  window.__historyReset = () => { h.longTasks = []; h.firstCardAt = null; };
+  window.__historyReset = () => { h.longTasks = []; h.firstCardAt = null; h.tapAt = null; };
+  // The tap on the drawer's entry itself, not the drawer's opening before it.
+  document.addEventListener('pointerdown', (e) => {
+    if (e.target.closest && e.target.closest('[data-testid="drawer.entry.history"]')) h.tapAt = performance.now();
+  }, true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) h.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask' });
@@ -49,6 +57,10 @@ interface Round {
   toCard: number;
   /** Tap on the drawer's entry → first card on screen. */
   fromTap: number;
+  /** Tap on the drawer's entry → the list request leaves. */
+  toRequest: number;
+  /** Tap on the drawer's entry → the list answer fully received. */
+  toAnswer: number;
   scrollMs: number;
   longestScrollTask: number;
   scrollLongTasks: number;
@@ -85,12 +97,17 @@ function scrollToEnd(page: Page, last: number): Promise<{ ms: number; missed: nu
   })`);
 }
 
-type Watched = { longTasks: { start: number; duration: number }[]; firstCardAt: number | null };
+type Watched = {
+  longTasks: { start: number; duration: number }[];
+  firstCardAt: number | null;
+  tapAt: number | null;
+};
 
 async function oneRound(
   page: Page,
   reload: boolean,
   around: Partial<Record<'open' | 'scroll', <T>(run: () => Promise<T>) => Promise<T>>> = {},
+  scroll = true,
 ): Promise<{ round: Round; count: number }> {
   if (reload) {
     await page.reload();
@@ -100,7 +117,6 @@ async function oneRound(
     await page.waitForTimeout(1_000);
   }
   await page.evaluate(() => (window as unknown as { __historyReset: () => void }).__historyReset());
-  const tapAt = await page.evaluate(() => performance.now());
   const open = around.open ?? ((run) => run());
   const ids = await open(async () => {
     const listed = await openHistory(page);
@@ -118,19 +134,25 @@ async function oneRound(
     const answer = answers[answers.length - 1];
     return {
       firstCardAt: h.firstCardAt,
+      tapAt: h.tapAt,
+      answerStart: answer ? answer.startTime : null,
       answerEnd: answer ? answer.responseEnd : null,
       longTasks: h.longTasks,
     };
   });
-  if (opened.firstCardAt === null || opened.answerEnd === null)
+  if (opened.firstCardAt === null || opened.answerEnd === null || opened.answerStart === null)
     throw new Error('the page did not note the list answer or the first card');
+  if (opened.tapAt === null) throw new Error('the page did not note the tap on the entry');
+  const tapAt = opened.tapAt;
   const openTasks = opened.longTasks.filter((t) => t.start + t.duration >= opened.answerEnd!);
   await page.evaluate(() => {
     (window as unknown as { __history: Watched }).__history.longTasks = [];
   });
-  const scrolled = await step('scroll the history to its last card', () =>
-    (around.scroll ?? ((run) => run()))(() => scrollToEnd(page, ids.length - 1)),
-  );
+  const scrolled = scroll
+    ? await step('scroll the history to its last card', () =>
+        (around.scroll ?? ((run) => run()))(() => scrollToEnd(page, ids.length - 1)),
+      )
+    : { ms: 0, missed: 0 };
   const scrollTasks = await page.evaluate(
     () => (window as unknown as { __history: Watched }).__history.longTasks,
   );
@@ -139,6 +161,8 @@ async function oneRound(
     round: {
       toCard: opened.firstCardAt - opened.answerEnd,
       fromTap: opened.firstCardAt - tapAt,
+      toRequest: opened.answerStart - tapAt,
+      toAnswer: opened.answerEnd - tapAt,
       scrollMs: scrolled.ms,
       longestScrollTask: Math.max(0, ...scrollTasks.map((t) => t.duration)),
       scrollLongTasks: scrollTasks.length,
@@ -153,19 +177,28 @@ export async function runHistory(options: {
   warmup: number;
   /** Profile one more scroll even when the aim is met. */
   profile?: boolean;
-}): Promise<Section> {
+}): Promise<Section[]> {
+  const sections: Section[] = [];
+  for (const size of SIZES) sections.push(await historyOf(size, options));
+  return sections;
+}
+
+async function historyOf(
+  size: (typeof SIZES)[number],
+  options: { rounds: number; warmup: number; profile?: boolean },
+): Promise<Section> {
   const session = await openApp(WATCH);
   try {
     const rider = RIDERS.awa;
     const has = await bookingCount(session.stack, rider);
     await post(session.stack, `/admin/riders/${encodeURIComponent(rider.phone)}/bookings`, {
-      count: BOOKINGS - has,
+      count: size.bookings - has,
     });
     await signInToHome(session, rider);
     const rounds: Round[] = [];
     let count = 0;
     for (let i = 0; i < options.warmup + options.rounds; i++) {
-      const result = await oneRound(session.page, i > 0);
+      const result = await oneRound(session.page, i > 0, {}, size.scroll);
       count = result.count;
       if (i >= options.warmup) rounds.push(result.round);
     }
@@ -177,14 +210,14 @@ export async function runHistory(options: {
       `${format(s.min)} – ${format(s.max)}`,
     ];
     const count0 = (v: number) => v.toFixed(0);
-    const toCard = figure((r) => r.toCard);
-    const longest = figure((r) => r.longestScrollTask);
-    const worstTask = Math.max(...rounds.map((r) => r.longestScrollTask));
-    const aim = 200;
-    const met = toCard.median <= aim && worstTask <= 50;
-    let cause = '';
+    const fromTap = figure((r) => r.fromTap);
+    const toRequest = figure((r) => r.toRequest);
     const openTask = Math.max(...rounds.map((r) => r.longestOpenTask));
-    if (!met || openTask > 50 || options.profile) {
+    const worstScrollTask = Math.max(...rounds.map((r) => r.longestScrollTask));
+    const worst = Math.max(openTask, size.scroll ? worstScrollTask : 0);
+    const met = fromTap.median <= size.aimMs && worst <= 50;
+    let cause = '';
+    if (!met || options.profile) {
       // One more opening under the profiler, to show where the time goes.
       type Taken = Awaited<ReturnType<typeof profiled>>['profile'];
       const taken: Partial<Record<'open' | 'scroll', Taken>> = {};
@@ -195,7 +228,12 @@ export async function runHistory(options: {
           taken[name] = out.profile;
           return out.result;
         };
-      await oneRound(session.page, true, { open: under('open'), scroll: under('scroll') });
+      await oneRound(
+        session.page,
+        true,
+        { open: under('open'), scroll: under('scroll') },
+        size.scroll,
+      );
       for (const [name, what] of [
         ['open', 'the opening, from the tap to the first card'],
         ['scroll', 'the scroll to the last card'],
@@ -205,42 +243,48 @@ export async function runHistory(options: {
           cause += `\n\nCPU profile of ${what}, in one more opening (self time, source-mapped):\n\n${summariseProfile(profile, session.webRoot)}`;
       }
     }
-    return {
-      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; web build in headless Chromium, CPU not slowed)`,
-      table: table(
-        ['figure', 'median', 'min – max'],
-        [
-          row('list answer received → first card on screen', toCard),
-          row(
-            'tap on "Mes réservations" → list answer received',
-            figure((r) => r.fromTap - r.toCard),
-          ),
-          row(
-            'tap on "Mes réservations" → first card on screen',
-            figure((r) => r.fromTap),
-          ),
-          row(
-            'longest task from the answer to the card',
-            figure((r) => r.longestOpenTask),
-          ),
-          row(
-            `scroll to the last card (${SCROLL_STEP} px a frame)`,
-            figure((r) => r.scrollMs),
-          ),
-          row('longest task while scrolling', longest),
-          row(
-            'long tasks (> 50 ms) while scrolling',
-            figure((r) => r.scrollLongTasks),
-            count0,
-          ),
-          row(
-            'frames missed while scrolling',
-            figure((r) => r.missedFrames),
-            count0,
-          ),
-        ],
+    const rows = [
+      row('tap on "Mes réservations" → list request leaves', toRequest),
+      row(
+        'tap → list answer received',
+        figure((r) => r.toAnswer),
       ),
-      verdict: `Aim: ≤ ${aim} ms to the list, no long task while scrolling — ${met ? 'met' : 'missed'}.${cause}`,
+      row(
+        'list answer received → first card on screen',
+        figure((r) => r.toCard),
+      ),
+      row('tap → first card on screen', fromTap),
+      row(
+        'longest task from the answer to the card',
+        figure((r) => r.longestOpenTask),
+      ),
+    ];
+    if (size.scroll) {
+      rows.push(
+        row(
+          `scroll to the last card (${SCROLL_STEP} px a frame)`,
+          figure((r) => r.scrollMs),
+        ),
+        row(
+          'longest task while scrolling',
+          figure((r) => r.longestScrollTask),
+        ),
+        row(
+          'long tasks (> 50 ms) while scrolling',
+          figure((r) => r.scrollLongTasks),
+          count0,
+        ),
+        row(
+          'frames missed while scrolling',
+          figure((r) => r.missedFrames),
+          count0,
+        ),
+      );
+    }
+    return {
+      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; times from the tap on the drawer's entry; web build in headless Chromium, CPU not slowed)`,
+      table: table(['figure', 'median', 'min – max'], rows),
+      verdict: `Aim: tap → first card ≤ ${size.aimMs} ms and no task over 50 ms${size.scroll ? ' (opening or scrolling)' : ' while the list renders'} — ${met ? 'met' : 'missed'} (${ms(fromTap.median)}; ${worst === 0 ? 'no task over 50 ms' : `longest task ${ms(worst)}`}).${cause}`,
     };
   } finally {
     await session.close();

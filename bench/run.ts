@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark in turn, each a fixed number of counted runs after a
  * warm-up; prints the figures and, on a full run, writes them to bench/RESULTS.md.
  *
- *   --only=polyline,booking,web,tracking,history,memory   run some of them (RESULTS.md untouched)
+ *   --only=polyline,booking,web,phone,tracking,history,memory   run some of them (RESULTS.md untouched)
  *   --full            memory benchmark over the full 5 minutes (default: 60 s)
  *   --memory-seconds=N, --tracking-seconds=N              other durations
  *   --quick           fewer rounds, for trying the harness (RESULTS.md untouched)
@@ -17,7 +17,7 @@ import { runBooking } from './booking.bench';
 import type { Section } from './lib/section';
 import { runPolyline } from './polyline.bench';
 
-const ALL = ['polyline', 'booking', 'web', 'tracking', 'history', 'memory'] as const;
+const ALL = ['polyline', 'booking', 'web', 'phone', 'tracking', 'history', 'memory'] as const;
 type Name = (typeof ALL)[number];
 
 function flag(name: string): string | undefined {
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     booking: () => runBooking(quick ? { rounds: 50, warmup: 10 } : { rounds: 1000, warmup: 200 }),
     web: async () =>
       (await import('./web-load.bench')).runWebLoad({ rounds: quick ? 2 : 7, warmup: 1 }),
+    phone: async () => (await import('./phone-bundles.bench')).runPhoneBundles(),
     tracking: async () =>
       (await import('./tracking.bench')).runTracking({
         seconds: numberFlag('tracking-seconds', quick ? 5 : 20),

@@ -14,7 +14,7 @@ import type { Section } from './lib/section';
 import { kb, ms, ratio, table } from './lib/table';
 import {
   allJs,
-  BASELINE,
+  baselineProject,
   CPU_SLOWDOWN,
   exportWeb,
   firstLoadJs,
@@ -22,8 +22,21 @@ import {
   REPO,
   reservePort,
   serve,
+  SLOW_NETWORK,
   slowPage,
 } from './lib/web';
+
+/** The splash page's wait before the sign-in check (SPLASH_WAIT_MS). */
+const SPLASH_WAIT_MS = 3000;
+
+/**
+ * Sets the splash page's wait to 0 for the runs "with the wait at 0": its one timer of exactly
+ * that length fires at once. Nothing else the app starts with waits exactly 3 s.
+ */
+const NO_SPLASH_WAIT = `(() => {
+  const set = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...args) => set(fn, ms === ${SPLASH_WAIT_MS} ? 0 : ms, ...args);
+})();`;
 
 /** What the page notes, frame by frame, from the first script on. */
 const WATCH = {
@@ -31,7 +44,9 @@ const WATCH = {
   login: '[data-testid="login.form.phone"]',
   baseline: '[data-testid="baseline.text"]',
 } as const;
-type Mark = keyof typeof WATCH | 'first-paint' | 'first-contentful-paint';
+/** Elements noted as soon as they are in the page, seen or not. */
+const MOUNTED = { 'splash-mount': '[data-testid="splash.logo"]' } as const;
+type Mark = keyof typeof WATCH | keyof typeof MOUNTED | 'first-paint' | 'first-contentful-paint';
 
 /**
  * Notes paint timings and, frame by frame, when each watched element first shows. Kept as
@@ -39,11 +54,17 @@ type Mark = keyof typeof WATCH | 'first-paint' | 'first-contentful-paint';
  */
 const INSTRUMENT = `(() => {
   const watch = ${JSON.stringify(WATCH)};
+  const mounted = ${JSON.stringify(MOUNTED)};
   const marks = {};
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(mounted)) {
+      if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
   const tick = (frameTime) => {
     for (const [name, selector] of Object.entries(watch)) {
       if (marks[name] !== undefined) continue;
@@ -61,22 +82,62 @@ const INSTRUMENT = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+interface LoadOptions {
+  network?: typeof SLOW_NETWORK;
+  /** Extra init script (the splash wait at 0). */
+  init?: string;
+  check?: (page: Page) => Promise<void>;
+}
+
+/** Bytes over the wire (compressed, headers included) up to a moment, by kind. */
+interface Bytes {
+  js: number;
+  fonts: number;
+  images: number;
+  other: number;
+  total: number;
+}
+
+interface Load {
+  marks: Partial<Record<Mark, number>>;
+  /** What the page had received by the time `until` was reached. */
+  bytes: Bytes;
+}
+
+/** Sums the page's resources by kind, those finished by `until` (ms from navigation start). */
+const BYTES_UNTIL = `(until) => {
+  const kinds = { js: 0, fonts: 0, images: 0, other: 0, total: 0 };
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  for (const e of entries) {
+    if (e.responseEnd > until) continue;
+    const size = e.transferSize || e.encodedBodySize || 0;
+    const path = e.name.split('?')[0];
+    const kind = /\\.js$/.test(path) ? 'js'
+      : /\\.(woff2?|ttf|otf)$/.test(path) ? 'fonts'
+      : /\\.(png|jpe?g|svg|webp|gif|ico)$/.test(path) ? 'images' : 'other';
+    kinds[kind] += size;
+    kinds.total += size;
+  }
+  return kinds;
+}`;
+
 async function loadOnce(
   browser: Browser,
   url: string,
   until: Mark,
-  check?: (page: Page) => Promise<void>,
-): Promise<Partial<Record<Mark, number>>> {
-  const { context, page } = await slowPage(browser);
+  options: LoadOptions = {},
+): Promise<Load> {
+  const { context, page } = await slowPage(browser, options.network);
   try {
     await page.addInitScript(INSTRUMENT);
+    if (options.init) await page.addInitScript(options.init);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       (name) =>
         (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[name] !==
         undefined,
       until,
-      { timeout: 30_000, polling: 100 },
+      { timeout: 60_000, polling: 100 },
     );
     // Paint entries arrive a little after the frame they describe.
     await page
@@ -89,10 +150,12 @@ async function loadOnce(
         { timeout: 5_000, polling: 50 },
       )
       .catch(() => undefined);
-    if (check) await check(page);
-    return await page.evaluate(
+    const marks = await page.evaluate(
       () => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks,
     );
+    const bytes = (await page.evaluate(`(${BYTES_UNTIL})(${marks[until] ?? Infinity})`)) as Bytes;
+    if (options.check) await options.check(page);
+    return { marks, bytes };
   } finally {
     await context.close();
   }
@@ -111,13 +174,14 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
   const port = await reservePort();
   const basePort = await reservePort();
   const appOut = exportWeb(REPO, { EXPO_PUBLIC_LOCAL_STACK: `http://127.0.0.1:${port}` });
-  const baseOut = exportWeb(BASELINE);
+  const baseOut = exportWeb(baselineProject());
   const appJs = firstLoadJs(appOut);
   const baseJs = firstLoadJs(baseOut);
   const appAll = allJs(appOut);
   const baseAll = allJs(baseOut);
   const entryPaths = new Set(appJs.files.map((f) => f.path));
-  // Chunks the app fetches later (the map with Leaflet, on the first page that shows one).
+  // Chunks the app fetches later: the signed-in pages (during the splash), the map with
+  // Leaflet, every country's phone metadata.
   const lazy = appAll.files.filter((f) => !entryPaths.has(f.path));
   const mainPart = (path: string) => {
     const mapPath = join(appOut, `${path}.map`);
@@ -134,25 +198,30 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     return existsSync(mapPath) ? profileBundle(join(appOut, f.path), mapPath) : [];
   });
   const profiled = profile.reduce((n, [, bytes]) => n + bytes, 0);
-  const aimKb = 300;
+  const entryRatio = appJs.gzipped / baseJs.gzipped;
   const sizeSection: Section = {
     title:
-      'Web first load: JavaScript shipped (gzip level 6; first load = the entry bundle that index.html loads)',
+      'Web first load: JavaScript shipped (gzip level 6, brotli at its best as the local stack serves it; first load = the scripts index.html loads)',
     table: table(
-      ['build', 'files', 'minified', 'gzipped', 'main parts'],
+      ['build', 'files', 'minified', 'gzipped', 'brotli (served)', 'main parts'],
       [
         [
-          'app: entry bundle (first load)',
+          'app: entry (first load)',
           String(appJs.files.length),
           kb(appJs.bytes),
           kb(appJs.gzipped),
+          kb(appJs.brotli),
           '',
         ],
         ...lazy.map((f) => [
-          `app: lazily loaded ${f.path.split('/').pop()}`,
+          `app: later, ${f.path
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]{32}\.js$/, '')}`,
           '1',
           kb(f.bytes),
           kb(f.gzipped),
+          kb(f.brotli),
           mainPart(f.path),
         ]),
         [
@@ -160,60 +229,68 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
           String(appAll.files.length),
           kb(appAll.bytes),
           kb(appAll.gzipped),
+          kb(appAll.brotli),
           '',
         ],
         [
-          'bare Expo SDK 56 app (baseline), first load',
+          'bare Expo SDK 56 app, first load',
           String(baseJs.files.length),
           kb(baseJs.bytes),
           kb(baseJs.gzipped),
+          kb(baseJs.brotli),
           baseAll.files.length === baseJs.files.length ? '' : `all JS ${kb(baseAll.gzipped)}`,
         ],
         [
-          'app first load ÷ baseline',
+          'app entry ÷ bare app',
           '',
           ratio(appJs.bytes / baseJs.bytes),
-          ratio(appJs.gzipped / baseJs.gzipped),
+          ratio(entryRatio),
+          ratio(appJs.brotli / baseJs.brotli),
           '',
         ],
       ],
     ),
-    verdict: `Largest parts of the app's entry bundle (minified bytes, from the source map):\n\n${table(
+    verdict: `Largest parts of the app's entry (minified bytes, from the source map):\n\n${table(
       ['part', 'minified', 'share'],
       profile
         .slice(0, 12)
         .map(([group, bytes]) => [group, kb(bytes), `${((100 * bytes) / profiled).toFixed(1)} %`]),
-    )}\n\nAim: app JS at first load ≤ ${aimKb} KB gzipped — ${appJs.gzipped <= aimKb * 1024 ? 'met' : 'missed'} (${kb(appJs.gzipped)}; the app's own part over the bare app: ${kb(appJs.gzipped - baseJs.gzipped)}).`,
+    )}\n\nAim: entry JS gzipped ≤ 2.0× the bare app's — ${entryRatio <= 2 ? 'met' : 'missed'} (${kb(appJs.gzipped)}, ${ratio(entryRatio)}; served brotli-compressed: ${kb(appJs.brotli)}).`,
   };
 
   const app = await serve(appOut, port);
   const base = await serve(baseOut, basePort);
   const browser = await launch();
-  const appRuns: Partial<Record<Mark, number>>[] = [];
-  const baseRuns: Partial<Record<Mark, number>>[] = [];
-  let loginReached = true;
+  const runs = {
+    app: [] as Load[],
+    base: [] as Load[],
+    appNoWait: [] as Load[],
+    appSlow: [] as Load[],
+    baseSlow: [] as Load[],
+  };
+  const slowRounds = Math.max(1, Math.ceil(options.rounds / 2));
   try {
     for (let i = 0; i < options.warmup + options.rounds; i++) {
       const last = i === options.warmup + options.rounds - 1;
+      const counted = i >= options.warmup;
       // App and baseline in turn, so a busy spell of the machine hits both.
-      let appMarks: Partial<Record<Mark, number>>;
-      try {
-        appMarks = await loadOnce(
-          browser,
-          `${app.url}/`,
-          'login',
-          last ? typesIntoLogin : undefined,
-        );
-      } catch (error) {
-        // No login screen in this build (yet): the splash is still measured.
-        if (!(error instanceof Error && /Timeout/i.test(error.message))) throw error;
-        loginReached = false;
-        appMarks = await loadOnce(browser, `${app.url}/`, 'splash');
+      const appLoad = await loadOnce(browser, `${app.url}/`, 'login', {
+        check: last ? typesIntoLogin : undefined,
+      });
+      const baseLoad = await loadOnce(browser, `${base.url}/`, 'baseline');
+      const noWait = await loadOnce(browser, `${app.url}/`, 'login', { init: NO_SPLASH_WAIT });
+      if (counted) {
+        runs.app.push(appLoad);
+        runs.base.push(baseLoad);
+        runs.appNoWait.push(noWait);
       }
-      const baseMarks = await loadOnce(browser, `${base.url}/`, 'baseline');
-      if (i >= options.warmup) {
-        appRuns.push(appMarks);
-        baseRuns.push(baseMarks);
+      if (counted && i - options.warmup < slowRounds) {
+        runs.appSlow.push(
+          await loadOnce(browser, `${app.url}/`, 'login', { network: SLOW_NETWORK }),
+        );
+        runs.baseSlow.push(
+          await loadOnce(browser, `${base.url}/`, 'baseline', { network: SLOW_NETWORK }),
+        );
       }
     }
   } finally {
@@ -224,9 +301,11 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     rmSync(baseOut, { recursive: true, force: true });
   }
 
-  const figure = (runs: Partial<Record<Mark, number>>[], mark: Mark): Summary | null => {
-    const values = runs.map((r) => r[mark]).filter((v): v is number => v !== undefined);
-    return values.length === runs.length && values.length > 0 ? summarise(values) : null;
+  const figure = (loads: Load[], mark: Mark | ((l: Load) => number | undefined)) => {
+    const values = loads
+      .map((l) => (typeof mark === 'function' ? mark(l) : l.marks[mark]))
+      .filter((v): v is number => v !== undefined);
+    return values.length === loads.length && values.length > 0 ? summarise(values) : null;
   };
   const row = (label: string, s: Summary | null, against?: Summary | null) => [
     label,
@@ -234,34 +313,75 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     s ? `${ms(s.min)} – ${ms(s.max)}` : '',
     s && against ? ratio(s.median / against.median) : '',
   ];
-  const baseFirstPaint = figure(baseRuns, 'first-paint');
-  const login = figure(appRuns, 'login');
-  const loginAim = 2000;
+  /** The login page's work after the splash's wait: login − splash mount − the wait. */
+  const afterWait = (l: Load) =>
+    l.marks.login !== undefined && l.marks['splash-mount'] !== undefined
+      ? l.marks.login - l.marks['splash-mount'] - SPLASH_WAIT_MS
+      : undefined;
+  const basePaint = figure(runs.base, 'first-paint');
+  const appPaint = figure(runs.app, 'first-paint');
+  const login = figure(runs.app, 'login');
+  const work = figure(runs.app, afterWait);
+  const loginNoWait = figure(runs.appNoWait, 'login');
+  const slowBasePaint = figure(runs.baseSlow, 'first-paint');
+  const slowLogin = figure(runs.appSlow, 'login');
+  const slowWork = figure(runs.appSlow, afterWait);
+  const verdicts = [
+    `first paint ≤ 1.5× the bare app's: ${appPaint && basePaint ? `${appPaint.median <= 1.5 * basePaint.median ? 'met' : 'missed'} (${ratio(appPaint.median / basePaint.median)})` : 'not measured'}`,
+    `login accepts input ≤ splash mount + wait + 0.3 s: ${work ? `${work.median <= 300 ? 'met' : 'missed'} (+${ms(work.median)})` : 'not measured'}`,
+    `with the wait at 0, ≤ 1.0 s: ${loginNoWait ? `${loginNoWait.median <= 1000 ? 'met' : 'missed'} (${ms(loginNoWait.median)})` : 'not measured'}`,
+    `on the slow network, ≤ 1.5 s after the wait: ${slowWork ? `${slowWork.median <= 1500 ? 'met' : 'missed'} (+${ms(slowWork.median)})` : 'not measured'}`,
+  ];
   const timingSection: Section = {
-    title: `Web first load: cold load in headless Chromium, CPU slowed ${CPU_SLOWDOWN}× (${options.rounds} loads each after ${options.warmup} warm-up, app and baseline in turn; times from navigation start)`,
+    title: `Web first load: cold load in headless Chromium, CPU slowed ${CPU_SLOWDOWN}× (${options.rounds} loads each after ${options.warmup} warm-up, app and bare app in turn; ${slowRounds} more of each on the slow network, ${(SLOW_NETWORK.downloadThroughput * 8e-6).toFixed(1)} Mbps down, ${SLOW_NETWORK.latency} ms round trip; times from navigation start)`,
     table: table(
-      ['milestone', 'median', 'min – max', '÷ baseline first paint'],
+      ['milestone', 'median', 'min – max', '÷ bare app first paint (same network)'],
       [
-        row('baseline: first paint', baseFirstPaint),
+        row('bare app: first paint', basePaint),
+        row('bare app: its text visible', figure(runs.base, 'baseline'), basePaint),
+        row('app: first paint', appPaint, basePaint),
+        row('app: splash mounted', figure(runs.app, 'splash-mount'), basePaint),
+        row('app: splash logo visible', figure(runs.app, 'splash'), basePaint),
+        row('app: login accepts input', login, basePaint),
+        row(`app: … of which after the splash's ${SPLASH_WAIT_MS} ms wait`, work),
+        row('app, splash wait at 0: login accepts input', loginNoWait, basePaint),
+        row('slow network, bare app: first paint', slowBasePaint),
         row(
-          'baseline: first contentful paint',
-          figure(baseRuns, 'first-contentful-paint'),
-          baseFirstPaint,
+          'slow network, bare app: its text visible',
+          figure(runs.baseSlow, 'baseline'),
+          slowBasePaint,
         ),
-        row('baseline: its text visible', figure(baseRuns, 'baseline'), baseFirstPaint),
-        row('app: first paint', figure(appRuns, 'first-paint'), baseFirstPaint),
-        row(
-          'app: first contentful paint',
-          figure(appRuns, 'first-contentful-paint'),
-          baseFirstPaint,
-        ),
-        row('app: splash logo visible', figure(appRuns, 'splash'), baseFirstPaint),
-        row('app: login screen accepts input', login, baseFirstPaint),
+        row('slow network, app: first paint', figure(runs.appSlow, 'first-paint'), slowBasePaint),
+        row('slow network, app: login accepts input', slowLogin, slowBasePaint),
+        row(`slow network, app: … of which after the wait`, slowWork),
       ],
     ),
-    verdict: loginReached
-      ? `Aim: login interactive ≤ ${loginAim / 1000} s — ${login && login.median <= loginAim ? 'met' : 'missed'}.`
-      : 'The login screen was not reached in this build; first paint and the splash are measured.',
+    verdict: `Aims at ${CPU_SLOWDOWN}× CPU: ${verdicts.join('; ')}.`,
   };
-  return [sizeSection, timingSection];
+
+  const bytesFigure = (loads: Load[], kind: keyof Bytes) =>
+    summarise(loads.map((l) => l.bytes[kind])).median;
+  const kinds: [keyof Bytes, string][] = [
+    ['js', 'JavaScript'],
+    ['fonts', 'fonts'],
+    ['images', 'images'],
+    ['other', 'page and API answers'],
+    ['total', 'total'],
+  ];
+  const appTotal = bytesFigure(runs.app, 'total');
+  const baseTotal = bytesFigure(runs.base, 'total');
+  const bytesSection: Section = {
+    title:
+      'Web first load: bytes received before the login page accepts input (over the wire: compressed, headers included; the bare app until its text shows)',
+    table: table(
+      ['kind', 'app', 'bare app', 'app ÷ bare app'],
+      kinds.map(([kind, label]) => {
+        const a = bytesFigure(runs.app, kind);
+        const b = bytesFigure(runs.base, kind);
+        return [label, kb(a), kb(b), b > 0 ? ratio(a / b) : ''];
+      }),
+    ),
+    verdict: `Aim: ≤ 400 KB before the login page accepts input — ${appTotal <= 400 * 1024 ? 'met' : 'missed'} (${kb(appTotal)}, ${ratio(appTotal / baseTotal)} the bare app's).`,
+  };
+  return [sizeSection, bytesSection, timingSection];
 }

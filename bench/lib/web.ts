@@ -3,10 +3,19 @@
  * load, serving it with the local stack, and a headless Chromium with the CPU slowed down.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -24,16 +33,78 @@ export interface Stack {
   output: string[];
 }
 
+/**
+ * The bare Expo app (bench/baseline's three files) in a temp folder of its own, for every
+ * platform, bundled from the repository's installed expo: nothing is downloaded.
+ */
+export function baselineProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korivan-bench-bare-'));
+  for (const file of ['App.tsx', 'index.ts', 'package.json']) {
+    cpSync(join(BASELINE, file), join(dir, file));
+  }
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'baseline',
+        slug: 'baseline',
+        platforms: ['web', 'android', 'ios'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const path = require('node:path');",
+      `const repo = ${JSON.stringify(REPO)};`,
+      "const { getDefaultConfig } = require(path.join(repo, 'node_modules/expo/metro-config'));",
+      'const config = getDefaultConfig(__dirname);',
+      'config.watchFolders = [repo];',
+      "config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  // Node's own resolution (the expo CLI, babel) finds the repository's packages through this.
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** Builds the web export of the project in `projectDir`; returns the output folder. */
 export function exportWeb(projectDir: string, env: Record<string, string> = {}): string {
-  const out = mkdtempSync(join(tmpdir(), 'korivan-bench-web-'));
+  return exportPlatform(projectDir, 'web', env);
+}
+
+/**
+ * Builds the export of `platform` (web, android or ios) with source maps; phones' bundles are
+ * Hermes bytecode unless `bytecode` is false.
+ */
+export function exportPlatform(
+  projectDir: string,
+  platform: 'web' | 'android' | 'ios',
+  env: Record<string, string> = {},
+  bytecode = true,
+): string {
+  const out = mkdtempSync(join(tmpdir(), `korivan-bench-${platform}-`));
   // The bundler's cache in a folder of its own: builds running side by side (other benchmarks,
   // browser tests) never share a half-written one.
   const cache = mkdtempSync(join(tmpdir(), 'korivan-bench-cache-'));
   const build = spawnSync(
     'npx',
     // Source maps feed the bundle profile; their one-line comment is left out of the sizes.
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear', '--source-maps'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      '--clear',
+      '--source-maps',
+      ...(bytecode ? [] : ['--no-bytecode']),
+    ],
     {
       cwd: projectDir,
       encoding: 'utf8',
@@ -48,9 +119,11 @@ export function exportWeb(projectDir: string, env: Record<string, string> = {}):
 }
 
 export interface ShippedJs {
-  files: { path: string; bytes: number; gzipped: number }[];
+  files: { path: string; bytes: number; gzipped: number; brotli: number }[];
   bytes: number;
   gzipped: number;
+  /** Brotli at its best setting: what the local stack serves. */
+  brotli: number;
 }
 
 /** The scripts index.html loads (and preloads): what the browser fetches before anything shows. */
@@ -90,13 +163,21 @@ function measureFiles(outDir: string, paths: string[]): ShippedJs {
       '',
     );
     const content = Buffer.from(text);
-    // Level 6 is what web servers use by default.
-    return { path, bytes: content.length, gzipped: gzipSync(content, { level: 6 }).length };
+    return {
+      path,
+      bytes: content.length,
+      // Level 6 is what web servers use by default.
+      gzipped: gzipSync(content, { level: 6 }).length,
+      brotli: brotliCompressSync(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+      }).length,
+    };
   });
   return {
     files,
     bytes: files.reduce((n, f) => n + f.bytes, 0),
     gzipped: files.reduce((n, f) => n + f.gzipped, 0),
+    brotli: files.reduce((n, f) => n + f.brotli, 0),
   };
 }
 
@@ -129,8 +210,22 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh context (empty cache and storage) and page, its CPU slowed down `CPU_SLOWDOWN` times. */
-export async function slowPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A slow 3G-like link: about 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/**
+ * A fresh context (empty cache and storage) and page, its CPU slowed down `CPU_SLOWDOWN` times,
+ * and its network slowed down too when `network` is set.
+ */
+export async function slowPage(
+  browser: Browser,
+  network?: typeof SLOW_NETWORK,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'fr-FR',
@@ -139,5 +234,9 @@ export async function slowPage(browser: Browser): Promise<{ context: BrowserCont
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   return { context, page };
 }

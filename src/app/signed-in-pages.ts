@@ -12,11 +12,13 @@ import { HomeScreen } from '../booking/home-screen';
 import { OurCarsScreen } from '../booking/our-cars-screen';
 import { SearchAddressScreen } from '../booking/search-address-screen';
 import { loadAllCountries } from '../core/phone-numbers';
+import { loadLaterFonts } from '../ui/fonts';
 
 // Numbers of any country show in their international form on these pages (profile, drawer,
 // the driver's number): their metadata is fetched with them, during the splash. Imported
 // here instead, it would land in a chunk shared with the login page's, loaded up front.
 loadAllCountries().catch(() => undefined);
+void loadLaterFonts();
 
 export const signedInPages = {
   '/home': HomeScreen,

@@ -388,6 +388,26 @@ describe('getMyBookings', () => {
     server.answer({ status: 500, body: '' });
     await expect(api.getMyBookings()).rejects.toThrow(FAILED_API);
   });
+
+  // A long list is read in slices with the page let through in between.
+  it.each([
+    ['reads a long list whole and in order', null],
+    ['names the element past the first slices that is no booking', 451],
+  ])('%s', async (_name, broken) => {
+    const { api } = setup();
+    const list: unknown[] = Array.from({ length: 650 }, (_, i) => ({
+      ...bookingJson,
+      id: `b-${i}`,
+    }));
+    if (broken !== null) list[broken] = 'nothing';
+    server.json(200, list);
+    if (broken === null) {
+      const bookings = await api.getMyBookings();
+      expect(bookings.map((b) => b.id)).toEqual(list.map((_, i) => `b-${i}`));
+    } else {
+      await expect(api.getMyBookings()).rejects.toThrow(`element ${broken} is not a JSON object`);
+    }
+  });
 });
 
 describe('cancelTaxiBooking', () => {

@@ -227,7 +227,7 @@ export class ApiClient {
       });
       if (answer.status === 401) return UNAUTHORIZED;
       if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      const bookings = readList(answer.body, (item) => TaxiBooking.fromJson(item));
+      const bookings = await readListInSlices(answer.body, (item) => TaxiBooking.fromJson(item));
       // Ids and statuses only: a booking also carries its confidential code.
       log(`Bookings [${bookings.map((b) => `${b.id} ${b.bookingStatusCode}`).join(', ')}]`);
       return bookings;
@@ -439,19 +439,43 @@ function readObject(body: string): Record<string, unknown> {
 }
 
 function readList<T>(body: string, read: (item: unknown) => T): T[] {
+  const json = listOf(body);
+  return json.map((item, index) => readItem(item, index, read));
+}
+
+function listOf(body: string): unknown[] {
   const json = parseJson(body);
   if (!Array.isArray(json)) throw new MalformedAnswerError('expected a JSON array');
-  return json.map((item, index) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new MalformedAnswerError(`element ${index} is not a JSON object`);
-    }
-    try {
-      return read(item);
-    } catch (error) {
-      const reason = failureText(error);
-      throw new MalformedAnswerError(`element ${index}: ${reason}`);
-    }
-  });
+  return json;
+}
+
+function readItem<T>(item: unknown, index: number, read: (item: unknown) => T): T {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+    throw new MalformedAnswerError(`element ${index} is not a JSON object`);
+  }
+  try {
+    return read(item);
+  } catch (error) {
+    const reason = failureText(error);
+    throw new MalformedAnswerError(`element ${index}: ${reason}`);
+  }
+}
+
+/** Items read between two yields to the event loop: a few milliseconds of work. */
+const SLICE = 200;
+
+/**
+ * `readList` for lists that may be long (a rider's bookings): the items are read a slice at a
+ * time, the page left to draw and take taps in between, so no single task blocks it.
+ */
+async function readListInSlices<T>(body: string, read: (item: unknown) => T): Promise<T[]> {
+  const json = listOf(body);
+  const out = new Array<T>(json.length);
+  for (let index = 0; index < json.length; index++) {
+    if (index > 0 && index % SLICE === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    out[index] = readItem(json[index], index, read);
+  }
+  return out;
 }
 
 /**

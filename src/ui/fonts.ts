@@ -1,12 +1,23 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
+import { log } from '../core/log';
 import { fontFiles } from './font-files';
+import { fontFaces } from './style';
+
+const { [fontFaces.googleSans]: laterFace, ...firstFaces } = fontFiles;
 
 /**
- * Loads the app's fonts. Text drawn before they arrive (or if they fail) uses the system face,
- * so the caller never has to wait on them.
+ * Loads the faces of the splash and the sign-in pages. Text drawn before they arrive (or if
+ * they fail) uses the system face, so the caller never has to wait on them.
  */
 export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const [loaded, error] = useFonts(fontFiles);
+  const [loaded, error] = useFonts(firstFaces);
   return { loaded, error };
+}
+
+/** The face only signed-in pages' styles name, fetched with them rather than at start. */
+export function loadLaterFonts(): Promise<void> {
+  return loadAsync({ [fontFaces.googleSans]: laterFace! }).catch((error: unknown) => {
+    log(`Font not loaded: ${error instanceof Error ? error.message : String(error)}`);
+  });
 }
