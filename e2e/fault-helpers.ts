@@ -90,11 +90,13 @@ export async function bookingsOf(page: Page, phone: string): Promise<BookingReco
 }
 
 /**
- * From the home page: the first ready-made service as the trip, the earliest time, the first
- * car. Leaves the vehicle panel up with "Réserver" not yet pressed.
+ * From the home page: the first ready-made service as the trip, the earliest time (or `at`, as
+ * the date-time input takes it), the first car. Leaves the vehicle panel up with "Réserver" not
+ * yet pressed.
  */
-export async function composeBooking(page: Page): Promise<void> {
+export async function composeBooking(page: Page, at?: string): Promise<void> {
   await page.getByTestId('home.address.time').click();
+  if (at !== undefined) await page.getByTestId('home.address.picker').fill(at);
   await page.getByTestId('home.address.picker.confirm').click();
   await page.getByTestId('home.address.service.0').click();
   const firstCar = page.locator('[data-testid^="home.chooser.car."]').first();

@@ -1,5 +1,6 @@
 // Booking on a poor network, faults armed on the local stack: the services failing as home
-// opens, and what the rider then still does. Bookings are counted at the backend.
+// opens, and what the rider then still does; a booking stored while the network went, sent again.
+// Bookings are counted at the backend.
 import { expect, test, type Page } from '@playwright/test';
 
 import {
@@ -11,10 +12,11 @@ import {
   signInToHome,
   tomorrowAt,
 } from './booking-helpers';
-import { API, armFault, bookingsOf, clearFaults } from './fault-helpers';
+import { API, armFault, bookingsOf, clearFaults, composeBooking } from './fault-helpers';
 import { testRiders } from './helpers';
 
 const rider = testRiders.moussa;
+const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 let page: Page;
 
 test.beforeEach(async ({ browser }) => {
@@ -61,4 +63,35 @@ test('after the services failed, "Réessayer" brings the chips, and the menu ope
   await expect(page.getByTestId('home.address.services.retry')).toHaveCount(0);
   await page.getByTestId('home.topbar.menu').click();
   await expect(page.getByTestId('drawer')).toBeVisible();
+});
+
+test('a booking whose connection went with the send is found by the retry, not booked twice', async () => {
+  await signInToHome(page, rider);
+  const before = (await bookingsOf(page, rider.phone)).length;
+  await composeBooking(page, tomorrowAt(15, 0));
+
+  const creates: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API}/reservation/create`)) creates.push(r.method());
+  });
+  // The stack takes two seconds over the booking; the network goes meanwhile.
+  await armFault(page.request, {
+    path: `${API}/reservation/create`,
+    method: 'POST',
+    kind: 'delay',
+    delayMs: 2_000,
+  });
+  await page.getByTestId('home.vehicle.book').click();
+  await expect(page.getByTestId('home.panel.loading')).toBeVisible();
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('home.error.message')).toHaveText(NO_CONNECTION);
+  await expect
+    .poll(async () => (await bookingsOf(page, rider.phone)).length, { timeout: 15_000 })
+    .toBe(before + 1);
+
+  await page.context().setOffline(false);
+  await page.getByTestId('home.error.retry').click();
+  await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
+  expect(creates).toEqual(['POST']);
+  expect((await bookingsOf(page, rider.phone)).length).toBe(before + 1);
 });

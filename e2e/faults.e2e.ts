@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { newestFirst } from './booking-helpers';
+import { tomorrowAt } from './booking-helpers';
 import {
   API,
   armFault,
@@ -17,6 +18,7 @@ import { openLogin, setGeolocation, signInToHome, stackUrl, testRiders } from '.
 
 const BOOKING_NOT_SAVED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
 const REQUEST_TIMED_OUT = 'Le serveur ne répond pas, veuillez réessayer.';
+const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';
 const FLEET_NOT_LOADED = 'Impossible de charger nos véhicules. Veuillez réessayer.';
 const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
@@ -61,13 +63,15 @@ test('a booking answered with 500 is told, kept, and sent again once', async ({ 
 test('a booking whose connection is dropped is told, and sent again once', async ({ page }) => {
   await signInToHome(page, rider);
   const before = await settledCount(page);
-  await composeBooking(page);
+  // A time of its own: the retry takes an identical booking already there as its answer.
+  await composeBooking(page, tomorrowAt(14, 0));
 
   // Chromium sends a request again by itself when a reused connection closes without an answer,
   // once per idle connection it holds: enough drops for all of them, the rest removed after.
   await armFault(page.request, { path: CREATE, method: 'POST', kind: 'drop', count: 20 });
   await book(page);
-  await expect(page.getByTestId('home.error.message')).toHaveText(BOOKING_NOT_SAVED);
+  // Nothing answered: told as the network's failure, not the server's refusal.
+  await expect(page.getByTestId('home.error.message')).toHaveText(NO_CONNECTION);
   expect(await settledCount(page)).toBe(before);
   await clearFaults(page.request);
 

@@ -5,11 +5,13 @@ import {
   SESSION_EXPIRED,
   SessionExpiredError,
 } from '../backend/api-client';
+import { NoConnectionError } from '../core/connection';
 import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { GetRoutesRequestModel } from '../maps/directions-client';
 import { GMapMessage } from '../maps/directions-records';
 import { MemoryRealtimeDatabase } from '../platform/memory';
 import { DriverFeed, type LocationSubscription } from './driver-feed';
+import { UNCERTAIN_FOR_MS } from './flows/duplicate-check';
 import {
   BOOKING_NOT_CANCELLED,
   BOOKING_NOT_SAVED,
@@ -183,7 +185,7 @@ function gate() {
   return { opened, open };
 }
 
-function setUp() {
+function setUp(options: { now?: () => number } = {}) {
   const backend = new FakeBackend();
   const directions = new FakeDirections();
   const holder = new MemoryHolder();
@@ -199,6 +201,7 @@ function setUp() {
     delay: async (ms) => {
       pauses.push(ms);
     },
+    now: options.now,
   });
   const states: TaxiBookingState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -668,6 +671,69 @@ describe('TaxiBookingBloc failures', () => {
 });
 
 // ---------------------------------------------------------------- routes
+
+describe('TaxiBookingBloc after a send without an answer', () => {
+  /** A booking to the port at `time` in car C, sent once and timed out. */
+  async function timedOut(t: ReturnType<typeof setUp>) {
+    await t.run(start({ bookingTime: time }), toPort(), pick(carC));
+    t.backend.fail.saveTaxiBooking = new RequestTimeoutError();
+    const states = await t.run(new PaymentIntentEvent());
+    expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TaxiBookingErrorState']);
+    t.backend.fail = {};
+    t.backend.calls.length = 0;
+  }
+  const storedCopy = (change: Partial<ConstructorParameters<typeof TaxiBooking>[0]> = {}) =>
+    new TaxiBooking({
+      id: 'stored-9',
+      source: home,
+      destination: port,
+      startDate: time,
+      car: carC,
+      bookingStatusCode: 'pending',
+      ...change,
+    });
+
+  it.each<[string, TaxiBooking[], string[]]>([
+    ['the stored booking is taken as the answer', [storedCopy()], ['getMyBookings']],
+    ['none found: sent again', [ride], ['getMyBookings', 'saveTaxiBooking']],
+    [
+      'a near match (another time) is not taken: sent again',
+      [storedCopy({ startDate: new Date(2025, 5, 1, 10, 0) })],
+      ['getMyBookings', 'saveTaxiBooking'],
+    ],
+  ])('%s', async (_what, bookings, calls) => {
+    const t = setUp();
+    await timedOut(t);
+    t.backend.bookings = bookings;
+    const states = await t.run(new PaymentIntentEvent());
+    expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TaxiNotConfirmedState']);
+    expect(t.backend.calls).toEqual(calls);
+    // Once through, the next booking is sent without looking.
+    t.backend.calls.length = 0;
+    await t.run(start({ bookingTime: time }), toPort(), pick(carC), new PaymentIntentEvent());
+    expect(t.backend.calls).not.toContain('getMyBookings');
+  });
+
+  it('no network before sending: nothing went out, so nothing is looked for', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toPort(), pick(carC));
+    t.backend.fail.saveTaxiBooking = new NoConnectionError();
+    await t.run(new PaymentIntentEvent());
+    t.backend.fail = {};
+    t.backend.calls.length = 0;
+    await t.run(new PaymentIntentEvent());
+    expect(t.backend.calls).toEqual(['saveTaxiBooking']);
+  });
+
+  it('ten minutes on, the check is dropped', async () => {
+    let clock = 1_000_000;
+    const t = setUp({ now: () => clock });
+    await timedOut(t);
+    clock += UNCERTAIN_FOR_MS;
+    await t.run(new PaymentIntentEvent());
+    expect(t.backend.calls).toEqual(['saveTaxiBooking']);
+  });
+});
 
 describe('TaxiBookingBloc routes', () => {
   it('asks for a driving route and reads its trip', async () => {

@@ -6,6 +6,7 @@ import {
 } from '../backend/api-client';
 import { TaxiBookingStorage } from '../backend/taxi-booking-storage';
 import { Bloc } from '../core/bloc';
+import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { Car, Service, TaxiBooking } from '../domain';
@@ -102,6 +103,7 @@ export interface TaxiBookingBlocDeps {
   delay?: (ms: number) => Promise<void>;
   /** Follows the tracked booking's status; by default the booking list alone. */
   rideWatcher?: RideWatcher;
+  now?: () => number;
 }
 
 /** Stands in until start-up hands the platform's feed: tracking then fails clearly. */
@@ -144,6 +146,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
             listBookings: () => this.apiClient.getMyBookings(),
             onMessage: () => () => undefined,
           }),
+        now: deps.now ?? Date.now,
       },
       this,
     );
@@ -233,6 +236,8 @@ async function* nothing(): AsyncGenerator<TaxiBookingState> {}
 
 function riderMessage(error: unknown, fallback: string): string {
   if (endsSession(error)) return SESSION_EXPIRED;
+  // The network, not the server: the rider can do something about it.
+  if (isConnectionFailure(error)) return NO_CONNECTION;
   if (
     error instanceof RiderFacingError ||
     error instanceof RequestTimeoutError ||

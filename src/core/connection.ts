@@ -7,10 +7,13 @@ export const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau
 
 /** No network, or the server could not be reached at all: nothing was answered. */
 export class NoConnectionError extends Error {
-  constructor(reason?: string) {
+  /** The request had gone out when the network went: the server may have acted on it. */
+  readonly maybeSent: boolean;
+
+  constructor(options: { maybeSent?: boolean } = {}) {
     super(NO_CONNECTION);
     this.name = 'NoConnectionError';
-    if (reason) this.cause = reason;
+    this.maybeSent = options.maybeSent ?? false;
   }
 }
 
@@ -62,7 +65,7 @@ export function offlineFirst<A extends unknown[], R>(
       const stop = source.subscribe((online) => {
         if (online) return;
         stop();
-        reject(new NoConnectionError('the network went while the request was out'));
+        reject(new NoConnectionError({ maybeSent: true }));
       });
       send(...args).then(
         (value) => {

@@ -75,6 +75,8 @@ export interface SessionDeps {
   controller: BookingLookups;
   delay: (ms: number) => Promise<void>;
   rideWatcher: RideWatcher;
+  /** The present moment in milliseconds; tests pass a fixed clock. */
+  now: () => number;
 }
 
 /** What a flow may ask of the machine it runs in. */
@@ -103,6 +105,8 @@ export class BookingSession {
   /** The booking followed, with the latest status learnt, and the stop of its status watch. */
   trackedBooking: TaxiBooking | null = null;
   stopWatching: (() => void) | null = null;
+  /** When a booking send last went without an answer (it may have been stored). */
+  uncertainSendAt: number | null = null;
   /** Raised at every cancellation, so positions of an older feed still queued are dropped. */
   feedGeneration = 0;
   readonly feedEvents = new WeakMap<TaxiBookingEvent, number>();

@@ -32,6 +32,7 @@ import {
   RiderFacingError,
   ROUTE_UNAVAILABLE,
 } from './booking-session';
+import { leftUncertain, storedCopyOf, UNCERTAIN_FOR_MS } from './duplicate-check';
 
 // Composing a booking: the places, the time, the car, and sending it.
 
@@ -148,16 +149,46 @@ export async function* onLandmark(s: BookingSession, event: LandmarkChangedEvent
   }
 }
 
-/** A booking the backend did not create keeps the held booking, so it can be sent again. */
+/**
+ * A booking the backend did not create keeps the held booking, so it can be sent again. After a
+ * send that got no answer, the next one first looks for it among the rider's bookings: a retry
+ * never books twice.
+ */
 export async function* onPaymentIntent(s: BookingSession): States {
   yield new TaxiBookingLoadingState();
   const booking = await s.deps.holder.addDetails(new TaxiBooking());
-  const created = await s.deps.apiClient.saveTaxiBooking(booking);
+  const created = (await storedAfterSilence(s, booking)) ?? (await send(s, booking));
   log(created ? `Booking created: ${created.id ?? 'no id'}` : 'Booking not created');
   if (!created) throw new RiderFacingError(BOOKING_NOT_SAVED);
+  s.uncertainSendAt = null;
   await s.openHolder();
   const driver = await s.deps.controller.getTaxiDriver();
   yield new TaxiNotConfirmedState({ driver, booking });
+}
+
+/** The backend's copy of `booking` when an earlier send of late got no answer, else null. */
+async function storedAfterSilence(
+  s: BookingSession,
+  booking: TaxiBooking,
+): Promise<TaxiBooking | null> {
+  const at = s.uncertainSendAt;
+  if (at === null || s.deps.now() - at >= UNCERTAIN_FOR_MS) return null;
+  const stored = storedCopyOf(booking, await s.deps.apiClient.getMyBookings(), at);
+  if (stored) log(`Booking ${stored.id ?? ''} was stored by the send that got no answer`);
+  return stored;
+}
+
+async function send(s: BookingSession, booking: TaxiBooking): Promise<TaxiBooking | null> {
+  const at = s.deps.now();
+  try {
+    return await s.deps.apiClient.saveTaxiBooking(booking);
+  } catch (error) {
+    if (leftUncertain(error)) {
+      const earlier = s.uncertainSendAt;
+      s.uncertainSendAt = earlier !== null && at - earlier < UNCERTAIN_FOR_MS ? earlier : at;
+    }
+    throw error;
+  }
 }
 
 /** The booking being composed is dropped; a fresh one starts after a pause. */
