@@ -222,3 +222,31 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
     );
   }
 });
+
+test('a cancellation the stack refuses keeps the list and says why', async () => {
+  const booking = await createBooking(page.request, riders.awa, {
+    from: { name: 'Plateau', ...places.plateau },
+    to: { name: 'Médina', ...places.medina },
+  });
+  await signInToHome(page);
+  const index = await historyCardOf(page, booking.id, async () => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('drawer.entry.history').click();
+  });
+  // The ride ends behind the app's back: the card still offers cancelling.
+  const moved = await page.request.post(`${stackUrl()}/admin/bookings/${booking.id}/status`, {
+    data: { status: 'completed' },
+  });
+  expect(moved.ok()).toBe(true);
+  await page.getByTestId(`history.card.${index}.cancel`).click();
+  const refused = page.waitForResponse((r) =>
+    r.url().endsWith(`/reservation/${booking.id}/update`),
+  );
+  await page.getByTestId('booking.cancelDialog.ok').click();
+  expect((await refused).status()).toBe(409);
+  await expect(page.getByTestId('history.notice')).toHaveText(
+    'Cette course ne peut plus être annulée.',
+  );
+  await expect(page.getByTestId(`history.list.card.${index}`)).toBeVisible();
+  await expect(page.getByTestId('history.error.message')).toHaveCount(0);
+});
