@@ -440,8 +440,11 @@ describe('map destination and back', () => {
   it('sends the destination one second after each press', async () => {
     const { bloc, app } = renderHome();
     await settle();
-    await app.placeBloc.getCurrentLocation(plateau);
-    await app.placeBloc.selectLocation(airport);
+    // The address panel on screen redraws from the place bloc.
+    await act(async () => {
+      await app.placeBloc.getCurrentLocation(plateau);
+      await app.placeBloc.selectLocation(airport);
+    });
     show(bloc, new MapDestinationSelectionState());
     fireEvent.press(screen.getByTestId('home.mapDestination.button'));
     fireEvent.press(screen.getByTestId('home.mapDestination.button'));
