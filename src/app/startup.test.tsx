@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountServices } from '../account/account-services';
 import { AuthBloc } from '../auth/auth-bloc';
+import { LogoutEvent } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { NO_CONNECTION } from '../core/connection';
 import { useScoped } from '../core/scope';
+import { TaxiBooking } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
 import { inAppBanners } from '../platform/local/web-notifications';
@@ -183,5 +185,26 @@ describe('without a network', () => {
     } finally {
       sent.mockRestore();
     }
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the driver feed opened for the rider: later positions are not heard', async () => {
+    const platform = createMemoryPlatform();
+    const objects = await startApp(platform);
+    const bloc = objects.taxiBookingBloc;
+    bloc.subscribeToDriverLocationChange(new TaxiBooking({ id: 'b1' }));
+    const heard: unknown[] = [];
+    bloc.subscribe((state) => heard.push(state));
+    platform.database.set('bookings/b1', { latitude: 14.7, longitude: -17.44 });
+    await bloc.idle();
+    expect(heard).toHaveLength(1);
+
+    objects.authBloc.add(new LogoutEvent());
+    await objects.authBloc.idle();
+    expect(bloc.locationSubscription).toBeNull();
+    platform.database.set('bookings/b1', { latitude: 14.71, longitude: -17.45 });
+    await bloc.idle();
+    expect(heard).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { AuthBloc } from '../auth/auth-bloc';
+import { UnauthenticatedState } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
@@ -90,6 +91,10 @@ export async function startApp(
   });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
   const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
+  // A sign-out ends the realtime subscriptions opened for the rider.
+  authBloc.subscribe((state) => {
+    if (state instanceof UnauthenticatedState) taxiBookingBloc.endSession();
+  });
 
   return {
     platform,

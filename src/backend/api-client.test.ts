@@ -540,6 +540,23 @@ describe('renewal on 401', () => {
     expect(appHeaders(server.requests[2])).toEqual(authGet('null'));
   });
 
+  it('a renewal that ends after a sign-out stores nothing and reports the ended session', async () => {
+    const { api, secure, sessionStore } = setup();
+    server.answer({ status: 401 }).json(200, { token: 'access-2' });
+    const store = sessionStore as unknown as { getCachedRefreshToken(): Promise<string | null> };
+    const read = store.getCachedRefreshToken.bind(sessionStore);
+    let reads = 0;
+    // The rider signs out between the refresh request and its answer being kept.
+    jest.spyOn(store, 'getCachedRefreshToken').mockImplementation(async () => {
+      reads += 1;
+      if (reads === 2) await sessionStore.clearSession();
+      return read();
+    });
+    await expect(api.getCars()).rejects.toBeInstanceOf(SessionExpiredError);
+    expect(secure.snapshot()).toEqual({});
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('a malformed refresh answer fails clearly and stores nothing', async () => {
     const { api, secure } = setup();
     server.answer({ status: 401 }, { status: 200, body: 'token=abc' });
@@ -648,6 +665,8 @@ describe('login', () => {
     ['not JSON', 'welcome'],
     ['not an object', '["token"]'],
     ['not a user', '{"id":1,"phone":771234567}'],
+    ['empty', '{}'],
+    ['a user without a token', JSON.stringify({ ...loginAnswer, token: undefined })],
   ])('a 200 answer that is %s fails clearly and stores nothing', async (_case, body) => {
     const { api, prefs, secure } = setup({ preferences: {}, secrets: {} });
     server.answer({ status: 200, body });

@@ -278,6 +278,8 @@ export class ApiClient {
     const user = User.fromJson(readObject(answer.body));
     // Read as "unknown number" a user we could not read would send the rider to signup.
     if (user === null) throw new MalformedAnswerError('the user cannot be read');
+    // Without a token no later call could be made: nothing is stored, the login failed.
+    if (!user.token) throw new MalformedAnswerError('the login answer has no token');
     await this.store.storeUser(user);
     return user;
   }
@@ -360,6 +362,10 @@ export class ApiClient {
     if (first !== UNAUTHORIZED) return first;
     const refreshToken = await this.store.getCachedRefreshToken();
     const renewed = await this.getAccessToken(refreshToken);
+    // Signed out (or in anew) while the renewal ran: its token belongs to no session now.
+    if ((await this.store.getCachedRefreshToken()) !== refreshToken) {
+      throw new SessionExpiredError();
+    }
     await this.store.storeAccessToken(renewed);
     const second = await run();
     if (second !== UNAUTHORIZED) return second;

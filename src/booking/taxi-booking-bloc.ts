@@ -172,6 +172,15 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     super.close();
   }
 
+  /**
+   * The rider signed out: the driver feed and the status watch stop at once (nothing more of
+   * the old session is heard), and no earlier unanswered send is looked for by the next rider.
+   */
+  endSession(): void {
+    this.session.cancelFeed();
+    this.session.uncertainSendAt = null;
+  }
+
   /** The trip between two positions: one directions request; null without a route. */
   getTtripInfos(origin: Position, destination: Position): Promise<Trip | null> {
     return this.session.tripBetween(origin, destination);
