@@ -1,6 +1,6 @@
 // Steps shared by the booking journeys: a signed-in rider on the home page, the booking panels,
 // and the stack's admin and operator calls that set a booking up or move it along.
-import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
 
 import { Car } from '../src/domain/car';
 import { contextAt, signInToHome, stackUrl, testRiders } from './helpers';
@@ -19,6 +19,32 @@ export const places = {
   medina: { latitude: 14.682, longitude: -17.449 },
   pointE: { latitude: 14.696, longitude: -17.462 },
 } as const;
+
+/** The ride most journeys book: from Plateau, where the browser stands, to Point E. */
+export const plateauToPointE = {
+  from: { name: 'Plateau', ...places.plateau },
+  to: { name: 'Point E', ...places.pointE },
+} as const;
+
+/**
+ * Gives each test of the calling file a fresh page whose browser stands at Plateau, sized to
+ * `viewport` if given, and closes its context after the test.
+ */
+export function freshPageAtPlateau(
+  take: (page: Page) => void,
+  viewport?: { width: number; height: number },
+): void {
+  let page: Page | undefined;
+  test.beforeEach(async ({ browser }) => {
+    page = await (await contextAt(browser, places.plateau)).newPage();
+    if (viewport) await page.setViewportSize(viewport);
+    take(page);
+  });
+  test.afterEach(async () => {
+    await page?.context().close();
+    page = undefined;
+  });
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -6,7 +6,7 @@ import {
   cancelFromHistory,
   chooseFirstCar,
   confirmBooking,
-  contextAt,
+  freshPageAtPlateau,
   historyCardOf,
   pickTime,
   places,
@@ -20,13 +20,8 @@ const PLATEAU_ADDRESS = 'Plateau, Avenue Léopold Sédar Senghor';
 
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  const context = await contextAt(browser, places.plateau);
-  page = await context.newPage();
-});
-
-test.afterEach(async () => {
-  await page.context().close();
+freshPageAtPlateau((p) => {
+  page = p;
 });
 
 test('address search, a time and a vehicle: registered, listed as Pending, then cancelled', async () => {

@@ -6,7 +6,7 @@ import { priceText } from '../src/core/format';
 import {
   chooseFirstCar,
   confirmBooking,
-  contextAt,
+  freshPageAtPlateau,
   createBooking,
   historyCardOf,
   newestFirst,
@@ -22,13 +22,8 @@ import { openHomeMenu } from './fault-helpers';
 
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  const context = await contextAt(browser, places.plateau);
-  page = await context.newPage();
-});
-
-test.afterEach(async () => {
-  await page.context().close();
+freshPageAtPlateau((p) => {
+  page = p;
 });
 
 test('the pickup is shown on home, changed through the search, and a far one is flagged', async () => {

@@ -6,9 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   chooseFirstCar,
   confirmBooking,
-  contextAt,
+  freshPageAtPlateau,
   pickTime,
-  places,
   signInToHome,
   tomorrowAt,
 } from './booking-helpers';
@@ -19,14 +18,12 @@ const rider = testRiders.moussa;
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  const context = await contextAt(browser, places.plateau);
-  page = await context.newPage();
+freshPageAtPlateau((p) => {
+  page = p;
 });
 
-test.afterEach(async () => {
-  await clearFaults(page.request);
-  await page.context().close();
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
 });
 
 async function failServicesOnce(): Promise<void> {

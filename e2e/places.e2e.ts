@@ -1,22 +1,23 @@
 // Recent and saved places on the address search: kept in the browser per rider.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   chooseFirstCar,
   confirmBooking,
-  contextAt,
+  freshPageAtPlateau,
   historyCardOf,
   pickTime,
-  places,
   signInToHome,
   tomorrowAt,
 } from './booking-helpers';
 
-test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async ({
-  browser,
-}) => {
-  const context = await contextAt(browser, places.plateau);
-  const page = await context.newPage();
+let page: Page;
+
+freshPageAtPlateau((p) => {
+  page = p;
+});
+
+test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async () => {
   await signInToHome(page);
 
   await page.getByTestId('home.address.destination').click();
@@ -59,5 +60,4 @@ test('a booked destination is under "Récents" next time, and "Maison" is saved 
     Object.entries(localStorage).find(([key]) => key.endsWith('placeBook')),
   );
   expect(JSON.parse(stored![1]) as object).toHaveProperty(['+221770000001']);
-  await context.close();
 });

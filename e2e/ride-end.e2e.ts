@@ -7,10 +7,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { priceText } from '../src/core/format';
 import {
   advanceBooking,
-  contextAt,
+  freshPageAtPlateau,
   createBooking,
   historyCardOf,
-  places,
+  plateauToPointE,
   riders,
   signInToHome,
   stackBooking,
@@ -19,8 +19,7 @@ import {
 } from './booking-helpers';
 
 const rider = riders.moussa;
-const from = { name: 'Plateau', ...places.plateau };
-const to = { name: 'Point E', ...places.pointE };
+const { from, to } = plateauToPointE;
 /** `metres` north-east of the pickup, the way the stack's drivers come. */
 const towardPickup = (metres: number) => ({
   latitude: from.latitude + (metres / 111_195) * 0.8,
@@ -29,12 +28,8 @@ const towardPickup = (metres: number) => ({
 
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  page = await (await contextAt(browser, places.plateau)).newPage();
-});
-
-test.afterEach(async () => {
-  await page.context().close();
+freshPageAtPlateau((p) => {
+  page = p;
 });
 
 /** A booking of `rider` under way with a driver, opened from the history; the visible home page. */

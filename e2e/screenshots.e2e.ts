@@ -10,10 +10,10 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
   advanceBooking,
   confirmBooking,
-  contextAt,
+  freshPageAtPlateau,
   createBooking,
   historyCardOf,
-  places,
+  plateauToPointE,
   riders,
   signInToHome,
   writeDriverPosition,
@@ -21,19 +21,16 @@ import {
 import { openLogin } from './helpers';
 
 const rider = riders.awa;
-const from = { name: 'Plateau', ...places.plateau };
-const to = { name: 'Point E', ...places.pointE };
+const { from, to } = plateauToPointE;
 
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  page = await (await contextAt(browser, places.plateau)).newPage();
-  await page.setViewportSize({ width: 412, height: 860 });
-});
-
-test.afterEach(async () => {
-  await page.context().close();
-});
+freshPageAtPlateau(
+  (p) => {
+    page = p;
+  },
+  { width: 412, height: 860 },
+);
 
 function folderFor(info: TestInfo): string {
   const folder =

@@ -6,10 +6,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { priceText } from '../src/core/format';
 import {
   advanceBooking,
-  contextAt,
+  freshPageAtPlateau,
   createBooking,
   historyCardOf,
-  places,
+  plateauToPointE,
   riders,
   signInToHome,
   stackBooking,
@@ -17,17 +17,12 @@ import {
 } from './booking-helpers';
 
 const rider = riders.moussa;
-const from = { name: 'Plateau', ...places.plateau };
-const to = { name: 'Point E', ...places.pointE };
+const { from, to } = plateauToPointE;
 
 let page: Page;
 
-test.beforeEach(async ({ browser }) => {
-  page = await (await contextAt(browser, places.plateau)).newPage();
-});
-
-test.afterEach(async () => {
-  await page.context().close();
+freshPageAtPlateau((p) => {
+  page = p;
 });
 
 /** A marker's tip (its anchor, bottom centre) on the screen. */
