@@ -15,7 +15,9 @@ export function installCors(app: FastifyInstance): void {
       .header('vary', 'Origin')
       .header('access-control-allow-headers', 'Content-Type, Authorization')
       .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
-      .header('access-control-max-age', '600');
+      .header('access-control-max-age', '600')
+      // A 429's wait, which the app words for the rider.
+      .header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 }

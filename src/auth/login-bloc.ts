@@ -85,6 +85,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       (await this.signedIn());
     if (!again) {
       const check = await this.userRepository.signInWithOTP(event.verificationId, event.smsCode);
+      if (typeof check === 'object') return new LoginFailState(check.throttled);
       switch (check) {
         case 'accepted':
           this.acceptedVerification = event.verificationId;

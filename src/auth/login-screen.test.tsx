@@ -141,6 +141,23 @@ describe('login pages', () => {
     expect(screen.queryByTestId('login.form.failure')).toBeNull();
   });
 
+  it('a refusal for too many codes says how many minutes to wait', async () => {
+    renderRoute('/login', {
+      platform: {
+        phoneAuth: {
+          verification: 'failed',
+          verificationFailure: { code: 'too-many-codes', message: 'x', retryAfterSeconds: 90 },
+        },
+      },
+    });
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    expect(screen.getByTestId('login.form.failure')).toHaveTextContent(
+      'Trop de tentatives. Réessayez dans 2 minutes.',
+    );
+  });
+
   it('a new code asked for on the verification page opens no second verification page', async () => {
     const { app } = renderRoute('/login', { platform: { phoneAuth: { code: 'end' } } });
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');

@@ -4,6 +4,7 @@ import { log } from '../core/log';
 import type { AuthFailure } from '../platform/types';
 import type { LoginBloc } from './login-bloc';
 import { CodeSent } from './login-events-states';
+import { tooManyTriesMessage } from './too-many-tries';
 
 /**
  * What the rider reads when no code could be asked for; null for failures that are only
@@ -11,6 +12,8 @@ import { CodeSent } from './login-events-states';
  */
 export function codeRequestFailureMessage(failure: unknown): string | null {
   if (isConnectionFailure(failure)) return NO_CONNECTION;
+  const tooMany = tooManyTriesMessage(failure);
+  if (tooMany) return tooMany;
   if ((failure as Partial<AuthFailure> | null)?.code === 'timeout') return REQUEST_TIMED_OUT;
   return null;
 }

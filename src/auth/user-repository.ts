@@ -1,13 +1,22 @@
 import { isConnectionFailure } from '../core/connection';
 import { log } from '../core/log';
 import type { AuthAccount, PhoneAuth } from '../platform/types';
+import { tooManyTriesMessage } from './too-many-tries';
 
 /**
  * What became of a typed code: accepted; refused (wrong or empty); the verification is over
  * (expired, or ended by too many tries) and only a new code helps; or nothing was checked
  * because the network failed or the service did not answer in time.
  */
-export type CodeCheck = 'accepted' | 'refused' | 'expired' | 'ended' | 'offline' | 'noAnswer';
+export type CodeCheck =
+  | 'accepted'
+  | 'refused'
+  | 'expired'
+  | 'ended'
+  | 'offline'
+  | 'noAnswer'
+  /** Too many tries: the rider's text says how long to wait. */
+  | { throttled: string };
 
 /** Service codes (hosted and local stack) and what they mean for the rider. */
 const CODE_FAILURES: Readonly<Record<string, CodeCheck>> = {
@@ -21,6 +30,8 @@ const CODE_FAILURES: Readonly<Record<string, CodeCheck>> = {
 
 export function codeCheckOf(error: unknown): CodeCheck {
   if (isConnectionFailure(error)) return 'offline';
+  const tooMany = tooManyTriesMessage(error);
+  if (tooMany) return { throttled: tooMany };
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return 'refused';
   return CODE_FAILURES[code.replace(/^auth\//, '')] ?? 'refused';

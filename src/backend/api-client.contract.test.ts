@@ -4,6 +4,7 @@
 // The real ApiClient against a real local stack: the operator API answers what the client
 // expects, and the renewal and failure paths behave the same on the real wire.
 import { loadSettings } from '../config';
+import { priceText } from '../core/format';
 import type { HttpRequestInit } from '../core/http';
 import { setLogSink } from '../core/log';
 import { Place, TaxiBooking } from '../domain';
@@ -16,6 +17,7 @@ import { nodeFetch } from '../test/recording-server';
 import {
   ApiClient,
   BookingNotCancellableError,
+  BookingRefusedError,
   FAILED_REFRESH,
   SessionExpiredError,
   type FetchLike,
@@ -211,6 +213,21 @@ describe('bookings', () => {
     expect(await api.cancelTaxiBooking(created!)).toBe(true);
     const after = await api.getMyBookings();
     expect(after.find((b) => b.id === created?.id)?.bookingStatusCode).toBe('canceled');
+  });
+
+  it('a price the stack does not take is refused with its reason for the rider', async () => {
+    const { api } = await loggedIn(MOUSSA);
+    const [car] = await api.getCars();
+    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
+    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
+    const distanceText = await stack.distanceText(source, destination);
+    const right = car.priceBy(Number.parseFloat(distanceText));
+    const booking = new TaxiBooking({ source, destination, distanceText, car, price: right + 100 });
+
+    const refused = api.saveTaxiBooking(booking);
+
+    await expect(refused).rejects.toBeInstanceOf(BookingRefusedError);
+    await expect(refused).rejects.toThrow(`${priceText(right)} FCFA`);
   });
 
   it('says the booking can no longer be cancelled when it is already under way', async () => {

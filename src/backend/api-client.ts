@@ -50,6 +50,26 @@ export class MalformedAnswerError extends Error {
   }
 }
 
+/** The backend refused the booking and said why, in words for the rider (a price it does not take). */
+export class BookingRefusedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'BookingRefusedError';
+  }
+}
+
+/** The message of an error answer `{ "error": { "message" } }`, if it has a short one. */
+function refusalText(body: string): string | null {
+  try {
+    const message = (JSON.parse(body) as { error?: { message?: unknown } } | null)?.error?.message;
+    return typeof message === 'string' && message.trim() !== '' && message.length <= 300
+      ? message
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 // ---------------------------------------------------------------- collaborators
 
 /** The part of `fetch` the client uses; the platform's global fetch fits. */
@@ -210,6 +230,11 @@ export class ApiClient {
         }),
       );
       if (answer.status === 401) return UNAUTHORIZED;
+      // A refusal with its reason (the price changed, too many bookings): the rider reads it.
+      if (answer.status === 409 || answer.status === 429) {
+        const reason = refusalText(answer.body);
+        if (reason) throw new BookingRefusedError(reason);
+      }
       if (!isSuccess(answer.status)) return null;
       const created = TaxiBooking.fromJson(readObject(answer.body));
       // An answer the record could not read must not pass for a registered booking.

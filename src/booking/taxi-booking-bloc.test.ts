@@ -1,6 +1,7 @@
 import {
   BOOKING_NO_LONGER_CANCELLABLE,
   BookingNotCancellableError,
+  BookingRefusedError,
   RequestTimeoutError,
   SESSION_EXPIRED,
   SessionExpiredError,
@@ -492,6 +493,9 @@ describe('TaxiBookingBloc composing', () => {
 
 // ---------------------------------------------------------------- failures
 
+const PRICE_REFUSED =
+  'Le tarif de cette course est de 5 300 FCFA : choisissez à nouveau votre véhicule.';
+
 describe('TaxiBookingBloc failures', () => {
   it.each<[string, (b: FakeBackend) => void, string]>([
     ['refused by the backend', (b) => (b.created = null), BOOKING_NOT_SAVED],
@@ -504,6 +508,11 @@ describe('TaxiBookingBloc failures', () => {
       'sent after the session ended',
       (b) => (b.fail.saveTaxiBooking = new SessionExpiredError()),
       SESSION_EXPIRED,
+    ],
+    [
+      'refused with a reason',
+      (b) => (b.fail.saveTaxiBooking = new BookingRefusedError(PRICE_REFUSED)),
+      PRICE_REFUSED,
     ],
   ])('a booking %s is shown as failed, kept, and sent again', async (_what, breakIt, message) => {
     const t = setUp();

@@ -52,6 +52,8 @@ export interface TextAnswer {
   status: number;
   statusText: string;
   body: string;
+  /** The Retry-After header, when the server sent one (a refusal for too many tries). */
+  retryAfter?: string | null;
 }
 
 export interface ExchangeOptions {
@@ -96,7 +98,12 @@ async function timedExchange(
     if (controller) sent.signal = controller.signal;
     const response = await fetchFn(url, sent);
     const body = await readBody(response);
-    return { status: response.status, statusText: response.statusText ?? '', body };
+    return {
+      status: response.status,
+      statusText: response.statusText ?? '',
+      body,
+      retryAfter: response.headers?.get('retry-after') ?? null,
+    };
   })();
   // Whichever loses the race must not surface later as an unhandled rejection.
   answer.catch(() => undefined);

@@ -23,6 +23,8 @@ export interface AuthFailure {
   /** Service code such as "invalid-phone-number", "too-many-requests", "network-request-failed". */
   code: string;
   message: string;
+  /** For a refusal of too many tries: seconds before the service takes another, when it says. */
+  retryAfterSeconds?: number;
 }
 
 /** The four outcomes of a phone-number verification request. */

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 
 /**
  * A small fetch over node:http for tests that talk to a real local stack: under Jest the
@@ -10,7 +10,7 @@ export async function nodeFetch(input: string, init: RequestInit = {}): Promise<
     const bytes = head.endsWith(';base64')
       ? Buffer.from(payload, 'base64')
       : Buffer.from(decodeURIComponent(payload));
-    return answer(200, bytes, head.replace(/;base64$/, ''));
+    return answer(200, bytes, { 'content-type': head.replace(/;base64$/, '') });
   }
   const url = new URL(input);
   if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
@@ -27,11 +27,7 @@ export async function nodeFetch(input: string, init: RequestInit = {}): Promise<
     const req = request(input, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve(
-          answer(res.statusCode ?? 0, Buffer.concat(chunks), res.headers['content-type'] ?? ''),
-        ),
-      );
+      res.on('end', () => resolve(answer(res.statusCode ?? 0, Buffer.concat(chunks), res.headers)));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -40,12 +36,16 @@ export async function nodeFetch(input: string, init: RequestInit = {}): Promise<
   });
 }
 
-function answer(status: number, bytes: Buffer, contentType: string): Response {
+function answer(status: number, bytes: Buffer, received: IncomingHttpHeaders): Response {
+  const contentType = received['content-type'] ?? '';
   return {
     ok: status >= 200 && status < 300,
     status,
     headers: {
-      get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null),
+      get: (name: string) => {
+        const value = received[name.toLowerCase()];
+        return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+      },
     },
     text: async () => bytes.toString('utf8'),
     json: async () => JSON.parse(bytes.toString('utf8')) as unknown,

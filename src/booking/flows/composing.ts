@@ -1,4 +1,4 @@
-import { landmarkText } from '../../backend/api-client';
+import { BookingRefusedError, landmarkText } from '../../backend/api-client';
 import { log } from '../../core/log';
 import { type Car, TaxiBooking } from '../../domain';
 import type {
@@ -187,6 +187,8 @@ async function send(s: BookingSession, booking: TaxiBooking): Promise<TaxiBookin
       const earlier = s.uncertainSendAt;
       s.uncertainSendAt = earlier !== null && at - earlier < UNCERTAIN_FOR_MS ? earlier : at;
     }
+    // Refused with a reason (the price changed, too many bookings): the rider reads it.
+    if (error instanceof BookingRefusedError) throw new RiderFacingError(error.message);
     throw error;
   }
 }

@@ -23,6 +23,8 @@ export class LocalStackError extends Error {
     message: string,
     /** HTTP status, 0 when no answer came. */
     readonly status: number,
+    /** Seconds to wait before trying again, from a 429's Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'LocalStackError';
@@ -83,7 +85,7 @@ export class StackHttp {
     if (options.bearer) headers.Authorization = `Bearer ${options.bearer}`;
     const method = options.method ?? (body === undefined ? 'GET' : 'POST');
 
-    let response: { status: number; body: string };
+    let response: { status: number; body: string; retryAfter?: string | null };
     try {
       response = await exchange(
         this.fetchImpl,
@@ -114,10 +116,12 @@ export class StackHttp {
     if (!isSuccess(response.status)) {
       const failure = errorBody.safeParse(json);
       if (failure.success) {
+        const wait = Number(response.retryAfter);
         throw new LocalStackError(
           failure.data.error.code,
           failure.data.error.message,
           response.status,
+          response.retryAfter && Number.isFinite(wait) && wait > 0 ? wait : undefined,
         );
       }
       throw new LocalStackError(

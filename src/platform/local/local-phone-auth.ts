@@ -36,6 +36,7 @@ export class PhoneAuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'PhoneAuthError';
@@ -44,7 +45,8 @@ export class PhoneAuthError extends Error {
 
 function authError(error: unknown): PhoneAuthError {
   if (error instanceof PhoneAuthError) return error;
-  if (error instanceof LocalStackError) return new PhoneAuthError(error.code, error.message);
+  if (error instanceof LocalStackError)
+    return new PhoneAuthError(error.code, error.message, error.retryAfterSeconds);
   return new PhoneAuthError(
     'internal-error',
     error instanceof Error ? error.message : String(error),
@@ -73,7 +75,11 @@ export class LocalPhoneAuth implements PhoneAuth {
       verificationId = answer.verificationId;
     } catch (error) {
       const failure = authError(error);
-      handlers.verificationFailed({ code: failure.code, message: failure.message });
+      handlers.verificationFailed({
+        code: failure.code,
+        message: failure.message,
+        retryAfterSeconds: failure.retryAfterSeconds,
+      });
       return;
     }
     // The stack sends no SMS, so nothing is read automatically.

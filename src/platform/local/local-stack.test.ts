@@ -8,7 +8,7 @@ import { createLocalPlatform, geocoderFor } from '.';
 import { type LocalStack, startLocalStack } from '../../test/local-stack';
 import { nodeFetch as fetch } from '../../test/node-fetch';
 import { createMemoryPlatform } from '../memory';
-import type { Platform, RemoteMessage, VerificationHandlers } from '../types';
+import type { AuthFailure, Platform, RemoteMessage, VerificationHandlers } from '../types';
 import type { WebSocketLike } from './reconnecting-socket';
 
 const AWA = '+221770000001';
@@ -128,6 +128,29 @@ describe('local platform against the running stack', () => {
       headers: { Authorization: `Bearer ${idToken}` },
     });
     expect(after.status).toBe(401);
+  });
+
+  it('a second code within the minute is refused with the wait, from Retry-After', async () => {
+    const platform = platformFor();
+    const ask = () =>
+      new Promise<AuthFailure | string>((resolve) => {
+        void platform.phoneAuth.verifyPhoneNumber('+221785550101', {
+          codeSent: resolve,
+          verificationFailed: resolve,
+          verificationCompleted: () => undefined,
+          codeAutoRetrievalTimeout: () => undefined,
+        });
+      });
+    expect(typeof (await ask())).toBe('string');
+    const refused = await ask();
+    expect(refused).toMatchObject({
+      code: 'code-sent-recently',
+      message: 'Trop de tentatives. Réessayez dans 1 minutes.',
+    });
+    // The wait comes from Retry-After, for the app to word.
+    const wait = (refused as AuthFailure).retryAfterSeconds ?? 0;
+    expect(wait).toBeGreaterThan(50);
+    expect(wait).toBeLessThanOrEqual(60);
   });
 
   it('feeds a booking node, and after a dropped socket reconnects and delivers the current value', async () => {
