@@ -141,19 +141,18 @@ export function bookingJson(db: Db, row: BookingRow, origin: string): Record<str
       ? undefined
       : (db.prepare('SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as
           DriverRow | undefined);
+  const car = findCar(db, row.vehicle_id);
   return bookingShape(
     row,
-    findCar(db, row.vehicle_id),
-    driver && { row: driver, car: findCar(db, driver.vehicle_id) },
-    origin,
+    car ? carJson(car) : null,
+    driver && driverJson(driver, findCar(db, driver.vehicle_id), origin),
   );
 }
 
 function bookingShape(
   row: BookingRow,
-  car: CarRow | undefined,
-  driver: { row: DriverRow; car: CarRow | undefined } | undefined,
-  origin: string,
+  car: Record<string, unknown> | null,
+  driver: Record<string, unknown> | undefined,
 ): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: String(row.id),
@@ -165,7 +164,7 @@ function bookingShape(
     dropOffLongitude: row.drop_off_longitude,
     startDate: row.start_date,
     comment: row.comment,
-    car: car ? carJson(car) : null,
+    car,
     price: row.price,
     status: STATUS_WORDS[row.status_code] ?? row.status_code,
     bookingStatusCode: row.status_code,
@@ -173,7 +172,7 @@ function bookingShape(
     confidentialCode: row.confidential_code,
     factureId: row.facture_id,
   };
-  if (driver) json.driver = driverJson(driver.row, driver.car, origin);
+  if (driver) json.driver = driver;
   return json;
 }
 
@@ -234,14 +233,22 @@ export function listBookings(
     string,
     unknown
   >[];
+  // A handful of cars and drivers serve thousands of bookings: each is written out once.
+  const cars = new Map<unknown, Record<string, unknown> | null>();
+  const drivers = new Map<unknown, Record<string, unknown> | undefined>();
   return rows.map((row) => {
-    const car = picked<CarRow>(row, 'car_', CAR_COLUMNS);
-    const driver = picked<DriverRow>(row, 'driver_', DRIVER_COLUMNS);
-    return bookingShape(
-      row as unknown as BookingRow,
-      car,
-      driver && { row: driver, car: picked<CarRow>(row, 'dcar_', CAR_COLUMNS) },
-      origin,
-    );
+    let car = cars.get(row.car_id);
+    if (car === undefined) {
+      const found = picked<CarRow>(row, 'car_', CAR_COLUMNS);
+      car = found ? carJson(found) : null;
+      cars.set(row.car_id, car);
+    }
+    let driver = drivers.get(row.driver_id);
+    if (driver === undefined && row.driver_id !== null) {
+      const found = picked<DriverRow>(row, 'driver_', DRIVER_COLUMNS);
+      driver = found && driverJson(found, picked<CarRow>(row, 'dcar_', CAR_COLUMNS), origin);
+      drivers.set(row.driver_id, driver);
+    }
+    return bookingShape(row as unknown as BookingRow, car, driver);
   });
 }
