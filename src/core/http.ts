@@ -53,7 +53,7 @@ export interface TextAnswer {
   statusText: string;
   body: string;
   /** The Retry-After header, when the server sent one (a refusal for too many tries). */
-  retryAfter?: string | null;
+  retryAfter?: string;
 }
 
 export interface ExchangeOptions {
@@ -98,12 +98,14 @@ async function timedExchange(
     if (controller) sent.signal = controller.signal;
     const response = await fetchFn(url, sent);
     const body = await readBody(response);
-    return {
+    const retryAfter = response.headers?.get('retry-after');
+    const text: TextAnswer = {
       status: response.status,
       statusText: response.statusText ?? '',
       body,
-      retryAfter: response.headers?.get('retry-after') ?? null,
     };
+    if (retryAfter) text.retryAfter = retryAfter;
+    return text;
   })();
   // Whichever loses the race must not surface later as an unhandled rejection.
   answer.catch(() => undefined);
