@@ -1,7 +1,7 @@
 // Admin calls that put load on the app: a stream of driver positions on a schedule, and a long
 // history seeded for one rider.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   API,
@@ -12,24 +12,21 @@ import {
   login,
   MOUSSA,
   Socket,
-  startStack,
+  suiteStack,
   wsUrl,
   type LoggedIn,
-  type TestStack,
 } from './helpers';
 
 describe('admin load calls', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   let moussa: LoggedIn;
   let bookingId: string;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
     bookingId = String((await createBooking(stack.app, awa)).id);
   });
-  after(() => stack.close());
 
   async function progress(id: string) {
     return (await call(stack.app, 'GET', `/admin/bookings/${id}/positions`)).json.stream as Record<

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
@@ -15,11 +15,10 @@ import {
   NEWCOMER,
   phoneSignIn,
   Socket,
-  startStack,
+  suiteStack,
   wsUrl,
   type LoggedIn,
   type SignedIn,
-  type TestStack,
 } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -56,17 +55,15 @@ async function forgeries(idToken: string): Promise<[string, string][]> {
 }
 
 describe('an attacker against the local stack', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   let moussa: LoggedIn;
   let awaBooking: Json;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
     awaBooking = await createBooking(stack.app, awa, { pickUpLocation: 'Awa only' });
   });
-  after(() => stack.close());
 
   const awaStillPending = async () => {
     const mine = await call(stack.app, 'GET', `/admin/bookings/${String(awaBooking.id)}`);

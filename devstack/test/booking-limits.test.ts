@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { priceText } from '../../src/core/format';
 import { Car } from '../../src/domain/car';
@@ -10,7 +10,7 @@ import {
   call,
   login,
   MOUSSA,
-  startStack,
+  suiteStack,
   type LoggedIn,
   type TestStack,
 } from './helpers';
@@ -74,14 +74,12 @@ function wallClock(ms: number): { startDate: string; startTime: string } {
 }
 
 describe('the stack prices a booking as the app does', () => {
-  let stack: TestStack;
+  // Many bookings of one rider here: the rider limits are not what this checks.
+  const stack = suiteStack({ limits: { openBookingsPerRider: 1000, bookingsPerMinute: 1000 } });
   let moussa: LoggedIn;
   before(async () => {
-    // Many bookings of one rider here: the rider limits are not what this checks.
-    stack = await startStack({ limits: { openBookingsPerRider: 1000, bookingsPerMinute: 1000 } });
     moussa = await login(stack.app, MOUSSA);
   });
-  after(() => stack.close());
 
   test("every car's price from the app's own rule is taken, one hundred off is refused", async () => {
     const fleet = (
@@ -122,13 +120,11 @@ describe('the stack prices a booking as the app does', () => {
 });
 
 describe('booking limits against a rider who tries to cheat or flood', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let moussa: LoggedIn;
   before(async () => {
-    stack = await startStack();
     moussa = await login(stack.app, MOUSSA);
   });
-  after(() => stack.close());
 
   test('a made-up price or a pickup in the past is refused and stores nothing', async () => {
     const count = async () =>

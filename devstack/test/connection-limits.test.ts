@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket as TcpSocket } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
@@ -11,24 +11,22 @@ import {
   login,
   Socket,
   startStack,
+  suiteStack,
   wsUrl,
   type LoggedIn,
-  type TestStack,
 } from './helpers';
 
 type Json = Record<string, unknown>;
 
 describe('realtime sockets against a greedy client', () => {
-  let stack: TestStack;
+  const stack = suiteStack({ limits: { socketAuthSeconds: 0.3, socketBufferBytes: 64 * 1024 } });
   let awa: LoggedIn;
   let ids: string[];
   before(async () => {
-    stack = await startStack({ limits: { socketAuthSeconds: 0.3, socketBufferBytes: 64 * 1024 } });
     awa = await login(stack.app, AWA);
     ids = [];
     for (let i = 0; i < 2; i++) ids.push((await createBooking(stack.app, awa)).id as string);
   });
-  after(() => stack.close());
 
   async function authed(): Promise<Socket> {
     const socket = await Socket.open(wsUrl(stack, '/realtime'));
@@ -146,21 +144,19 @@ describe('realtime sockets against a greedy client', () => {
 });
 
 describe('HTTP connections held by a slow or greedy client', () => {
-  let stack: TestStack;
+  const stack = suiteStack({
+    limits: {
+      headersTimeoutSeconds: 0.5,
+      requestTimeoutSeconds: 1,
+      keepAliveSeconds: 0.5,
+      connectionsPerAddress: 3,
+      maxConnections: 5,
+    },
+  });
   let port: number;
   before(async () => {
-    stack = await startStack({
-      limits: {
-        headersTimeoutSeconds: 0.5,
-        requestTimeoutSeconds: 1,
-        keepAliveSeconds: 0.5,
-        connectionsPerAddress: 3,
-        maxConnections: 5,
-      },
-    });
     port = Number(new URL(stack.url).port);
   });
-  after(() => stack.close());
 
   /** A raw connection from `localAddress`; resolves with what it read and how long it lived. */
   function hold(write: string, localAddress = '127.0.0.1') {

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  API,
-  AWA,
-  bearer,
-  call,
-  login,
-  startStack,
-  type LoggedIn,
-  type TestStack,
-} from './helpers';
+import { API, AWA, bearer, call, login, startStack, suiteStack, type LoggedIn } from './helpers';
 
 describe('fault injection', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
   });
-  after(() => stack.close());
 
   const cars = () => fetch(`${stack.url}${API}/vehicle/list`, { headers: bearer(awa.token) });
   const arm = (fault: Record<string, unknown>) =>

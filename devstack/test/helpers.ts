@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -41,6 +42,21 @@ export async function startStack(options: StackSettings = {}): Promise<TestStack
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * The stack of the enclosing suite: started before its tests, closed after them. The object is
+ * filled in by that first hook, so the suite's own `before` hooks, added later, can use it.
+ */
+export function suiteStack(options: StackSettings = {}): TestStack {
+  const stack = {} as TestStack;
+  let started: TestStack | undefined;
+  before(async () => {
+    started = await startStack(options);
+    Object.assign(stack, started);
+  });
+  after(() => started?.close());
+  return stack;
 }
 
 export async function call(

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  AWA,
-  bearer,
-  call,
-  login,
-  MOUSSA,
-  Socket,
-  startStack,
-  wsUrl,
-  type TestStack,
-} from './helpers';
+import { AWA, bearer, call, login, MOUSSA, Socket, suiteStack, wsUrl } from './helpers';
 
 type Json = Record<string, unknown>;
 
 describe('cloud messaging', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   const newToken = async () =>
     (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;

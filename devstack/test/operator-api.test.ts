@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   API,
@@ -13,19 +13,14 @@ import {
   MOUSSA,
   NEWCOMER,
   phoneSignIn,
-  startStack,
+  suiteStack,
   type LoggedIn,
-  type TestStack,
 } from './helpers';
 
 type Json = Record<string, unknown>;
 
 describe('operator login and signup', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   test('login answers the user with its tokens and referral code', async () => {
     const awa = await login(stack.app, AWA);
@@ -105,13 +100,11 @@ describe('operator login and signup', () => {
 });
 
 describe('operator catalogue', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
   });
-  after(() => stack.close());
 
   test('the fleet has at least 8 cars over 3 comfort levels, tiers priced as strings', async () => {
     const res = await call(stack.app, 'GET', `${API}/vehicle/list`, undefined, bearer(awa.token));
@@ -171,15 +164,13 @@ describe('operator catalogue', () => {
 });
 
 describe('bookings', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   let moussa: LoggedIn;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
   });
-  after(() => stack.close());
 
   const list = (rider: LoggedIn, phone = rider.user.phone) =>
     call(
@@ -309,11 +300,7 @@ describe('bookings', () => {
 });
 
 describe('access tokens', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack({ accessTokenTtlSeconds: 5 });
-  });
-  after(() => stack.close());
+  const stack = suiteStack({ accessTokenTtlSeconds: 5 });
 
   test('an expired access token gets 401; the refresh token renews it, again and again', async () => {
     const awa = await login(stack.app, AWA);

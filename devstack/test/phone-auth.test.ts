@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { SignJWT } from 'jose';
 
-import { AWA, call, NEWCOMER, phoneSignIn, startStack, type TestStack } from './helpers';
+import { AWA, call, NEWCOMER, phoneSignIn, suiteStack } from './helpers';
 
 describe('phone sign-in', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   test('a test number signs in with its fixed code and gets an ID token naming it', async () => {
     const sent = await call(stack.app, 'POST', '/auth/verify', {

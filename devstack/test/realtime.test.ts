@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   AWA,
@@ -8,24 +8,21 @@ import {
   login,
   MOUSSA,
   Socket,
-  startStack,
+  suiteStack,
   wsUrl,
   type LoggedIn,
-  type TestStack,
 } from './helpers';
 
 describe('realtime database', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   let moussa: LoggedIn;
   let bookingId: string;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
     bookingId = (await createBooking(stack.app, awa)).id as string;
   });
-  after(() => stack.close());
 
   const position = (latitude: number, longitude: number) =>
     call(stack.app, 'POST', `/admin/bookings/${bookingId}/position`, { latitude, longitude });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import {
   AWA,
@@ -11,10 +11,9 @@ import {
   login,
   MOUSSA,
   Socket,
-  startStack,
+  suiteStack,
   wsUrl,
   type LoggedIn,
-  type TestStack,
 } from './helpers';
 
 interface Case {
@@ -33,12 +32,11 @@ const table = JSON.parse(
 ) as { database: Case[]; storage: Case[] };
 
 describe('the hosted rules, case by case, against the local stack', () => {
-  let stack: TestStack;
+  const stack = suiteStack();
   let awa: LoggedIn;
   let moussa: LoggedIn;
   let names: Record<string, string>;
   before(async () => {
-    stack = await startStack();
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
     const own = (await createBooking(stack.app, awa)).id as string;
@@ -51,7 +49,6 @@ describe('the hosted rules, case by case, against the local stack', () => {
     }
     names = { own: awa.uid, other: moussa.uid, ownBooking: own, otherBooking: other };
   });
-  after(() => stack.close());
 
   const fill = (path: string) => path.replace(/\{(\w+)\}/g, (_, name: string) => names[name]!);
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { loggedPath } from '../src/server';
 import {
@@ -11,19 +11,14 @@ import {
   login,
   MOUSSA,
   Socket,
-  startStack,
+  suiteStack,
   wsUrl,
-  type TestStack,
 } from './helpers';
 
 type Json = Record<string, unknown>;
 
 describe('signing out at the stack', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   const newDevice = async () =>
     (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
@@ -75,11 +70,7 @@ describe('signing out at the stack', () => {
 });
 
 describe("another rider's device token", () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack({ verbose: true });
-  });
-  after(() => stack.close());
+  const stack = suiteStack({ verbose: true });
 
   test('is never rebound nor rotated by rider B, and stays out of the log', async () => {
     const lines: string[] = [];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { AWA, call, startStack, type TestStack } from './helpers';
+import { AWA, call, startStack, suiteStack, type TestStack } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -49,11 +49,7 @@ const wrong = (code: string, i: number) =>
   String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
 
 describe('guessing a code', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   test('ten wrong codes across verifications pause the number, the right code included', async () => {
     const guesses: number[] = [];
@@ -108,11 +104,7 @@ describe('guessing a code', () => {
 });
 
 describe('flooding a number with codes', () => {
-  let stack: TestStack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = suiteStack();
 
   test('one code a minute, five an hour; a new code ends the earlier one', async () => {
     const phone = '+221781112233';

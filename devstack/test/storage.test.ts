@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { AWA, login, MOUSSA, startStack, type LoggedIn, type TestStack } from './helpers';
+import { AWA, login, MOUSSA, suiteStack, type LoggedIn } from './helpers';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
@@ -9,15 +9,13 @@ const PNG = Buffer.from(
 );
 
 describe('file storage', () => {
-  let stack: TestStack;
+  const stack = suiteStack({ uploadLimitBytes: 1024 });
   let awa: LoggedIn;
   let moussa: LoggedIn;
   before(async () => {
-    stack = await startStack({ uploadLimitBytes: 1024 });
     awa = await login(stack.app, AWA);
     moussa = await login(stack.app, MOUSSA);
   });
-  after(() => stack.close());
 
   const upload = (path: string, bytes: Buffer, token: string | null, type = 'image/png') =>
     fetch(`${stack.url}/storage/upload?path=${encodeURIComponent(path)}`, {
