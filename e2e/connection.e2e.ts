@@ -2,6 +2,7 @@
 // page, a page loaded meanwhile fails with a message and a retry, and all is well once back.
 import { expect, test } from '@playwright/test';
 
+import { contextAt, places, signInToHome as signInAt } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
 import { openLogin, signInToHome, testRiders } from './helpers';
 
@@ -38,4 +39,42 @@ test('offline, the band follows the rider from home to the history, whose retry 
   await expect(page.getByTestId('app.connection.band')).toHaveCount(0);
   await page.getByTestId('history.error.retry').filter({ visible: true }).click();
   await expect(page.getByTestId('history.list.card.0')).toBeVisible({ timeout: 15_000 });
+});
+
+test('an address search that fails offline clears the earlier results and says why', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page, testRiders.awa);
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Médina');
+  await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
+
+  await context.setOffline(true);
+  await page.getByTestId('searchAddress.form.destination').fill('Gare routière');
+  await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
+    'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+  );
+  // Nothing of the query before is left to be tapped.
+  await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('a destination at the pickup itself is refused, and back leads on', async ({ browser }) => {
+  const context = await contextAt(browser, places.plateau);
+  const page = await context.newPage();
+  await signInAt(page);
+  await page.getByTestId('home.address.destination').click();
+  // The pickup is the rider's own position, Plateau; so is the place searched.
+  await expect(page.getByTestId('searchAddress.form.pickup')).not.toHaveValue('', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('searchAddress.form.destination').fill('Plateau');
+  await page.getByTestId('searchAddress.results.0').click();
+  await expect(page.getByTestId('home.error.message')).toHaveText(
+    'Le départ et la destination sont identiques.',
+  );
+  await page.getByTestId('home.error.back').click();
+  await expect(page.getByTestId('home.address.destination')).toBeVisible();
+  await context.close();
 });

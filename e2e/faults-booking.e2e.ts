@@ -92,3 +92,12 @@ test('a booking whose connection went with the send is found by the retry, not b
   expect(creates).toEqual(['POST']);
   expect((await bookingsOf(page, rider.phone)).length).toBe(before + 1);
 });
+
+test('with the stack unreachable for the address as home opens, the map says no connection, not a map problem', async () => {
+  // Every reverse geocoding call is dropped: the browser also retries on idle connections.
+  await armFault(page.request, { path: '/geo/reverse', method: 'GET', kind: 'drop', count: 50 });
+  await signInToHome(page, rider);
+  await expect(page.getByTestId('home.map.notice')).toHaveText(NO_CONNECTION, {
+    timeout: 15_000,
+  });
+});

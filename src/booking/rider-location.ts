@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { Place } from '../domain';
@@ -14,6 +15,11 @@ export const NO_FIX_NOTICE =
 export const PERMISSION_NOTICE =
   'Accès à la localisation refusé : la carte s’ouvre sur une position par défaut.';
 export const NO_ADDRESS_NOTICE = 'Adresse introuvable pour ce point de la carte.';
+
+/** A point left unnamed because of the network is told as such, not as a map problem. */
+function addressNotice(error: unknown): string {
+  return isConnectionFailure(error) ? NO_CONNECTION : NO_ADDRESS_NOTICE;
+}
 
 /** "name, thoroughfare", leaving out a part the geocoder did not know. */
 export function placemarkAddress(placemark: Placemark): string {
@@ -119,7 +125,7 @@ export class RiderLocation {
       }
     } catch (error) {
       log(`Reverse geocoding failed: ${failureText(error)}`);
-      this.host.tell(NO_ADDRESS_NOTICE);
+      this.host.tell(addressNotice(error));
     }
     this.host.fixed(true);
   }
@@ -182,7 +188,7 @@ export class RiderLocation {
       placemarks = await this.deps.location.reverseGeocode({ latitude, longitude });
     } catch (error) {
       log(`Reverse geocoding failed: ${failureText(error)}`);
-      this.host.tell(NO_ADDRESS_NOTICE);
+      this.host.tell(addressNotice(error));
       return;
     }
     if (placemarks.length === 0 || this.host.disposed) return;

@@ -140,7 +140,7 @@ describe('SearchAddressScreen', () => {
     expect((bloc.events[0] as DestinationSelectedEvent).source.name).toBe('Yoff 1');
   });
 
-  it('says a search failed, keeps the typed text and the earlier results', async () => {
+  it('says a search failed, keeps the typed text and clears the earlier results', async () => {
     renderPage({
       pickup: here,
       answers: (text) => (text === 'Gare' ? answer('Gare 1') : { status: 500, body: 'oops' }),
@@ -149,7 +149,8 @@ describe('SearchAddressScreen', () => {
     await type('destination', 'Gare routière');
     expect(screen.getByTestId('searchAddress.form.problem')).toHaveTextContent(SEARCH_FAILED);
     expect(screen.getByTestId('searchAddress.form.destination').props.value).toBe('Gare routière');
-    expect(screen.getByTestId('searchAddress.results.0')).toHaveTextContent(/^Gare 1/);
+    // A tap must not book a place of the query before.
+    expect(screen.queryByTestId('searchAddress.results.0')).toBeNull();
     // The next search that answers takes the message away.
     await type('destination', 'Gare');
     expect(screen.queryByTestId('searchAddress.form.problem')).toBeNull();

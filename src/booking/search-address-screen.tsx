@@ -21,6 +21,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { PlaceBook, type RiderPlaces, type SavedSlot } from '../backend/place-book';
+import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import type { Place } from '../domain';
@@ -306,8 +307,9 @@ export function SearchAddressView({
         () => {
           if (live.current && number === searches.current) setProblem(null);
         },
-        () => {
-          if (live.current && number === searches.current) setProblem(SEARCH_FAILED);
+        (error: unknown) => {
+          if (!live.current || number !== searches.current) return;
+          setProblem(isConnectionFailure(error) ? NO_CONNECTION : SEARCH_FAILED);
         },
       );
     },

@@ -681,6 +681,26 @@ describe('TaxiBookingBloc failures', () => {
 
 // ---------------------------------------------------------------- routes
 
+describe('TaxiBookingBloc pickup and destination', () => {
+  it.each([
+    ['the same point', home, true],
+    ['30 m away', new Place({ name: 'Voisin', latitude: 14.67027, longitude: -17.43 }), true],
+    ['300 m away', new Place({ name: 'Plus loin', latitude: 14.6727, longitude: -17.43 }), false],
+  ])('a destination at %s from the pickup is refused: %p', async (_what, destination, refused) => {
+    const t = setUp();
+    await t.run(start());
+    const states = await t.run(
+      new DestinationSelectedEvent({ source: home, destination, serviceId: '0' }),
+    );
+    if (refused) {
+      expect(states[1]).toMatchObject({ message: 'Le départ et la destination sont identiques.' });
+      expect(t.backend.calls).not.toContain('getCarsFor(0)');
+    } else {
+      expect(kinds(states)).toEqual(['TaxiBookingLoadingState', 'TimeOrTaxiNotSelectedState']);
+    }
+  });
+});
+
 describe('TaxiBookingBloc after a send without an answer', () => {
   /** A booking to the port at `time` in car C, sent once and timed out. */
   async function timedOut(t: ReturnType<typeof setUp>) {

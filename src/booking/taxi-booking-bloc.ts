@@ -85,6 +85,7 @@ export {
   FLEET_NOT_LOADED,
   RiderFacingError,
   ROUTE_UNAVAILABLE,
+  SAME_PLACES,
 } from './flows/booking-session';
 export type {
   BookingBackend,

@@ -315,13 +315,20 @@ describe('TaxiMap and the booking states', () => {
     );
   });
 
-  it('tells the rider when the centre has no address and keeps the destination', async () => {
+  it.each([
+    ['has no address', new Error('geocoder down'), NO_ADDRESS_NOTICE],
+    [
+      'cannot be named without a network',
+      new TypeError('Failed to fetch'),
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+    ],
+  ])('tells the rider when the centre %s and keeps the destination', async (_what, error, text) => {
     const { bloc, placeBloc, location } = await renderMap();
     await publish(bloc, new MapDestinationSelectionState());
-    location.geocodeError = new Error('geocoder down');
+    location.geocodeError = error;
     act(() => mapView().props.onRegionChangeComplete());
     await settle();
-    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_ADDRESS_NOTICE);
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(text);
     expect(placeBloc.destinationPlace).toBeNull();
   });
 

@@ -189,9 +189,9 @@ describe('place search', () => {
     }
   });
 
-  it('keeps the earlier results when the search fails', async () => {
+  it('clears the earlier results when the search fails', async () => {
     const bloc = placeBloc();
-    const earlier = await bloc.search('plateau');
+    await bloc.search('plateau');
     const heard = jest.fn();
     bloc.addListener(heard);
     await stack.admin('POST', '/faults', {
@@ -201,7 +201,8 @@ describe('place search', () => {
     });
 
     await expect(bloc.search('ouakam')).rejects.toThrow('HTTP status 500');
-    expect(bloc.searchResults).toBe(earlier);
-    expect(heard).not.toHaveBeenCalled();
+    // Places of "plateau" must not stay to be tapped for "ouakam".
+    expect(bloc.searchResults).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

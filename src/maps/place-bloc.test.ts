@@ -119,18 +119,33 @@ describe('PlaceBloc.search', () => {
       /results\.1/,
     ],
     ['no connection', new TypeError('Network request failed'), /Network request failed/],
-  ])('on %s stores nothing, tells nobody and rejects', async (_name, failure, message) => {
-    let calls = 0;
-    const fake = recordingFetch(() => (calls++ === 0 ? answerWith('Earlier') : failure));
-    const bloc = new PlaceBloc({ fetch: fake.fetch, settings: config });
-    await bloc.search('first');
-    const earlier = bloc.searchResults;
-    let notified = 0;
-    bloc.subscribe(() => notified++);
+  ])(
+    "on %s clears the earlier query's places, tells it once and rejects",
+    async (_name, failure, message) => {
+      let calls = 0;
+      const fake = recordingFetch(() => (calls++ === 0 ? answerWith('Earlier') : failure));
+      const bloc = new PlaceBloc({ fetch: fake.fetch, settings: config });
+      await bloc.search('first');
+      let notified = 0;
+      bloc.subscribe(() => notified++);
 
-    await expect(bloc.search('second')).rejects.toThrow(message);
-    expect(bloc.searchResults).toBe(earlier);
-    expect(notified).toBe(0);
+      await expect(bloc.search('second')).rejects.toThrow(message);
+      // A tap must not book a place of the query before.
+      expect(bloc.searchResults).toBeNull();
+      expect(notified).toBe(1);
+    },
+  );
+
+  it('an older search failing after a newer one answered leaves the newer places', async () => {
+    const held = heldFetch();
+    const bloc = new PlaceBloc({ fetch: held.fetch, settings: config });
+    const first = bloc.search('plat');
+    const second = bloc.search('plateau');
+    held.answer(1, answerWith('Plateau'));
+    await second;
+    held.answer(0, { status: 500, body: '' });
+    await expect(first).rejects.toThrow(/HTTP status 500/);
+    expect(bloc.searchResults?.map((p) => p.name)).toEqual(['Plateau']);
   });
 
   it('gives up on an answer that never comes', async () => {

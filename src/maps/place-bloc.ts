@@ -102,6 +102,8 @@ export class PlaceBloc {
   private pickup: Place | null = null;
   private destination: Place | null = null;
   private results: Place[] | null = null;
+  /** Searches started, so that only the latest one's failure clears the results. */
+  private searchCount = 0;
   private ownPosition: Position | null = null;
   private listeners: PlaceListener[] = [];
   private changes = 0;
@@ -188,9 +190,10 @@ export class PlaceBloc {
 
   /**
    * Searches places by free text. Every call sends its own request; the list kept is that
-   * of the last answer to arrive. A failure stores nothing, tells nobody and rejects.
+   * of the last answer to arrive. A failure of the latest search clears the list and rejects.
    */
   async search(text: string): Promise<Place[]> {
+    const number = ++this.searchCount;
     const { address, printable } = this.searchAddress(text);
     log(`PlaceBloc: ${printable}`);
     let places: Place[];
@@ -215,6 +218,11 @@ export class PlaceBloc {
     } catch (e) {
       const message = this.scrub(failureText(e));
       log(`PlaceBloc: search failed: ${message}`);
+      // The latest search failed: the places of an earlier query must not stay to be tapped.
+      if (number === this.searchCount && !this.disposed && this.results !== null) {
+        this.results = null;
+        this.notifyListeners();
+      }
       if (message !== failureText(e)) throw new PlaceSearchError(message);
       throw e;
     }

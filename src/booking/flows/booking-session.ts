@@ -20,6 +20,9 @@ import { Trip } from '../trip';
 export const BOOKING_NOT_SAVED =
   "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
+export const SAME_PLACES = 'Le départ et la destination sont identiques.';
+/** A pickup this close to the destination is the same place. */
+export const SAME_PLACE_RADIUS_M = 50;
 export const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';
 export const CAR_NOT_SELECTED = "Ce véhicule n'a pas pu être choisi. Veuillez réessayer.";
 export const BOOKING_NOT_CANCELLED =

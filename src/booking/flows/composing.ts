@@ -1,6 +1,7 @@
 import { BookingRefusedError, landmarkText } from '../../backend/api-client';
 import { log } from '../../core/log';
 import { type Car, TaxiBooking } from '../../domain';
+import { distanceMeters } from '../../maps/geo';
 import type {
   DestinationSelectedEvent,
   LandmarkChangedEvent,
@@ -31,6 +32,8 @@ import {
   positionOf,
   RiderFacingError,
   ROUTE_UNAVAILABLE,
+  SAME_PLACE_RADIUS_M,
+  SAME_PLACES,
 } from './booking-session';
 import { leftUncertain, storedCopyOf, UNCERTAIN_FOR_MS } from './duplicate-check';
 
@@ -97,9 +100,12 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   yield new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() });
   if ((await s.deps.holder.getTaxiBooking()) === null) await s.openHolder();
   const earlier = await s.heldBooking();
+  const from = positionOf(event.source);
+  const to = positionOf(event.destination);
+  if (distanceMeters(from, to) < SAME_PLACE_RADIUS_M) throw new RiderFacingError(SAME_PLACES);
   s.cars = await s.deps.apiClient.getCarsFor(event.serviceId);
   s.heldTrip = null;
-  const trip = await s.tripBetween(positionOf(event.source), positionOf(event.destination));
+  const trip = await s.tripBetween(from, to);
   if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
   s.heldTrip = trip.pricedFor(s.cars);
   await s.deps.holder.addDetails(
