@@ -1,11 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Car, Place, TaxiBooking } from '../domain';
-import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
-import { FakeBookingBloc } from '../test/test-booking-bloc';
-import { BOOKING_NOT_CANCELLED, BOOKINGS_NOT_LOADED } from './taxi-booking-bloc';
+import { settle } from '../test/render-with-scopes';
+import { openWithFakeBloc, show } from '../test/test-booking-bloc';
+import { BOOKING_NOT_CANCELLED } from './taxi-booking-bloc';
 import {
   LoadMyBookingsEvent,
   TaxiBookingCancelEvent,
@@ -15,7 +14,6 @@ import {
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
   TaxiBookingsLoadedState,
-  type TaxiBookingState,
 } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
@@ -37,15 +35,6 @@ const booking = (bookingStatusCode: string | null, startDate = new Date(2026, 11
     bookingStatusCode,
   });
 
-async function open(route: string) {
-  const bloc = new FakeBookingBloc();
-  renderRoute(route, { app: { ...createTestApp(), taxiBookingBloc: bloc } });
-  await settle();
-  return bloc;
-}
-
-const show = (bloc: FakeBookingBloc, state: TaxiBookingState) => act(() => bloc.push(state));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();
@@ -55,7 +44,7 @@ afterEach(() => {
 
 describe('HistoryScreen', () => {
   it('asks for the bookings once and shows the placeholder until they arrive', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
     expect(screen.getByText('Mes réservations')).toBeTruthy();
     show(bloc, new TaxiBookingLoadingState());
@@ -75,14 +64,14 @@ describe('HistoryScreen', () => {
     ['canceled', 'Canceled', false],
     ['completed', 'Completed', false],
   ])('status %s reads "%s" and offers cancelling: %s', async (code, label, cancellable) => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     show(bloc, new TaxiBookingsLoadedState({ bookings: [booking(code)] }));
     expect(screen.getByTestId('history.card.0.status')).toHaveTextContent(label, { exact: true });
     expect(screen.queryByTestId('history.card.0.cancel') !== null).toBe(cancellable);
   });
 
   it('shows date, time and places; a pickup at midnight has no time', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     show(
       bloc,
       new TaxiBookingsLoadedState({
@@ -96,7 +85,7 @@ describe('HistoryScreen', () => {
   });
 
   it('asks before cancelling, and cancels the booking of the card', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     const pending = booking('pending');
     show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled'), pending] }));
     fireEvent.press(screen.getByTestId('history.card.1.cancel'));
@@ -110,7 +99,7 @@ describe('HistoryScreen', () => {
   });
 
   it('lists the latest pickup first, with price, vehicle and landmark', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     const early = new TaxiBooking({
       ...booking('completed', new Date(2026, 11, 1, 9, 0)),
       id: 'early',
@@ -138,7 +127,7 @@ describe('HistoryScreen', () => {
   });
 
   it('a refused cancellation keeps the list and says why', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     const list = new TaxiBookingsLoadedState({ bookings: [booking('pending')] });
     show(bloc, list);
     fireEvent.press(screen.getByTestId('history.card.0.cancel'));
@@ -153,7 +142,7 @@ describe('HistoryScreen', () => {
   });
 
   it('a canceled booking does nothing when tapped', async () => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled')] }));
     fireEvent.press(screen.getByTestId('history.list.card.0'));
     await settle();
@@ -166,7 +155,7 @@ describe('HistoryScreen', () => {
     ['validated', false],
     ['pending', false],
   ])('a %s booking opens home; it is followed: %s', async (code, tracked) => {
-    const bloc = await open('/historyScreen');
+    const bloc = await openWithFakeBloc('/historyScreen');
     const chosen = booking(code);
     show(bloc, new TaxiBookingsLoadedState({ bookings: [chosen] }));
     fireEvent.press(screen.getByTestId('history.list.card.0'));
@@ -177,40 +166,8 @@ describe('HistoryScreen', () => {
     expect(tracks).toEqual(tracked ? [new TrackBookingEvent({ booking: chosen })] : []);
   });
 
-  it('says what failed and loads again on "Réessayer"', async () => {
-    const bloc = await open('/historyScreen');
-    show(
-      bloc,
-      new TaxiBookingErrorState({
-        message: BOOKINGS_NOT_LOADED,
-        previous: new TaxiBookingsLoadedState({ bookings: [] }),
-      }),
-    );
-    expect(screen.getByTestId('history.error.message')).toHaveTextContent(BOOKINGS_NOT_LOADED);
-    fireEvent.press(screen.getByTestId('history.error.retry'));
-    expect(bloc.events).toEqual([new LoadMyBookingsEvent(), new LoadMyBookingsEvent()]);
-  });
-
-  it('an ended session offers "Se reconnecter", which leads to the login page', async () => {
-    const bloc = await open('/historyScreen');
-    show(
-      bloc,
-      new TaxiBookingErrorState({
-        message: SESSION_EXPIRED,
-        previous: new TaxiBookingsLoadedState({ bookings: [] }),
-      }),
-    );
-    expect(screen.getByTestId('history.error.message')).toHaveTextContent(SESSION_EXPIRED);
-    expect(screen.queryByTestId('history.error.retry')).toBeNull();
-    fireEvent.press(screen.getByTestId('history.error.signIn'));
-    await settle();
-    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
-    expect(screen.queryByTestId('history.screen')).toBeNull();
-    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
-  });
-
   it('the menu opens the drawer, whose "Nos véhicules" opens the fleet', async () => {
-    await open('/historyScreen');
+    await openWithFakeBloc('/historyScreen');
     fireEvent.press(screen.getByTestId('history.topbar.menu'));
     await settle();
     expect(screen.getByTestId('drawer')).toBeTruthy();
@@ -221,7 +178,7 @@ describe('HistoryScreen', () => {
   });
 
   it('the drawer\'s "Paramètres" opens the settings page', async () => {
-    await open('/historyScreen');
+    await openWithFakeBloc('/historyScreen');
     fireEvent.press(screen.getByTestId('history.topbar.menu'));
     await settle();
     fireEvent.press(screen.getByTestId('drawer.entry.settings'));

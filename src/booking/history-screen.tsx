@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
 import type { TaxiBooking } from '../domain';
-import { AnimationListView, LoadingShimmer } from '../ui/controls';
+import { AnimationListView } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
 import {
   alertRed,
@@ -15,7 +15,6 @@ import {
   textBoldBlack,
   textGrey,
   textStyle,
-  white,
 } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import {
@@ -28,8 +27,9 @@ import {
   statusLabel,
 } from './booking-format';
 import { BookingIcon } from './booking-icons';
-import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
-import { endsSession, FailurePanel } from './failure-panel';
+import { useHeaderScroll } from './collapsing-header';
+import { endsSession } from './failure-panel';
+import { ListPage } from './list-page';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LoadMyBookingsEvent, TrackBookingEvent } from './taxi-booking-event';
 import { TaxiBookingErrorState, TaxiBookingsLoadedState } from './taxi-booking-state';
@@ -177,9 +177,9 @@ export function HistoryScreen(): React.JSX.Element {
   const notice = refusedCancel ? state.message : null;
   const bookings = useMemo(() => (listed ? newestFirst(listed.bookings) : []), [listed]);
 
-  let body: React.JSX.Element;
+  let list: React.JSX.Element | null = null;
   if (listed !== null) {
-    body =
+    list =
       bookings.length === 0 ? (
         <View style={styles.empty}>
           <Text style={textGrey} testID="history.body.empty">
@@ -203,34 +203,31 @@ export function HistoryScreen(): React.JSX.Element {
           testID="history.list"
         />
       );
-  } else if (state instanceof TaxiBookingErrorState) {
-    body = (
-      <FailurePanel
-        screen="history"
-        message={state.message}
-        onRetry={() => bloc.add(new LoadMyBookingsEvent())}
-      />
-    );
-  } else {
-    body = <LoadingShimmer />;
   }
 
   return (
-    <View style={styles.page} testID="history.screen">
-      <CollapsingHeader title="Mes réservations" screen="history" scrollY={scrollY} />
-      {notice !== null && (
-        <View style={styles.notice} accessibilityRole="alert" testID="history.notice">
-          <Text style={[textBoldBlack, styles.noticeText]}>{notice}</Text>
-        </View>
-      )}
-      <View style={styles.body}>{body}</View>
+    <ListPage
+      screen="history"
+      title="Mes réservations"
+      scrollY={scrollY}
+      list={list}
+      failure={state instanceof TaxiBookingErrorState ? state.message : null}
+      onRetry={() => bloc.add(new LoadMyBookingsEvent())}
+      banner={
+        notice !== null && (
+          <View style={styles.notice} accessibilityRole="alert" testID="history.notice">
+            <Text style={[textBoldBlack, styles.noticeText]}>{notice}</Text>
+          </View>
+        )
+      }
+    >
       <TaxiBookingCancellationDialog
         visible={toCancel !== null}
         booking={toCancel}
         onClose={closeDialog}
         onConfirmed={confirmCancel}
       />
-    </View>
+    </ListPage>
   );
 }
 
@@ -239,8 +236,6 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css(white) },
-  body: { flex: 1 },
   card: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   status: { color: css(black) },

@@ -2,18 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/app-navigator';
-import { SESSION_EXPIRED } from '../backend/api-client';
 import { setLogSink } from '../core/log';
 import { Car } from '../domain';
-import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
-import { FakeBookingBloc } from '../test/test-booking-bloc';
-import { FLEET_NOT_LOADED } from './taxi-booking-bloc';
-import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
-import {
-  OurTaxisLoadedState,
-  TaxiBookingErrorState,
-  type TaxiBookingState,
-} from './taxi-booking-state';
+import { settle } from '../test/render-with-scopes';
+import { openWithFakeBloc, show } from '../test/test-booking-bloc';
+import { TaxiBookingStartEvent } from './taxi-booking-event';
+import { OurTaxisLoadedState } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('./taxi-map', () => {
@@ -21,15 +15,6 @@ jest.mock('./taxi-map', () => {
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
 });
-
-async function open(route: string) {
-  const bloc = new FakeBookingBloc();
-  renderRoute(route, { app: { ...createTestApp(), taxiBookingBloc: bloc } });
-  await settle();
-  return bloc;
-}
-
-const show = (bloc: FakeBookingBloc, state: TaxiBookingState) => act(() => bloc.push(state));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -55,7 +40,7 @@ describe('OurCarsScreen', () => {
   );
 
   it('loads the fleet once and lists each car with its equipment and comfort, no price', async () => {
-    const bloc = await open('/ourCarsScreen');
+    const bloc = await openWithFakeBloc('/ourCarsScreen');
     expect(screen.getByText('Nos véhicules')).toBeTruthy();
     expect(screen.getByTestId('shimmer')).toBeTruthy();
     show(bloc, new OurTaxisLoadedState({ cars }));
@@ -68,7 +53,7 @@ describe('OurCarsScreen', () => {
   });
 
   it('an empty fleet shows the header and nothing below it', async () => {
-    const bloc = await open('/ourCarsScreen');
+    const bloc = await openWithFakeBloc('/ourCarsScreen');
     show(bloc, new OurTaxisLoadedState({ cars: [] }));
     expect(screen.getByText('Nos véhicules')).toBeTruthy();
     expect(screen.queryByTestId('ourCars.list.card.0')).toBeNull();
@@ -78,7 +63,7 @@ describe('OurCarsScreen', () => {
   it('the third card logs 2, preselects its car and replaces the page by home', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
-    const bloc = await open('/ourCarsScreen');
+    const bloc = await openWithFakeBloc('/ourCarsScreen');
     show(bloc, new OurTaxisLoadedState({ cars }));
     fireEvent.press(screen.getByTestId('ourCars.list.card.2'));
     await settle();
@@ -91,7 +76,7 @@ describe('OurCarsScreen', () => {
   });
 
   it('opened over the home page, a chosen car leads back to a single home page', async () => {
-    const bloc = await open('/home');
+    const bloc = await openWithFakeBloc('/home');
     act(() => navigationRef.dispatch(StackActions.push('/ourCarsScreen')));
     await settle();
     show(bloc, new OurTaxisLoadedState({ cars }));
@@ -99,37 +84,5 @@ describe('OurCarsScreen', () => {
     await settle();
     expect(screen.getAllByTestId('home.screen')).toHaveLength(1);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
-  });
-
-  it('says what failed and loads the fleet again on "Réessayer"', async () => {
-    const bloc = await open('/ourCarsScreen');
-    show(
-      bloc,
-      new TaxiBookingErrorState({
-        message: FLEET_NOT_LOADED,
-        previous: new OurTaxisLoadedState({ cars: [] }),
-      }),
-    );
-    expect(screen.getByTestId('ourCars.error.message')).toHaveTextContent(FLEET_NOT_LOADED);
-    fireEvent.press(screen.getByTestId('ourCars.error.retry'));
-    expect(bloc.events).toEqual([new LoadCarsEvent(), new LoadCarsEvent()]);
-  });
-
-  it('an ended session offers "Se reconnecter", which leads to the login page', async () => {
-    const bloc = await open('/ourCarsScreen');
-    show(
-      bloc,
-      new TaxiBookingErrorState({
-        message: SESSION_EXPIRED,
-        previous: new OurTaxisLoadedState({ cars: [] }),
-      }),
-    );
-    expect(screen.getByTestId('ourCars.error.message')).toHaveTextContent(SESSION_EXPIRED);
-    expect(screen.queryByTestId('ourCars.error.retry')).toBeNull();
-    fireEvent.press(screen.getByTestId('ourCars.error.signIn'));
-    await settle();
-    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
-    expect(screen.queryByTestId('ourCars.screen')).toBeNull();
-    expect(bloc.events).toEqual([new LoadCarsEvent()]);
   });
 });

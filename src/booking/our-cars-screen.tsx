@@ -4,20 +4,12 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
 import type { Car } from '../domain';
-import { AnimationListView, LoadingShimmer } from '../ui/controls';
+import { AnimationListView } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
-import {
-  css,
-  mutedBlueGrey,
-  primaryYellow,
-  textBoldBlack,
-  textGrey,
-  textStyle,
-  white,
-} from '../ui/style';
+import { css, mutedBlueGrey, primaryYellow, textBoldBlack, textGrey, textStyle } from '../ui/style';
 import { carTitle, equipmentLine } from './booking-format';
-import { CollapsingHeader, useHeaderScroll } from './collapsing-header';
-import { FailurePanel } from './failure-panel';
+import { useHeaderScroll } from './collapsing-header';
+import { ListPage } from './list-page';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LoadCarsEvent, TaxiBookingStartEvent } from './taxi-booking-event';
 import { OurTaxisLoadedState, TaxiBookingErrorState } from './taxi-booking-state';
@@ -62,48 +54,39 @@ export function OurCarsScreen(): React.JSX.Element {
     [bloc, navigator],
   );
 
-  let body: React.JSX.Element;
-  if (state instanceof OurTaxisLoadedState) {
-    body = (
-      <Animated.FlatList
-        data={state.cars as Car[]}
-        keyExtractor={(car, index) => `${car.id ?? 'car'}-${index}`}
-        renderItem={({ item, index }) => (
-          <AnimationListView index={index}>
-            <Pressable
-              onPress={() => choose(item, index)}
-              style={styles.card}
-              testID={`ourCars.list.card.${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={`${carTitle(item)}, ${equipmentLine(item)}, ${item.comfortLevel ?? ''}`}
-            >
-              <OurCarItem car={item} />
-            </Pressable>
-          </AnimationListView>
-        )}
-        ItemSeparatorComponent={Separator}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="ourCars.list"
-      />
-    );
-  } else if (state instanceof TaxiBookingErrorState) {
-    body = (
-      <FailurePanel
-        screen="ourCars"
-        message={state.message}
-        onRetry={() => bloc.add(new LoadCarsEvent())}
-      />
-    );
-  } else {
-    body = <LoadingShimmer />;
-  }
-
   return (
-    <View style={styles.page} testID="ourCars.screen">
-      <CollapsingHeader title="Nos véhicules" screen="ourCars" scrollY={scrollY} />
-      <View style={styles.body}>{body}</View>
-    </View>
+    <ListPage
+      screen="ourCars"
+      title="Nos véhicules"
+      scrollY={scrollY}
+      list={
+        state instanceof OurTaxisLoadedState ? (
+          <Animated.FlatList
+            data={state.cars as Car[]}
+            keyExtractor={(car, index) => `${car.id ?? 'car'}-${index}`}
+            renderItem={({ item, index }) => (
+              <AnimationListView index={index}>
+                <Pressable
+                  onPress={() => choose(item, index)}
+                  style={styles.card}
+                  testID={`ourCars.list.card.${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${carTitle(item)}, ${equipmentLine(item)}, ${item.comfortLevel ?? ''}`}
+                >
+                  <OurCarItem car={item} />
+                </Pressable>
+              </AnimationListView>
+            )}
+            ItemSeparatorComponent={Separator}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            testID="ourCars.list"
+          />
+        ) : null
+      }
+      failure={state instanceof TaxiBookingErrorState ? state.message : null}
+      onRetry={() => bloc.add(new LoadCarsEvent())}
+    />
   );
 }
 
@@ -112,8 +95,6 @@ function Separator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: css(white) },
-  body: { flex: 1 },
   card: { paddingHorizontal: 16, paddingVertical: 12 },
   item: { flexDirection: 'row', alignItems: 'center' },
   image: { width: 110, height: 64, marginRight: 12 },
