@@ -33,6 +33,16 @@ export function routeForAuthState(state: AuthState): string | null {
   return null;
 }
 
+/** The pages of signing in, which a signed-in rider never sees again (browser back). */
+export const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
+  '/splashScreen',
+  '/onboardingScreen',
+  '/login',
+  '/loginCoorporateScreen',
+  '/phoneVerification',
+  '/signup',
+]);
+
 /** Web addresses: "/" is the splash page, every route its own name, anything else the error page. */
 const pathOf = (name: string): string => name.replace(/^\//, '');
 
@@ -71,6 +81,8 @@ export function startAtSplash(
 
 export interface AppNavigatorProps {
   analytics?: Analytics;
+  /** A browser back that would have left home for a sign-in page while signed in. */
+  onBackToHome?: () => void;
   /** The page the stack starts on. */
   initialRoute?: string;
 }
@@ -80,6 +92,7 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 /** The app's stack of pages, the sign-in routing and the page-view reports. */
 export function AppNavigator({
   analytics,
+  onBackToHome,
   initialRoute = '/splashScreen',
 }: AppNavigatorProps): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
@@ -97,7 +110,18 @@ export function AppNavigator({
     if (route && navigationRef.isReady()) navigatorFor(navigationRef).replaceAll(route);
   });
 
+  // The browser's back button replays addresses of the sign-in: a signed-in rider is taken
+  // home instead, and the step back is the booking's own (as the home page's back arrow).
+  const keepSignedInRiderHome = (): boolean => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (!name || !SIGN_IN_ROUTES.has(name) || authBloc.currentUser === null) return false;
+    navigatorFor(navigationRef).replaceAll('/home');
+    onBackToHome?.();
+    return true;
+  };
+
   const report = (): void => {
+    if (Platform.OS === 'web' && keepSignedInRiderHome()) return;
     const name = navigationRef.getCurrentRoute()?.name;
     if (!analytics || !name || name === lastReported.current) return;
     lastReported.current = name;

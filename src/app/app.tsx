@@ -11,6 +11,7 @@ import { NotificationBanner } from '../account/notification-banner';
 import { keepBookingDrafts } from '../booking/booking-draft-keeper';
 import { LocationProvider } from '../booking/location-context';
 import { recordBookedDestinations } from '../booking/recent-destinations';
+import { BackPressedEvent } from '../booking/taxi-booking-event';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
@@ -64,7 +65,10 @@ export function MyApp({
           {children ?? (
             <SafeAreaProvider initialMetrics={startMetrics()}>
               <View style={styles.root}>
-                <AppNavigator analytics={objects.platform.analytics} />
+                <AppNavigator
+                  analytics={objects.platform.analytics}
+                  onBackToHome={() => objects.taxiBookingBloc.add(new BackPressedEvent())}
+                />
                 <NotificationBanner />
               </View>
               <ConnectionBand connectivity={objects.platform.connectivity} />
