@@ -1,9 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { css, headingInk, primaryYellow, textBoldBlack } from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
+import { TimePickerButtons } from './booking-time-buttons';
 
 /**
  * The phone's own pickers. Android has no combined date-and-time dialog: the date comes first,
@@ -75,26 +75,12 @@ function IosPicker({
           }}
           accessibilityLabel="Date et heure de départ"
         />
-        <View style={styles.buttons}>
-          <Pressable
-            onPress={onCancel}
-            style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="Annuler"
-            testID={testID ? `${testID}.cancel` : undefined}
-          >
-            <Text style={textBoldBlack}>Annuler</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => onConfirm(notBefore(draft, earliest))}
-            style={[styles.button, styles.confirm]}
-            accessibilityRole="button"
-            accessibilityLabel="Valider"
-            testID={testID ? `${testID}.confirm` : undefined}
-          >
-            <Text style={textBoldBlack}>Valider</Text>
-          </Pressable>
-        </View>
+        <TimePickerButtons
+          testID={testID}
+          onCancel={onCancel}
+          onConfirm={() => onConfirm(notBefore(draft, earliest))}
+          style={styles.buttons}
+        />
       </View>
     </Modal>
   );
@@ -108,13 +94,5 @@ export function BookingTimePicker(props: BookingTimePickerProps): React.JSX.Elem
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: '#ffffff', paddingBottom: 24, paddingTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 12 },
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: css(headingInk),
-  },
-  confirm: { backgroundColor: css(primaryYellow), borderColor: css(primaryYellow) },
+  buttons: { paddingHorizontal: 16 },
 });

@@ -1,15 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  alertRed,
-  css,
-  headingInk,
-  heading18Black,
-  primaryYellow,
-  textBoldBlack,
-} from '../ui/style';
+import { alertRed, css, headingInk, heading18Black } from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
+import { TimePickerButtons } from './booking-time-buttons';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -75,30 +69,15 @@ export function BookingTimePicker({
               {problem}
             </Text>
           )}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.button}
-              accessibilityRole="button"
-              accessibilityLabel="Annuler"
-              testID={testID ? `${testID}.cancel` : undefined}
-            >
-              <Text style={textBoldBlack}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => {
-                if (chosen && !tooEarly) onConfirm(notBefore(chosen, earliest));
-              }}
-              disabled={problem !== null}
-              style={[styles.button, styles.confirm, problem !== null && styles.disabled]}
-              accessibilityRole="button"
-              accessibilityLabel="Valider"
-              accessibilityState={{ disabled: problem !== null }}
-              testID={testID ? `${testID}.confirm` : undefined}
-            >
-              <Text style={textBoldBlack}>Valider</Text>
-            </Pressable>
-          </View>
+          <TimePickerButtons
+            testID={testID}
+            onCancel={onCancel}
+            onConfirm={() => {
+              if (chosen && !tooEarly) onConfirm(notBefore(chosen, earliest));
+            }}
+            disabled={problem !== null}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </Modal>
@@ -122,19 +101,5 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, minWidth: 300 },
   problem: { color: css(alertRed), marginTop: 8 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: 20,
-    gap: 12,
-  },
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: css(headingInk),
-  },
-  confirm: { backgroundColor: css(primaryYellow), borderColor: css(primaryYellow) },
-  disabled: { opacity: 0.5 },
+  buttons: { marginTop: 20 },
 });
