@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { HomeDrawer } from '../account/home-drawer';
 import { Art } from '../ui/art/art';
-import { black, css, white } from '../ui/style';
+import { black, css, floatingDisc } from '../ui/style';
 
 /** The round menu button of a page and the drawer it opens. `screen` prefixes its test id. */
 export function MenuButton({
@@ -32,17 +32,5 @@ export function MenuButton({
 }
 
 const styles = StyleSheet.create({
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: css(white),
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: css(black),
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  round: floatingDisc(44),
 });

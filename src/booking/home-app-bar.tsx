@@ -7,7 +7,7 @@ import { useBlocSelector } from '../core/use-bloc-selector';
 import { Art } from '../ui/art/art';
 import { EaseInWidget } from '../ui/controls';
 import { nativeDriver } from '../ui/controls/native-driver';
-import { black, css, white } from '../ui/style';
+import { black, css, floatingDisc } from '../ui/style';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { BackPressedEvent } from './taxi-booking-event';
 import {
@@ -104,17 +104,5 @@ const styles = StyleSheet.create({
     // The map stays reachable beside the button.
     alignItems: 'flex-start',
   },
-  button: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: css(white),
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: css(black),
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
+  button: floatingDisc(48),
 });

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 /**
  * The app's shared look. Colours are 32-bit ARGB numbers (alpha in the top byte) so that
@@ -40,6 +40,23 @@ export const mutedBlueGrey: Argb = 0xff97adb6;
 export const greyColor2: Argb = withOpacity(grey, 0.3);
 /** The pickup time pulse and "Annuler course". */
 export const alertRed: Argb = 0xfff44336;
+
+/** A white round button floating over the map, `size` across. */
+export function floatingDisc(size: number): ViewStyle {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: css(white),
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: css(black),
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  };
+}
 
 // ---------------------------------------------------------------- fonts
 
