@@ -1,7 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { Emitter } from '../emitter';
-import type { Connectivity, Unsubscribe } from '../types';
+import { OnlineFlag } from '../online-flag';
 
 /** What the phone says of its network: offline when it has none, or Android found it dead. */
 export function isOnlineState(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>) {
@@ -12,26 +11,10 @@ export function isOnlineState(state: Pick<NetInfoState, 'isConnected' | 'isInter
  * The phone's network through NetInfo. Its own reachability probe (a request to a Google
  * address) stays off: the app's requests say soon enough whether the server answers.
  */
-export class DeviceConnectivity implements Connectivity {
-  private readonly changes = new Emitter<boolean>();
-  private online = true;
-
+export class DeviceConnectivity extends OnlineFlag {
   constructor(netInfo: Pick<typeof NetInfo, 'configure' | 'addEventListener'> = NetInfo) {
+    super(true);
     netInfo.configure({ reachabilityShouldRun: () => false });
-    netInfo.addEventListener((state) => this.set(isOnlineState(state)));
-  }
-
-  isOnline(): boolean {
-    return this.online;
-  }
-
-  subscribe(listener: (online: boolean) => void): Unsubscribe {
-    return this.changes.on(listener);
-  }
-
-  private set(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    this.changes.emit(online);
+    netInfo.addEventListener((state) => this.setOnline(isOnlineState(state)));
   }
 }

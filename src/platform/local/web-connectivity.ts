@@ -1,5 +1,4 @@
-import { Emitter } from '../emitter';
-import type { Connectivity, Unsubscribe } from '../types';
+import { OnlineFlag } from '../online-flag';
 
 interface OnlineWindow {
   navigator?: { onLine?: boolean };
@@ -7,28 +6,11 @@ interface OnlineWindow {
 }
 
 /** The browser's own word: `navigator.onLine` and its "online" and "offline" events. */
-export class WebConnectivity implements Connectivity {
-  private readonly changes = new Emitter<boolean>();
-  private online: boolean;
-
+export class WebConnectivity extends OnlineFlag {
   constructor(win: OnlineWindow | undefined = globalThis as OnlineWindow) {
     // A browser that cannot tell is taken as online: requests then fail on their own.
-    this.online = win?.navigator?.onLine !== false;
-    win?.addEventListener?.('online', () => this.set(true));
-    win?.addEventListener?.('offline', () => this.set(false));
-  }
-
-  isOnline(): boolean {
-    return this.online;
-  }
-
-  subscribe(listener: (online: boolean) => void): Unsubscribe {
-    return this.changes.on(listener);
-  }
-
-  private set(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    this.changes.emit(online);
+    super(win?.navigator?.onLine !== false);
+    win?.addEventListener?.('online', () => this.setOnline(true));
+    win?.addEventListener?.('offline', () => this.setOnline(false));
   }
 }

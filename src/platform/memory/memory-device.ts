@@ -1,8 +1,7 @@
-import { Emitter } from '../emitter';
+import { OnlineFlag } from '../online-flag';
 import type {
   Analytics,
   Clipboard,
-  Connectivity,
   FileStorage,
   ImagePicker,
   ImageSource,
@@ -13,7 +12,6 @@ import type {
   Placemark,
   Position,
   ShareSheet,
-  Unsubscribe,
 } from '../types';
 
 /** A key-value store in memory; `entries` is open for tests to read or seed. */
@@ -210,25 +208,8 @@ export class MemoryAnalytics implements Analytics {
 }
 
 /** A network that tests switch off and on. */
-export class MemoryConnectivity implements Connectivity {
-  private readonly changes = new Emitter<boolean>();
-  private online: boolean;
-
-  constructor(online = true) {
-    this.online = online;
-  }
-
-  isOnline(): boolean {
-    return this.online;
-  }
-
-  setOnline(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    this.changes.emit(online);
-  }
-
-  subscribe(listener: (online: boolean) => void): Unsubscribe {
-    return this.changes.on(listener);
+export class MemoryConnectivity extends OnlineFlag {
+  override setOnline(online: boolean): void {
+    super.setOnline(online);
   }
 }
