@@ -49,7 +49,7 @@ const routeAnswer = GMapMessage.fromJson({
     {
       overview_polyline: { points: encodePolyline(randomWalk(400, 7)) },
       legs: [
-        { distance: { text: '42,5 km', value: 42500 }, duration: { text: '38 min', value: 2280 } },
+        { distance: { text: '42.5 km', value: 42500 }, duration: { text: '38 min', value: 2280 } },
       ],
     },
   ],

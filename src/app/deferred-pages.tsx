@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { css, headingWhite, primaryYellow, textGrey } from '../ui/style';
-import type { SignedInPageName, signedInPages } from './signed-in-pages';
+import type { SignedInPageName, signedInPages, whenShown } from './signed-in-pages';
 
 type Pages = typeof signedInPages;
 
@@ -11,6 +11,8 @@ export const PAGES_FAILED_MESSAGE = "La page n'a pas pu être chargée.";
 
 let loaded: Pages | null = null;
 let loading: Promise<Pages> | null = null;
+let shown: typeof whenShown | null = null;
+let announced = false;
 
 /**
  * Starts fetching the signed-in pages (once; again after a failure). The splash page calls it
@@ -18,7 +20,10 @@ let loading: Promise<Pages> | null = null;
  */
 export function loadSignedInPages(): Promise<Pages> {
   loading ??= import('./signed-in-pages').then(
-    (module) => (loaded = module.signedInPages),
+    (module) => {
+      shown = module.whenShown;
+      return (loaded = module.signedInPages);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
@@ -28,9 +33,11 @@ export function loadSignedInPages(): Promise<Pages> {
 }
 
 /** For tests: the pages as if their chunk had arrived (`pages`), or not yet (null). */
-export function setSignedInPages(pages: Pages | null): void {
+export function setSignedInPages(pages: Pages | null, onShown?: typeof whenShown): void {
   loaded = pages;
   loading = pages ? Promise.resolve(pages) : null;
+  shown = onShown ?? null;
+  announced = false;
 }
 
 /**
@@ -57,6 +64,11 @@ export function deferredPage(name: SignedInPageName): React.ComponentType<object
         live = false;
       };
     }, [pages, attempt]);
+    useEffect(() => {
+      if (!pages || announced || !shown) return;
+      announced = true;
+      shown();
+    }, [pages]);
 
     if (pages) {
       const Page = pages[name] as React.ComponentType<object>;

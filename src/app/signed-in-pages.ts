@@ -14,11 +14,15 @@ import { SearchAddressScreen } from '../booking/search-address-screen';
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadLaterFonts } from '../ui/fonts';
 
-// Numbers of any country show in their international form on these pages (profile, drawer,
-// the driver's number): their metadata is fetched with them, during the splash. Imported
-// here instead, it would land in a chunk shared with the login page's, loaded up front.
-loadAllCountries().catch(() => undefined);
-void loadLaterFonts();
+/**
+ * Called when the first of these pages shows: every country's phone metadata (numbers of any
+ * country show in their international form here) and the face only these pages' styles name.
+ * Not when the chunk arrives, so that the login page's first load does not carry them.
+ */
+export function whenShown(): void {
+  loadAllCountries().catch(() => undefined);
+  void loadLaterFonts();
+}
 
 export const signedInPages = {
   '/home': HomeScreen,

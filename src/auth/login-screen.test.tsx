@@ -193,6 +193,8 @@ describe('login pages', () => {
   it('choosing another country reads the number for that country', async () => {
     const { app } = renderRoute('/login');
     fireEvent.press(screen.getByTestId('login.form.phone.country'));
+    // Senegal alone until the other countries' metadata, fetched as the list opens, is in.
+    await advance(0);
     expect(screen.getByText('Afrique du Sud')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login.form.phone.countries.ZA'));
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '0821234567');

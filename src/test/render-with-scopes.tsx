@@ -5,7 +5,7 @@ import { AccountServices } from '../account/account-services';
 import { AppScopes } from '../app/app';
 import { AppNavigator } from '../app/app-navigator';
 import { setSignedInPages } from '../app/deferred-pages';
-import { signedInPages } from '../app/signed-in-pages';
+import { signedInPages, whenShown } from '../app/signed-in-pages';
 import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
@@ -179,7 +179,7 @@ export function renderRoute(
 ): RenderResult & { app: TestApp } {
   const app = options.app ?? createTestApp(options);
   // As in the app once the splash has waited: the signed-in pages' chunk is in.
-  setSignedInPages(signedInPages);
+  setSignedInPages(signedInPages, whenShown);
   const result = render(
     <Scopes app={app}>
       <AppNavigator analytics={app.platform.analytics} initialRoute={route} />
@@ -193,7 +193,7 @@ export function renderAppRoot(options: TestAppOptions & { app?: TestApp } = {}):
   app: TestApp;
 } {
   const app = options.app ?? createTestApp(options);
-  setSignedInPages(signedInPages);
+  setSignedInPages(signedInPages, whenShown);
   return { ...render(<AppScopes objects={app} />), app };
 }
 
