@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 
 import { startStack as startStackJs } from '../scripts/stack.mjs';
 import { Car } from '../src/domain/car';
+import { tripBetween } from './src/seed';
 
 interface Stack {
   url: string;
@@ -117,12 +118,7 @@ async function tripTable(stack: Stack, token: string): Promise<Json[]> {
       const distance = Number.parseFloat(String((leg.distance as Json).text));
       for (const car of cars) {
         trips.push({
-          pickUpLocation: from.name,
-          pickUpLatitude: from.latitude,
-          pickUpLongitude: from.longitude,
-          dropOffLocation: to.name,
-          dropOffLatitude: to.latitude,
-          dropOffLongitude: to.longitude,
+          ...tripBetween(from, to),
           vehicleId: car.id,
           serviceId: '0',
           price: String(car.priceBy(distance)),

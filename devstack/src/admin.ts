@@ -9,7 +9,7 @@ import type { MessageData } from './messaging-store';
 import { originOf, API_PREFIX } from './operator-api';
 import { lastCode } from './phone-auth';
 import { bookingJson, findBooking, type BookingRow } from './records';
-import { PLACES } from './seed';
+import { PLACES, tripBetween } from './seed';
 import type { SocketRegistry } from './sockets';
 
 const STATUSES = ['pending', 'validated', 'processing', 'completed', 'canceled'] as const;
@@ -209,20 +209,13 @@ export function registerAdmin(
     const ids: number[] = [];
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
-        const a = places[i % places.length]!;
-        const b = places[(i * 3 + 1) % places.length]!;
         const start = new Date(now - (count - i) * 3_600_000).toISOString();
         ids.push(
           insertBooking(
             db,
             {
               userId,
-              pickUpLocation: a.name,
-              pickUpLatitude: a.latitude,
-              pickUpLongitude: a.longitude,
-              dropOffLocation: b.name,
-              dropOffLatitude: b.latitude,
-              dropOffLongitude: b.longitude,
+              ...tripBetween(places[i % places.length]!, places[(i * 3 + 1) % places.length]!),
               startDate: `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
               vehicleId: String((i % 9) + 1),
               price: 2000 + (i % 40) * 250,

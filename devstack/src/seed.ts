@@ -1,4 +1,4 @@
-import { insertBooking } from './bookings';
+import { insertBooking, type NewBooking } from './bookings';
 import type { Db } from './db';
 import type { CarRow } from './records';
 
@@ -196,6 +196,29 @@ export const PLACES = {
   yoff: { name: 'Yoff', latitude: 14.7545, longitude: -17.4716 },
 };
 
+/** The pickup and drop-off fields of a booking from `from` to `to`. */
+export function tripBetween(
+  from: { name: string; latitude: number; longitude: number },
+  to: { name: string; latitude: number; longitude: number },
+): Pick<
+  NewBooking,
+  | 'pickUpLocation'
+  | 'pickUpLatitude'
+  | 'pickUpLongitude'
+  | 'dropOffLocation'
+  | 'dropOffLatitude'
+  | 'dropOffLongitude'
+> {
+  return {
+    pickUpLocation: from.name,
+    pickUpLatitude: from.latitude,
+    pickUpLongitude: from.longitude,
+    dropOffLocation: to.name,
+    dropOffLatitude: to.latitude,
+    dropOffLongitude: to.longitude,
+  };
+}
+
 type PlaceKey = keyof typeof PLACES;
 
 // [from, to, car ids]
@@ -359,18 +382,11 @@ export function seed(db: Db, now: number): void {
       driverId,
       facture,
     ] of rows) {
-      const a = PLACES[from];
-      const b = PLACES[to];
       insertBooking(
         db,
         {
           userId,
-          pickUpLocation: a.name,
-          pickUpLatitude: a.latitude,
-          pickUpLongitude: a.longitude,
-          dropOffLocation: b.name,
-          dropOffLatitude: b.latitude,
-          dropOffLongitude: b.longitude,
+          ...tripBetween(PLACES[from], PLACES[to]),
           startDate: start,
           vehicleId: vehicle,
           serviceId,
