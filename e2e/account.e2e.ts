@@ -125,8 +125,10 @@ test('a picture chosen in the profile editor shows in the profile and in the dra
     .poll(() => pictureSources(profilePicture), { timeout: 15_000 })
     .toContain(downloadURL);
 
-  // The profile was opened from the drawer, which is there again once the profile closes.
+  // The drawer closed when it opened the profile; opened again, it shows the new picture.
   await page.getByTestId('profile.bar.back').click();
+  await expect(page.getByTestId('drawer')).toHaveCount(0);
+  await openHomeMenu(page);
   await expect(page.getByTestId('drawer')).toBeVisible();
   const drawerPicture = page.getByTestId('drawer.header.picture');
   await expect

@@ -151,15 +151,26 @@ async function ok<T>(answer: Awaited<ReturnType<APIRequestContext['get']>>, what
   return (await answer.json()) as T;
 }
 
+/**
+ * A rider the journeys book as: a seeded one with its fixed code, or one signed up on the way
+ * with the page's own access token (the stack sends a new number no second code at once).
+ */
+export type BookingRider = { phone: string } & ({ code: string } | { token: string });
+
 /** An operator access token for `rider`, through the phone sign-in as the app does it. */
-export async function operatorToken(request: APIRequestContext, rider: Rider): Promise<string> {
+export async function operatorToken(
+  request: APIRequestContext,
+  rider: BookingRider,
+): Promise<string> {
+  if ('token' in rider) return rider.token;
   const base = stackUrl();
   const { verificationId } = await ok<{ verificationId: string }>(
     await request.post(`${base}/auth/verify`, { data: { phoneNumber: rider.phone } }),
     'verify',
   );
+  const { code } = rider;
   const { idToken } = await ok<{ idToken: string }>(
-    await request.post(`${base}/auth/signin`, { data: { verificationId, code: rider.code } }),
+    await request.post(`${base}/auth/signin`, { data: { verificationId, code } }),
     'sign-in',
   );
   const user = await ok<{ token: string }>(
@@ -203,7 +214,7 @@ async function tripPrice(
 /** A booking from `from` to `to` made straight at the operator API, as `rider`. */
 export async function createBooking(
   request: APIRequestContext,
-  rider: Rider,
+  rider: BookingRider,
   trip: {
     from: { name: string; latitude: number; longitude: number };
     to: { name: string; latitude: number; longitude: number };

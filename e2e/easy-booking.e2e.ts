@@ -80,7 +80,8 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
   await page.getByText('Nos véhicules', { exact: true }).click();
   const card = page.getByTestId('ourCars.list.card.2');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  const title = ((await card.getAttribute('aria-label')) ?? '').split(',')[0]!.trim();
+  // The card's first text is the make and model.
+  const title = ((await card.locator('[dir="auto"]').first().textContent()) ?? '').trim();
   expect(title).not.toBe('');
   await card.click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
@@ -92,11 +93,11 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
   const first = page.locator('[data-testid^="home.chooser.car."]').first();
   await expect(first).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home.chooser.trip')).toHaveText(/^[\d.]+ km · \d+ mins?$/);
-  expect(await first.getAttribute('aria-label')).toMatch(new RegExp(`^${title}`));
-  await expect(first).toHaveAttribute('aria-selected', 'true');
-  await expect(
-    page.locator('[data-testid^="home.chooser.car."][aria-selected="true"]'),
-  ).toHaveCount(1);
+  await expect(first).toHaveAccessibleName(new RegExp(`^${escaped(title)}`));
+  await expect(first).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('[data-testid^="home.chooser.car."][aria-current="true"]')).toHaveCount(
+    1,
+  );
 
   await first.click();
   await expect(page.getByTestId('home.vehicle.panel')).toBeVisible();
@@ -209,12 +210,12 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
   const order = newestFirst(listed).slice(0, shown);
   expect(order.map((b) => b.id)).not.toEqual(listed.slice(0, shown).map((b) => b.id));
   for (let i = 0; i < shown; i++) {
-    const label = await page.getByTestId(`history.list.card.${i}`).getAttribute('aria-label');
+    // The card's name is its own text: time, pickup, destination in the order drawn.
+    const name = page.getByTestId(`history.list.card.${i}`);
     const { startDate, pickUpLocation, dropOffLocation } = order[i]!;
     const time = startDate.slice(11, 16);
-    expect(label).toContain(
-      `${time === '00:00' ? '' : time}, de ${pickUpLocation} à ${dropOffLocation}`,
-    );
+    const words = [time === '00:00' ? '' : time, pickUpLocation, dropOffLocation].filter(Boolean);
+    await expect(name).toHaveAccessibleName(new RegExp(words.map(escaped).join('.*')));
   }
 });
 
@@ -245,3 +246,7 @@ test('a cancellation the stack refuses keeps the list and says why', async () =>
   await expect(page.getByTestId(`history.list.card.${index}`)).toBeVisible();
   await expect(page.getByTestId('history.error.message')).toHaveCount(0);
 });
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -13,8 +13,8 @@ test('a car tapped on "Nos véhicules" leads home with the booking started on it
   await expect(page.getByTestId('ourCars.screen')).toBeVisible();
   const card = page.getByTestId('ourCars.list.card.1');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  const label = (await card.getAttribute('aria-label')) ?? '';
-  expect(label).not.toBe('');
+  // Named by its own texts: make, model, equipment, comfort level.
+  await expect(card).toHaveAccessibleName(/\S/);
 
   await card.click();
   await expect(page.getByTestId('home.screen')).toBeVisible();

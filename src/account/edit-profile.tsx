@@ -21,7 +21,7 @@ import type { ImageSource, PickedFile } from '../platform/types';
 import { InkWellCustom } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
+  inkRed,
   black,
   css,
   greyColor2,
@@ -202,11 +202,14 @@ const AVATAR = 96;
 function Field({
   value,
   hint,
+  label = hint,
   testID,
   keyboardType,
 }: {
   value: string;
   hint: string;
+  /** The field's name for screen readers; the hint when there is no label beside it. */
+  label?: string;
   testID: string;
   keyboardType?: KeyboardTypeOptions;
 }): React.JSX.Element {
@@ -214,6 +217,7 @@ function Field({
     <TextInput
       value={value}
       placeholder={hint}
+      accessibilityLabel={label}
       editable={false}
       keyboardType={keyboardType}
       style={[textStyle, styles.field]}
@@ -233,9 +237,11 @@ function LabelledField({
 }): React.JSX.Element {
   return (
     <View style={styles.labelled}>
-      <Text style={[textGrey, styles.label]}>{label}</Text>
+      <Text style={[textGrey, styles.label]} aria-hidden>
+        {label}
+      </Text>
       <View style={styles.grow}>
-        <Field hint="" {...field} />
+        <Field hint="" label={label} {...field} />
       </View>
     </View>
   );
@@ -259,7 +265,7 @@ const styles = StyleSheet.create({
   label: { width: 90 },
   grow: { flex: 1 },
   failure: { backgroundColor: css(white), borderRadius: 8, padding: 16 },
-  failureText: { color: css(alertRed) },
+  failureText: { color: css(inkRed) },
   retry: {
     marginTop: 12,
     alignSelf: 'flex-start',

@@ -82,7 +82,7 @@ describe('HomeDrawer header', () => {
     expect(routeNamesNow()).toEqual(['/settingsScreen', 'InviteFriends']);
   });
 
-  it('looks the picture up again when the drawer is uncovered', async () => {
+  it('looks the picture up again when the drawer opens again', async () => {
     const app = signedInApp();
     renderAccountRoute('/settingsScreen', app);
     await openDrawer();
@@ -94,18 +94,19 @@ describe('HomeDrawer header', () => {
     app.platform.phoneAuth.account = { ...app.platform.phoneAuth.account!, photoURL: STORED };
     goBack();
     await settle();
+    await openDrawer();
     expect(imageAddress(screen.getByTestId('drawer.header.picture'))).toBe(STORED);
   });
 });
 
 describe('HomeDrawer entries', () => {
   it.each([
-    ['drawer.entry.history', ['/settingsScreen', '/historyScreen'], false],
-    ['drawer.entry.fleet', ['/settingsScreen', '/ourCarsScreen'], false],
-    ['drawer.entry.invite', ['/settingsScreen', 'InviteFriends'], false],
-    ['drawer.entry.account', ['/settingsScreen', 'ProfileScreen'], true],
-    ['drawer.header', ['/settingsScreen', 'ProfileScreen'], true],
-  ])('%s opens its page (drawer left open: %p)', async (testID, routes, staysOpen) => {
+    ['drawer.entry.history', ['/settingsScreen', '/historyScreen']],
+    ['drawer.entry.fleet', ['/settingsScreen', '/ourCarsScreen']],
+    ['drawer.entry.invite', ['/settingsScreen', 'InviteFriends']],
+    ['drawer.entry.account', ['/settingsScreen', 'ProfileScreen']],
+    ['drawer.header', ['/settingsScreen', 'ProfileScreen']],
+  ])('%s opens its page and closes the drawer', async (testID, routes) => {
     renderAccountRoute('/settingsScreen', {
       ...signedInApp(),
       taxiBookingBloc: new FakeBookingBloc(),
@@ -116,7 +117,7 @@ describe('HomeDrawer entries', () => {
     expect(routeNamesNow()).toEqual(routes);
     goBack();
     await settle();
-    expect(screen.queryByTestId('drawer') !== null).toBe(staysOpen);
+    expect(screen.queryByTestId('drawer')).toBeNull();
   });
 
   it('"Paramètres" on the settings page itself only closes the drawer', async () => {

@@ -9,7 +9,7 @@ import { useBlocState, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
 import { nativeDriver } from '../ui/controls/native-driver';
 import { useNavigator, type Navigator } from '../ui/navigation';
-import { black, css, grey, textBoldWhite, textGrey, textStyle, white } from '../ui/style';
+import { black, css, grey, textBoldWhite, textGreyOnDark, textStyle, white } from '../ui/style';
 import { useAccountServices } from './account-services';
 import { pictureAddress, riderName } from './avatar';
 import { fillDrawerPicture } from './profile-photo';
@@ -77,7 +77,10 @@ const entries: readonly Entry[] = [
     label: 'Compte',
     icon: 'settings',
     testID: 'drawer.entry.account',
-    run: (nav) => nav.pushPage('ProfileScreen'),
+    run: (nav, close) => {
+      close();
+      nav.pushPage('ProfileScreen');
+    },
   },
   {
     // The app's sign-in routing answers the sign-out with a single login page.
@@ -121,17 +124,26 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Elemen
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
   // In a modal layer, so that the drawer covers the whole page from wherever its button sits.
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel="Menu"
+    >
       <View style={styles.layer} testID="drawer">
+        {/* The panel comes first, so the focus lands on its first entry; the backdrop, drawn
+            below it, is the last stop: "Fermer le menu". */}
+        <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+          <DrawerContent onClose={onClose} />
+        </Animated.View>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           testID="drawer.backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Fermer le menu"
         />
-        <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
-          <DrawerContent onClose={onClose} />
-        </Animated.View>
       </View>
     </Modal>
   );
@@ -170,7 +182,10 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
     <View style={styles.content}>
       <Pressable
         style={styles.header}
-        onPress={() => nav.pushPage('ProfileScreen')}
+        onPress={() => {
+          onClose();
+          nav.pushPage('ProfileScreen');
+        }}
         testID="drawer.header"
         accessibilityRole="button"
       >
@@ -183,7 +198,7 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
           <Text style={[textBoldWhite, styles.name]} numberOfLines={1} testID="drawer.header.name">
             {riderName(user)}
           </Text>
-          <Text style={textGrey} numberOfLines={1} testID="drawer.header.phone">
+          <Text style={textGreyOnDark} numberOfLines={1} testID="drawer.header.phone">
             {phoneText(user?.phone ?? '')}
           </Text>
         </View>
@@ -209,6 +224,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     bottom: 0,
     left: 0,

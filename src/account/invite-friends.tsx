@@ -7,7 +7,7 @@ import { Art } from '../ui/art/art';
 import { CopiedNotice, RoundedButton, useFlash } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
+  inkRed,
   appTheme,
   css,
   greyColor2,
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     marginBottom: 24,
   },
-  failure: { color: css(alertRed), textAlign: 'center', marginTop: 12 },
+  failure: { color: css(inkRed), textAlign: 'center', marginTop: 12 },
 });

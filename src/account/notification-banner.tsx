@@ -6,6 +6,7 @@ import {
   type InAppBanners,
   inAppBanners,
 } from '../platform/local/web-notifications';
+import { COLUMN_MAX_WIDTH } from '../ui/layout';
 import { appTheme, black, css, textBoldBlack, textStyle, white } from '../ui/style';
 
 /** How long a banner stays before it goes by itself. */
@@ -74,8 +75,16 @@ function Banner({
 }
 
 const styles = StyleSheet.create({
-  // Clear of the round menu and back buttons every page has in its top left corner.
-  stack: { position: 'absolute', top: 8, left: 76, right: 8, zIndex: 1000 },
+  // Clear of the round menu and back buttons every page has in its top left corner, and of the
+  // map's zoom buttons in the top right one.
+  stack: {
+    position: 'absolute',
+    top: 8,
+    left: 76,
+    right: 52,
+    maxWidth: COLUMN_MAX_WIDTH,
+    zIndex: 1000,
+  },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, textGrey, white } from '../ui/style';
+import { css, inkBlue, textGrey, white } from '../ui/style';
 
 export type SourceChoice = 'Camera' | 'Gallerie Photo' | 'Annuler';
 
@@ -19,11 +19,15 @@ export function SourceChooser({
       transparent
       animationType="slide"
       onRequestClose={() => onChoice('Annuler')}
+      accessibilityLabel="Choisir la source"
     >
+      {/* Out of the tab order: the focus goes to the sheet's first button. */}
       <Pressable
         style={styles.backdrop}
         onPress={() => onChoice('Annuler')}
         testID="chooser.backdrop"
+        accessible={false}
+        focusable={false}
       >
         <View style={styles.sheet} testID="chooser">
           <View style={styles.group}>
@@ -75,6 +79,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#c8c7cc',
   },
-  actionText: { color: '#007aff', fontSize: 18 },
+  actionText: { color: css(inkBlue), fontSize: 18 },
   bold: { fontWeight: '600' },
 });

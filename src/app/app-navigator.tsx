@@ -18,12 +18,16 @@ import {
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import type { Analytics } from '../platform/types';
+import { column } from '../ui/layout';
 import { navigatorFor } from '../ui/navigation';
 import { ERROR_ROUTE, isRouteName, pageNames, pageTitle, routeNames } from '../ui/route-names';
 import { ErrorPage } from './error-page';
 import { pageTable, routeTable } from './route-table';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+/** On a window wider than a phone, a page keeps to a centred column. */
+const inColumn = { contentStyle: column };
 
 /** Where the rider goes after each sign-in decision; the stack is replaced each time. */
 export function routeForAuthState(state: AuthState): string | null {
@@ -143,10 +147,16 @@ export function AppNavigator({
         screenOptions={{ headerShown: false }}
       >
         {routeNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={routeTable[name]} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={routeTable[name]}
+            // The home page's map takes the whole window; its panels keep to the column.
+            options={name === '/home' ? undefined : inColumn}
+          />
         ))}
         {pageNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={pageTable[name]} />
+          <Stack.Screen key={name} name={name} component={pageTable[name]} options={inColumn} />
         ))}
         <Stack.Screen name={ERROR_ROUTE} component={ErrorPage} options={{ title: 'Error' }} />
       </Stack.Navigator>

@@ -70,13 +70,17 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
 
   return (
     <View style={styles.card}>
-      <Text style={[headingBlack, styles.title]}>S&apos;authentifier</Text>
+      <Text style={[headingBlack, styles.title]} accessibilityRole="header">
+        S&apos;authentifier
+      </Text>
       <PhoneNumberInput
         value={phone}
         typed={typed}
         onChange={onChange}
         error={error}
         testID={`${prefix}.form.phone`}
+        onSubmit={onContinue}
+        autoFocus
       />
       {corporate && (
         <View style={styles.field}>
@@ -88,6 +92,8 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
             keyboardType="numeric"
             style={[textStyle, styles.input]}
             testID={`${prefix}.form.business`}
+            accessibilityLabel="Code business"
+            onSubmitEditing={onContinue}
           />
         </View>
       )}

@@ -10,7 +10,7 @@ import {
   phoneCountries,
   type CountryCode,
 } from '../core/phone-numbers';
-import { alertRed, css, grey, textStyle } from '../ui/style';
+import { css, grey, inkRed, textStyle } from '../ui/style';
 import { compareFrench, countryName } from './country-names';
 
 export const INVALID_NUMBER = 'Numér invalide';
@@ -45,6 +45,9 @@ export interface PhoneNumberInputProps {
   /** Shown under the input once the form has been checked. */
   error: string | null;
   testID: string;
+  /** Enter (the keyboard's go key) in the number field. */
+  onSubmit?: () => void;
+  autoFocus?: boolean;
 }
 
 /** Country selector and number field. */
@@ -53,6 +56,8 @@ export function PhoneNumberInput({
   typed,
   onChange,
   error,
+  onSubmit,
+  autoFocus = false,
   testID,
 }: PhoneNumberInputProps): React.JSX.Element {
   const [picking, setPicking] = useState(false);
@@ -99,7 +104,9 @@ export function PhoneNumberInput({
           style={styles.country}
           testID={`${testID}.country`}
           accessibilityRole="button"
-          accessibilityLabel={countryName(value.country)}
+          // The visible "+221" first, then what it stands for.
+          accessibilityLabel={`+${callingCode(value.country)} ${countryName(value.country)}`}
+          accessibilityHint="Choisir le pays"
         >
           <Text style={styles.flag}>{flagOf(value.country)}</Text>
           <Text style={textStyle}>+{callingCode(value.country)}</Text>
@@ -111,6 +118,11 @@ export function PhoneNumberInput({
           keyboardType="phone-pad"
           style={[textStyle, styles.input]}
           testID={testID}
+          accessibilityLabel="Votre Numéro"
+          autoComplete="tel-national"
+          autoFocus={autoFocus}
+          onSubmitEditing={onSubmit}
+          returnKeyType="go"
         />
       </View>
       {error !== null && (
@@ -118,7 +130,12 @@ export function PhoneNumberInput({
           {error}
         </Text>
       )}
-      <Modal visible={picking} animationType="slide" onRequestClose={() => setPicking(false)}>
+      <Modal
+        visible={picking}
+        animationType="slide"
+        onRequestClose={() => setPicking(false)}
+        accessibilityLabel="Choisir le pays"
+      >
         <FlatList
           data={countries}
           keyExtractor={(item) => item.code}
@@ -127,6 +144,7 @@ export function PhoneNumberInput({
             <Pressable
               style={styles.countryRow}
               testID={`${testID}.countries.${item.code}`}
+              accessibilityRole="button"
               onPress={() => {
                 setPicking(false);
                 onChange(readPhone(item.code, typed), typed);
@@ -153,7 +171,7 @@ const styles = StyleSheet.create({
   country: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   flag: { fontSize: 22, marginRight: 6 },
   input: { flex: 1, paddingVertical: 10 },
-  error: { color: css(alertRed), fontSize: 12, marginTop: 4 },
+  error: { color: css(inkRed), fontSize: 12, marginTop: 4 },
   countryRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   countryName: { flex: 1 },
 });

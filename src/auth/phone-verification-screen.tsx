@@ -18,11 +18,11 @@ import { InkWellCustom } from '../ui/controls/ink-well-custom';
 import { nativeDriver } from '../ui/controls/native-driver';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
   css,
   grey,
   heading35Black,
   headingWhite,
+  inkRed,
   primaryYellow,
   textStyle,
   withOpacity,
@@ -115,10 +115,13 @@ function CodeBox({ digit, active }: { digit: string; active: boolean }): React.J
 function CodeInput({
   code,
   onChange,
+  onSubmit,
   inputRef,
 }: {
   code: string;
   onChange: (code: string) => void;
+  /** Enter (the keyboard's go key) in the field. */
+  onSubmit: () => void;
   inputRef: React.RefObject<TextInput | null>;
 }): React.JSX.Element {
   const boxes = Array.from({ length: CODE_LENGTH }, (_, i) => code[i] ?? '');
@@ -135,6 +138,8 @@ function CodeInput({
         keyboardType="number-pad"
         {...oneTimeCodeProps(Platform.OS)}
         autoFocus
+        onSubmitEditing={onSubmit}
+        returnKeyType="go"
         caretHidden
         style={styles.hiddenInput}
         testID="phoneVerification.form.code"
@@ -190,8 +195,12 @@ export function PhoneVerification(): React.JSX.Element {
   const onChange = (text: string): void => {
     setCode(text);
     if (text.length === CODE_LENGTH && code.length < CODE_LENGTH) {
-      inputRef.current?.blur();
-      Keyboard.dismiss();
+      // A phone's keyboard closes on the last digit; a physical keyboard stays in the field,
+      // where Enter sends the code.
+      if (Platform.OS !== 'web') {
+        inputRef.current?.blur();
+        Keyboard.dismiss();
+      }
       log('DONE: code typed');
     }
   };
@@ -247,9 +256,11 @@ export function PhoneVerification(): React.JSX.Element {
       <View style={styles.body}>
         <InkWellCustom onTap={Keyboard.dismiss} style={styles.body}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={heading35Black}>Vérification numéro</Text>
+            <Text style={heading35Black} accessibilityRole="header">
+              Vérification numéro
+            </Text>
             <Text style={[textStyle, styles.lead]}>Entrer le code reçu par sms pour continuer</Text>
-            <CodeInput code={code} onChange={onChange} inputRef={inputRef} />
+            <CodeInput code={code} onChange={onChange} onSubmit={verify} inputRef={inputRef} />
             {failure !== null && (
               <Text style={styles.error} testID="phoneVerification.form.error">
                 {failure}
@@ -329,7 +340,7 @@ const styles = StyleSheet.create({
     opacity: 0,
     color: 'transparent',
   },
-  error: { color: css(alertRed), textAlign: 'center', marginBottom: 8 },
+  error: { color: css(inkRed), textAlign: 'center', marginBottom: 8 },
   button: {
     marginTop: 16,
     height: 48,

@@ -158,6 +158,9 @@ describe('SignupScreen', () => {
   it('"Compte Entreprise" changes only the name hint', async () => {
     const { app } = open();
     fireEvent.press(screen.getByTestId('signup.form.kind'));
+    // The choices are radio buttons, the current one checked.
+    expect(screen.getByRole('radio', { name: 'Compte Particulier', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Compte Entreprise', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByText('Compte Entreprise'));
     expect(screen.getByPlaceholderText("Nom de l'entreprise")).toBeTruthy();
     expect(screen.queryByPlaceholderText('Prénoms & Nom')).toBeNull();

@@ -17,12 +17,12 @@ import { Art, type DrawingName } from '../ui/art/art';
 import { InkWellCustom } from '../ui/controls/ink-well-custom';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
   css,
   getColorHexFromStr,
   grey,
   headingBlack,
   headingWhite,
+  inkRed,
   primaryYellow,
   textStyle,
   withOpacity,
@@ -52,6 +52,7 @@ interface FieldProps {
   error: string | null;
   testID: string;
   autoCapitalize?: 'none' | 'words';
+  autoFocus?: boolean;
 }
 
 function Field({
@@ -63,6 +64,7 @@ function Field({
   error,
   testID,
   autoCapitalize,
+  autoFocus = false,
 }: FieldProps): React.JSX.Element {
   return (
     <View style={styles.fieldBox}>
@@ -77,6 +79,8 @@ function Field({
           autoCorrect={false}
           style={[textStyle, styles.input]}
           testID={testID}
+          accessibilityLabel={placeholder}
+          autoFocus={autoFocus}
         />
       </View>
       {error !== null && (
@@ -103,24 +107,33 @@ function KindSelector({
         style={styles.kindCurrent}
         testID="signup.form.kind"
         accessibilityRole="button"
+        accessibilityLabel={`Type de compte : ${kind}`}
+        accessibilityState={{ expanded: open }}
       >
         <Text style={textStyle}>{kind}</Text>
-        <Text style={textStyle}>{open ? '▲' : '▼'}</Text>
+        <Text style={textStyle} aria-hidden>
+          {open ? '▲' : '▼'}
+        </Text>
       </Pressable>
-      {open &&
-        ACCOUNT_KINDS.map((option) => (
-          <Pressable
-            key={option}
-            onPress={() => {
-              setOpen(false);
-              onChange(option);
-            }}
-            style={[styles.kindOption, option === kind && styles.kindChosen]}
-            testID={`signup.form.kind.${option === 'Compte Particulier' ? 'individual' : 'company'}`}
-          >
-            <Text style={textStyle}>{option}</Text>
-          </Pressable>
-        ))}
+      {open && (
+        <View role="radiogroup" aria-label="Type de compte">
+          {ACCOUNT_KINDS.map((option) => (
+            <Pressable
+              key={option}
+              onPress={() => {
+                setOpen(false);
+                onChange(option);
+              }}
+              style={[styles.kindOption, option === kind && styles.kindChosen]}
+              testID={`signup.form.kind.${option === 'Compte Particulier' ? 'individual' : 'company'}`}
+              role="radio"
+              aria-checked={option === kind}
+            >
+              <Text style={textStyle}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
@@ -190,7 +203,9 @@ export function SignupScreen(): React.JSX.Element {
         <View style={styles.band} />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.card}>
-            <Text style={[headingBlack, styles.title]}>Inscription</Text>
+            <Text style={[headingBlack, styles.title]} accessibilityRole="header">
+              Inscription
+            </Text>
             <KindSelector kind={kind} onChange={setKind} />
             <Field
               icon="mail"
@@ -201,6 +216,7 @@ export function SignupScreen(): React.JSX.Element {
               autoCapitalize="none"
               error={errors.email}
               testID="signup.form.email"
+              autoFocus
             />
             <Field
               icon="profile"
@@ -290,8 +306,8 @@ const styles = StyleSheet.create({
     borderColor: css(grey),
   },
   input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
-  fieldError: { color: css(alertRed), fontSize: 12, marginTop: 4 },
-  failure: { color: css(alertRed), textAlign: 'center', marginTop: 16 },
+  fieldError: { color: css(inkRed), fontSize: 12, marginTop: 4 },
+  failure: { color: css(inkRed), textAlign: 'center', marginTop: 16 },
   button: {
     marginTop: 24,
     height: 48,

@@ -73,7 +73,13 @@ export function TaxiBookingCancellationDialog({
 }: TaxiBookingCancellationDialogProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Annuler la course"
+    >
       <View style={styles.scrim}>
         <View style={[styles.card, styles.modalCard]} testID="booking.cancelDialog.card">
           <Text style={styles.title} accessibilityRole="header">

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { black, css, primaryYellow, textBoldWhite, textGrey, white } from '../ui/style';
+import { black, css, primaryYellow, textBoldWhite, textGreyOnDark, white } from '../ui/style';
 
 export interface BookingRequestTrackingItemProps {
   avatarAddress: string;
@@ -45,7 +45,7 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
     <View style={styles.wrap} testID="home.tracking.card">
       <View style={styles.card}>
         {progress !== undefined && <View style={styles.progress}>{progress}</View>}
-        <Text style={[textGrey, styles.date]} testID="home.tracking.date">
+        <Text style={[textGreyOnDark, styles.date]} testID="home.tracking.date">
           {dateText}
         </Text>
         <View style={styles.header}>
@@ -69,11 +69,11 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
             </View>
           </View>
         </View>
-        <Text style={[textGrey, styles.label]}>Départ</Text>
+        <Text style={[textGreyOnDark, styles.label]}>Départ</Text>
         <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
           {pickupName}
         </Text>
-        <Text style={[textGrey, styles.label]}>Destination</Text>
+        <Text style={[textGreyOnDark, styles.label]}>Destination</Text>
         <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
           {destinationName}
         </Text>

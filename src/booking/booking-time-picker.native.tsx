@@ -60,7 +60,13 @@ function IosPicker({
   }, [visible, earliest]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      accessibilityLabel="Quand partez-vous ?"
+    >
       <Pressable style={styles.backdrop} onPress={onCancel} accessible={false} />
       <View style={styles.sheet}>
         <DateTimePicker

@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertRed, css, headingInk, heading18Black } from '../ui/style';
+import { useDialogFocus } from '../ui/controls/dialog-focus';
+import { css, headingInk, heading18Black, inkRed } from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 import { TimePickerButtons } from './booking-time-buttons';
 
@@ -32,6 +33,8 @@ export function BookingTimePicker({
   testID,
 }: BookingTimePickerProps): React.JSX.Element {
   const [text, setText] = useState(() => localInputValue(earliest));
+  const field = useRef<HTMLInputElement>(null);
+  useDialogFocus(visible, field);
   useEffect(() => {
     if (visible) setText(localInputValue(earliest));
   }, [visible, earliest]);
@@ -49,12 +52,27 @@ export function BookingTimePicker({
         : null;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel="Quand partez-vous ?"
+    >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
+        {/* Out of the tab order: the dialog's focus goes to its field. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessible={false}
+          focusable={false}
+        />
         <View style={styles.dialog} accessibilityRole="none">
-          <Text style={heading18Black}>Quand partez-vous ?</Text>
+          <Text style={heading18Black} accessibilityRole="header">
+            Quand partez-vous ?
+          </Text>
           <input
+            ref={field}
             type="datetime-local"
             value={text}
             min={localInputValue(earliest)}
@@ -100,6 +118,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, minWidth: 300 },
-  problem: { color: css(alertRed), marginTop: 8 },
+  problem: { color: css(inkRed), marginTop: 8 },
   buttons: { marginTop: 20 },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '../domain';
-import { css, mutedBlueGrey, primaryYellow, textBoldBlack, textGrey } from '../ui/style';
+import { css, inkBlueGrey, primaryYellow, textBoldBlack, textGrey } from '../ui/style';
 import { carTitle, equipmentLine, tripPriceText } from './booking-format';
 import { VehicleImage } from './vehicle-image';
 
@@ -33,9 +33,8 @@ export const CarItem = React.memo(function CarItem({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      // react-native-web reads the ARIA form only.
-      aria-selected={selected}
-      accessibilityLabel={`${carTitle(car)}, ${price}, ${equipment}`}
+      // react-native-web reads the ARIA form only; a button takes "current", not "selected".
+      {...({ 'aria-current': selected ? 'true' : undefined } as object)}
     >
       <VehicleImage car={car} style={styles.image} />
       <View style={styles.texts}>
@@ -57,6 +56,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   image: { width: 96, height: 56, marginRight: 12 },
   texts: { flex: 1 },
-  muted: { color: css(mutedBlueGrey) },
+  muted: { color: css(inkBlueGrey) },
   selected: { borderLeftWidth: 4, borderLeftColor: css(primaryYellow), backgroundColor: '#FFF8E1' },
 });

@@ -7,7 +7,7 @@ import type { TaxiBooking } from '../domain';
 import { AnimationListView } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
+  inkRed,
   black,
   css,
   grey,
@@ -63,14 +63,6 @@ const BookingCard = React.memo(function BookingCard({
         style={styles.card}
         testID={`history.list.card.${index}`}
         accessibilityRole="button"
-        accessibilityLabel={[
-          `Réservation du ${date} ${time}, de ${source} à ${destination}`,
-          vehicle,
-          price,
-          statusLabel(code),
-        ]
-          .filter((part) => part !== '')
-          .join(', ')}
       >
         <View style={styles.topRow}>
           <Text style={textBoldBlack}>{date}</Text>
@@ -121,7 +113,6 @@ const BookingCard = React.memo(function BookingCard({
             style={styles.cancel}
             testID={`history.card.${index}.cancel`}
             accessibilityRole="button"
-            accessibilityLabel="Annuler course"
           >
             <Text style={[textBoldBlack, styles.cancelText]}>Annuler course</Text>
           </Pressable>
@@ -264,7 +255,7 @@ const styles = StyleSheet.create({
   notice: { margin: 12, padding: 12, borderRadius: 6, backgroundColor: '#FDECEA' },
   noticeText: { color: '#B71C1C' },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
-  cancelText: { color: css(alertRed) },
+  cancelText: { color: css(inkRed) },
   separator: { height: 8, backgroundColor: '#f0f0f0' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -270,7 +270,7 @@ describe('vehicle chooser', () => {
     const { bloc } = renderHome();
     await settle();
     show(bloc, new DestinationSelectedState({ booking: trip(), cars: [car()] }));
-    const now = () => screen.getByTestId('home.chooser.sheet').props.accessibilityValue.now;
+    const now = () => screen.getByTestId('home.chooser.handle').props['aria-valuenow'];
     expect(now()).toBe(80);
     const handle = screen.getByTestId('home.chooser.handle');
     const step = (actionName: string) =>

@@ -12,6 +12,7 @@ import { useBlocSelector } from '../core/use-bloc-selector';
 import type { Service } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
 import { LoadingShimmer } from '../ui/controls';
+import { column } from '../ui/layout';
 import { useNavigator } from '../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingConfirmationDialog } from './booking-dialogs';
@@ -277,7 +278,9 @@ function BookingPanel({ onCover }: { onCover: (pixels: number) => void }): React
       // A bottom panel covers its own height; the full-screen chooser reports its sheet.
       onLayout={fills ? undefined : (e) => onCover(e.nativeEvent.layout.height)}
     >
-      {panel}
+      <View style={[column, fills && styles.fill]} pointerEvents="box-none">
+        {panel}
+      </View>
     </View>
   );
 }
@@ -329,6 +332,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(white) },
   panelBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panelFill: { ...StyleSheet.absoluteFill },
+  fill: { flex: 1 },
   whitePanel: {
     backgroundColor: css(white),
     borderTopLeftRadius: 16,

@@ -6,7 +6,15 @@ import { useBlocState, useScoped } from '../core/scope';
 import type { Car } from '../domain';
 import { AnimationListView } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
-import { css, mutedBlueGrey, primaryYellow, textBoldBlack, textGrey, textStyle } from '../ui/style';
+import {
+  css,
+  headingInk,
+  inkBlueGrey,
+  primaryYellow,
+  textBoldBlack,
+  textGrey,
+  textStyle,
+} from '../ui/style';
 import { carTitle, equipmentLine } from './booking-format';
 import { useHeaderScroll } from './collapsing-header';
 import { ListPage } from './list-page';
@@ -71,7 +79,6 @@ export function OurCarsScreen(): React.JSX.Element {
                   style={styles.card}
                   testID={`ourCars.list.card.${index}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`${carTitle(item)}, ${equipmentLine(item)}, ${item.comfortLevel ?? ''}`}
                 >
                   <OurCarItem car={item} />
                 </Pressable>
@@ -99,7 +106,18 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   image: { width: 110, height: 64, marginRight: 12 },
   texts: { flex: 1 },
-  muted: { color: css(mutedBlueGrey) },
-  comfort: { color: css(primaryYellow), fontWeight: '700' },
+  muted: { color: css(inkBlueGrey) },
+  // The comfort level keeps the brand yellow as its pill, with dark text on it.
+  comfort: {
+    alignSelf: 'flex-start',
+    color: css(headingInk),
+    backgroundColor: css(primaryYellow),
+    fontWeight: '700',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 4,
+    overflow: 'hidden',
+  },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
 });

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  alertRed,
+  inkRed,
   css,
   heading18Black,
   primaryYellow,
@@ -31,16 +31,27 @@ export function LocationDialog({ map }: { map: DialogSource }): React.JSX.Elemen
   const visible = useSyncExternalStore(map.subscribe, map.dialogSnapshot);
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => map.dismissDialog()}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => map.dismissDialog()}
+      accessibilityLabel={LOCATION_DIALOG_TITLE}
+    >
       <View style={styles.backdrop}>
+        {/* A tap beside the dialog closes it; the keyboard and screen readers close it with
+            Escape or back, so the focus goes to the dialog's button. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => map.dismissDialog()}
-          accessibilityLabel="Fermer"
+          accessible={false}
+          focusable={false}
           testID="home.map.dialog.outside"
         />
         <View style={styles.dialog} accessibilityRole="alert" testID="home.map.dialog">
-          <Text style={heading18Black}>{LOCATION_DIALOG_TITLE}</Text>
+          <Text style={heading18Black} accessibilityRole="header">
+            {LOCATION_DIALOG_TITLE}
+          </Text>
           <Text style={[textStyle, styles.dialogMessage]}>{LOCATION_DIALOG_MESSAGE}</Text>
           <Pressable
             onPress={() => map.enableGps()}
@@ -101,6 +112,6 @@ const styles = StyleSheet.create({
     right: 12,
     padding: 12,
     borderRadius: 6,
-    backgroundColor: css(alertRed),
+    backgroundColor: css(inkRed),
   },
 });

@@ -7,7 +7,7 @@ import {
   css,
   primaryYellow,
   textBoldBlack,
-  textGrey,
+  textGreyOnDark,
   textStyleWhite,
   white,
 } from '../ui/style';
@@ -39,7 +39,11 @@ export function RideSummary({
           {`${booking.source?.name ?? ''} → ${booking.destination?.name ?? ''}`}
         </Text>
         {withWhom !== '' && (
-          <Text style={[textGrey, styles.line]} numberOfLines={1} testID="home.rideEnd.driver">
+          <Text
+            style={[textGreyOnDark, styles.line]}
+            numberOfLines={1}
+            testID="home.rideEnd.driver"
+          >
             {withWhom}
           </Text>
         )}

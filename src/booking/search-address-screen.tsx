@@ -29,7 +29,7 @@ import { failureText } from '../domain/json';
 import { PlaceBloc } from '../maps/place-bloc';
 import { useNavigator } from '../ui/navigation';
 import {
-  alertRed,
+  inkRed,
   css,
   grey,
   headingInk,
@@ -86,7 +86,6 @@ const ResultRow = React.memo(function ResultRow({
         onPress={() => onPick(place)}
         style={[styles.row, styles.rowMain]}
         accessibilityRole="button"
-        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
         testID={`searchAddress.results.${index}`}
       >
         <Text style={heading18Black} numberOfLines={1}>
@@ -132,7 +131,6 @@ function SuggestionRow({
       style={styles.row}
       accessibilityRole="button"
       accessibilityState={{ disabled: !place }}
-      accessibilityLabel={`${title}, ${subtitle}`}
       testID={testID}
     >
       <Text style={heading18Black} numberOfLines={1}>
@@ -514,5 +512,5 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 8, maxWidth: 420 },
   menuTitle: { marginHorizontal: 16, marginVertical: 8 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
-  problem: { color: css(alertRed), marginHorizontal: 16, marginTop: 10 },
+  problem: { color: css(inkRed), marginHorizontal: 16, marginTop: 10 },
 });

@@ -398,6 +398,9 @@ describe('TaxiMap and the booking states', () => {
     // The car glides to its new position over the time between the two.
     act(() => jest.advanceTimersByTime(GLIDE_MAX_MS));
     expect(markerAt('driver_location')).toBe('14.69,-17.45');
+    expect(
+      ['from_address', 'to_address', 'driver_location'].map((id) => props(id)?.accessibilityLabel),
+    ).toEqual(['Départ', 'Destination', 'Chauffeur']);
     // The other markers were not rendered again: React kept their very props.
     expect(props('from_address')).toBe(from);
     expect(props('to_address')).toBe(to);

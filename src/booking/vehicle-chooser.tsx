@@ -10,7 +10,7 @@ import {
 
 import { useScoped } from '../core/scope';
 import type { Car } from '../domain';
-import { css, grey, primaryYellow, textBoldBlack, textGrey, white } from '../ui/style';
+import { css, grey, headingInk, textBoldBlack, textGrey, white } from '../ui/style';
 import { groupByComfortLevel } from './booking-format';
 import { CarItem } from './car-item';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
@@ -115,11 +115,7 @@ export function VehicleChooser({
         setAreaPixels(e.nativeEvent.layout.height);
       }}
     >
-      <View
-        style={[styles.sheet, { height: `${fraction * 100}%` }]}
-        testID="home.chooser.sheet"
-        accessibilityValue={{ min: 20, max: 100, now: Math.round(fraction * 100) }}
-      >
+      <View style={[styles.sheet, { height: `${fraction * 100}%` }]} testID="home.chooser.sheet">
         <View
           {...drag.panHandlers}
           style={styles.handleArea}
@@ -127,6 +123,10 @@ export function VehicleChooser({
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel="Agrandir ou réduire la liste des véhicules"
+          // The aria form reaches the web build too.
+          aria-valuemin={20}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(e) => {
             const step = e.nativeEvent.actionName === 'increment' ? 0.2 : -0.2;
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: css(grey), marginBottom: 8 },
-  title: { color: css(primaryYellow), fontSize: 18, fontWeight: '700' },
+  title: { color: css(headingInk), fontSize: 18, fontWeight: '700' },
   trip: { marginTop: 4 },
   groupHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
 });

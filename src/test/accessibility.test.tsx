@@ -194,3 +194,34 @@ describe('every tappable control has a label and a role', () => {
     expect(controls.flatMap(problemsOf)).toEqual([]);
   });
 });
+
+describe('every text field has a name of its own', () => {
+  const fields = pages.filter(([name]) =>
+    ['login', 'corporate login', 'verification', 'signup', 'edit profile'].includes(name),
+  );
+  it.each(fields)('%s', async (_name, open) => {
+    await open();
+    await settle();
+    const inputs = root().findAll((n) => isHost(n) && n.type === 'TextInput');
+    expect(inputs.length).toBeGreaterThan(0);
+    const unnamed = inputs
+      .filter((n) => {
+        const label = n.props.accessibilityLabel ?? n.props['aria-label'];
+        return !(typeof label === 'string' && label.trim());
+      })
+      .map(describeNode);
+    expect(unnamed).toEqual([]);
+  });
+});
+
+describe('page titles are headings', () => {
+  it.each([
+    ['login', "S'authentifier"],
+    ['verification', 'Vérification numéro'],
+    ['signup', 'Inscription'],
+  ])('%s: "%s"', async (name, heading) => {
+    await pages.find(([page]) => page === name)![1]();
+    await settle();
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+  });
+});

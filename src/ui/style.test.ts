@@ -1,18 +1,30 @@
 import {
+  alertRed,
   alphaFor,
   appTheme,
+  black,
+  contrastRatio,
   css,
   fontFaces,
   getColorHexFromStr,
+  grey,
   greyColor2,
   heading35Black,
   headingBlack,
+  headingInk,
   headingWhite,
+  inkBlue,
+  inkBlueGrey,
+  inkGrey,
+  inkRed,
+  mutedBlueGrey,
+  primaryYellow,
   textBoldWhite,
   textGrey,
   textStyle,
   textStyleWhite,
   textBoldBlack,
+  white,
   withOpacity,
 } from './style';
 
@@ -55,6 +67,40 @@ describe('opacity', () => {
   });
 });
 
+describe('contrast', () => {
+  it.each([
+    // The figures a contrast meter gives for the brand colours as text on white.
+    [black, white, 21],
+    [white, white, 1],
+    [primaryYellow, white, 1.43],
+    [mutedBlueGrey, white, 2.34],
+    [grey, white, 2.68],
+    [alertRed, white, 3.68],
+  ])('%d on %d is %d:1', (text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 2);
+  });
+
+  const lightGrey = greyColor2; // drawn over white
+  const darkPanel = 0xff1b1b1b;
+  it.each([
+    ['ink on white', headingInk, white],
+    ['ink on yellow', headingInk, primaryYellow],
+    ['black on yellow', black, primaryYellow],
+    ['grey text on white', inkGrey, white],
+    ['grey text on the light grey', inkGrey, lightGrey],
+    ['grey text on yellow', inkGrey, primaryYellow],
+    ['blue-grey text on white', inkBlueGrey, white],
+    ['red text on white', inkRed, white],
+    ['red text on yellow', inkRed, primaryYellow],
+    ['sheet actions on white', inkBlue, white],
+    ['light grey on black', grey, black],
+    ['blue-grey on a dark panel', mutedBlueGrey, darkPanel],
+    ['yellow on a dark panel', primaryYellow, darkPanel],
+  ])('%s meets AA for body text', (_name, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('text styles', () => {
   it.each([
     ['headingBlack', headingBlack, '#242a37', 22, '700'],
@@ -62,7 +108,7 @@ describe('text styles', () => {
     ['heading35Black', heading35Black, '#242a37', 18, '700'],
     ['textStyle', textStyle, '#000000', 14, '400'],
     ['textStyleWhite', textStyleWhite, '#ffffff', 14, '400'],
-    ['textGrey', textGrey, '#9e9e9e', 14, '400'],
+    ['textGrey', textGrey, '#595959', 14, '400'],
     ['textBoldBlack', textBoldBlack, '#000000', 14, '700'],
     ['textBoldWhite', textBoldWhite, '#ffffff', 10, '700'],
   ])('%s', (_name, style, color, size, weight) => {

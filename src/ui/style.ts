@@ -58,6 +58,44 @@ export function floatingDisc(size: number): ViewStyle {
   };
 }
 
+// Text tones. The colours above stay for fills, borders, icons and text on dark panels; text on
+// white, on the light greys and on the yellow takes a tone that meets WCAG AA (4.5:1).
+/** Secondary text on light backgrounds, in place of `grey` (7.0:1 on white, 4.9:1 on yellow). */
+export const inkGrey: Argb = 0xff595959;
+/** Prices and equipment on light backgrounds, in place of `mutedBlueGrey` (7.5:1 on white). */
+export const inkBlueGrey: Argb = 0xff3f5862;
+/** "Annuler course" and error texts, in place of `alertRed` (6.6:1 on white). */
+export const inkRed: Argb = 0xffb71c1c;
+/** The actions of the picture-source sheet (5.8:1 on white). */
+export const inkBlue: Argb = 0xff0062cc;
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+export function luminance(color: Argb): number {
+  const r = channel((color >>> 16) & 0xff);
+  const g = channel((color >>> 8) & 0xff);
+  const b = channel(color & 0xff);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** A colour drawn at its alpha over an opaque background, as the screen shows it. */
+export function over(color: Argb, background: Argb): Argb {
+  const a = ((color >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((color >>> shift) & 0xff) * a + ((background >>> shift) & 0xff) * (1 - a));
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
+/** WCAG contrast ratio of two colours, from 1 to 21; a translucent one is first laid on white. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [la, lb] = [luminance(over(a, white)), luminance(over(b, white))];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
 // ---------------------------------------------------------------- fonts
 
 /**
@@ -89,7 +127,9 @@ export const heading35Black = openSans(headingInk, 18, true);
 export const heading18Black = openSans(headingInk, 18, true);
 export const textStyle = openSans(black, 14, false);
 export const textStyleWhite = openSans(white, 14, false);
-export const textGrey = openSans(grey, 14, false);
+export const textGrey = openSans(inkGrey, 14, false);
+/** The light grey text of the black panels (drawer header, tracking card). */
+export const textGreyOnDark = openSans(grey, 14, false);
 export const textBoldBlack = openSans(black, 14, true);
 export const textBoldWhite = openSans(white, 10, true);
 

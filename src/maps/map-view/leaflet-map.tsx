@@ -13,6 +13,7 @@ import {
   argbToCss,
   fitPadding,
   MIN_FIT_HEIGHT,
+  MARKER_NAMES,
   type CameraPosition,
   type MapController,
   type MapMarker,
@@ -34,7 +35,7 @@ function iconFor(marker: MapMarker): L.DivIcon {
   const art = MARKER_ART[marker.icon];
   const id = marker.id.replace(/[^a-z0-9_-]/gi, '');
   const car = marker.icon === 'car';
-  const attributes = car ? ' role="img" aria-label="Chauffeur"' : '';
+  const attributes = ` role="img" aria-label="${MARKER_NAMES[marker.icon]}"`;
   // The car turns on its own element: Leaflet moves the outer one with a transform of its own.
   const turn = car ? 'transition:transform 300ms linear;transform:rotate(0deg);' : '';
   return L.divIcon({

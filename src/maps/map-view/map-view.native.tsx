@@ -9,6 +9,7 @@ import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
   fitPadding,
+  MARKER_NAMES,
   type CameraPosition,
   type MapController,
   type MapMarker,
@@ -139,6 +140,7 @@ function PinMarkerView({ marker }: { marker: MapMarker }): React.JSX.Element {
       calloutAnchor={{ x: 0.5, y: 0 }}
       title={marker.title ?? undefined}
       description={marker.snippet ?? undefined}
+      accessibilityLabel={MARKER_NAMES[marker.icon]}
       draggable={false}
       flat={false}
       rotation={0}

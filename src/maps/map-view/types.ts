@@ -2,6 +2,13 @@ import type { Position } from '../../platform/types';
 
 export type MarkerIcon = 'start' | 'finish' | 'car';
 
+/** What a screen reader says for each marker. */
+export const MARKER_NAMES: Readonly<Record<MarkerIcon, string>> = {
+  start: 'Départ',
+  finish: 'Destination',
+  car: 'Chauffeur',
+};
+
 export interface MapMarker {
   id: string;
   position: Position;
