@@ -91,3 +91,11 @@ test('the main screens of a ride, login to tracking', async () => {
   });
   await shoot(folder, 'tracking');
 });
+
+test('the home page in a 1280 px window: the panel in a column over the whole map', async () => {
+  const folder = folderFor(test.info());
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToHome(page, riders.moussa);
+  await expect(page.getByTestId('home.address.time')).toBeVisible();
+  await shoot(folder, 'home-wide');
+});
