@@ -1,5 +1,8 @@
 import React from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
+
+import { css, primaryYellow } from '../ui/style';
 
 /** Small line icons of the booking panels, drawn in `currentColor`. */
 const icons = {
@@ -28,3 +31,25 @@ export function BookingIcon({
 }): React.JSX.Element {
   return <SvgXml xml={icons[name]} width={size} height={size} color={color} />;
 }
+
+/** The pickup's target, a line and the drop-off's pin, down the side of a trip's two places. */
+export function TripMarkers({
+  style,
+  lineStyle,
+}: {
+  style?: StyleProp<ViewStyle>;
+  lineStyle?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
+  return (
+    <View style={[markerStyles.markers, style]}>
+      <BookingIcon name="target" size={16} color={css(primaryYellow)} />
+      <View style={[markerStyles.line, lineStyle]} />
+      <BookingIcon name="pin" size={16} color={css(primaryYellow)} />
+    </View>
+  );
+}
+
+const markerStyles = StyleSheet.create({
+  markers: { alignItems: 'center' },
+  line: { width: 2, backgroundColor: css(primaryYellow), marginVertical: 2 },
+});

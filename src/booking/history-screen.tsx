@@ -6,16 +6,7 @@ import { useBlocState, useScoped } from '../core/scope';
 import type { TaxiBooking } from '../domain';
 import { AnimationListView } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
-import {
-  inkRed,
-  black,
-  css,
-  grey,
-  primaryYellow,
-  textBoldBlack,
-  textGrey,
-  textStyle,
-} from '../ui/style';
+import { inkRed, black, css, grey, textBoldBlack, textGrey, textStyle } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import {
   carTitle,
@@ -26,7 +17,7 @@ import {
   newestFirst,
   statusLabel,
 } from './booking-format';
-import { BookingIcon } from './booking-icons';
+import { TripMarkers } from './booking-icons';
 import { useHeaderScroll } from './collapsing-header';
 import { endsSession } from './failure-panel';
 import { ListPage } from './list-page';
@@ -75,11 +66,7 @@ const BookingCard = React.memo(function BookingCard({
           <Text style={[textGrey, styles.time]} testID={`history.card.${index}.time`}>
             {time}
           </Text>
-          <View style={styles.markers}>
-            <BookingIcon name="target" size={16} color={css(primaryYellow)} />
-            <View style={styles.line} />
-            <BookingIcon name="pin" size={16} color={css(primaryYellow)} />
-          </View>
+          <TripMarkers style={styles.markers} lineStyle={styles.line} />
           <View style={styles.places}>
             <Text style={textStyle} numberOfLines={4} ellipsizeMode="tail">
               {source}
@@ -233,14 +220,8 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: css(grey), marginVertical: 8 },
   tripRow: { flexDirection: 'row', alignItems: 'stretch' },
   time: { width: 56 },
-  markers: { alignItems: 'center', marginHorizontal: 8 },
-  line: {
-    width: 2,
-    flex: 1,
-    minHeight: 12,
-    backgroundColor: css(primaryYellow),
-    marginVertical: 2,
-  },
+  markers: { marginHorizontal: 8 },
+  line: { flex: 1, minHeight: 12 },
   places: { flex: 1, justifyContent: 'space-between', gap: 8 },
   rideRow: {
     flexDirection: 'row',

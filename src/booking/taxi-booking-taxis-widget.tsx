@@ -8,7 +8,7 @@ import { BookingButtonOutlined } from '../ui/controls';
 import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingCancellationDialog } from './booking-dialogs';
 import { reservationDateText, reservationTimeText, tripPriceText } from './booking-format';
-import { BookingIcon } from './booking-icons';
+import { BookingIcon, TripMarkers } from './booking-icons';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { LandmarkChangedEvent, PaymentIntentEvent } from './taxi-booking-event';
 import { TaxiSelectedState } from './taxi-booking-state';
@@ -72,11 +72,7 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
       <View style={styles.card}>
         <View style={styles.tripRow}>
           {car !== null && <VehicleImage car={car} style={styles.image} />}
-          <View style={styles.markers}>
-            <BookingIcon name="target" size={16} color={css(primaryYellow)} />
-            <View style={styles.line} />
-            <BookingIcon name="pin" size={16} color={css(primaryYellow)} />
-          </View>
+          <TripMarkers style={styles.markers} lineStyle={styles.line} />
           <View style={styles.places}>
             <Text style={textStyleWhite} numberOfLines={2} ellipsizeMode="tail">
               {booking.source?.name ?? ''}
@@ -147,8 +143,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#1b1b1b', borderRadius: 12, padding: 12, marginVertical: 12 },
   tripRow: { flexDirection: 'row', alignItems: 'center' },
   image: { width: 80, height: 48, marginRight: 8 },
-  markers: { alignItems: 'center', marginRight: 8 },
-  line: { width: 2, height: 16, backgroundColor: css(primaryYellow), marginVertical: 2 },
+  markers: { marginRight: 8 },
+  line: { height: 16 },
   places: { flex: 1, justifyContent: 'space-between', gap: 8 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 12 },
   chip: {
