@@ -90,7 +90,7 @@ async function signUpToHome(national: string): Promise<{ phone: string; token: s
   return { phone, token };
 }
 
-test('booking states: home to confirmation, history, tracking', async () => {
+test('booking states: home to confirmation, history, tracking, end of ride', async () => {
   const rider = await signUpToHome('770000092');
   const underway = await createBooking(page.request, rider, {
     from: { name: 'Plateau', ...places.plateau },
@@ -147,6 +147,10 @@ test('booking states: home to confirmation, history, tracking', async () => {
   await page.getByTestId(`history.list.card.${index}`).click();
   await expect(shown('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   await check('tracking');
+
+  expect(await advanceBooking(page.request, underway.id)).toBe('completed');
+  await expect(shown('home.rideEnd.card')).toBeVisible({ timeout: 30_000 });
+  await check('end of ride');
 });
 
 test('account pages: map pick, drawer, profile, editor, invitation, settings, fleet', async () => {
