@@ -174,13 +174,13 @@ test('a ride canceled by the operator while it is followed', async () => {
   expect(await sameDocument()).toBe(true);
 });
 
-test('the call button dials the driver; sharing copies the ride with "Copié" where the browser cannot share', async () => {
+test('the call button dials the driver', async () => {
   // The page hands the tel: address to the browser, which has no dialler here.
   const dialled: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith('tel:')) dialled.push(request.url());
   });
-  const { home, driverName, driverPhone } = await trackedRide();
+  const { home, driverPhone } = await trackedRide();
   // The stack's drivers have Senegalese mobile numbers.
   expect(driverPhone).toMatch(/^\+2217\d{8}$/);
   const call = home.getByTestId('home.tracking.call');
@@ -188,7 +188,12 @@ test('the call button dials the driver; sharing copies the ride with "Copié" wh
   await call.click();
   await expect.poll(() => dialled, { timeout: 5_000 }).toEqual([`tel:${driverPhone}`]);
   expect(await sameDocument()).toBe(true);
+});
 
+// On a page of its own: the browser's hand-off of the tel: address can leave the page unable to
+// take the next tap for a while, which is no part of what sharing does.
+test('sharing copies the ride with "Copié" where the browser cannot share', async () => {
+  const { home, driverName } = await trackedRide();
   expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: stackUrl(),
