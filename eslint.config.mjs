@@ -86,7 +86,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/test/**', '**/*.test.{ts,tsx}'],
+    // Platform tests (`*.test.android.tsx`…) are tests too.
+    ignores: ['src/test/**', '**/*.test.{ts,tsx}', '**/*.test.*.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -104,7 +105,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', 'e2e/**', 'bench/**', 'devstack/test/**'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/*.test.*.{ts,tsx}',
+      'src/test/**',
+      'e2e/**',
+      'bench/**',
+      'devstack/test/**',
+    ],
     languageOptions: { globals: { ...globals.jest } },
   },
 );

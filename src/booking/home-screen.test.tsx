@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { navigationRef } from '../app/app-navigator';
 import { SESSION_EXPIRED } from '../backend/api-client';
@@ -467,26 +466,6 @@ describe('map destination and back', () => {
     await advance(MAP_DESTINATION_DELAY_MS);
     expect(bloc.events).toEqual([]);
     expect(screen.getByTestId('home.mapDestination.hint')).toBeTruthy();
-  });
-
-  it("steps the booking flow back on the phone's back button and consumes it", async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-      listeners.push(handler);
-      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
-    });
-    const { bloc } = renderHome(new DestinationSelectedState({ booking: trip(), cars: [car()] }));
-    await settle();
-    // As the phone does: the latest listener first, until one consumes the press.
-    const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
-    let consumed = false;
-    act(() => {
-      consumed = pressBack();
-    });
-    expect(consumed).toBe(true);
-    expect(bloc.events).toEqual([new BackPressedEvent()]);
-    expect(screen.getByTestId('home.screen')).toBeTruthy();
-    spy.mockRestore();
   });
 
   it('turns a back action of the stack (the browser back) into a booking step', async () => {

@@ -1,7 +1,7 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeDrawer } from '../account/home-drawer';
 import { AuthBloc } from '../auth/auth-bloc';
@@ -19,6 +19,7 @@ import { TaxiBookingConfirmationDialog } from './booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName } from './booking-format';
 import { BookingRequestTrackingItem } from './booking-request-tracking-item';
 import { endsSession, SignInButton } from './failure-panel';
+import { useHomeHardwareBack } from './hardware-back';
 import { HomeAppBar } from './home-app-bar';
 import { RideActions } from './ride-actions';
 import { RideProgressLine } from './ride-progress-line';
@@ -295,16 +296,8 @@ export function HomeScreen(): React.JSX.Element {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [covered, setCovered] = useState(0);
 
-  // Back steps the booking flow and never leaves the screen: the phone's back button ...
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        bloc.add(new BackPressedEvent());
-        return true;
-      });
-      return () => subscription.remove();
-    }, [bloc]),
-  );
+  // Back steps the booking flow: Android's back button (out of the app from a fresh home) ...
+  useHomeHardwareBack(bloc);
   // ... and the browser's (a back action on the stack); replacing the page still works.
   useEffect(
     () =>

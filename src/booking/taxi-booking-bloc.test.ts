@@ -343,6 +343,23 @@ describe('TaxiBookingBloc transitions', () => {
   });
 });
 
+describe('TaxiBookingBloc back from a choice made first', () => {
+  it.each([
+    ['a time', start({ bookingTime: time })],
+    ['a car from the fleet page', start({ selectedCar: carA })],
+  ])('back after %s drops it: a fresh booking, nothing held', async (_what, first) => {
+    const t = setUp();
+    await t.run(start(), first);
+    const [after] = await t.run(new BackPressedEvent());
+    expect(after).toBeInstanceOf(TaxiBookingNotSelectedState);
+    expect((after as TaxiBookingNotSelectedState).selectedCar).toBeNull();
+    // The next destination is not booked for the dropped time or car.
+    const held = await t.holder.getTaxiBooking();
+    expect(held?.startDate ?? null).toBeNull();
+    expect(held?.car ?? null).toBeNull();
+  });
+});
+
 // ---------------------------------------------------------------- composing a booking
 
 describe('TaxiBookingBloc composing', () => {

@@ -224,6 +224,14 @@ export async function* onBack(s: BookingSession): States {
   ) {
     await s.ensureServices();
     yield notSelected(s, null);
+  } else if (
+    current instanceof TaxiBookingTimeSelectedState ||
+    (current instanceof TaxiBookingNotSelectedState && current.selectedCar !== null)
+  ) {
+    // A time or a car chosen before anything else: back drops it, to a fresh booking.
+    await s.ensureServices();
+    await s.openHolder();
+    yield notSelected(s, null);
   }
 }
 

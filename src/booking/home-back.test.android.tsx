@@ -1,0 +1,140 @@
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { navigationRef } from '../app/app-navigator';
+import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
+import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
+import { FakeBookingBloc } from '../test/test-booking-bloc';
+import { BackPressedEvent } from './taxi-booking-event';
+import {
+  DestinationSelectedState,
+  MapDestinationSelectionState,
+  RideEndedState,
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiBookingTimeSelectedState,
+  TaxiDriverTrackingState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
+} from './taxi-booking-state';
+
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('./taxi-map', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
+});
+
+const plateau = new Place({ name: 'Plateau', latitude: 14.67, longitude: -17.43 });
+const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
+const car = new Car({ id: 'c1', mark: 'Toyota', model: 'Corolla', comfortLevel: 'Confort' });
+const booking = new TaxiBooking({ source: plateau, destination: airport, serviceId: '7', car });
+const services = [new Service({ id: '7', name: 'Plateau-Aéroport' })];
+
+/** The phone's back button: the latest listener first, until one takes the press. */
+function backButton() {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    listeners.push(handler);
+    return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+  });
+  const exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  return {
+    press: (): boolean => {
+      let taken = false;
+      act(() => {
+        taken = [...listeners].reverse().some((listener) => listener() === true);
+      });
+      return taken;
+    },
+    exits,
+    restore: () => {
+      added.mockRestore();
+      exits.mockRestore();
+    },
+  };
+}
+
+async function homeIn(state: TaxiBookingState) {
+  const bloc = new FakeBookingBloc();
+  bloc.services = services;
+  bloc.push(state);
+  renderRoute('/home', { app: { ...createTestApp(), taxiBookingBloc: bloc } });
+  await settle();
+  return bloc;
+}
+
+const routeNames = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+let button: ReturnType<typeof backButton>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  button = backButton();
+});
+afterEach(() => {
+  button.restore();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe("Android's back button on home", () => {
+  const chooser = new DestinationSelectedState({ booking, cars: [car] });
+  it.each<[string, TaxiBookingState, 'step' | 'stay' | 'leave']>([
+    ['the vehicle chooser', chooser, 'step'],
+    ['the summary of the chosen car', new TaxiSelectedState({ booking }), 'step'],
+    [
+      'a destination waiting for its time',
+      new TimeOrTaxiNotSelectedState({ services, booking }),
+      'step',
+    ],
+    [
+      'a time chosen first',
+      new TaxiBookingTimeSelectedState({
+        bookingTime: new Date(),
+        services,
+        booking: new TaxiBooking(),
+      }),
+      'step',
+    ],
+    ['the pin on the map', new MapDestinationSelectionState(), 'step'],
+    [
+      'a car chosen on the fleet page',
+      new TaxiBookingNotSelectedState({ services, selectedCar: car }),
+      'step',
+    ],
+    ['the ride summary', new RideEndedState({ booking }), 'step'],
+    ['a failure', new TaxiBookingErrorState({ message: 'Échec', previous: chooser }), 'step'],
+    ['a booking on its way', new TaxiBookingLoadingState(), 'stay'],
+    ['a followed ride', new TaxiDriverTrackingState({ booking }), 'stay'],
+    [
+      'the registered booking',
+      new TaxiNotConfirmedState({ driver: new TaxiDriver(), booking }),
+      'stay',
+    ],
+    ['a fresh home', new TaxiBookingNotSelectedState({ services }), 'leave'],
+    ['home after the history', new TaxiBookingsLoadedState({ bookings: [] }), 'leave'],
+  ])('on %s: %s', async (_what, state, expected) => {
+    const bloc = await homeIn(state);
+    expect(button.press()).toBe(true);
+    expect(bloc.events).toEqual(expected === 'step' ? [new BackPressedEvent()] : []);
+    expect(button.exits).toHaveBeenCalledTimes(expected === 'leave' ? 1 : 0);
+    // Never a sign-in page, never a second page: home stays as the only page.
+    expect(routeNames()).toEqual(['/home']);
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+  });
+
+  it('is left to the page on top while another page covers home', async () => {
+    const bloc = await homeIn(new TaxiBookingNotSelectedState({ services }));
+    act(() => navigationRef.navigate('SearchAddressScreen' as never));
+    await settle();
+    expect(routeNames()).toEqual(['/home', 'SearchAddressScreen']);
+    button.press();
+    await settle();
+    expect(button.exits).not.toHaveBeenCalled();
+    expect(bloc.events).toEqual([]);
+  });
+});
