@@ -29,6 +29,90 @@ describe('settings', () => {
     else expect(load).toThrow(/backendOrigin/);
   });
 
+  const HTTPS = 'must be https (http is accepted for localhost only)';
+  const EMPTY = 'Too small: expected string to have >=1 characters';
+  it.each([
+    [
+      'an unknown platform',
+      { PLATFORM: 'ios' },
+      'platform: Invalid option: expected one of "local"|"firebase"',
+    ],
+    [
+      'an origin that is no address',
+      { BACKEND_ORIGIN: 'korivan' },
+      `backendOrigin: Invalid URL; backendOrigin: ${HTTPS}`,
+    ],
+    ['another scheme', { BACKEND_ORIGIN: 'ftp://x' }, `backendOrigin: ${HTTPS}`],
+    ['an empty password', { SIGNUP_PASSWORD: '' }, `signupPassword: ${EMPTY}`],
+    [
+      'two empty keys',
+      { DIRECTIONS_KEY: '', PLACES_KEY: '' },
+      `directionsKey: ${EMPTY}; placesKey: ${EMPTY}`,
+    ],
+    [
+      'an invitation link without scheme',
+      { INVITATION_LINK: 'korivan.sn/app' },
+      'invitationLink: Invalid URL',
+    ],
+    [
+      'a stack without scheme, which every stack address follows',
+      { LOCAL_STACK: 'localhost:8787' },
+      [
+        'localStackAddress',
+        'backendOrigin',
+        'directionsEndpoint',
+        'placesBaseAddress',
+        'vehicleImageBase',
+        'avatarServiceBase',
+      ]
+        .map((name) => `${name}: ${HTTPS}`)
+        .join('; '),
+    ],
+    [
+      'faults in several settings',
+      { PLATFORM: '', AVATAR_BASE: '', VEHICLE_IMAGE_BASE: 'http://x' },
+      `platform: Invalid option: expected one of "local"|"firebase"; vehicleImageBase: ${HTTPS}; avatarServiceBase: Invalid URL; avatarServiceBase: ${HTTPS}`,
+    ],
+  ])('refuse %s, naming every fault', (_what, env: Record<string, string>, problems) => {
+    const prefixed = Object.fromEntries(
+      Object.entries(env).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]),
+    );
+    expect(() => loadSettings(prefixed)).toThrow(new Error(`Invalid settings: ${problems}`));
+  });
+
+  it.each([
+    [
+      'spaces around an origin and a trailing slash',
+      { BACKEND_ORIGIN: ' https://api.korivan.sn/ ' },
+      'backendOrigin',
+      'https://api.korivan.sn',
+    ],
+    [
+      'a tab inside an origin',
+      { BACKEND_ORIGIN: 'https://a\tb.sn//' },
+      'backendOrigin',
+      'https://ab.sn',
+    ],
+    [
+      'spaces around the invitation link',
+      { INVITATION_LINK: ' http://korivan.sn/app ' },
+      'invitationLink',
+      'http://korivan.sn/app',
+    ],
+    [
+      'an IPv6 loopback stack',
+      { LOCAL_STACK: 'http://[::1]:8787/' },
+      'avatarServiceBase',
+      'http://[::1]:8787',
+    ],
+    ['the debug console', { DEBUG_LOG: '1' }, 'debugLog', true],
+  ] as const)('read %s', (_what, env: Record<string, string>, key, value) => {
+    const prefixed = Object.fromEntries(
+      Object.entries(env).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]),
+    );
+    expect(loadSettings(prefixed)[key]).toBe(value);
+  });
+
   it('follow the page that serves a same-origin web build', () => {
     const location = { origin: 'http://127.0.0.1:43210' };
     Object.defineProperty(globalThis, 'location', { value: location, configurable: true });

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /**
  * Every setting of the app. Values come from EXPO_PUBLIC_* variables (inlined at build time)
  * and fall back to the local stack on this machine, so a plain checkout runs offline.
@@ -8,48 +6,60 @@ import { z } from 'zod';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|::1)$/i;
 
-/** HTTPS is required for anything but this machine. */
-const secureOrigin = z
-  .string()
-  .url()
-  .refine(
-    (value) => {
-      let url: URL;
-      try {
-        url = new URL(value);
-      } catch {
-        return false;
-      }
-      return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
-    },
-    { message: 'must be https (http is accepted for localhost only)' },
-  )
-  .transform((value) => value.replace(/\/+$/, ''));
-
-const schema = z.object({
-  platform: z.enum(['local', 'firebase']),
-  localStackAddress: secureOrigin,
-  backendOrigin: secureOrigin,
-  signupPassword: z.string().min(1),
-  directionsEndpoint: secureOrigin,
-  directionsKey: z.string().min(1),
-  placesBaseAddress: secureOrigin,
-  placesKey: z.string().min(1),
-  vehicleImageBase: secureOrigin,
-  avatarServiceBase: secureOrigin,
-  invitationLink: z.string().url(),
-  placeholderDriverName: z.string(),
-  placeholderDriverPhoto: z.string(),
-  placeholderDriverCar: z.string(),
+export interface Settings {
+  platform: 'local' | 'firebase';
+  localStackAddress: string;
+  backendOrigin: string;
+  signupPassword: string;
+  directionsEndpoint: string;
+  directionsKey: string;
+  placesBaseAddress: string;
+  placesKey: string;
+  vehicleImageBase: string;
+  avatarServiceBase: string;
+  invitationLink: string;
+  placeholderDriverName: string;
+  placeholderDriverPhoto: string;
+  placeholderDriverCar: string;
   /** Leaflet tile template for the web map; empty keeps the map offline (no tiles). */
-  mapTileAddress: z.string(),
+  mapTileAddress: string;
   /** The local stack's GeoJSON base map, drawn by the web map when it has no tiles. */
-  baseMapAddress: z.string(),
+  baseMapAddress: string;
   /** Debug console on even in a release build. */
-  debugLog: z.boolean(),
-});
+  debugLog: boolean;
+}
 
-export type Settings = z.infer<typeof schema>;
+/** `value` trimmed, noting when the platform's address parser refuses it. */
+function address(name: string, value: string, problems: string[]): string {
+  const trimmed = value.trim();
+  try {
+    new URL(trimmed);
+  } catch {
+    problems.push(`${name}: Invalid URL`);
+  }
+  return trimmed.replace(/[\t\n\r]/g, '');
+}
+
+/** HTTPS is required for anything but this machine; trailing slashes are dropped. */
+function secureOrigin(name: string, value: string, problems: string[]): string {
+  const text = address(name, value, problems);
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  const secure =
+    url !== null &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
+  if (!secure) problems.push(`${name}: must be https (http is accepted for localhost only)`);
+  return text.replace(/\/+$/, '');
+}
+
+function filled(name: string, value: string, problems: string[]): string {
+  if (value.length < 1) problems.push(`${name}: Too small: expected string to have >=1 characters`);
+  return value;
+}
 
 /** The path prefix of the operator's REST API under its origin. */
 export const API_PATH = '/mobile/public/api';
@@ -66,36 +76,61 @@ type Env = Record<string, string | undefined>;
  */
 export function loadSettings(env: Env = readEnv()): Settings {
   const stack = localStack(env.EXPO_PUBLIC_LOCAL_STACK);
-  const raw = {
-    platform: env.EXPO_PUBLIC_PLATFORM ?? 'local',
-    localStackAddress: stack,
-    backendOrigin: env.EXPO_PUBLIC_BACKEND_ORIGIN ?? stack,
-    signupPassword: env.EXPO_PUBLIC_SIGNUP_PASSWORD ?? 'korivan-local-signup',
-    directionsEndpoint:
-      env.EXPO_PUBLIC_DIRECTIONS_ENDPOINT ??
-      `${stack.replace(/\/+$/, '')}/maps/api/directions/json`,
-    directionsKey: env.EXPO_PUBLIC_DIRECTIONS_KEY ?? 'local-maps-key',
-    placesBaseAddress: env.EXPO_PUBLIC_PLACES_BASE ?? stack,
-    placesKey: env.EXPO_PUBLIC_PLACES_KEY ?? 'local-maps-key',
-    vehicleImageBase: env.EXPO_PUBLIC_VEHICLE_IMAGE_BASE ?? `${stack.replace(/\/+$/, '')}/vehicles`,
-    avatarServiceBase: env.EXPO_PUBLIC_AVATAR_BASE ?? stack,
-    invitationLink: env.EXPO_PUBLIC_INVITATION_LINK ?? 'https://korivan.sn/app',
+  const problems: string[] = [];
+  const platform = env.EXPO_PUBLIC_PLATFORM ?? 'local';
+  if (platform !== 'local' && platform !== 'firebase') {
+    problems.push('platform: Invalid option: expected one of "local"|"firebase"');
+  }
+  const base = stack.replace(/\/+$/, '');
+  const read: Settings = {
+    platform: platform as Settings['platform'],
+    localStackAddress: secureOrigin('localStackAddress', stack, problems),
+    backendOrigin: secureOrigin('backendOrigin', env.EXPO_PUBLIC_BACKEND_ORIGIN ?? stack, problems),
+    signupPassword: filled(
+      'signupPassword',
+      env.EXPO_PUBLIC_SIGNUP_PASSWORD ?? 'korivan-local-signup',
+      problems,
+    ),
+    directionsEndpoint: secureOrigin(
+      'directionsEndpoint',
+      env.EXPO_PUBLIC_DIRECTIONS_ENDPOINT ?? `${base}/maps/api/directions/json`,
+      problems,
+    ),
+    directionsKey: filled(
+      'directionsKey',
+      env.EXPO_PUBLIC_DIRECTIONS_KEY ?? 'local-maps-key',
+      problems,
+    ),
+    placesBaseAddress: secureOrigin(
+      'placesBaseAddress',
+      env.EXPO_PUBLIC_PLACES_BASE ?? stack,
+      problems,
+    ),
+    placesKey: filled('placesKey', env.EXPO_PUBLIC_PLACES_KEY ?? 'local-maps-key', problems),
+    vehicleImageBase: secureOrigin(
+      'vehicleImageBase',
+      env.EXPO_PUBLIC_VEHICLE_IMAGE_BASE ?? `${base}/vehicles`,
+      problems,
+    ),
+    avatarServiceBase: secureOrigin(
+      'avatarServiceBase',
+      env.EXPO_PUBLIC_AVATAR_BASE ?? stack,
+      problems,
+    ),
+    invitationLink: address(
+      'invitationLink',
+      env.EXPO_PUBLIC_INVITATION_LINK ?? 'https://korivan.sn/app',
+      problems,
+    ),
     placeholderDriverName: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME ?? 'Chauffeur Korivan',
     placeholderDriverPhoto: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO ?? 'placeholder',
     placeholderDriverCar: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR ?? 'Toyota Corolla (DK-0000-A)',
     mapTileAddress: env.EXPO_PUBLIC_MAP_TILES ?? '',
-    baseMapAddress:
-      (env.EXPO_PUBLIC_PLATFORM ?? 'local') === 'local' && !env.EXPO_PUBLIC_MAP_TILES
-        ? `${stack.replace(/\/+$/, '')}/geo/basemap`
-        : '',
+    baseMapAddress: platform === 'local' && !env.EXPO_PUBLIC_MAP_TILES ? `${base}/geo/basemap` : '',
     debugLog: (env.EXPO_PUBLIC_DEBUG_LOG ?? '') === '1',
   };
-  const parsed = schema.safeParse(raw);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new Error(`Invalid settings: ${problems}`);
-  }
-  return parsed.data;
+  if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  return read;
 }
 
 /**

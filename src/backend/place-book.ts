@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { log } from '../core/log';
+import * as z from '../core/wire';
 import { Place } from '../domain';
 import type { Preferences } from '../platform/types';
 

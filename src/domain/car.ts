@@ -1,8 +1,7 @@
-import { z } from 'zod';
-
 import { Equatable } from '../core/equatable';
 import { roundHalfAwayFromZero } from '../core/format';
 import { log } from '../core/log';
+import * as z from '../core/wire';
 import {
   decimalIntText,
   failureText,

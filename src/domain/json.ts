@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from '../core/wire';
 
 /** A backend or web-service value that does not have the shape its record expects. */
 export class JsonFormatError extends Error {
@@ -12,7 +12,7 @@ export class JsonFormatError extends Error {
  * Checks `json` against a wire schema. The message names the fields that failed, never their
  * values: it goes to the debug console and some records carry secrets.
  */
-export function readWire<S extends z.ZodType>(schema: S, json: unknown, what: string): z.output<S> {
+export function readWire<O>(schema: z.Schema<O>, json: unknown, what: string): O {
   const parsed = schema.safeParse(json);
   if (parsed.success) return parsed.data;
   const problems = parsed.error.issues
@@ -24,13 +24,13 @@ export function readWire<S extends z.ZodType>(schema: S, json: unknown, what: st
 export { failureText } from '../core/http';
 
 /** A member that may be absent or null; either gives `fallback`. */
-export function orDefault<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
-  return schema.nullish().transform((value): z.output<T> => value ?? fallback);
+export function orDefault<O>(schema: z.Schema<O>, fallback: O) {
+  return schema.nullish().transform((value): O => value ?? fallback);
 }
 
 /** A member that may be absent or null; either gives null. */
-export function orNull<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((value): z.output<T> | null => value ?? null);
+export function orNull<O>(schema: z.Schema<O>) {
+  return schema.nullish().transform((value): O | null => value ?? null);
 }
 
 /** A JSON integer (a float or a numeric string fails). */

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../core/wire';
 import { orNull, readWire } from './json';
 
 /** One result of the places text search. */

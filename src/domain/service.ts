@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../core/wire';
 import { jsonNumber, orDefault, orNull, readWire } from './json';
 import { Place } from './place';
 

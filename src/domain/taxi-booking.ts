@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { log } from '../core/log';
+import * as z from '../core/wire';
 import { Car } from './car';
 import { parseIsoDateTime } from './date-time';
 import { failureText, jsonNumber, jsonText, orDefault, orNull, readWire } from './json';

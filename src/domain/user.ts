@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { log } from '../core/log';
+import * as z from '../core/wire';
 import { failureText, jsonText, orNull, readWire } from './json';
 
 /** An account as the backend sends it. "id" may be any JSON value; it is kept as text. */

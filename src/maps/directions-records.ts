@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { ValueRecord } from '../core/equatable';
+import * as z from '../core/wire';
 
 /**
  * An answer of the directions web service as the app reads it. Every member is optional
@@ -19,7 +18,7 @@ export class DirectionsFormatError extends Error {
   }
 }
 
-function read<S extends z.ZodType>(schema: S, json: unknown, what: string): z.output<S> {
+function read<O>(schema: z.Schema<O>, json: unknown, what: string): O {
   const parsed = schema.safeParse(json);
   if (parsed.success) return parsed.data;
   const problems = parsed.error.issues
@@ -29,8 +28,8 @@ function read<S extends z.ZodType>(schema: S, json: unknown, what: string): z.ou
   throw new DirectionsFormatError(`Unreadable ${what}: ${problems}`);
 }
 
-function opt<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((value): z.output<T> | null => value ?? null);
+function opt<O>(schema: z.Schema<O>) {
+  return schema.nullish().transform((value): O | null => value ?? null);
 }
 
 const text = opt(z.string());

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { ZodError } from 'zod';
 
+import { WireError } from '../core/wire';
 import { fuzzRuns } from '../test/fuzz';
 import { Notification } from './notification';
 
@@ -17,14 +17,14 @@ const notification = fc
   .map((fields) => new Notification(fields));
 
 describe('Notification payload on arbitrary input', () => {
-  it('fromJson returns a notification or refuses with a ZodError, nothing else', () => {
+  it('fromJson returns a notification or refuses with a WireError, nothing else', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), payloadLike), (json) => {
         let read: Notification;
         try {
           read = Notification.fromJson(json);
         } catch (error) {
-          expect(error).toBeInstanceOf(ZodError);
+          expect(error).toBeInstanceOf(WireError);
           return;
         }
         expect(read).toBeInstanceOf(Notification);

@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { Equatable } from '../core/equatable';
+import * as z from '../core/wire';
 
 /** The wire form of a notification's payload: the four keys, nulls allowed, nothing required. */
 const notificationJson = z.object({

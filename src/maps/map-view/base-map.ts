@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../../core/wire';
 import { readWire } from '../../domain/json';
 import type { Position } from '../../platform/types';
 

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../../core/wire';
 import { installStrictFetch } from '../../test/strict-fetch';
 import { StackHttp } from './http';
 

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import {
   defaultFetch,
   exchange,
@@ -10,6 +8,7 @@ import {
   REQUEST_TIMEOUT_MS,
   RequestTimeoutError,
 } from '../../core/http';
+import * as z from '../../core/wire';
 
 /** The platform's own fetch: the stack's clients send through it, uploads read files with it. */
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -53,11 +52,7 @@ export class StackHttp {
   }
 
   /** Sends the request and checks the answer against `schema`. */
-  async request<S extends z.ZodType>(
-    path: string,
-    schema: S,
-    options: RequestOptions = {},
-  ): Promise<z.output<S>> {
+  async request<O>(path: string, schema: z.Schema<O>, options: RequestOptions = {}): Promise<O> {
     const json = await this.requestJson(path, options);
     const parsed = schema.safeParse(json);
     if (!parsed.success) {

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../../core/wire';
 import { fakeFetch, fakeSocketFactory, settle } from '../../test/fake-web-socket';
 import { MemoryKeyValueStore } from '../memory';
 import type { VerificationHandlers } from '../types';

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import * as z from '../../core/wire';
 import type { Placemark, Position } from '../types';
 import type { StackHttp } from './http';
 

@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { log } from '../../core/log';
+import * as z from '../../core/wire';
 import { Emitter } from '../emitter';
 import type { CloudMessaging, KeyValueStore, RemoteMessage, Unsubscribe } from '../types';
 import { LocalStackError, type StackHttp } from './http';

@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { log } from '../../core/log';
+import * as z from '../../core/wire';
 import type { AuthAccount, PhoneAuth, SecureStore, VerificationHandlers } from '../types';
 import { LocalStackError, type StackHttp } from './http';
 

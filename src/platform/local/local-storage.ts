@@ -1,6 +1,5 @@
-import { z } from 'zod';
-
 import { failureText } from '../../core/http';
+import * as z from '../../core/wire';
 import type { FileStorage, PickedFile } from '../types';
 import { LocalStackError, type StackHttp } from './http';
 
