@@ -496,6 +496,25 @@ function readItem<T>(item: unknown, index: number, read: (item: unknown) => T): 
 const SLICE = 200;
 
 /**
+ * Resolves in a later task. A channel's message where there is one: browsers hold a zero
+ * timeout nested in others back 4 ms, about 100 ms over a list of 5,000. Hermes has no
+ * channel; its zero timeout is not held back.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * `readList` for lists that may be long (a rider's bookings): the items are read a slice at a
  * time, the page left to draw and take taps in between, so no single task blocks it.
  */
@@ -503,7 +522,7 @@ async function readListInSlices<T>(body: string, read: (item: unknown) => T): Pr
   const json = listOf(body);
   const out = new Array<T>(json.length);
   for (let index = 0; index < json.length; index++) {
-    if (index > 0 && index % SLICE === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (index > 0 && index % SLICE === 0) await nextTask();
     out[index] = readItem(json[index], index, read);
   }
   return out;
