@@ -8,6 +8,7 @@ import { phoneText } from '../core/format';
 import { useBlocState, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
 import { nativeDriver } from '../ui/controls/native-driver';
+import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { useNavigator, type Navigator } from '../ui/navigation';
 import { black, css, grey, textBoldWhite, textGreyOnDark, textStyle, white } from '../ui/style';
 import { useAccountServices } from './account-services';
@@ -105,6 +106,7 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Elemen
   const [shown, setShown] = useState(open);
   // A page pushed from the drawer covers it; it is there again when the page is closed.
   const focused = useIsFocused();
+  useOpenDialog(shown && focused);
 
   useEffect(() => {
     if (open) setShown(true);

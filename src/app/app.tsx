@@ -60,7 +60,7 @@ export function MyApp({
 
   return (
     <ScopeProvider values={scoped}>
-      <LocationProvider value={objects.platform.location}>
+      <LocationProvider value={objects.riderPosition}>
         <AccountScope objects={objects}>
           {children ?? (
             <SafeAreaProvider initialMetrics={startMetrics()}>

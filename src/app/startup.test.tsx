@@ -207,4 +207,18 @@ describe('sign-out', () => {
     await bloc.idle();
     expect(heard).toHaveLength(1);
   });
+
+  it("ends the rider's position watch: the next rider starts one of their own", async () => {
+    const platform = createMemoryPlatform();
+    const objects = await startApp(platform);
+    objects.riderPosition.start();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(platform.location.openWatches).toBe(1);
+    expect(objects.riderPosition.fix).not.toBeNull();
+
+    objects.authBloc.add(new LogoutEvent());
+    await objects.authBloc.idle();
+    expect(platform.location.openWatches).toBe(0);
+    expect(objects.riderPosition.fix).toBeNull();
+  });
 });

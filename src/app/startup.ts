@@ -11,6 +11,7 @@ import { DriverFeed } from '../booking/driver-feed';
 import { RideProgress } from '../booking/ride-progress';
 import { RideServices } from '../booking/ride-services';
 import { RideWatcher } from '../booking/ride-watcher';
+import { RiderPosition } from '../booking/rider-position';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { gateRequestsOn } from '../core/connection';
 import { log } from '../core/log';
@@ -34,6 +35,8 @@ export interface AppObjects {
   rideServices: RideServices;
   /** Status line and arrival time of the tracked ride. */
   rideProgress: RideProgress;
+  /** The one watch of the rider's position, shared by every page. */
+  riderPosition: RiderPosition;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -91,9 +94,13 @@ export async function startApp(
   });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
   const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
-  // A sign-out ends the realtime subscriptions opened for the rider.
+  const riderPosition = new RiderPosition(platform.location);
+  // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
   authBloc.subscribe((state) => {
-    if (state instanceof UnauthenticatedState) taxiBookingBloc.endSession();
+    if (state instanceof UnauthenticatedState) {
+      taxiBookingBloc.endSession();
+      riderPosition.stop();
+    }
   });
 
   return {
@@ -108,6 +115,7 @@ export async function startApp(
     authBloc,
     rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
+    riderPosition,
   };
 }
 

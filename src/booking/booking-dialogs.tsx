@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
 import type { TaxiBooking } from '../domain';
+import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { useNavigator } from '../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
@@ -72,6 +73,7 @@ export function TaxiBookingCancellationDialog({
   onConfirmed,
 }: TaxiBookingCancellationDialogProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
+  useOpenDialog(visible);
   return (
     <Modal
       visible={visible}

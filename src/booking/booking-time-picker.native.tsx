@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 import { TimePickerButtons } from './booking-time-buttons';
 
@@ -94,6 +95,7 @@ function IosPicker({
 
 /** Date, hour and minute, from the earliest moment on. */
 export function BookingTimePicker(props: BookingTimePickerProps): React.JSX.Element | null {
+  useOpenDialog(props.visible);
   return Platform.OS === 'android' ? <AndroidPicker {...props} /> : <IosPicker {...props} />;
 }
 

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '../ui/controls/dialog-focus';
+import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { css, headingInk, heading18Black, inkRed } from '../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 import { TimePickerButtons } from './booking-time-buttons';
@@ -35,6 +36,7 @@ export function BookingTimePicker({
   const [text, setText] = useState(() => localInputValue(earliest));
   const field = useRef<HTMLInputElement>(null);
   useDialogFocus(visible, field);
+  useOpenDialog(visible);
   useEffect(() => {
     if (visible) setText(localInputValue(earliest));
   }, [visible, earliest]);

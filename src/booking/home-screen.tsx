@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -295,6 +295,8 @@ export function HomeScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [covered, setCovered] = useState(0);
+  // Under the search page or another page, the map tells the rider nothing by itself.
+  const onTop = useIsFocused();
 
   // Back steps the booking flow: Android's back button (out of the app from a fresh home) ...
   useHomeHardwareBack(bloc);
@@ -313,7 +315,7 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="home.screen">
       <StatusBar style="dark" />
-      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} />
+      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} onTop={onTop} />
       <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
       <BookingPanel onCover={setCovered} />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />

@@ -3,6 +3,7 @@ import type { LatLngBounds, MapController } from '../maps/map-view/types';
 import { MemoryLocation } from '../platform/memory';
 import { RecordingBookingBloc, testPlaceBloc } from '../test/map-scopes';
 import { tripOf } from '../test/trips';
+import { RiderPosition } from './rider-position';
 import { RideEndedState, TaxiDriverTrackingState } from './taxi-booking-state';
 import { FOLLOW_EVERY_MS, RideMap } from './taxi-map';
 
@@ -26,7 +27,7 @@ function setUp() {
   let clock = 0;
   const map = new RideMap({
     now: () => clock,
-    location: new MemoryLocation(),
+    position: new RiderPosition(new MemoryLocation()),
     placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
     booking: new RecordingBookingBloc(),
     showsLocationDialog: false,

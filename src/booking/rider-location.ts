@@ -1,11 +1,10 @@
-import { Platform } from 'react-native';
-
 import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { Place } from '../domain';
 import type { PlaceBloc } from '../maps/place-bloc';
-import type { Location, PermissionStatus, Placemark, Position } from '../platform/types';
+import type { PermissionStatus, Placemark, Position } from '../platform/types';
+import type { RiderPosition } from './rider-position';
 
 /** From the dialog's button to the next look at the location service. */
 export const GPS_RECHECK_MS = 5000;
@@ -21,15 +20,13 @@ function addressNotice(error: unknown): string {
   return isConnectionFailure(error) ? NO_CONNECTION : NO_ADDRESS_NOTICE;
 }
 
+function samePosition(a: Position, b: Position | null): boolean {
+  return b !== null && a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
 /** "name, thoroughfare", leaving out a part the geocoder did not know. */
 export function placemarkAddress(placemark: Placemark): string {
   return [placemark.name, placemark.thoroughfare].filter((part) => part).join(', ');
-}
-
-// A fix the browser could not get (no signal, time-out) is the web's "location service off".
-function isUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'unavailable' || code === 'timeout';
 }
 
 /** What the rider's location asks of the map it serves. */
@@ -46,7 +43,8 @@ export interface LocationHost {
 }
 
 export interface RiderLocationDeps {
-  location: Location;
+  /** The app's one watch of the position. */
+  position: RiderPosition;
   placeBloc: PlaceBloc;
   /** Whether "service off" shows the location dialog (not on iOS). */
   showsLocationDialog: boolean;
@@ -55,63 +53,99 @@ export interface RiderLocationDeps {
 }
 
 /**
- * The rider's position and its address: the permission, the fix, the location-service dialog
- * and reverse geocoding. A place it names becomes the pickup, or the destination being picked.
+ * One map's view of the rider's position: it reads the app's one watch (`RiderPosition`),
+ * makes its first fix and that fix's address the pickup, and shows the location dialog and the
+ * missing fix's notice, each once per run of the app and only while the map is in front
+ * (home on top, no other dialog open). A dialog due while the map was covered shows once it is
+ * in front again.
  */
 export class RiderLocation {
   currentPosition: Position | null = null;
   currentAddress = '';
-  locationServiceOn = false;
-  permissionStatus: PermissionStatus | null = null;
   dialogVisible = false;
+
+  // Told by the map's page as soon as it shows.
+  private inFront = false;
+  private named = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly deps: RiderLocationDeps,
     private readonly host: LocationHost,
   ) {}
 
+  get locationServiceOn(): boolean {
+    return this.deps.position.serviceOn === true;
+  }
+
+  get permissionStatus(): PermissionStatus | null {
+    return this.deps.position.permission;
+  }
+
+  /** Starts the app's watch if no page did yet, and follows it; the last fix serves at once. */
   fetchLocation(): void {
-    void this.checkPermission().finally(() => {
-      if (this.host.disposed) return;
-      void this.initCurrentLocation();
-      void this.gpsService();
-    });
+    if (this.stopListening) return;
+    const position = this.deps.position;
+    this.stopListening = position.subscribe(() => this.follow());
+    position.start();
+    this.follow();
   }
 
-  async checkPermission(): Promise<void> {
-    try {
-      this.permissionStatus = await this.deps.location.requestPermission();
-    } catch (error) {
-      log(`Location permission request failed: ${failureText(error)}`);
-    }
+  /** The map was taken away: it stops following the watch, which goes on for the app. */
+  release(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
-  async initCurrentLocation(): Promise<void> {
-    // The markers are cleared when the fix arrives, not before asking for it, so that the
-    // rider marker stays on the default position while the device looks for one.
-    try {
-      const fix = await this.deps.location.currentPosition();
-      if (this.host.disposed) return;
-      this.host.fixed(false);
-      this.currentPosition = fix;
-      // The home panel compares the pickup with it.
-      this.deps.placeBloc.setRiderPosition(fix);
-      this.host.changed('position');
-    } catch (error) {
-      log(`No position fix: ${failureText(error)}`);
-      if (this.host.disposed) return;
-      if (this.permissionStatus === 'denied' || this.permissionStatus === 'deniedForever') {
-        this.host.tell(PERMISSION_NOTICE);
-      } else {
-        this.host.tell(NO_FIX_NOTICE);
-        if (Platform.OS === 'web' && isUnavailable(error)) this.showDialog();
-      }
-      return;
+  /** Whether the map is what the rider sees (home on top, no dialog over it). */
+  setInFront(inFront: boolean): void {
+    if (inFront === this.inFront) return;
+    this.inFront = inFront;
+    if (!inFront && this.dialogVisible) {
+      // Never over another page or dialog; it was shown, so it does not come back.
+      this.dialogVisible = false;
+      this.host.changed('dialog');
     }
+    this.follow();
+  }
+
+  private follow(): void {
     if (this.host.disposed) return;
-    const position = this.currentPosition;
+    const position = this.deps.position;
+    const fix = position.fix;
+    if (fix && !samePosition(fix, this.currentPosition)) this.takeFix(fix);
+    if (!this.inFront) return;
+    const missing = position.missingFix;
+    if (missing && !position.noFixTold) {
+      position.noFixTold = true;
+      this.host.tell(missing === 'denied' ? PERMISSION_NOTICE : NO_FIX_NOTICE);
+    }
+    if (position.wantsDialog && !position.dialogShown && this.deps.showsLocationDialog) {
+      position.dialogShown = true;
+      this.dialogVisible = true;
+      this.host.changed('dialog');
+    }
+  }
+
+  private takeFix(fix: Position): void {
+    const first = this.currentPosition === null;
+    // The markers are cleared when the first fix arrives, not before asking for it, so that
+    // the rider marker stays on the default position while the device looks for one.
+    if (first) this.host.fixed(false);
+    this.currentPosition = fix;
+    // The home panel compares the pickup with it.
+    this.deps.placeBloc.setRiderPosition(fix);
+    this.host.changed('position');
+    // Later fixes move the rider's dot only: the pickup and the camera stay as they are.
+    if (first && !this.named) {
+      this.named = true;
+      void this.nameFirstFix(fix);
+    }
+  }
+
+  private async nameFirstFix(position: Position): Promise<void> {
     try {
-      const placemarks = await this.deps.location.reverseGeocode(position);
+      const placemarks = await this.deps.position.placemarksOf(position);
       if (placemarks.length > 0 && !this.host.disposed) {
         this.currentAddress = placemarkAddress(placemarks[0]);
         void this.deps.placeBloc.getCurrentLocation(
@@ -125,42 +159,10 @@ export class RiderLocation {
       }
     } catch (error) {
       log(`Reverse geocoding failed: ${failureText(error)}`);
+      if (this.host.disposed) return;
       this.host.tell(addressNotice(error));
     }
-    this.host.fixed(true);
-  }
-
-  async gpsService(): Promise<boolean> {
-    let on = false;
-    try {
-      on = await this.deps.location.serviceEnabled();
-    } catch (error) {
-      log(`Location service check failed: ${failureText(error)}`);
-    }
-    if (this.host.disposed) return on;
-    if (on) {
-      this.locationServiceOn = true;
-      if (this.permissionStatus !== 'denied') void this.initCurrentLocation();
-      return true;
-    }
-    void this.checkGps();
-    return false;
-  }
-
-  async checkGps(): Promise<void> {
-    let on = false;
-    try {
-      on = await this.deps.location.serviceEnabled();
-    } catch (error) {
-      log(`Location service check failed: ${failureText(error)}`);
-    }
-    if (!on) this.showDialog();
-  }
-
-  private showDialog(): void {
-    if (this.host.disposed || !this.deps.showsLocationDialog || this.dialogVisible) return;
-    this.dialogVisible = true;
-    this.host.changed('dialog');
+    if (!this.host.disposed) this.host.fixed(true);
   }
 
   /** Tapped outside the dialog: it closes and nothing follows. */
@@ -172,12 +174,12 @@ export class RiderLocation {
   /** "Activer GPS": the settings screen where there is one, then another look 5 s later. */
   enableGps(): void {
     if (!this.locationServiceOn && this.deps.opensLocationSettings) {
-      void this.deps.location.openLocationSettings().catch((error: unknown) => {
+      void this.deps.position.location.openLocationSettings().catch((error: unknown) => {
         log(`Location settings did not open: ${failureText(error)}`);
       });
     }
     this.dismissDialog();
-    this.host.later(GPS_RECHECK_MS, () => void this.gpsService());
+    this.host.later(GPS_RECHECK_MS, () => void this.deps.position.recheck());
   }
 
   /** Names the point; it becomes the destination being picked, or else the pickup. */
@@ -185,7 +187,7 @@ export class RiderLocation {
     if (latitude === null || longitude === null) return;
     let placemarks: Placemark[];
     try {
-      placemarks = await this.deps.location.reverseGeocode({ latitude, longitude });
+      placemarks = await this.deps.position.location.reverseGeocode({ latitude, longitude });
     } catch (error) {
       log(`Reverse geocoding failed: ${failureText(error)}`);
       this.host.tell(addressNotice(error));

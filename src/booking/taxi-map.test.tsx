@@ -11,6 +11,8 @@ import { MemoryLocation, type MemoryLocationKnobs } from '../platform/memory';
 import type { Position } from '../platform/types';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../test/map-scopes';
 import { tripOf } from '../test/trips';
+import { openDialogs } from '../ui/controls/open-dialogs';
+import { RiderPosition } from './rider-position';
 import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
@@ -30,6 +32,7 @@ import {
   NO_ADDRESS_NOTICE,
   NO_FIX_NOTICE,
   NO_ROUTE_NOTICE,
+  PERMISSION_NOTICE,
   RideMap,
   TaxiMap,
 } from './taxi-map';
@@ -79,6 +82,9 @@ interface Setup {
   showsLocationDialog?: boolean;
   /** The booking state when the map is created. */
   state?: TaxiBookingState;
+  /** The app's watch, shared with other maps (else one of this map's own). */
+  position?: RiderPosition;
+  onTop?: boolean;
 }
 
 async function renderMap(setup: Setup = {}) {
@@ -90,22 +96,46 @@ async function renderMap(setup: Setup = {}) {
     placemarks: [{ name: 'Rue 10', thoroughfare: 'Médina' }],
     ...setup.location,
   });
-  let releaseFix: (p: Position) => void = () => undefined;
-  if (setup.holdFix) {
-    location.currentPosition = () => new Promise<Position>((resolve) => (releaseFix = resolve));
-  }
-  render(
+  if (setup.holdFix) location.holdFix = true;
+  const position = setup.position ?? new RiderPosition(location, { failureShowsDialog: false });
+  const tree = (onTop = true) => (
     <Scopes values={[bloc]}>
       <TaxiMap
         placeBloc={placeBloc}
-        location={location}
+        location={setup.position ? undefined : location}
         showsLocationDialog={setup.showsLocationDialog ?? false}
         opensLocationSettings
+        onTop={onTop}
       />
-    </Scopes>,
+    </Scopes>
+  );
+  const shown = render(
+    setup.position ? (
+      <LocationProvider value={setup.position}>{tree(setup.onTop)}</LocationProvider>
+    ) : (
+      tree(setup.onTop)
+    ),
   );
   await settle();
-  return { bloc, placeBloc, location, releaseFix: (p: Position) => releaseFix(p) };
+  return {
+    bloc,
+    placeBloc,
+    location,
+    position,
+    releaseFix: (p: Position) => act(() => location.push(p)),
+    /** The map's page comes on top or goes under another one. */
+    setOnTop: async (onTop: boolean) => {
+      shown.rerender(
+        setup.position ? (
+          <LocationProvider value={setup.position}>{tree(onTop)}</LocationProvider>
+        ) : (
+          tree(onTop)
+        ),
+      );
+      await settle();
+    },
+    unmount: () => shown.unmount(),
+  };
 }
 
 async function publish(
@@ -169,11 +199,13 @@ describe('TaxiMap start-up', () => {
     expect(screen.queryByTestId('home.map.notice')).toBeNull();
   });
 
-  it('still takes the first fix when the permission is denied', async () => {
+  it('still watches when the permission is denied, and takes the fix the phone hands out', async () => {
     const location = new MemoryLocation({ position: RIDER, permission: 'denied' });
     // A phone may still hand out a last known position.
-    location.currentPosition = async () => ({ ...RIDER });
-    const fixes = jest.spyOn(location, 'currentPosition');
+    const watch = jest.spyOn(location, 'watchPosition').mockImplementation((onFix) => {
+      void Promise.resolve().then(() => onFix({ ...RIDER }));
+      return () => undefined;
+    });
     const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
     render(
       <Scopes values={[new RecordingBookingBloc()]}>
@@ -181,27 +213,45 @@ describe('TaxiMap start-up', () => {
       </Scopes>,
     );
     await settle();
-    // Only the fix started by the service check is skipped.
-    expect(fixes).toHaveBeenCalledTimes(1);
+    expect(watch).toHaveBeenCalledTimes(1);
     expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
   });
 
-  it('takes the position from the nearest LocationProvider when given none', async () => {
-    const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
-    render(
-      <Scopes values={[new RecordingBookingBloc()]}>
-        <LocationProvider value={new MemoryLocation({ position: RIDER })}>
-          <TaxiMap placeBloc={placeBloc} />
-        </LocationProvider>
-      </Scopes>,
+  it("reuses the app's watch and its last fix: a map made later asks the device nothing", async () => {
+    const location = new MemoryLocation({
+      position: RIDER,
+      placemarks: [{ name: 'Rue 10', thoroughfare: 'Médina' }],
+    });
+    const position = new RiderPosition(location, { failureShowsDialog: false });
+    const first = await renderMap({ position });
+    expect(first.placeBloc.pickupPlace?.name).toBe('Rue 10, Médina');
+    first.unmount();
+    const again = await renderMap({ position });
+    expect(location.permissionRequests).toBe(1);
+    expect(location.watchesOpened).toBe(1);
+    // The same point is named once: the new map's pickup comes from the address kept.
+    expect(location.geocoded).toEqual([RIDER]);
+    expect(again.placeBloc.pickupPlace).toEqual(
+      new Place({ name: 'Rue 10, Médina', formattedAddress: '', ...RIDER }),
     );
+    expect(screen.UNSAFE_getByType(MapView).props.myLocation).toEqual(RIDER);
+  });
+
+  it('moves only the rider dot on a later fix: the pickup and the markers stay', async () => {
+    const { placeBloc, location } = await renderMap();
+    const pickup = placeBloc.pickupPlace;
+    const later = { latitude: 14.701, longitude: -17.451 };
+    act(() => location.push(later));
     await settle();
-    expect(placeBloc.pickupPlace?.latitude).toBe(RIDER.latitude);
+    expect(screen.UNSAFE_getByType(MapView).props.myLocation).toEqual(later);
+    expect(placeBloc.riderPosition).toEqual(later);
+    expect(placeBloc.pickupPlace).toBe(pickup);
+    expect(location.geocoded).toHaveLength(1);
   });
 });
 
 describe('TaxiMap location dialog', () => {
-  it('asks for the location service, opens the settings, and asks again 5 s later', async () => {
+  it('asks once for the location service, opens the settings, looks again 5 s later without asking again', async () => {
     const { location } = await renderMap({
       location: { serviceEnabled: false },
       showsLocationDialog: true,
@@ -212,18 +262,21 @@ describe('TaxiMap location dialog', () => {
     await settle();
     expect(location.settingsOpened).toBe(1);
     expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    const looks = jest.spyOn(location, 'serviceEnabled');
     await act(async () => {
       jest.advanceTimersByTime(4999);
     });
-    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    expect(looks).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     await settle();
-    expect(screen.getByTestId('home.map.dialog')).toBeTruthy();
+    expect(looks).toHaveBeenCalledTimes(1);
+    // Still off: the rider was asked once this run, and the map's notice already told it.
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
   });
 
-  it('stops asking once the service is on, and takes the fix', async () => {
+  it('watches again once the service is on, and takes the fix', async () => {
     const { location, placeBloc } = await renderMap({
       location: { serviceEnabled: false },
       showsLocationDialog: true,
@@ -235,6 +288,7 @@ describe('TaxiMap location dialog', () => {
     });
     await settle();
     expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    expect(location.openWatches).toBe(1);
     expect(placeBloc.pickupPlace?.name).toBe('Rue 10, Médina');
   });
 
@@ -246,6 +300,71 @@ describe('TaxiMap location dialog', () => {
     });
     await settle();
     expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+  });
+
+  it('waits for home to be on top with no dialog open, then shows once', async () => {
+    const map = await renderMap({
+      location: { serviceEnabled: false },
+      showsLocationDialog: true,
+      onTop: false,
+    });
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    let picker = () => undefined as void;
+    act(() => {
+      picker = openDialogs.add({});
+    });
+    await map.setOnTop(true);
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    act(() => picker());
+    await settle();
+    expect(screen.getByTestId('home.map.dialog')).toBeTruthy();
+    // A page pushed over home takes it away; it does not come back with home.
+    await map.setOnTop(false);
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+    await map.setOnTop(true);
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+  });
+
+  it('shows once per run of the app, whatever the maps made after', async () => {
+    const location = new MemoryLocation({ serviceEnabled: false });
+    const position = new RiderPosition(location, { failureShowsDialog: false });
+    const first = await renderMap({ position, showsLocationDialog: true });
+    expect(screen.getByTestId('home.map.dialog')).toBeTruthy();
+    first.unmount();
+    await renderMap({ position, showsLocationDialog: true });
+    expect(screen.queryByTestId('home.map.dialog')).toBeNull();
+  });
+});
+
+describe('TaxiMap missing fix', () => {
+  it.each([
+    ['no fix', { position: null }, NO_FIX_NOTICE],
+    ['a refused permission', { permission: 'denied' as const }, PERMISSION_NOTICE],
+  ])(
+    '%s is told once in the notice, not by a map made later nor by the watch failing again',
+    async (_what, knobs, text) => {
+      const location = new MemoryLocation(knobs);
+      const position = new RiderPosition(location, { failureShowsDialog: false });
+      const first = await renderMap({ position });
+      expect(screen.getByTestId('home.map.notice')).toHaveTextContent(text);
+      act(() => location.fail(new Error('No position fix')));
+      await act(async () => {
+        jest.advanceTimersByTime(6000);
+      });
+      expect(screen.queryByTestId('home.map.notice')).toBeNull();
+      first.unmount();
+      await renderMap({ position });
+      act(() => location.fail(new Error('No position fix')));
+      await settle();
+      expect(screen.queryByTestId('home.map.notice')).toBeNull();
+    },
+  );
+
+  it('is told when home comes on top, not under another page', async () => {
+    const map = await renderMap({ location: { position: null }, onTop: false });
+    expect(screen.queryByTestId('home.map.notice')).toBeNull();
+    await map.setOnTop(true);
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_FIX_NOTICE);
   });
 });
 
@@ -431,7 +550,7 @@ describe('TaxiMap and the booking states', () => {
 describe('RideMap camera', () => {
   function model(placeBloc: PlaceBloc) {
     return new RideMap({
-      location: new MemoryLocation(),
+      position: new RiderPosition(new MemoryLocation()),
       placeBloc,
       booking: new RecordingBookingBloc(),
       showsLocationDialog: false,

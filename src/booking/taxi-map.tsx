@@ -23,6 +23,7 @@ import type {
 import type { PlaceBloc } from '../maps/place-bloc';
 import { type CameraBounds, cameraBounds, GMapViewHelper, mapPosition } from '../maps/polyline';
 import type { Location, Position } from '../platform/types';
+import { useAnyDialogOpen } from '../ui/controls/open-dialogs';
 import { LocationContext } from './location-context';
 import { LocationDialog, MapNotice } from './ride-map-dialogs';
 import { RideProgress } from './ride-progress';
@@ -37,6 +38,7 @@ import {
 } from './ride-scene';
 import { nextRidePhase, type RidePhase } from './ride-status';
 import { RiderLocation, type RiderLocationDeps } from './rider-location';
+import { RiderPosition } from './rider-position';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiBookingStartEvent } from './taxi-booking-event';
 import {
@@ -204,6 +206,7 @@ export class RideMap {
   }
 
   dispose(): void {
+    this.rider.release();
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -365,6 +368,11 @@ export class RideMap {
     this.rider.fetchLocation();
   }
 
+  /** Home is on top with no dialog over it: the location dialog and notices may show. */
+  setInFront(inFront: boolean): void {
+    this.rider.setInFront(inFront);
+  }
+
   dismissDialog(): void {
     this.rider.dismissDialog();
   }
@@ -459,15 +467,23 @@ export { LocationProvider } from './location-context';
 const noLocation: Location = {
   requestPermission: async () => 'granted',
   serviceEnabled: async () => true,
-  currentPosition: () => Promise.reject(new Error('No location service in this tree')),
+  watchPosition: (_onFix, onFailure) => {
+    onFailure(new Error('No location service in this tree'));
+    return () => undefined;
+  },
   reverseGeocode: async () => [],
   openLocationSettings: async () => false,
 };
 
 export interface TaxiMapProps {
   placeBloc: PlaceBloc;
-  /** The device's position; by default the one of the nearest `LocationProvider`. */
+  /**
+   * The device's position, watched for this map alone (tests); by default the app's one
+   * watch, from the nearest `LocationProvider`.
+   */
   location?: Location;
+  /** Whether the map's page is the one on top (home); dialogs over it are counted apart. */
+  onTop?: boolean;
   /** Defaults: the dialog everywhere but iOS; the settings screen on Android only. */
   showsLocationDialog?: boolean;
   opensLocationSettings?: boolean;
@@ -482,6 +498,7 @@ export const TaxiMap = React.memo(function TaxiMap({
   showsLocationDialog = Platform.OS !== 'ios',
   opensLocationSettings = Platform.OS === 'android',
   coveredBottom = 0,
+  onTop = true,
 }: TaxiMapProps): React.JSX.Element {
   const booking = useScoped(TaxiBookingBloc);
   const progress = useOptionalScoped(RideProgress);
@@ -489,7 +506,9 @@ export const TaxiMap = React.memo(function TaxiMap({
   const [map] = useState(
     () =>
       new RideMap({
-        location: location ?? provided ?? noLocation,
+        position: location
+          ? new RiderPosition(location)
+          : (provided ?? new RiderPosition(noLocation)),
         placeBloc,
         booking,
         showsLocationDialog,
@@ -502,6 +521,9 @@ export const TaxiMap = React.memo(function TaxiMap({
     map.fetchLocation();
     return () => map.dispose();
   }, [map]);
+
+  const covered = useAnyDialogOpen();
+  useEffect(() => map.setInFront(onTop && !covered), [map, onTop, covered]);
 
   useBlocListener(booking, (state) => map.onBookingState(state));
   useEffect(() => map.setCoveredBottom(coveredBottom), [map, coveredBottom]);

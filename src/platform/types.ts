@@ -169,7 +169,14 @@ export interface Placemark {
 export interface Location {
   requestPermission(): Promise<PermissionStatus>;
   serviceEnabled(): Promise<boolean>;
-  currentPosition(): Promise<Position>;
+  /**
+   * The device's fixes as it finds them, until the returned stop. A failure (refused, no fix
+   * in time) is told to `onFailure`; the watch goes on and may still bring fixes.
+   */
+  watchPosition(
+    onFix: (position: Position) => void,
+    onFailure: (error: unknown) => void,
+  ): Unsubscribe;
   reverseGeocode(position: Position): Promise<Placemark[]>;
   /** Opens the system's location settings (Android); false where there is none. */
   openLocationSettings(): Promise<boolean>;

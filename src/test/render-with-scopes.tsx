@@ -17,6 +17,7 @@ import { ArrivalEstimator, routeSecondsFrom } from '../booking/arrival-estimator
 import { DriverFeed } from '../booking/driver-feed';
 import { RideProgress } from '../booking/ride-progress';
 import { RideServices } from '../booking/ride-services';
+import { RiderPosition } from '../booking/rider-position';
 import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
 import { ScopeProvider } from '../core/scope';
 import type { User } from '../domain';
@@ -129,6 +130,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       },
     }),
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
+    riderPosition: new RiderPosition(platform.location, { failureShowsDialog: false }),
     loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
     authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore }),
     placeBloc: new PlaceBloc(options.places),

@@ -1,9 +1,11 @@
 import * as ExpoLocation from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import type { Location, PermissionStatus, Placemark, Position } from '../types';
+import type { Location, PermissionStatus, Placemark, Position, Unsubscribe } from '../types';
 
 export const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
+/** A new fix once the phone moved this far: the pickup and the map need no more. */
+export const WATCH_EVERY_M = 10;
 
 /** The phone's position and geocoder; `geocode` replaces the geocoder (the local stack's). */
 export class DeviceLocation implements Location {
@@ -19,11 +21,34 @@ export class DeviceLocation implements Location {
     return ExpoLocation.hasServicesEnabledAsync();
   }
 
-  async currentPosition(): Promise<Position> {
-    const fix = await ExpoLocation.getCurrentPositionAsync({
-      accuracy: ExpoLocation.Accuracy.High,
-    });
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  watchPosition(
+    onFix: (position: Position) => void,
+    onFailure: (error: unknown) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let subscription: { remove(): void } | null = null;
+    ExpoLocation.watchPositionAsync(
+      { accuracy: ExpoLocation.Accuracy.High, distanceInterval: WATCH_EVERY_M },
+      (fix) => {
+        if (!stopped) onFix({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+      },
+      (reason) => {
+        if (!stopped) onFailure(new Error(reason));
+      },
+    ).then(
+      (opened) => {
+        if (stopped) opened.remove();
+        else subscription = opened;
+      },
+      (error: unknown) => {
+        if (!stopped) onFailure(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      subscription = null;
+    };
   }
 
   async reverseGeocode(position: Position): Promise<Placemark[]> {

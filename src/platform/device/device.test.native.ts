@@ -35,7 +35,7 @@ jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(async () => false),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 14.7, longitude: -17.4 } })),
+  watchPositionAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(async () => [{ name: 'Médina', street: 'Avenue Blaise Diagne' }]),
 }));
 
@@ -188,6 +188,60 @@ describe('device location', () => {
     onOS('ios');
     expect(await new DeviceLocation().openLocationSettings()).toBe(false);
     expect(sendIntent).toHaveBeenCalledTimes(1);
+  });
+
+  it('watches the position through one subscription, removed when stopped', async () => {
+    const remove = jest.fn();
+    let push: (fix: { coords: { latitude: number; longitude: number } }) => void = () => undefined;
+    let fail: (reason: string) => void = () => undefined;
+    jest.mocked(ExpoLocation.watchPositionAsync).mockImplementationOnce(async (_o, fix, error) => {
+      push = fix as typeof push;
+      fail = error as typeof fail;
+      return { remove };
+    });
+    const fixes: unknown[] = [];
+    const failures: unknown[] = [];
+    const stop = new DeviceLocation().watchPosition(
+      (p) => fixes.push(p),
+      (e) => failures.push((e as Error).message),
+    );
+    await Promise.resolve();
+    push({ coords: { latitude: 14.7, longitude: -17.4 } });
+    fail('Location unavailable');
+    expect(fixes).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
+    expect(failures).toEqual(['Location unavailable']);
+    stop();
+    push({ coords: { latitude: 1, longitude: 2 } });
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(fixes).toHaveLength(1);
+    expect(ExpoLocation.watchPositionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a watch the phone refused to open, and removes one that opens after its stop', async () => {
+    jest
+      .mocked(ExpoLocation.watchPositionAsync)
+      .mockRejectedValueOnce(new Error('Location services are disabled'));
+    const failures: unknown[] = [];
+    new DeviceLocation().watchPosition(
+      () => undefined,
+      (e) => failures.push((e as Error).message),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures).toEqual(['Location services are disabled']);
+
+    const remove = jest.fn();
+    let opened: (value: { remove(): void }) => void = () => undefined;
+    jest
+      .mocked(ExpoLocation.watchPositionAsync)
+      .mockReturnValueOnce(new Promise((resolve) => (opened = resolve)) as never);
+    const stop = new DeviceLocation().watchPosition(
+      () => undefined,
+      () => undefined,
+    );
+    stop();
+    opened({ remove });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('maps placemarks, or uses the geocoder it was given', async () => {

@@ -12,6 +12,7 @@ import type {
   Placemark,
   Position,
   ShareSheet,
+  Unsubscribe,
 } from '../types';
 
 /** A key-value store in memory; `entries` is open for tests to read or seed. */
@@ -139,6 +140,8 @@ export interface MemoryLocationKnobs {
   hasLocationSettings?: boolean;
   /** Opening the settings screen switches the service on. Default false. */
   settingsEnableService?: boolean;
+  /** A watch gets no fix nor failure until `push` or `fail`. Default false. */
+  holdFix?: boolean;
 }
 
 export const DAKAR: Position = { latitude: 14.6937, longitude: -17.4441 };
@@ -151,7 +154,13 @@ export class MemoryLocation implements Location {
   geocodeError: Error | null;
   hasLocationSettings: boolean;
   settingsEnableService: boolean;
+  holdFix: boolean;
   permissionRequests = 0;
+  watchesOpened = 0;
+  private readonly watches = new Set<{
+    onFix: (position: Position) => void;
+    onFailure: (error: unknown) => void;
+  }>();
   settingsOpened = 0;
   readonly geocoded: Position[] = [];
 
@@ -165,6 +174,7 @@ export class MemoryLocation implements Location {
     this.geocodeError = knobs.geocodeError ?? null;
     this.hasLocationSettings = knobs.hasLocationSettings ?? true;
     this.settingsEnableService = knobs.settingsEnableService ?? false;
+    this.holdFix = knobs.holdFix ?? false;
   }
 
   async requestPermission(): Promise<PermissionStatus> {
@@ -176,11 +186,49 @@ export class MemoryLocation implements Location {
     return this.serviceOn;
   }
 
-  async currentPosition(): Promise<Position> {
-    if (this.permission !== 'granted') throw new Error('Location permission denied');
-    if (!this.serviceOn) throw new Error('Location service is off');
-    if (!this.position) throw new Error('No position fix');
-    return { ...this.position };
+  /**
+   * Opens a watch: a moment later it gets the fix, or the failure the knobs make; `push` and
+   * `fail` send more to every open watch. With `holdFix` it gets nothing until then.
+   */
+  watchPosition(
+    onFix: (position: Position) => void,
+    onFailure: (error: unknown) => void,
+  ): Unsubscribe {
+    const watch = { onFix, onFailure };
+    this.watches.add(watch);
+    this.watchesOpened += 1;
+    if (!this.holdFix) {
+      void Promise.resolve().then(() => {
+        if (!this.watches.has(watch)) return;
+        const refusal = this.refusal();
+        if (refusal) onFailure(refusal);
+        else if (this.position) onFix({ ...this.position });
+      });
+    }
+    return () => {
+      this.watches.delete(watch);
+    };
+  }
+
+  /** How many watches are open now. */
+  get openWatches(): number {
+    return this.watches.size;
+  }
+
+  push(position: Position): void {
+    this.position = { ...position };
+    for (const watch of [...this.watches]) watch.onFix({ ...position });
+  }
+
+  fail(error: unknown): void {
+    for (const watch of [...this.watches]) watch.onFailure(error);
+  }
+
+  private refusal(): Error | null {
+    if (this.permission !== 'granted') return new Error('Location permission denied');
+    if (!this.serviceOn) return new Error('Location service is off');
+    if (!this.position) return new Error('No position fix');
+    return null;
   }
 
   async reverseGeocode(position: Position): Promise<Placemark[]> {

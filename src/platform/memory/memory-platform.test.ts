@@ -191,7 +191,13 @@ describe('memory storage, picker, location', () => {
     [{ position: null }, 'No position fix'],
   ])('no fix with %j', async (knobs, message) => {
     const { location } = createMemoryPlatform({ location: knobs });
-    await expect(location.currentPosition()).rejects.toThrow(message);
+    const failures: unknown[] = [];
+    location.watchPosition(
+      () => undefined,
+      (error) => failures.push((error as Error).message),
+    );
+    await Promise.resolve();
+    expect(failures).toEqual([message]);
   });
 
   it('opening the settings can switch the service on', async () => {
