@@ -231,6 +231,12 @@ function SaveMenu({
 
 const Divider = () => <View style={styles.divider} />;
 
+type SearchAddressProps = {
+  onClose: () => void;
+  placeBook?: RiderPlaceBook | null;
+  mode?: 'pickup' | 'destination';
+};
+
 /**
  * The body: the two fields and the results of the last search; before anything is typed, the
  * rider's saved and recent places.
@@ -239,11 +245,7 @@ export function SearchAddressView({
   onClose,
   placeBook = null,
   mode = 'destination',
-}: {
-  onClose: () => void;
-  placeBook?: RiderPlaceBook | null;
-  mode?: 'pickup' | 'destination';
-}): React.JSX.Element {
+}: SearchAddressProps): React.JSX.Element {
   const placeBloc = useScoped(PlaceBloc);
   const booking = useScoped(TaxiBookingBloc);
   useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
@@ -431,11 +433,7 @@ export function SearchAddressPage({
   onClose,
   placeBook = null,
   mode = 'destination',
-}: {
-  onClose: () => void;
-  placeBook?: RiderPlaceBook | null;
-  mode?: 'pickup' | 'destination';
-}): React.JSX.Element {
+}: SearchAddressProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="searchAddress.page">
       <View style={styles.bar}>
