@@ -63,8 +63,9 @@ test('a booking answered with 500 is told, kept, and sent again once', async ({ 
 test('a booking whose connection is dropped is told, and sent again once', async ({ page }) => {
   await signInToHome(page, rider);
   const before = await settledCount(page);
-  // A time of its own: the retry takes an identical booking already there as its answer.
-  await composeBooking(page, tomorrowAt(14, 0));
+  // A time of its own, one per repeat: the retry takes an identical booking made in the last
+  // ten minutes as its answer.
+  await composeBooking(page, tomorrowAt(14, (5 * test.info().repeatEachIndex) % 60));
 
   // Chromium sends a request again by itself when a reused connection closes without an answer,
   // once per idle connection it holds: enough drops for all of them, the rest removed after.
@@ -184,12 +185,19 @@ test('the driver marker moves again after the realtime connection dropped', asyn
   const [booking] = listed;
   const card = newestFirst(listed).indexOf(booking!);
   const admin = `${stackUrl()}/admin/bookings/${booking.id}`;
-  await page.request.post(`${admin}/status`, { data: { status: 'processing' } });
-  await page.request.post(`${admin}/driver`, { data: {} });
-  await page.request.post(`${admin}/position`, { data: { latitude: 14.69, longitude: -17.45 } });
+  for (const [step, data] of [
+    ['status', { status: 'processing' }],
+    ['driver', {}],
+    ['position', { latitude: 14.69, longitude: -17.45 }],
+  ] as const) {
+    expect((await page.request.post(`${admin}/${step}`, { data })).ok()).toBe(true);
+  }
 
   await page.getByTestId('home.confirmation.ok').click();
+  // The trip was priced a moment ago: the ride and the driver's first position are out at once,
+  // before home is made again.
   await page.getByTestId(`history.list.card.${card}`).click();
+  await expect(page.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   const marker = page.locator('[data-marker-id="driver_location"]');
   await expect(marker).toBeVisible({ timeout: 15_000 });
   const spot = () => marker.evaluate((el) => el.parentElement?.style.transform ?? '');

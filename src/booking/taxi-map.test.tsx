@@ -528,6 +528,23 @@ describe('TaxiMap and the booking states', () => {
     expect(lines).toContain('LocationChangedState Latitude 14.69 Longitude -17.45 ');
   });
 
+  it('draws the state it is created over: a ride followed before home came back', async () => {
+    // The trip was known, so the tracking state and the driver's first position were out
+    // before this map subscribed.
+    const { bloc } = await renderMap({
+      state: new TaxiDriverTrackingState({
+        booking: trip,
+        position: { latitude: 14.69, longitude: -17.45 },
+        trip: route,
+      }),
+    });
+    act(() => jest.advanceTimersByTime(GLIDE_MAX_MS));
+    expect(markerAt('driver_location')).toBe('14.69,-17.45');
+    expect(markerAt('to_address')).toBe(at(destination));
+    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+    expect(bloc.events.filter((e) => e instanceof TaxiBookingStartEvent)).toHaveLength(0);
+  });
+
   it('keeps the trip on screen when the position fix arrives during a followed ride', async () => {
     const { bloc, releaseFix } = await renderMap({ holdFix: true });
     await publish(bloc, new TaxiDriverTrackingState({ booking: trip }));

@@ -10,7 +10,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config';
 import { log } from '../core/log';
-import { useBlocListener, useOptionalScoped, useScoped } from '../core/scope';
+import { useOptionalScoped, useScoped } from '../core/scope';
 import type { Place, TaxiBooking } from '../domain';
 import { distanceMeters } from '../maps/geo';
 import { MapView } from '../maps/map-view/map-view';
@@ -525,7 +525,11 @@ export const TaxiMap = React.memo(function TaxiMap({
   const covered = useAnyDialogOpen();
   useEffect(() => map.setInFront(onTop && !covered), [map, onTop, covered]);
 
-  useBlocListener(booking, (state) => map.onBookingState(state));
+  useEffect(() => {
+    // Home made again over a ride already followed: the states out before this map existed.
+    map.onBookingState(booking.state);
+    return booking.subscribe((state) => map.onBookingState(state));
+  }, [map, booking]);
   useEffect(() => map.setCoveredBottom(coveredBottom), [map, coveredBottom]);
 
   const markers = useSyncExternalStore(map.subscribe, map.markersSnapshot);
