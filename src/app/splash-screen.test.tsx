@@ -5,6 +5,7 @@ import { LogoutEvent } from '../auth/auth-events-states';
 import { User } from '../domain';
 import { advance, createTestApp, renderRoute, type TestApp } from '../test/render-with-scopes';
 import { navigationRef } from './app-navigator';
+import * as deferredPages from './deferred-pages';
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => {
   const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
@@ -45,6 +46,31 @@ describe('SplashScreen', () => {
     expect(app.backend.logins).toEqual(['+221771234567']);
     expect(routes()).toEqual(['/home']);
   });
+
+  it.each([
+    ['waits', 3000],
+    ['is gone at once', 0],
+  ])(
+    'fetches the signed-in pages once the logo has faded in, when the page %s',
+    async (_what, wait) => {
+      const load = jest.spyOn(deferredPages, 'loadSignedInPages');
+      try {
+        const app = appWith(false, false);
+        renderRoute('/splashScreen', { app });
+        if (wait === 0) {
+        app.authBloc.add(new LogoutEvent());
+        await advance(0);
+        expect(routes()).toEqual(['/login']);
+      }
+        await advance(990);
+        expect(load).not.toHaveBeenCalled();
+        await advance(20);
+        expect(load).toHaveBeenCalledTimes(1);
+      } finally {
+        load.mockRestore();
+      }
+    },
+  );
 
   it.each([
     ['not signed in', false, false, '/login'],

@@ -26,8 +26,10 @@ export function SplashScreen(): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    // The pages after sign-in arrive while the logo waits; a failure shows on the page itself.
-    loadSignedInPages().catch(() => undefined);
+    // The pages after sign-in arrive while the logo waits, fetched once it has faded in: the
+    // fade, or a login page shown at once, has the processor first. Left running when this page
+    // goes, so the rider who signs in finds them there; a failure shows on the page itself.
+    setTimeout(() => loadSignedInPages().catch(() => undefined), SPLASH_FADE_MS);
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: SPLASH_FADE_MS,
