@@ -389,11 +389,13 @@ describe('getMyBookings', () => {
     await expect(api.getMyBookings()).rejects.toThrow(FAILED_API);
   });
 
-  // A long list is read in slices with the page let through in between.
+  // A long list is read in slices with the page let through in between: here a clock that
+  // moves 1 ms at each look ends a slice every 128 bookings.
   it.each([
-    ['reads a long list whole and in order', null],
-    ['names the element past the first slices that is no booking', 451],
-  ])('%s', async (_name, broken) => {
+    ['reads a long list whole and in order', null, true],
+    ['names the element past the first slices that is no booking', 451, true],
+    ['reads a long list where there is no message channel, as on Hermes', null, false],
+  ])('%s', async (_name, broken, channel) => {
     const { api } = setup();
     const list: unknown[] = Array.from({ length: 650 }, (_, i) => ({
       ...bookingJson,
@@ -401,11 +403,20 @@ describe('getMyBookings', () => {
     }));
     if (broken !== null) list[broken] = 'nothing';
     server.json(200, list);
-    if (broken === null) {
-      const bookings = await api.getMyBookings();
-      expect(bookings.map((b) => b.id)).toEqual(list.map((_, i) => `b-${i}`));
-    } else {
-      await expect(api.getMyBookings()).rejects.toThrow(`element ${broken} is not a JSON object`);
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock++);
+    const saved = globalThis.MessageChannel;
+    if (!channel) (globalThis as { MessageChannel?: unknown }).MessageChannel = undefined;
+    try {
+      if (broken === null) {
+        const bookings = await api.getMyBookings();
+        expect(bookings.map((b) => b.id)).toEqual(list.map((_, i) => `b-${i}`));
+      } else {
+        await expect(api.getMyBookings()).rejects.toThrow(`element ${broken} is not a JSON object`);
+      }
+    } finally {
+      globalThis.MessageChannel = saved;
+      now.mockRestore();
     }
   });
 });

@@ -492,8 +492,18 @@ function readItem<T>(item: unknown, index: number, read: (item: unknown) => T): 
   }
 }
 
-/** Items read between two yields to the event loop: a few milliseconds of work. */
-const SLICE = 200;
+/**
+ * Reading time between two yields to the event loop: the page keeps drawing and taking taps
+ * on a slow phone as on a fast one, whatever the length of the list.
+ */
+const SLICE_MS = 8;
+/** Items read between two looks at the clock. */
+const CLOCK_EVERY = 16;
+
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 /**
  * Resolves in a later task. A channel's message where there is one: browsers hold a zero
@@ -515,14 +525,18 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * `readList` for lists that may be long (a rider's bookings): the items are read a slice at a
- * time, the page left to draw and take taps in between, so no single task blocks it.
+ * `readList` for lists that may be long (a rider's bookings): the text is parsed in one task,
+ * then the items are read a few milliseconds at a time, the page let through in between.
  */
 async function readListInSlices<T>(body: string, read: (item: unknown) => T): Promise<T[]> {
   const json = listOf(body);
   const out = new Array<T>(json.length);
+  let sliceStart = now();
   for (let index = 0; index < json.length; index++) {
-    if (index > 0 && index % SLICE === 0) await nextTask();
+    if (index % CLOCK_EVERY === 0 && now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = now();
+    }
     out[index] = readItem(json[index], index, read);
   }
   return out;
