@@ -1,10 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { navigationRef } from '../app/app-navigator';
 import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import { createTestApp, renderRoute, settle } from '../test/render-with-scopes';
 import { FakeBookingBloc } from '../test/test-booking-bloc';
+import type { HomeBack } from './hardware-back';
 import { BackPressedEvent } from './taxi-booking-event';
 import {
   DestinationSelectedState,
@@ -83,7 +84,7 @@ afterEach(() => {
 
 describe("Android's back button on home", () => {
   const chooser = new DestinationSelectedState({ booking, cars: [car] });
-  it.each<[string, TaxiBookingState, 'step' | 'stay' | 'leave']>([
+  const rows: [string, TaxiBookingState, HomeBack][] = [
     ['the vehicle chooser', chooser, 'step'],
     ['the summary of the chosen car', new TaxiSelectedState({ booking }), 'step'],
     [
@@ -117,14 +118,43 @@ describe("Android's back button on home", () => {
     ],
     ['a fresh home', new TaxiBookingNotSelectedState({ services }), 'leave'],
     ['home after the history', new TaxiBookingsLoadedState({ bookings: [] }), 'leave'],
-  ])('on %s: %s', async (_what, state, expected) => {
-    const bloc = await homeIn(state);
-    expect(button.press()).toBe(true);
-    expect(bloc.events).toEqual(expected === 'step' ? [new BackPressedEvent()] : []);
-    expect(button.exits).toHaveBeenCalledTimes(expected === 'leave' ? 1 : 0);
-    // Never a sign-in page, never a second page: home stays as the only page.
-    expect(routeNames()).toEqual(['/home']);
-    expect(screen.getByTestId('home.screen')).toBeTruthy();
+  ];
+  it.each(rows.map(([what, state, expected]) => [what, expected, state] as const))(
+    'on %s: %s',
+    async (_what, expected, state) => {
+      const bloc = await homeIn(state);
+      expect(button.press()).toBe(true);
+      expect(bloc.events).toEqual(expected === 'step' ? [new BackPressedEvent()] : []);
+      expect(button.exits).toHaveBeenCalledTimes(expected === 'leave' ? 1 : 0);
+      // Never a sign-in page, never a second page: home stays as the only page.
+      expect(routeNames()).toEqual(['/home']);
+      expect(screen.getByTestId('home.screen')).toBeTruthy();
+    },
+  );
+
+  it('on the time picker, back is the system dialog\'s own: it closes as "Annuler" does', async () => {
+    const dateDialog = jest.mocked(
+      (
+        jest.requireMock(
+          '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
+        ) as { default: { open: (params: unknown) => Promise<{ action: string }> } }
+      ).default.open,
+    );
+    // What the phone's back does to the system's date dialog.
+    dateDialog.mockResolvedValueOnce({ action: 'dismissedAction' });
+    const bloc = await homeIn(new TaxiBookingNotSelectedState({ services }));
+    await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+    await settle();
+    expect(dateDialog).toHaveBeenCalledTimes(1);
+    expect(bloc.events).toEqual([]);
+    expect(button.exits).not.toHaveBeenCalled();
+    // Closed: the rider can open it again, and a further back leaves the fresh home.
+    dateDialog.mockResolvedValueOnce({ action: 'dismissedAction' });
+    await act(async () => fireEvent.press(screen.getByTestId('home.address.time')));
+    expect(dateDialog).toHaveBeenCalledTimes(2);
+    button.press();
+    expect(button.exits).toHaveBeenCalledTimes(1);
+    expect(bloc.events).toEqual([]);
   });
 
   it('is left to the page on top while another page covers home', async () => {
