@@ -12,6 +12,7 @@ import {
   contextAt,
   createBooking,
   historyCardOf,
+  tapHistoryCard,
   places,
   riders,
   signInToHome,
@@ -144,7 +145,7 @@ test('booking states: home to confirmation, history, tracking, end of ride', asy
   await check('cancel dialog');
   await page.getByTestId('booking.cancelDialog.dismiss').click();
 
-  await page.getByTestId(`history.list.card.${index}`).click();
+  await tapHistoryCard(page, index);
   await expect(shown('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   await check('tracking');
 

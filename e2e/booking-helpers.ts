@@ -129,6 +129,29 @@ export async function historyCardOf(
   return index;
 }
 
+/**
+ * Taps history card `index` once it has stopped moving. A tap on a list still scrolling (the
+ * scroll that brings the card into view, the header folding with it, the card's own entry)
+ * only stops it, as on a phone.
+ */
+export async function tapHistoryCard(page: Page, index: number): Promise<void> {
+  const card = page.getByTestId(`history.list.card.${index}`);
+  await card.scrollIntoViewIfNeeded();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await card.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [150], timeout: 10_000 },
+    )
+    .toBe(true);
+  await card.click();
+}
+
 /** Status and "Annuler course" of card `index`, then cancels it through the question. */
 export async function cancelFromHistory(page: Page, index: number): Promise<void> {
   const status = page.getByTestId(`history.card.${index}.status`);

@@ -2,8 +2,7 @@
 // through its admin API: a clear message, a way on, and no booking lost or made twice.
 import { expect, test, type Page } from '@playwright/test';
 
-import { newestFirst } from './booking-helpers';
-import { tomorrowAt } from './booking-helpers';
+import { newestFirst, tapHistoryCard, tomorrowAt } from './booking-helpers';
 import {
   API,
   armFault,
@@ -196,7 +195,7 @@ test('the driver marker moves again after the realtime connection dropped', asyn
   await page.getByTestId('home.confirmation.ok').click();
   // The trip was priced a moment ago: the ride and the driver's first position are out at once,
   // before home is made again.
-  await page.getByTestId(`history.list.card.${card}`).click();
+  await tapHistoryCard(page, card);
   await expect(page.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   const marker = page.locator('[data-marker-id="driver_location"]');
   await expect(marker).toBeVisible({ timeout: 15_000 });

@@ -6,6 +6,7 @@ import {
   confirmBooking,
   freshPageAtPlateau,
   historyCardOf,
+  tapHistoryCard,
   pickTime,
   signInToHome,
   tomorrowAt,
@@ -35,7 +36,7 @@ test('a booked destination is under "Récents" next time, and "Maison" is saved 
     page.getByTestId('home.confirmation.ok').click(),
   );
   // A pending booking opens the home page again.
-  await page.getByTestId(`history.list.card.${index}`).click();
+  await tapHistoryCard(page, index);
   await expect(page.getByTestId('home.screen')).toBeVisible();
 
   await page.getByTestId('home.address.destination').click();

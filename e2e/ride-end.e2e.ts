@@ -10,6 +10,7 @@ import {
   freshPageAtPlateau,
   createBooking,
   historyCardOf,
+  tapHistoryCard,
   plateauToPointE,
   riders,
   signInToHome,
@@ -52,7 +53,7 @@ async function trackedRide(): Promise<{
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
   });
-  await page.getByTestId(`history.list.card.${index}`).click();
+  await tapHistoryCard(page, index);
   const home = page.getByTestId('home.screen').filter({ visible: true });
   await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   // Set once: a reload of the page would lose it.

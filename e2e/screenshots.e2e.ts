@@ -13,6 +13,7 @@ import {
   freshPageAtPlateau,
   createBooking,
   historyCardOf,
+  tapHistoryCard,
   plateauToPointE,
   riders,
   signInToHome,
@@ -81,7 +82,7 @@ test('the main screens of a ride, login to tracking', async () => {
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
   await shoot(folder, 'history');
 
-  await page.getByTestId(`history.list.card.${index}`).click();
+  await tapHistoryCard(page, index);
   const home = page.getByTestId('home.screen').filter({ visible: true });
   await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
   await expect(home.getByTestId('home.tracking.qr').locator('svg')).toBeVisible();

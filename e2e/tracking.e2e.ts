@@ -9,6 +9,7 @@ import {
   freshPageAtPlateau,
   createBooking,
   historyCardOf,
+  tapHistoryCard,
   plateauToPointE,
   riders,
   signInToHome,
@@ -78,10 +79,9 @@ test('a ride under way: tracking card with its QR code, driver marker following 
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
   });
-  const card = page.getByTestId(`history.list.card.${index}`);
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
   await expect(page.getByTestId(`history.card.${index}.cancel`)).toHaveCount(0);
-  await card.click();
+  await tapHistoryCard(page, index);
 
   // Opened from the drawer, the history sat on a home page that stays, hidden, below the new one.
   const home = page.getByTestId('home.screen').filter({ visible: true });
