@@ -12,9 +12,11 @@ export interface Fault {
   /** Always given: a fault for any method would also be spent by other calls of the path. */
   method: 'GET' | 'POST';
   count?: number;
-  kind: 'status' | 'delay' | 'drop';
+  kind: 'status' | 'answer' | 'delay' | 'drop';
   status?: number;
   delayMs?: number;
+  /** What an `answer` fault sends. */
+  body?: unknown;
 }
 
 /** Arms a fault; the next `count` matching calls get it. */

@@ -1,12 +1,23 @@
 // Sign-in when the stack fails: a dropped connection where the code is asked for or where the
-// backend logs in, a refused signup; each told in words the rider can act on, nothing spent.
+// backend logs in, a login answered without a token, a refused signup, a renewal that ends after
+// sign-out; each told in words the rider can act on, nothing spent, nothing kept.
 import { expect, test } from '@playwright/test';
 
-import { API, armFault, clearFaults } from './fault-helpers';
-import { lastCode, openLogin, requestCode, setGeolocation, submitCode } from './helpers';
+import { API, armFault, clearFaults, storedSession } from './fault-helpers';
+import {
+  lastCode,
+  openLogin,
+  requestCode,
+  setGeolocation,
+  signInToHome,
+  submitCode,
+  testRiders,
+} from './helpers';
 
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 const SIGNUP_REFUSED = 'Erreur lors de la creation de comptes';
+const SERVER_FAILED = 'Le serveur a rencontré un problème, veuillez réessayer.';
+const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
 
 /**
  * Chromium sends a request again by itself when a reused connection closes without an answer,
@@ -106,4 +117,79 @@ test('a refused signup is shown, cleared on the next try, and one account is mad
     timeout: 15_000,
   });
   expect(answers).toEqual([500, 201]);
+});
+
+test('a login answered without a token is told and stores nothing; pressed again, it signs in', async ({
+  page,
+}) => {
+  const rider = { national: '770000002', phone: '+221770000002' };
+  await openLogin(page);
+  await requestCode(page, rider.national);
+  await armFault(page.request, {
+    path: `${API}/user/diveauth`,
+    method: 'POST',
+    kind: 'answer',
+    body: {},
+  });
+  await submitCode(page, await lastCode(page.request, rider.phone));
+  await expect(page.getByTestId('phoneVerification.form.error')).toHaveText(SERVER_FAILED);
+  await expect(page.getByTestId('home.screen')).toHaveCount(0);
+  const stored = await storedSession(page);
+  expect(stored.token).toBeNull();
+  expect(stored.refreshToken).toBeNull();
+
+  await page.getByTestId('phoneVerification.form.verify').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+  expect((await storedSession(page)).token).not.toBeNull();
+});
+
+test('a token renewed after sign-out is not kept, and the list is not asked again', async ({
+  page,
+}) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await signInToHome(page, testRiders.awa);
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`${API}/reservation/list`)) lists.push(r.method());
+  });
+  // The list is refused once, so the app renews its token; that answer is held until the rider
+  // has signed out.
+  await armFault(page.request, {
+    path: `${API}/reservation/list`,
+    method: 'POST',
+    kind: 'status',
+    status: 401,
+  });
+  let release: () => void = () => undefined;
+  const signedOut = new Promise<void>((resolve) => (release = resolve));
+  let renewals = 0;
+  await page.route(
+    (url) => url.pathname.endsWith(`${API}/token/refresh`),
+    async (route) => {
+      renewals += 1;
+      const answer = await route.fetch();
+      await signedOut;
+      await route.fulfill({ response: answer });
+    },
+  );
+  const renewed = page.waitForResponse((r) => r.url().endsWith(`${API}/token/refresh`));
+  await page.getByTestId('home.topbar.menu').click();
+  await page.getByTestId('drawer.entry.history').click();
+  await expect.poll(() => renewals).toBe(1);
+
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.getByTestId('drawer.entry.logout').click();
+  await expect(page.getByTestId('login.form.continue')).toBeVisible({ timeout: 15_000 });
+  release();
+  expect((await renewed).status()).toBe(200);
+  // The renewal's end is handled once the app printed the session's end.
+  // The renewal is over once the app printed that it ended the session rather than go on.
+  await expect
+    .poll(() => consoleLines.some((l) => l.includes(SESSION_EXPIRED)), { timeout: 10_000 })
+    .toBe(true);
+  const stored = await storedSession(page);
+  expect(stored.token).toBeNull();
+  expect(stored.refreshToken).toBeNull();
+  expect(lists).toEqual(['POST']);
 });

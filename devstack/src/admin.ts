@@ -14,14 +14,21 @@ import type { SocketRegistry } from './sockets';
 
 const STATUSES = ['pending', 'validated', 'processing', 'completed', 'canceled'] as const;
 
-const faultBody = z.object({
-  path: z.string().startsWith('/'),
-  method: z.string().toUpperCase().optional(),
-  count: z.number().int().min(1).max(1000).default(1),
-  kind: z.enum(['status', 'delay', 'drop']),
-  status: z.number().int().min(400).max(599).default(500),
-  delayMs: z.number().int().min(0).max(120_000).default(1000),
-});
+const faultBody = z
+  .object({
+    path: z.string().startsWith('/'),
+    method: z.string().toUpperCase().optional(),
+    count: z.number().int().min(1).max(1000).default(1),
+    kind: z.enum(['status', 'answer', 'delay', 'drop']),
+    status: z.number().int().min(200).max(599).optional(),
+    delayMs: z.number().int().min(0).max(120_000).default(1000),
+    body: z.json().default({}),
+  })
+  .refine((f) => f.kind !== 'status' || f.status === undefined || f.status >= 400, {
+    message: 'A "status" fault answers 400 to 599; "answer" sends any status with a body.',
+    path: ['status'],
+  })
+  .transform((f) => ({ ...f, status: f.status ?? (f.kind === 'answer' ? 200 : 500) }));
 const statusBody = z.object({ status: z.enum(STATUSES) });
 const driverBody = z.object({ driverId: z.number().int().optional() });
 const positionBody = z.object({

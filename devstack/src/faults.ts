@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { errorBody } from './errors';
 
-export type FaultKind = 'status' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'answer' | 'delay' | 'drop';
 
 export interface Fault {
   id: number;
@@ -14,6 +14,8 @@ export interface Fault {
   kind: FaultKind;
   status: number;
   delayMs: number;
+  /** What an `answer` fault sends, as JSON. */
+  body?: unknown;
 }
 
 /** Faults armed by the admin API, spent one per matching call. */
@@ -66,6 +68,9 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
         return reply
           .code(fault.status)
           .send(errorBody('injected-fault', `Injected fault: status ${fault.status}.`));
+      case 'answer':
+        // A well-formed reply whose content is wrong: what a faulty backend may well send.
+        return reply.code(fault.status).type('application/json').send(JSON.stringify(fault.body));
     }
   });
 }

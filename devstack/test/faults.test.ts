@@ -50,6 +50,19 @@ describe('fault injection', () => {
     assert.equal((await cars()).status, 200);
   });
 
+  test('an answer fault sends its status and body as JSON, once', async () => {
+    await arm({ kind: 'answer', body: { unexpected: [1, 'two'] } });
+    const res = await cars();
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(await res.json(), { unexpected: [1, 'two'] });
+    assert.ok(Array.isArray(await (await cars()).json()));
+    await arm({ kind: 'answer', status: 201 });
+    const empty = await cars();
+    assert.equal(empty.status, 201);
+    assert.deepEqual(await empty.json(), {});
+  });
+
   test('a refused refresh answers 401 once, then refreshes work', async () => {
     await call(stack.app, 'POST', '/admin/faults/refuse-refresh', {});
     const refresh = () =>
@@ -66,6 +79,7 @@ describe('fault injection', () => {
       { kind: 'explode' },
       { kind: 'status', status: 200 },
       { kind: 'delay', count: 0 },
+      { kind: 'answer', status: 99 },
     ]) {
       assert.equal((await arm(bad)).status, 400);
     }
