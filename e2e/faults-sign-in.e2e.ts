@@ -1,9 +1,9 @@
 // Sign-in when the stack fails: a dropped connection where the code is asked for or where the
 // backend logs in, a login answered without a token, a refused signup, a renewal that ends after
 // sign-out; each told in words the rider can act on, nothing spent, nothing kept.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, armFault, clearFaults, storedSession } from './fault-helpers';
+import { API, armFault, clearFaults, storedSession, type Fault } from './fault-helpers';
 import {
   lastCode,
   openLogin,
@@ -28,6 +28,18 @@ const DROPS = 20;
 function freshRider(): { national: string; phone: string } {
   const subscriber = String(1_000_000 + Math.floor(Math.random() * 8_999_999));
   return { national: `78${subscriber}`, phone: `+22178${subscriber}` };
+}
+
+/** A known rider's right code, typed while the backend login is armed with `fault`. */
+async function rightCodeWithLoginFault(
+  page: Page,
+  fault: Omit<Fault, 'path' | 'method'>,
+): Promise<void> {
+  const rider = { national: '770000002', phone: '+221770000002' };
+  await openLogin(page);
+  await requestCode(page, rider.national);
+  await armFault(page.request, { path: `${API}/user/diveauth`, method: 'POST', ...fault });
+  await submitCode(page, await lastCode(page.request, rider.phone));
 }
 
 test.beforeEach(async ({ context }) => {
@@ -62,16 +74,7 @@ test('a dropped code request is told as no connection; the next press sends the 
 test('a backend login dropped after the right code is told; pressed again, it signs in without a new code', async ({
   page,
 }) => {
-  const rider = { national: '770000002', phone: '+221770000002' };
-  await openLogin(page);
-  await requestCode(page, rider.national);
-  await armFault(page.request, {
-    path: `${API}/user/diveauth`,
-    method: 'POST',
-    kind: 'drop',
-    count: DROPS,
-  });
-  await submitCode(page, await lastCode(page.request, rider.phone));
+  await rightCodeWithLoginFault(page, { kind: 'drop', count: DROPS });
   await expect(page.getByTestId('phoneVerification.form.error')).toHaveText(NO_CONNECTION);
   await expect(page.getByTestId('phoneVerification.progress')).toBeHidden();
   await clearFaults(page.request);
@@ -122,16 +125,7 @@ test('a refused signup is shown, cleared on the next try, and one account is mad
 test('a login answered without a token is told and stores nothing; pressed again, it signs in', async ({
   page,
 }) => {
-  const rider = { national: '770000002', phone: '+221770000002' };
-  await openLogin(page);
-  await requestCode(page, rider.national);
-  await armFault(page.request, {
-    path: `${API}/user/diveauth`,
-    method: 'POST',
-    kind: 'answer',
-    body: {},
-  });
-  await submitCode(page, await lastCode(page.request, rider.phone));
+  await rightCodeWithLoginFault(page, { kind: 'answer', body: {} });
   await expect(page.getByTestId('phoneVerification.form.error')).toHaveText(SERVER_FAILED);
   await expect(page.getByTestId('home.screen')).toHaveCount(0);
   const stored = await storedSession(page);
