@@ -582,6 +582,23 @@ describe('RideMap camera', () => {
     } satisfies MapController;
   }
 
+  it('starts the booking when made, not when its view is ready: a tap in between stays', () => {
+    const booking = new RecordingBookingBloc();
+    const map = new RideMap({
+      position: new RiderPosition(new MemoryLocation()),
+      placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
+      booking,
+      showsLocationDialog: false,
+      opensLocationSettings: false,
+    });
+    map.start();
+    // "Définir sur la carte" tapped while the map's view was still loading.
+    booking.publish(new MapDestinationSelectionState());
+    map.onMapCreated(controller());
+    expect(booking.events).toEqual([new TaxiBookingStartEvent()]);
+    expect(booking.state).toBeInstanceOf(MapDestinationSelectionState);
+  });
+
   it('flies to the rider marker 200 ms after the map is created', () => {
     const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();

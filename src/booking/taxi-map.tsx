@@ -383,11 +383,11 @@ export class RideMap {
 
   // ------------------------------------------------------------ map view events
 
-  onMapCreated(controller: MapController): void {
-    this.controller = controller;
-    const at = this.currentPosition ?? DEFAULT_POSITION;
-    this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
-    this.redraw('markers');
+  /**
+   * A new booking as the map comes on screen, before its view is ready: a view that loads slowly
+   * (the map's code still on its way) must not wipe what the rider tapped meanwhile.
+   */
+  start(): void {
     const state = this.deps.booking.state;
     // A map made while a ride is followed (home reopened from the history) must not end it.
     const keepsState =
@@ -396,6 +396,13 @@ export class RideMap {
       state instanceof TaxiDriverTrackingState ||
       state instanceof RideEndedState;
     if (!keepsState) this.deps.booking.add(new TaxiBookingStartEvent());
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.controller = controller;
+    const at = this.currentPosition ?? DEFAULT_POSITION;
+    this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
+    this.redraw('markers');
     this.later(FIRST_CAMERA_DELAY_MS, () => {
       if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(at));
     });
@@ -518,6 +525,7 @@ export const TaxiMap = React.memo(function TaxiMap({
   );
 
   useEffect(() => {
+    map.start();
     map.fetchLocation();
     return () => map.dispose();
   }, [map]);
