@@ -1,5 +1,6 @@
 // The connection band: the browser set offline shows "Pas de connexion internet" below every
-// page, a page loaded meanwhile fails with a message and a retry, and all is well once back.
+// page, a page loaded meanwhile fails with a message and a retry, and all is well once back; a
+// map slow to arrive leaves what the rider chose meanwhile.
 import { expect, test } from '@playwright/test';
 
 import { contextAt, places, signInToHome as signInAt } from './booking-helpers';
@@ -77,4 +78,30 @@ test('a destination at the pickup itself is refused, and back leads on', async (
   await page.getByTestId('home.error.back').click();
   await expect(page.getByTestId('home.address.destination')).toBeVisible();
   await context.close();
+});
+
+test('a choice made while the map is still on its way is kept once it has come', async ({
+  page,
+}) => {
+  // The map's code is held back, as on a slow network, until the rider has made a choice.
+  let release: () => void = () => undefined;
+  const chosen = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(/\/leaflet-map-[^/]*\.js$/, async (route) => {
+    held += 1;
+    await chosen;
+    await route.continue();
+  });
+  await signInToHome(page, testRiders.moussa);
+  await expect.poll(() => held).toBe(1);
+  await expect(page.locator('.leaflet-container')).toHaveCount(0);
+  await page.getByTestId('home.address.setOnMap').click();
+  await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
+
+  release();
+  await expect(page.locator('.leaflet-container')).toBeVisible({ timeout: 15_000 });
+  // Whatever the map's arrival set off (tiles, the address of the spot) has run its course.
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
+  await expect(page.getByTestId('home.address.setOnMap')).toHaveCount(0);
 });
