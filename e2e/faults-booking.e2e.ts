@@ -12,7 +12,7 @@ import {
   tomorrowAt,
 } from './booking-helpers';
 import { API, armFault, bookingsOf, clearFaults, composeBooking } from './fault-helpers';
-import { testRiders } from './helpers';
+import { callsTo, testRiders } from './helpers';
 
 const rider = testRiders.moussa;
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
@@ -67,10 +67,7 @@ test('a booking whose connection went with the send is found by the retry, not b
   const before = (await bookingsOf(page, rider.phone)).length;
   await composeBooking(page, tomorrowAt(15, 0));
 
-  const creates: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(`${API}/reservation/create`)) creates.push(r.method());
-  });
+  const creates = callsTo(page, `${API}/reservation/create`);
   // The stack takes two seconds over the booking; the network goes meanwhile.
   await armFault(page.request, {
     path: `${API}/reservation/create`,

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { API, armFault, clearFaults, storedSession, type Fault } from './fault-helpers';
 import {
+  callsTo,
   lastCode,
   openLogin,
   requestCode,
@@ -79,10 +80,7 @@ test('a backend login dropped after the right code is told; pressed again, it si
   await expect(page.getByTestId('phoneVerification.progress')).toBeHidden();
   await clearFaults(page.request);
 
-  const signins: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/auth/signin')) signins.push(r.url());
-  });
+  const signins = callsTo(page, '/auth/signin');
   await page.getByTestId('phoneVerification.form.verify').click();
   await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
   // The code was used once: the retry went straight to the backend login.
@@ -143,10 +141,7 @@ test('a token renewed after sign-out is not kept, and the list is not asked agai
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   await signInToHome(page, testRiders.awa);
-  const lists: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(`${API}/reservation/list`)) lists.push(r.method());
-  });
+  const lists = callsTo(page, `${API}/reservation/list`);
   // The list is refused once, so the app renews its token; that answer is held until the rider
   // has signed out.
   await armFault(page.request, {

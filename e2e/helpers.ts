@@ -113,3 +113,12 @@ export async function signInToHome(
     );
   }
 }
+
+/** The methods of the page's requests whose path ends with `pathEnd`, as they are sent. */
+export function callsTo(page: Page, pathEnd: string): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(pathEnd)) calls.push(r.method());
+  });
+  return calls;
+}

@@ -2,7 +2,7 @@
 // a verification worn out by wrong codes, a pasted code, names as Senegalese riders write them.
 import { expect, test, type Page } from '@playwright/test';
 
-import { lastCode, openLogin, requestCode, setGeolocation, submitCode } from './helpers';
+import { callsTo, lastCode, openLogin, requestCode, setGeolocation, submitCode } from './helpers';
 
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 const WRONG_CODE = 'Code de vérification incorrect';
@@ -109,10 +109,7 @@ test('signup asks for first and last name when one word is typed, with or withou
   page,
 }) => {
   await signUpPage(page);
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/user/signup')) sent.push(r.url());
-  });
+  const sent = callsTo(page, '/user/signup');
   await page.getByTestId('signup.form.email').fill('khadija@example.sn');
   for (const single of ['Khadija', 'Khadija ']) {
     await page.getByTestId('signup.form.name').fill(single);
