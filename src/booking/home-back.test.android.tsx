@@ -24,11 +24,7 @@ import {
 } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('./taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('./taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 const plateau = new Place({ name: 'Plateau', latitude: 14.67, longitude: -17.43 });
 const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });

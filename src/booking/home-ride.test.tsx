@@ -11,11 +11,7 @@ import {
 } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('./taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('./taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 const plateau = new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 });
 const pointE = new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 });

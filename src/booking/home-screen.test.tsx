@@ -37,11 +37,7 @@ import {
 import { draggedSheet } from './vehicle-chooser';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('./taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('./taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 // Counts how often the top bar's menu icon and the tracking card's QR code are drawn.
 const mockDraws = { menuIcon: 0, qr: 0 };

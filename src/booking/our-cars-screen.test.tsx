@@ -10,11 +10,7 @@ import { TaxiBookingStartEvent } from './taxi-booking-event';
 import { OurTaxisLoadedState } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('./taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('./taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
