@@ -3,7 +3,7 @@
  * answering at once, so what is left is the machine's own work (events, states, records).
  */
 import { encodePolyline } from '../devstack/src/geo/polyline';
-import type { LocationSubscription } from '../src/booking/driver-feed';
+import type { LocationSubscription } from '../src/booking/ride/driver-feed';
 import {
   type BookingBackend,
   type BookingHolder,

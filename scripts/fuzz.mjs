@@ -12,7 +12,7 @@ const TARGETS = [
   { name: 'places response', file: 'src/domain/json-readers.test.ts', only: /Place\./ },
   { name: 'directions message', file: 'src/maps/directions-records.test.ts' },
   { name: 'notification payload', file: 'src/notifications/notification.test.ts' },
-  { name: 'driver-feed values', file: 'src/booking/driver-feed.test.ts' },
+  { name: 'driver-feed values', file: 'src/booking/ride/driver-feed.test.ts' },
   { name: 'polyline decode', file: 'src/maps/polyline.test.ts', only: /^decode / },
 ];
 

@@ -8,9 +8,9 @@ import {
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
-import { keepBookingDrafts } from '../booking/booking-draft-keeper';
-import { LocationProvider } from '../booking/location-context';
-import { recordBookedDestinations } from '../booking/recent-destinations';
+import { keepBookingDrafts } from '../booking/compose/booking-draft-keeper';
+import { recordBookedDestinations } from '../booking/compose/recent-destinations';
+import { LocationProvider } from '../booking/ride/location-context';
 import { BackPressedEvent } from '../booking/taxi-booking-event';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';

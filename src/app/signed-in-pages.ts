@@ -7,10 +7,10 @@ import { EditProfile } from '../account/edit-profile';
 import { InviteFriends } from '../account/invite-friends';
 import { ProfileScreen } from '../account/profile-screen';
 import { SettingsScreen } from '../account/settings-screen';
-import { HistoryScreen } from '../booking/history-screen';
-import { HomeScreen } from '../booking/home-screen';
-import { OurCarsScreen } from '../booking/our-cars-screen';
-import { SearchAddressScreen } from '../booking/search-address-screen';
+import { HomeScreen } from '../booking/compose/home-screen';
+import { SearchAddressScreen } from '../booking/compose/search-address-screen';
+import { OurCarsScreen } from '../booking/fleet/our-cars-screen';
+import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadLaterFonts } from '../ui/fonts';
 

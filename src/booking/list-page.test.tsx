@@ -14,7 +14,7 @@ import {
 } from './taxi-booking-state';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('./taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
+jest.mock('./ride/taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -11,8 +11,8 @@ import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { GetRoutesRequestModel } from '../maps/directions-client';
 import { GMapMessage } from '../maps/directions-records';
 import { MemoryRealtimeDatabase } from '../platform/memory';
-import { DriverFeed, type LocationSubscription } from './driver-feed';
-import { UNCERTAIN_FOR_MS } from './flows/duplicate-check';
+import { UNCERTAIN_FOR_MS } from './compose/duplicate-check';
+import { DriverFeed, type LocationSubscription } from './ride/driver-feed';
 import {
   BOOKING_NOT_CANCELLED,
   BOOKING_NOT_SAVED,

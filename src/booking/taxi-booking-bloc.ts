@@ -12,7 +12,6 @@ import { log } from '../core/log';
 import type { Car, Service, TaxiBooking } from '../domain';
 import { Apis } from '../maps/directions-client';
 import type { Position } from '../platform/types';
-import type { LocationSubscription } from './driver-feed';
 import {
   BOOKING_NOT_CANCELLED,
   BOOKING_NOT_SAVED,
@@ -28,8 +27,7 @@ import {
   endsSession,
   FLEET_NOT_LOADED,
   RiderFacingError,
-} from './flows/booking-session';
-import { onCancelBooking, onLoadMyBookings } from './flows/bookings';
+} from './booking-session';
 import {
   onAbandon,
   onBack,
@@ -40,15 +38,18 @@ import {
   onSetMapDestination,
   onStart,
   onTaxiSelected,
-} from './flows/composing';
-import { onLoadCars } from './flows/fleet';
+} from './compose/composing';
+import type { Trip } from './compose/trip';
+import { onLoadCars } from './fleet/fleet';
+import { onCancelBooking, onLoadMyBookings } from './history/bookings';
+import type { LocationSubscription } from './ride/driver-feed';
+import { RideWatcher } from './ride/ride-watcher';
 import {
   onLocationChanged,
   onRideStatus,
   onTrack,
   subscribeToDriverLocationChange,
-} from './flows/tracking';
-import { RideWatcher } from './ride-watcher';
+} from './ride/tracking';
 import { TaxiBookingController } from './taxi-booking-controller';
 import {
   BackPressedEvent,
@@ -73,7 +74,6 @@ import {
   TaxiBookingNotInitializedState,
   type TaxiBookingState,
 } from './taxi-booking-state';
-import type { Trip } from './trip';
 
 export {
   BOOKING_NOT_CANCELLED,
@@ -86,14 +86,14 @@ export {
   RiderFacingError,
   ROUTE_UNAVAILABLE,
   SAME_PLACES,
-} from './flows/booking-session';
+} from './booking-session';
 export type {
   BookingBackend,
   BookingHolder,
   BookingLookups,
   Directions,
   DriverPositions,
-} from './flows/booking-session';
+} from './booking-session';
 
 export interface TaxiBookingBlocDeps {
   apiClient?: BookingBackend;

@@ -1,8 +1,8 @@
 import { Equatable } from '../core/equatable';
 import type { Car, Service, TaxiBooking, TaxiDriver } from '../domain';
 import type { Position } from '../platform/types';
+import type { Trip } from './compose/trip';
 import { positionProp } from './taxi-booking-event';
-import type { Trip } from './trip';
 
 /** What `TaxiBookingBloc` publishes; screens draw by the exact kind. */
 export abstract class TaxiBookingState extends Equatable {}

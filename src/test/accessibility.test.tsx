@@ -12,7 +12,7 @@ import { createTestApp, renderRoute, settle } from './render-with-scopes';
 import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../booking/taxi-map', () => {
+jest.mock('../booking/ride/taxi-map', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
   return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };

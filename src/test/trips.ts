@@ -1,4 +1,4 @@
-import { Trip } from '../booking/trip';
+import { Trip } from '../booking/compose/trip';
 import { GMapMessage } from '../maps/directions-records';
 
 /** The trip of a directions answer with these texts (and this encoded route, if any). */

@@ -1,0 +1,192 @@
+import {
+  type ApiClient,
+  FAILED_REFRESH,
+  SESSION_EXPIRED,
+  SessionExpiredError,
+} from '../backend/api-client';
+import { failureText } from '../core/http';
+import { log } from '../core/log';
+import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
+import { type Apis, GetRoutesRequestModel } from '../maps/directions-client';
+import type { Position } from '../platform/types';
+import { Trip } from './compose/trip';
+import type { DriverFeed, LocationSubscription } from './ride/driver-feed';
+import type { RideWatcher } from './ride/ride-watcher';
+import type { TaxiBookingEvent } from './taxi-booking-event';
+import type { TaxiBookingState } from './taxi-booking-state';
+
+// ---------------------------------------------------------------- texts the rider reads
+
+export const BOOKING_NOT_SAVED =
+  "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
+export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
+export const SAME_PLACES = 'Le départ et la destination sont identiques.';
+/** A pickup this close to the destination is the same place. */
+export const SAME_PLACE_RADIUS_M = 50;
+export const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';
+export const CAR_NOT_SELECTED = "Ce véhicule n'a pas pu être choisi. Veuillez réessayer.";
+export const BOOKING_NOT_CANCELLED =
+  "Votre réservation n'a pas pu être annulée. Veuillez réessayer.";
+export const BOOKINGS_NOT_LOADED = 'Impossible de charger vos réservations. Veuillez réessayer.';
+export const FLEET_NOT_LOADED = 'Impossible de charger nos véhicules. Veuillez réessayer.';
+
+/** Pause after an abandoned booking, before the fresh start. */
+export const CANCEL_PAUSE_MS = 500;
+
+/** A failure whose message is already written for the rider. */
+export class RiderFacingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RiderFacingError';
+  }
+}
+
+// ---------------------------------------------------------------- collaborators
+
+/** What the booking machine asks of the backend client. */
+export type BookingBackend = Pick<
+  ApiClient,
+  | 'getServices'
+  | 'getCarsFor'
+  | 'getCars'
+  | 'saveTaxiBooking'
+  | 'getMyBookings'
+  | 'cancelTaxiBooking'
+>;
+
+/** Where the tracked booking's driver positions come from (`DriverFeed` fits). */
+export type DriverPositions = Pick<DriverFeed, 'getLocationUpdates'>;
+
+export type Directions = Pick<Apis, 'getRoutes'>;
+
+/** The booking being composed (`TaxiBookingStorage` fits). */
+export interface BookingHolder {
+  open(): Promise<void>;
+  addDetails(details: TaxiBooking): Promise<TaxiBooking>;
+  getTaxiBooking(): Promise<TaxiBooking | null>;
+}
+
+export interface BookingLookups {
+  getTaxiDriver(): Promise<TaxiDriver>;
+}
+
+export interface SessionDeps {
+  apiClient: BookingBackend;
+  feed: DriverPositions;
+  apis: Directions;
+  holder: BookingHolder;
+  controller: BookingLookups;
+  delay: (ms: number) => Promise<void>;
+  rideWatcher: RideWatcher;
+  /** The present moment in milliseconds; tests pass a fixed clock. */
+  now: () => number;
+}
+
+/** What a flow may ask of the machine it runs in. */
+export interface Machine {
+  readonly state: TaxiBookingState;
+  add(event: TaxiBookingEvent): void;
+}
+
+// ---------------------------------------------------------------- the shared session
+
+/**
+ * What the flows of one booking machine share: its collaborators, the lists last loaded, the
+ * trips asked and the live driver feed. Only the flows and the machine touch it.
+ */
+export class BookingSession {
+  services: Service[] = [];
+  /** The last load of the services failed: the booking goes on without them. */
+  servicesFailed = false;
+  cars: Car[] = [];
+  /** The trip of the held booking's two places, asked once when they were chosen. */
+  heldTrip: Trip | null = null;
+  /** The trip of the booking followed, kept for each of its positions. */
+  trackedTrip: Trip | null = null;
+  /** The one live driver feed, if any. */
+  locationSubscription: LocationSubscription | null = null;
+  /** The booking followed, with the latest status learnt, and the stop of its status watch. */
+  trackedBooking: TaxiBooking | null = null;
+  stopWatching: (() => void) | null = null;
+  /** When a booking send last went without an answer (it may have been stored). */
+  uncertainSendAt: number | null = null;
+  /** Raised at every cancellation, so positions of an older feed still queued are dropped. */
+  feedGeneration = 0;
+  readonly feedEvents = new WeakMap<TaxiBookingEvent, number>();
+
+  constructor(
+    readonly deps: SessionDeps,
+    readonly machine: Machine,
+  ) {}
+
+  /**
+   * The trip between two positions: the one directions request of that trip. Null when the
+   * route cannot be found, so no trip ever carries an earlier trip's figures. Never fails.
+   */
+  async tripBetween(origin: Position, destination: Position): Promise<Trip | null> {
+    try {
+      const message = await this.deps.apis.getRoutes(
+        new GetRoutesRequestModel(origin, destination),
+      );
+      if (message?.errorMessage) log(`Directions: ${message.errorMessage}`);
+      return Trip.fromDirections(message);
+    } catch (error) {
+      log(failureText(error));
+      return null;
+    }
+  }
+
+  cancelFeed(): void {
+    this.feedGeneration += 1;
+    if (this.locationSubscription) {
+      this.locationSubscription.cancel();
+      this.locationSubscription = null;
+    }
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.trackedBooking = null;
+  }
+
+  /**
+   * Loads the services when none are held. Their failure does not stop the booking: the
+   * panel shows no chips and offers to load them again; destinations are priced all the same.
+   * Only an ended session goes on to the rider as a failure.
+   */
+  async ensureServices(): Promise<void> {
+    if (this.services.length > 0) return;
+    try {
+      this.services = await this.deps.apiClient.getServices();
+      this.servicesFailed = false;
+    } catch (error) {
+      if (endsSession(error)) throw error;
+      log(`Services not loaded: ${failureText(error)}`);
+      this.servicesFailed = true;
+    }
+  }
+
+  /** A fresh held booking: the trip of the one before goes with it. */
+  async openHolder(): Promise<void> {
+    this.heldTrip = null;
+    await this.deps.holder.open();
+  }
+
+  async heldBooking(): Promise<TaxiBooking> {
+    const held = await this.deps.holder.getTaxiBooking();
+    if (held === null) throw new Error('No booking is being composed');
+    return held;
+  }
+}
+
+/** The backend no longer accepts this session: the rider must hear it, whatever the screen. */
+export function endsSession(error: unknown): boolean {
+  if (error instanceof SessionExpiredError) return true;
+  const message = error instanceof Error ? error.message : '';
+  return message === SESSION_EXPIRED || message === FAILED_REFRESH;
+}
+
+export function positionOf(place: Place | null): Position {
+  if (place === null || place.latitude === null || place.longitude === null) {
+    throw new Error('The place has no position');
+  }
+  return { latitude: place.latitude, longitude: place.longitude };
+}

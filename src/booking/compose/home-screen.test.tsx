@@ -1,0 +1,560 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../app/app-navigator';
+import { SESSION_EXPIRED } from '../../backend/api-client';
+import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
+import { FakeBookingBloc } from '../../test/test-booking-bloc';
+import { tripOf } from '../../test/trips';
+import { PRESS_LEG_MS } from '../../ui/controls';
+import { BOOKING_NOT_SAVED, ROUTE_UNAVAILABLE } from '../taxi-booking-bloc';
+import {
+  BackPressedEvent,
+  DestinationSelectedEvent,
+  LandmarkChangedEvent,
+  PaymentIntentEvent,
+  TaxiBookingCancelEvent,
+  TaxiSelectedEvent,
+} from '../taxi-booking-event';
+import {
+  DestinationSelectedState,
+  MapDestinationSelectionState,
+  OurTaxisLoadedState,
+  TaxiBookingCancelledState,
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiBookingTimeSelectedState,
+  TaxiDriverTrackingState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
+} from '../taxi-booking-state';
+import { formatSelectedDate } from './booking-time';
+import { MAP_DESTINATION_DELAY_MS } from './home-screen';
+import { draggedSheet } from './vehicle-chooser';
+
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
+
+// Counts how often the top bar's menu icon and the tracking card's QR code are drawn.
+const mockDraws = { menuIcon: 0, qr: 0 };
+jest.mock('react-native-qrcode-svg', () => {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return function MockQRCode() {
+    mockDraws.qr += 1;
+    return React.createElement(View, { testID: 'qr.code' });
+  };
+});
+jest.mock('../../ui/art/art', () => {
+  const actual = jest.requireActual('../../ui/art/art');
+  return {
+    ...actual,
+    Art: (props: { name: string }) => {
+      if (props.name === 'menu') mockDraws.menuIcon += 1;
+      return actual.Art(props);
+    },
+  };
+});
+
+const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
+const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
+const services = [new Service({ id: '7', name: 'Plateau-Aéroport' })];
+const at = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi);
+
+function car(fields: Partial<ConstructorParameters<typeof Car>[0]> = {}): Car {
+  return new Car({
+    id: 'c1',
+    mark: 'Toyota',
+    model: 'Corolla',
+    seats: 4,
+    doors: 5,
+    airConditioning: true,
+    baseValue: 1000,
+    milesValue: 250,
+    comfortLevel: 'Confort',
+    paliers: [],
+    ...fields,
+  });
+}
+
+const trip = (extra: Partial<ConstructorParameters<typeof TaxiBooking>[0]> = {}) =>
+  new TaxiBooking({
+    source: plateau,
+    destination: airport,
+    distanceText: '2 km',
+    serviceId: '7',
+    ...extra,
+  });
+
+function renderHome(first?: TaxiBookingState) {
+  const bloc = new FakeBookingBloc();
+  bloc.services = [new Service({ id: '9', name: 'Machine-Services' })];
+  if (first) bloc.push(first);
+  const app = { ...createTestApp(), taxiBookingBloc: bloc };
+  const result = renderRoute('/home', { app });
+  return { ...result, bloc, app };
+}
+
+const routeNames = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+
+function show(bloc: FakeBookingBloc, state: TaxiBookingState) {
+  act(() => bloc.push(state));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('HomeScreen panel per state', () => {
+  it.each<[string, TaxiBookingState, string]>([
+    ['loading', new TaxiBookingLoadingState(), 'home.panel.loading'],
+    ['nothing chosen', new TaxiBookingNotSelectedState({ services }), 'home.panel.address'],
+    [
+      'cars listed',
+      new DestinationSelectedState({ booking: trip(), cars: [car()] }),
+      'home.chooser.sheet',
+    ],
+    ['tracking', new TaxiDriverTrackingState({ booking: trip() }), 'home.tracking.card'],
+    ['picking on the map', new MapDestinationSelectionState(), 'home.mapDestination.button'],
+    [
+      'booking sent',
+      new TaxiNotConfirmedState({ driver: new TaxiDriver(), booking: trip() }),
+      'home.confirmation.dialog',
+    ],
+    ['car chosen', new TaxiSelectedState({ booking: trip({ car: car() }) }), 'home.vehicle.panel'],
+  ])('%s', async (_name, state, testId) => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, state);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('shows the services of the state in the pickup panel', async () => {
+    renderHome(new TaxiBookingNotSelectedState({ services }));
+    await settle();
+    expect(screen.getByText('Plateau-Aéroport')).toBeTruthy();
+  });
+
+  it('shows the chosen destination and the chosen time in the pickup panel', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new TimeOrTaxiNotSelectedState({ services, booking: trip() }));
+    expect(screen.getByText('Aéroport AIBD')).toBeTruthy();
+    const time = at(2026, 12, 20, 14, 30);
+    show(bloc, new TaxiBookingTimeSelectedState({ bookingTime: time, services, booking: trip() }));
+    expect(screen.getByText(formatSelectedDate(time))).toBeTruthy();
+  });
+
+  it.each<[string, TaxiBookingState]>([
+    ['cancelled', new TaxiBookingCancelledState()],
+    ['bookings loaded', new TaxiBookingsLoadedState({ bookings: [] })],
+    ['fleet loaded', new OurTaxisLoadedState({ cars: [] })],
+  ])("%s shows the pickup panel with the machine's own services", async (_name, state) => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, state);
+    expect(screen.getByTestId('home.panel.address')).toBeTruthy();
+    expect(screen.getByText('Machine-Services')).toBeTruthy();
+  });
+});
+
+describe('vehicle chooser', () => {
+  it('lists comfort levels in descending order, cheaper cars first within a level', async () => {
+    const cars = [
+      car({ id: 'eco-dear', comfortLevel: 'Eco', baseValue: 3000 }),
+      car({ id: 'conf-dear', comfortLevel: 'Confort', baseValue: 2000 }),
+      car({ id: 'eco-cheap', comfortLevel: 'Eco', baseValue: 1000 }),
+      car({ id: 'conf-cheap', comfortLevel: 'Confort', baseValue: 500 }),
+    ];
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new DestinationSelectedState({ booking: trip(), cars }));
+    const ids = screen
+      .getAllByTestId(/^home\.chooser\.(group|car)\./)
+      .map((node) => node.props.testID as string);
+    expect(ids).toEqual([
+      'home.chooser.group.Eco',
+      'home.chooser.car.eco-cheap',
+      'home.chooser.car.eco-dear',
+      'home.chooser.group.Confort',
+      'home.chooser.car.conf-cheap',
+      'home.chooser.car.conf-dear',
+    ]);
+  });
+
+  it('prices each car for the trip, gives its equipment line, and sends the car tapped', async () => {
+    const plain = car({ id: 'plain', airConditioning: false, seats: 7, doors: 3 });
+    const { bloc } = renderHome();
+    await settle();
+    const cars = [car(), plain];
+    show(
+      bloc,
+      new DestinationSelectedState({
+        booking: trip(),
+        cars,
+        trip: tripOf('2 km', '12 mins').pricedFor(cars),
+      }),
+    );
+    // 1000 + 2 km × 250 = 1500
+    expect(screen.getAllByText('1 500 FCFA')).toHaveLength(2);
+    expect(screen.getByText('4 Places - 5 Portes  - Climatisé')).toBeTruthy();
+    expect(screen.getByText('7 Places - 3 Portes ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.chooser.car.plain'));
+    expect(bloc.events).toEqual([new TaxiSelectedEvent({ car: plain })]);
+  });
+
+  it('shows the car chosen on the fleet page first, selected, and the trip above the list', async () => {
+    const fleetCar = car({ id: 'conf-cheap', comfortLevel: 'Confort', baseValue: 500 });
+    const cars = [
+      car({ id: 'eco', comfortLevel: 'Eco' }),
+      car({ id: 'conf-cheap', comfortLevel: 'Confort', baseValue: 500 }),
+      car({ id: 'conf-dear', comfortLevel: 'Confort', baseValue: 900 }),
+    ];
+    const { bloc } = renderHome();
+    await settle();
+    show(
+      bloc,
+      new DestinationSelectedState({
+        booking: trip({ car: fleetCar }),
+        cars,
+        trip: tripOf('7.3 km', '15 mins').pricedFor(cars),
+      }),
+    );
+    expect(screen.getByTestId('home.chooser.trip')).toHaveTextContent('7.3 km · 15 mins');
+    const ids = screen
+      .getAllByTestId(/^home\.chooser\.(group|car)\./)
+      .map((node) => node.props.testID as string);
+    expect(ids).toEqual([
+      'home.chooser.group.Votre véhicule',
+      'home.chooser.car.conf-cheap',
+      'home.chooser.group.Eco',
+      'home.chooser.car.eco',
+      'home.chooser.group.Confort',
+      'home.chooser.car.conf-dear',
+    ]);
+    const selected = (id: string) =>
+      screen.getByTestId(`home.chooser.car.${id}`).props.accessibilityState?.selected;
+    expect([selected('conf-cheap'), selected('eco'), selected('conf-dear')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.press(screen.getByTestId('home.chooser.car.conf-cheap'));
+    expect(bloc.events).toEqual([new TaxiSelectedEvent({ car: cars[1]! })]);
+  });
+
+  it('says the route is unavailable instead of a price when the trip has no distance', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(
+      bloc,
+      new DestinationSelectedState({ booking: trip({ distanceText: null }), cars: [car()] }),
+    );
+    expect(screen.getByText(ROUTE_UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByText(/FCFA/)).toBeNull();
+  });
+
+  it('opens at 80 % and steps between 20 % and 100 % for screen readers', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new DestinationSelectedState({ booking: trip(), cars: [car()] }));
+    const now = () => screen.getByTestId('home.chooser.handle').props['aria-valuenow'];
+    expect(now()).toBe(80);
+    const handle = screen.getByTestId('home.chooser.handle');
+    const step = (actionName: string) =>
+      fireEvent(handle, 'accessibilityAction', { nativeEvent: { actionName } });
+    step('increment');
+    step('increment');
+    expect(now()).toBe(100);
+    for (let i = 0; i < 6; i++) step('decrement');
+    expect(now()).toBe(20);
+  });
+
+  it.each([
+    ['a drag up grows the sheet', 0.8, -100, 1000, 0.9],
+    ['a drag down shrinks it', 0.8, 300, 1000, 0.5],
+    ['never above the whole panel', 0.8, -900, 1000, 1],
+    ['never below a fifth', 0.8, 900, 1000, 0.2],
+    ['no size measured yet keeps it where it was', 0.6, 200, 0, 0.6],
+  ])('%s', (_name, start, dy, height, expected) => {
+    expect(draggedSheet(start, dy, height)).toBeCloseTo(expected);
+  });
+});
+
+describe('vehicle panel', () => {
+  function showPanel(booking: TaxiBooking, texts = { duration: '12 mins', distance: '2 km' }) {
+    const rendered = renderHome();
+    const priced = new TaxiBooking({ ...booking, price: booking.price ?? 1500 });
+    const trip = tripOf(texts.distance, texts.duration);
+    show(rendered.bloc, new TaxiSelectedState({ booking: priced, trip }));
+    return rendered;
+  }
+
+  it.each([
+    ['no start date', null, 'Réservation immédiate'],
+    ['a start at midnight', at(2026, 12, 20, 0, 0), 'Réservé pour le 20 déc. 2026'],
+    ['a start with a time', at(2026, 12, 20, 14, 30), 'Réservé pour le 20 déc. 2026 à 14:30 '],
+  ])('%s', async (_name, startDate, text) => {
+    showPanel(trip({ car: car(), startDate }));
+    await settle();
+    expect(screen.getByTestId('home.vehicle.date')).toHaveTextContent(text, { exact: true });
+  });
+
+  it('shows the trip price, duration and distance, and books on "Valider la réservation"', async () => {
+    const { bloc } = showPanel(trip({ car: car() }));
+    await settle();
+    expect(screen.getByTestId('home.vehicle.price')).toHaveTextContent('1 500 FCFA');
+    expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('12 mins');
+    expect(screen.getByTestId('home.vehicle.distance')).toHaveTextContent('Distance : 2 km');
+    fireEvent.press(screen.getByTestId('home.vehicle.book'));
+    await advance(500);
+    expect(bloc.events).toEqual([
+      new LandmarkChangedEvent({ comment: '' }),
+      new PaymentIntentEvent(),
+    ]);
+  });
+
+  it('takes a landmark of 140 characters at most, shows the one the booking holds, and sends it first', async () => {
+    const { bloc } = showPanel(trip({ car: car(), comment: 'Portail bleu' }));
+    await settle();
+    const field = screen.getByTestId('home.vehicle.landmark');
+    expect(field.props.value).toBe('Portail bleu');
+    expect(field.props.maxLength).toBe(140);
+    expect(field.props.placeholder).toBe('Point de repère pour le chauffeur');
+    fireEvent.changeText(field, 'Derrière la boulangerie');
+    fireEvent.press(screen.getByTestId('home.vehicle.book'));
+    await advance(500);
+    expect(bloc.events).toEqual([
+      new LandmarkChangedEvent({ comment: 'Derrière la boulangerie' }),
+      new PaymentIntentEvent(),
+    ]);
+  });
+
+  it('reads "0 mins" when the route came without a duration', async () => {
+    showPanel(trip({ car: car() }), { duration: '', distance: '2 km' });
+    await settle();
+    expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('0 mins');
+  });
+
+  it('keeps what it read when it appeared', async () => {
+    const { bloc } = showPanel(trip({ car: car() }));
+    await settle();
+    show(
+      bloc,
+      new TaxiSelectedState({
+        booking: trip({ car: car({ baseValue: 9000 }), price: 9000 }),
+        trip: tripOf('2 km', '99 mins'),
+      }),
+    );
+    expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('12 mins');
+    expect(screen.getByTestId('home.vehicle.price')).toHaveTextContent('1 500 FCFA');
+  });
+
+  it('asks before abandoning: "Annuler" sends nothing, "Ok" cancels the booking being composed', async () => {
+    const { bloc } = showPanel(trip({ car: car() }));
+    await settle();
+    fireEvent.press(screen.getByTestId('home.vehicle.close'));
+    expect(screen.getByText('Voulez-vous annuler cette course ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.dismiss'));
+    expect(bloc.events).toEqual([]);
+    expect(screen.queryByText('Voulez-vous annuler cette course ?')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.vehicle.close'));
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
+    expect(bloc.events).toEqual([new TaxiBookingCancelEvent()]);
+    expect((bloc.events[0] as TaxiBookingCancelEvent).booking).toBeNull();
+  });
+});
+
+describe('tracking card', () => {
+  const driver = new User({ firstname: 'Awa', lastname: 'Ndiaye Fall' });
+
+  it.each([
+    [2450, '2 500 FCFA'],
+    [0, '000 FCFA'],
+  ])('shows a price of %d as %s', async (price, text) => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new TaxiDriverTrackingState({ booking: trip({ price, driver }) }));
+    expect(screen.getByTestId('home.tracking.price')).toHaveTextContent(text, { exact: true });
+  });
+
+  it('shows the driver, the places and the date, and the avatar with the name encoded', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(
+      bloc,
+      new TaxiDriverTrackingState({
+        booking: trip({ price: 1500, driver, startDate: at(2026, 12, 20, 9, 0) }),
+      }),
+    );
+    const card = within(screen.getByTestId('home.tracking.card'));
+    expect(card.getByText('Awa Ndiaye Fall (Chauffeur)')).toBeTruthy();
+    expect(card.getByText('Dakar Plateau')).toBeTruthy();
+    expect(card.getByText('Aéroport AIBD')).toBeTruthy();
+    expect(card.getByText('Dec 20, 2026')).toBeTruthy();
+    const avatar = screen.getByTestId('home.tracking.avatar');
+    expect(JSON.stringify(avatar.props)).toContain('/api/?name=Awa%20Ndiaye%20Fall');
+  });
+
+  it('never shows "null" for a booking without a driver', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new TaxiDriverTrackingState({ booking: trip() }));
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
+  it('redraws neither the page nor the card when the driver moves', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const booking = trip({ price: 1500, driver });
+    show(bloc, new TaxiDriverTrackingState({ booking }));
+    const pageDraws = mockDraws.menuIcon;
+    const cardDraws = mockDraws.qr;
+    for (const latitude of [14.7, 14.71, 14.72]) {
+      show(
+        bloc,
+        new TaxiDriverTrackingState({ booking, position: { latitude, longitude: -17.4 } }),
+      );
+    }
+    expect(mockDraws.menuIcon).toBe(pageDraws);
+    expect(mockDraws.qr).toBe(cardDraws);
+    // A new booking to follow does redraw the card.
+    show(bloc, new TaxiDriverTrackingState({ booking: trip({ price: 900, driver }) }));
+    expect(mockDraws.qr).toBe(cardDraws + 1);
+  });
+});
+
+describe('map destination and back', () => {
+  it('sends the destination one second after each press', async () => {
+    const { bloc, app } = renderHome();
+    await settle();
+    // The address panel on screen redraws from the place bloc.
+    await act(async () => {
+      await app.placeBloc.getCurrentLocation(plateau);
+      await app.placeBloc.selectLocation(airport);
+    });
+    show(bloc, new MapDestinationSelectionState());
+    fireEvent.press(screen.getByTestId('home.mapDestination.button'));
+    fireEvent.press(screen.getByTestId('home.mapDestination.button'));
+    await advance(MAP_DESTINATION_DELAY_MS - 1);
+    expect(bloc.events).toEqual([]);
+    await advance(1);
+    const expected = new DestinationSelectedEvent({
+      source: plateau,
+      destination: airport,
+      serviceId: '0',
+    });
+    expect(bloc.events).toEqual([expected, expected]);
+  });
+
+  it('tells the rider when the map has no pickup or destination yet, and sends nothing', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new MapDestinationSelectionState());
+    fireEvent.press(screen.getByTestId('home.mapDestination.button'));
+    await advance(MAP_DESTINATION_DELAY_MS);
+    expect(bloc.events).toEqual([]);
+    expect(screen.getByTestId('home.mapDestination.hint')).toBeTruthy();
+  });
+
+  it('turns a back action of the stack (the browser back) into a booking step', async () => {
+    const bloc = new FakeBookingBloc();
+    renderRoute('/ourCarsScreen', { app: { ...createTestApp(), taxiBookingBloc: bloc } });
+    await settle();
+    fireEvent.press(screen.getByTestId('ourCars.topbar.menu'));
+    fireEvent.press(screen.getByTestId('drawer.entry.home'));
+    await settle();
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    bloc.events.length = 0;
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(bloc.events).toEqual([new BackPressedEvent()]);
+  });
+
+  it('the top bar back button sends one back step, the page stays', async () => {
+    const { bloc } = renderHome(new DestinationSelectedState({ booking: trip(), cars: [car()] }));
+    await settle();
+    expect(screen.queryByTestId('home.topbar.menu')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.topbar.back'));
+    await advance(2 * PRESS_LEG_MS + 50);
+    // The page's own back handling does not answer the same press a second time.
+    expect(bloc.events).toEqual([new BackPressedEvent()]);
+    expect(routeNames()).toEqual(['/home']);
+  });
+});
+
+describe('failures', () => {
+  it('shows why a booking was not sent, and sends it again or goes back', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
+    show(bloc, new TaxiBookingErrorState({ message: BOOKING_NOT_SAVED, previous }));
+    expect(screen.getByTestId('home.error.message')).toHaveTextContent(BOOKING_NOT_SAVED);
+    fireEvent.press(screen.getByTestId('home.error.retry'));
+    fireEvent.press(screen.getByTestId('home.error.back'));
+    expect(bloc.events).toEqual([new PaymentIntentEvent(), new BackPressedEvent()]);
+  });
+
+  it('offers only the way back when the route could not be computed', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const previous = new TaxiBookingNotSelectedState({ services });
+    show(bloc, new TaxiBookingErrorState({ message: ROUTE_UNAVAILABLE, previous }));
+    expect(screen.getByTestId('home.error.message')).toHaveTextContent(ROUTE_UNAVAILABLE);
+    expect(screen.queryByTestId('home.error.retry')).toBeNull();
+    expect(screen.queryByText(/FCFA/)).toBeNull();
+    fireEvent.press(screen.getByTestId('home.error.back'));
+    expect(bloc.events).toEqual([new BackPressedEvent()]);
+  });
+
+  it('an ended session offers to sign in again, which leads to the login page', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
+    show(bloc, new TaxiBookingErrorState({ message: SESSION_EXPIRED, previous }));
+    expect(screen.getByTestId('home.error.message')).toHaveTextContent(SESSION_EXPIRED);
+    expect(screen.queryByTestId('home.error.retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.error.signIn'));
+    await settle();
+    expect(screen.getByTestId('login.form.continue')).toBeTruthy();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+});
+
+describe('confirmation', () => {
+  it('"OK" replaces the home page by the history', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    show(bloc, new TaxiNotConfirmedState({ driver: new TaxiDriver(), booking: trip() }));
+    expect(screen.getByText('Course enrégistrée')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Votre course a bien été enregistrée.\nVous allez recevoir un sms et un appel téléphonique de confirmation.\nVous pouvez payer à bord en cash ou via \n- Orange money \n- Wave \n- Carte bancaire',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.confirmation.ok'));
+    await settle();
+    expect(screen.getByTestId('history.screen')).toBeTruthy();
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+  });
+
+  it('the menu opens the drawer, whose entry opens the history', async () => {
+    renderHome(new TaxiBookingNotSelectedState({ services }));
+    await settle();
+    expect(screen.queryByTestId('home.topbar.back')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.topbar.menu'));
+    await advance(2 * PRESS_LEG_MS + 50);
+    expect(screen.getByTestId('drawer')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer.entry.history'));
+    await settle();
+    expect(screen.getByTestId('history.screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,369 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HomeDrawer } from '../../account/home-drawer';
+import { AuthBloc } from '../../auth/auth-bloc';
+import { formatEnYMMMd } from '../../core/format';
+import { log } from '../../core/log';
+import { useScoped } from '../../core/scope';
+import { useBlocSelector } from '../../core/use-bloc-selector';
+import type { Service } from '../../domain';
+import { PlaceBloc } from '../../maps/place-bloc';
+import { LoadingShimmer } from '../../ui/controls';
+import { column } from '../../ui/layout';
+import { useNavigator } from '../../ui/navigation';
+import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../../ui/style';
+import { TaxiBookingConfirmationDialog } from '../booking-dialogs';
+import { avatarAddress, bookingPriceText, fullName } from '../booking-format';
+import { endsSession, SignInButton } from '../failure-panel';
+import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
+import { RideActions } from '../ride/ride-actions';
+import { RideProgressLine } from '../ride/ride-progress-line';
+import { RideSummary } from '../ride/ride-summary';
+import { TaxiMap } from '../ride/taxi-map';
+import { TaxiBookingBloc } from '../taxi-booking-bloc';
+import {
+  BackPressedEvent,
+  DestinationSelectedEvent,
+  PaymentIntentEvent,
+  SetMapDestinationEvent,
+  TaxiBookingStartEvent,
+} from '../taxi-booking-event';
+import {
+  DestinationSelectedState,
+  MapDestinationSelectionState,
+  RideEndedState,
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
+  type TaxiBookingState,
+  TaxiBookingTimeSelectedState,
+  TaxiDriverTrackingState,
+  TaxiNotConfirmedState,
+  TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
+} from '../taxi-booking-state';
+import { useHomeHardwareBack } from './hardware-back';
+import { HomeAppBar } from './home-app-bar';
+import { SelectAddress } from './select-address';
+import { TaxiBookingTaxisWidget } from './taxi-booking-taxis-widget';
+import { VehicleChooser } from './vehicle-chooser';
+
+/** The wait between "Definir comme destination" and the destination event. */
+export const MAP_DESTINATION_DELAY_MS = 1000;
+
+// ---------------------------------------------------------------- panels
+
+function MapDestinationButton(): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const placeBloc = useScoped(PlaceBloc);
+  const [missing, setMissing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Every press sends its own event once the map has settled under the pin.
+  const press = () => {
+    setTimeout(() => {
+      const source = placeBloc.pickupPlace;
+      const destination = placeBloc.destinationPlace;
+      if (source === null || destination === null) {
+        log('Map destination: pickup or destination not known yet');
+        if (mounted.current) setMissing(true);
+        return;
+      }
+      bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: '0' }));
+    }, MAP_DESTINATION_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.mapDestination}>
+      {missing && (
+        <Text style={[textStyleWhite, styles.hint]} testID="home.mapDestination.hint">
+          Position inconnue : déplacez la carte sous le repère puis réessayez.
+        </Text>
+      )}
+      <Pressable
+        onPress={press}
+        style={styles.yellowButton}
+        testID="home.mapDestination.button"
+        accessibilityRole="button"
+        accessibilityLabel="Definir comme destination"
+      >
+        <Text style={[textBoldBlack, styles.yellowButtonText]}>Definir comme destination</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A failed step told in the rider's words, with a way forward. */
+function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const sessionEnded = endsSession(state.message);
+  // Only a booking that was not sent can be tried again as it stands: it is still held.
+  const canRetry = state.previous instanceof TaxiSelectedState && !sessionEnded;
+  return (
+    <View style={styles.errorPanel} testID="home.panel.error" accessibilityRole="alert">
+      <Text style={[textStyleWhite, styles.errorText]} testID="home.error.message">
+        {state.message}
+      </Text>
+      <View style={styles.errorActions}>
+        <Pressable
+          onPress={() => bloc.add(new BackPressedEvent())}
+          style={styles.outlineButton}
+          testID="home.error.back"
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+        >
+          <Text style={[textBoldBlack, styles.outlineButtonText]}>Retour</Text>
+        </Pressable>
+        {sessionEnded && (
+          // The backend refused to renew the session: signing out leads to the login page.
+          <SignInButton
+            screen="home"
+            style={styles.yellowButton}
+            labelStyle={styles.yellowButtonText}
+          />
+        )}
+        {canRetry && (
+          <Pressable
+            onPress={() => bloc.add(new PaymentIntentEvent())}
+            style={styles.yellowButton}
+            testID="home.error.retry"
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer"
+          >
+            <Text style={[textBoldBlack, styles.yellowButtonText]}>Réessayer</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The tracking card's texts, worked out once per tracked booking (not per driver position). */
+function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX.Element {
+  const booking = state.booking;
+  const props = useMemo(() => {
+    const driverName = fullName(booking.driver);
+    return {
+      avatarAddress: avatarAddress(driverName === '' ? 'Chauffeur' : driverName),
+      driverLine:
+        driverName === '' ? "Chauffeur en cours d'attribution" : `${driverName} (Chauffeur)`,
+      dateText: booking.startDate === null ? '' : formatEnYMMMd(booking.startDate),
+      priceText: bookingPriceText(booking.price),
+      pickupName: booking.source?.name ?? '',
+      destinationName: booking.destination?.name ?? '',
+      confidentialCode: booking.confidentialCode ?? '',
+    };
+  }, [booking]);
+  return (
+    <BookingRequestTrackingItem
+      {...props}
+      progress={<RideProgressLine />}
+      actions={<RideActions booking={booking} />}
+    />
+  );
+}
+
+/** The ride is over: its summary, and "Terminer" back to a fresh booking panel. */
+function RideEndPanel({ state }: { state: RideEndedState }): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  return (
+    <RideSummary booking={state.booking} onFinish={() => bloc.add(new TaxiBookingStartEvent())} />
+  );
+}
+
+export interface BottomWidgetContext {
+  /** The booking machine's own services, for states that carry none. */
+  services: readonly Service[];
+  user: AuthBloc['currentUser'];
+  onDestinationTap: () => void;
+  onPickupTap: () => void;
+  onSetOnMapTap: () => void;
+  /** The vehicle sheet tells how much of the map it covers. */
+  onCover?: (pixels: number) => void;
+}
+
+/** The panel along the bottom edge for a booking state, chosen by its exact kind. */
+export function buildBottomWidget(
+  state: TaxiBookingState,
+  context: BottomWidgetContext,
+): React.JSX.Element {
+  const address = (extra: {
+    services: readonly Service[];
+    servicesFailed?: boolean;
+    destinationLabel?: string | null;
+    selectedDate?: Date | null;
+  }) => (
+    <View testID="home.panel.address">
+      <SelectAddress
+        onDestinationTap={context.onDestinationTap}
+        onPickupTap={context.onPickupTap}
+        onSetOnMapTap={context.onSetOnMapTap}
+        user={context.user}
+        {...extra}
+      />
+    </View>
+  );
+
+  if (state instanceof TaxiBookingLoadingState) {
+    return (
+      <View style={styles.whitePanel} testID="home.panel.loading">
+        <LoadingShimmer />
+      </View>
+    );
+  }
+  if (state instanceof TaxiBookingNotSelectedState) {
+    return address({ services: state.services, servicesFailed: state.servicesFailed });
+  }
+  if (state instanceof TimeOrTaxiNotSelectedState) {
+    return address({
+      services: state.services,
+      destinationLabel: state.booking.destination?.name ?? null,
+    });
+  }
+  if (state instanceof TaxiBookingTimeSelectedState) {
+    return address({
+      services: state.services,
+      servicesFailed: state.servicesFailed,
+      selectedDate: state.bookingTime,
+    });
+  }
+  if (state instanceof DestinationSelectedState) {
+    return <VehicleChooser state={state} onCover={context.onCover} />;
+  }
+  if (state instanceof TaxiDriverTrackingState) return <TrackingPanel state={state} />;
+  if (state instanceof RideEndedState) return <RideEndPanel state={state} />;
+  if (state instanceof MapDestinationSelectionState) return <MapDestinationButton />;
+  if (state instanceof TaxiNotConfirmedState) return <TaxiBookingConfirmationDialog />;
+  if (state instanceof TaxiSelectedState) return <TaxiBookingTaxisWidget />;
+  if (state instanceof TaxiBookingErrorState) return <ErrorPanel state={state} />;
+  return address({ services: context.services });
+}
+
+/** Driver positions of the same booking draw the same panel: the page is left alone. */
+function samePanel(a: TaxiBookingState, b: TaxiBookingState): boolean {
+  if (a === b) return true;
+  return (
+    a instanceof TaxiDriverTrackingState &&
+    b instanceof TaxiDriverTrackingState &&
+    a.booking === b.booking
+  );
+}
+
+function BookingPanel({ onCover }: { onCover: (pixels: number) => void }): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const authBloc = useScoped(AuthBloc);
+  const navigator = useNavigator();
+  const state = useBlocSelector(bloc, (s: TaxiBookingState) => s, samePanel);
+  const panel = buildBottomWidget(state, {
+    services: bloc.services,
+    user: authBloc.currentUser,
+    onDestinationTap: () => navigator.pushPage('SearchAddressScreen'),
+    onPickupTap: () => navigator.pushPage('SearchAddressScreen', { mode: 'pickup' }),
+    onSetOnMapTap: () => bloc.add(new SetMapDestinationEvent()),
+    onCover,
+  });
+  const fills = state instanceof DestinationSelectedState;
+  return (
+    <View
+      style={fills ? styles.panelFill : styles.panelBottom}
+      pointerEvents="box-none"
+      // A bottom panel covers its own height; the full-screen chooser reports its sheet.
+      onLayout={fills ? undefined : (e) => onCover(e.nativeEvent.layout.height)}
+    >
+      <View style={[column, fills && styles.fill]} pointerEvents="box-none">
+        {panel}
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- screen
+
+/** The booking flow: the ride map behind, the top bar above it, one panel at the bottom. */
+export function HomeScreen(): React.JSX.Element {
+  const bloc = useScoped(TaxiBookingBloc);
+  const placeBloc = useScoped(PlaceBloc);
+  const navigation = useNavigation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [covered, setCovered] = useState(0);
+  // Under the search page or another page, the map tells the rider nothing by itself.
+  const onTop = useIsFocused();
+
+  // Back steps the booking flow: Android's back button (out of the app from a fresh home) ...
+  useHomeHardwareBack(bloc);
+  // ... and the browser's (a back action on the stack); replacing the page still works.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        if (type !== 'GO_BACK' && type !== 'POP' && type !== 'POP_TO_TOP') return;
+        event.preventDefault();
+        bloc.add(new BackPressedEvent());
+      }),
+    [navigation, bloc],
+  );
+
+  return (
+    <View style={styles.screen} testID="home.screen">
+      <StatusBar style="dark" />
+      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} onTop={onTop} />
+      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
+      <BookingPanel onCover={setCovered} />
+      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: css(white) },
+  panelBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  panelFill: { ...StyleSheet.absoluteFill },
+  fill: { flex: 1 },
+  whitePanel: {
+    backgroundColor: css(white),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  mapDestination: { padding: 16, alignItems: 'stretch' },
+  hint: {
+    backgroundColor: css(black),
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+  yellowButton: {
+    backgroundColor: css(primaryYellow),
+    borderRadius: 24,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  yellowButtonText: { color: css(black) },
+  errorPanel: {
+    backgroundColor: css(black),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+  },
+  errorText: { fontSize: 15, lineHeight: 21, marginBottom: 16 },
+  errorActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  outlineButton: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: css(primaryYellow),
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  outlineButtonText: { color: css(primaryYellow) },
+});

@@ -1,0 +1,170 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { LANDMARK_MAX } from '../../backend/api-client';
+import { useScoped } from '../../core/scope';
+import type { Car, TaxiBooking } from '../../domain';
+import { BookingButtonOutlined } from '../../ui/controls';
+import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../../ui/style';
+import { TaxiBookingCancellationDialog } from '../booking-dialogs';
+import { reservationDateText, reservationTimeText, tripPriceText } from '../booking-format';
+import { BookingIcon, TripMarkers } from '../booking-icons';
+import { TaxiBookingBloc } from '../taxi-booking-bloc';
+import { LandmarkChangedEvent, PaymentIntentEvent } from '../taxi-booking-event';
+import { TaxiSelectedState } from '../taxi-booking-state';
+import { VehicleImage } from '../vehicle-image';
+
+interface PanelSnapshot {
+  booking: TaxiBooking;
+  car: Car | null;
+  durationText: string;
+  distanceText: string;
+}
+
+function takeSnapshot(bloc: TaxiBookingBloc): PanelSnapshot | null {
+  const state = bloc.state;
+  if (!(state instanceof TaxiSelectedState)) return null;
+  return {
+    booking: state.booking,
+    car: state.booking.car,
+    durationText: state.trip?.durationText ?? '',
+    distanceText: state.trip?.distanceText ?? '',
+  };
+}
+
+/** A route was computed but its answer had no duration: "0 mins"; before any route, nothing. */
+function durationChip(snapshot: PanelSnapshot): string {
+  if (snapshot.durationText !== '') return snapshot.durationText;
+  return snapshot.distanceText !== '' ? '0 mins' : '';
+}
+
+/** The chosen vehicle and trip, with "Valider la réservation" and a close button. */
+export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
+  const bloc = useScoped(TaxiBookingBloc);
+  // Read once when the panel appears and kept while it stays on screen.
+  const [snapshot] = useState(() => takeSnapshot(bloc));
+  const [asking, setAsking] = useState(false);
+  // The landmark a retry or a reload brought back, then what the rider types.
+  const [landmark, setLandmark] = useState(() => snapshot?.booking.comment ?? '');
+  const keepLandmark = useCallback(
+    () => bloc.add(new LandmarkChangedEvent({ comment: landmark })),
+    [bloc, landmark],
+  );
+  if (snapshot === null) return null;
+
+  const { booking, car } = snapshot;
+  // The price the booking holds is the one the list showed and the one that is sent.
+  const price = car === null ? '' : tripPriceText(booking.price);
+  const canBook = car !== null && booking.price !== null;
+
+  return (
+    <View style={styles.panel} testID="home.vehicle.panel">
+      <Pressable
+        style={styles.close}
+        onPress={() => setAsking(true)}
+        testID="home.vehicle.close"
+        accessibilityRole="button"
+        accessibilityLabel="Annuler la course"
+        hitSlop={8}
+      >
+        <BookingIcon name="close" size={24} color={css(white)} />
+      </Pressable>
+      <View style={styles.card}>
+        <View style={styles.tripRow}>
+          {car !== null && <VehicleImage car={car} style={styles.image} />}
+          <TripMarkers style={styles.markers} lineStyle={styles.line} />
+          <View style={styles.places}>
+            <Text style={textStyleWhite} numberOfLines={2} ellipsizeMode="tail">
+              {booking.source?.name ?? ''}
+            </Text>
+            <Text style={textStyleWhite} numberOfLines={2} ellipsizeMode="tail">
+              {booking.destination?.name ?? ''}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.chips}>
+          <Text style={styles.chip} testID="home.vehicle.duration">
+            {durationChip(snapshot)}
+          </Text>
+          <Text style={[styles.chip, styles.priceChip]} testID="home.vehicle.price">
+            {price}
+          </Text>
+        </View>
+        <View style={styles.infoRow}>
+          <BookingIcon name="calendar" size={16} color={css(mutedBlueGrey)} />
+          <Text style={[textStyleWhite, styles.info]} testID="home.vehicle.date">
+            {reservationDateText(booking.startDate)}
+            {reservationTimeText(booking.startDate)}
+          </Text>
+        </View>
+        <View style={styles.infoRow}>
+          <BookingIcon name="timeline" size={16} color={css(mutedBlueGrey)} />
+          <Text style={[textStyleWhite, styles.info]} testID="home.vehicle.distance">
+            {`Distance : ${snapshot.distanceText}`}
+          </Text>
+        </View>
+      </View>
+      <TextInput
+        value={landmark}
+        onChangeText={setLandmark}
+        onBlur={keepLandmark}
+        maxLength={LANDMARK_MAX}
+        placeholder="Point de repère pour le chauffeur"
+        placeholderTextColor={css(mutedBlueGrey)}
+        accessibilityLabel="Point de repère pour le chauffeur"
+        accessibilityHint={`Facultatif, ${LANDMARK_MAX} caractères au plus`}
+        style={styles.landmark}
+        testID="home.vehicle.landmark"
+      />
+      {canBook && (
+        <BookingButtonOutlined
+          text="Valider la réservation"
+          testID="home.vehicle.book"
+          onTap={() => {
+            // Queued before the send, so the booking goes with the landmark as typed.
+            keepLandmark();
+            bloc.add(new PaymentIntentEvent());
+          }}
+        />
+      )}
+      <TaxiBookingCancellationDialog visible={asking} onClose={() => setAsking(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: css(black),
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+  },
+  close: { alignSelf: 'flex-end', padding: 4 },
+  card: { backgroundColor: '#1b1b1b', borderRadius: 12, padding: 12, marginVertical: 12 },
+  tripRow: { flexDirection: 'row', alignItems: 'center' },
+  image: { width: 80, height: 48, marginRight: 8 },
+  markers: { marginRight: 8 },
+  line: { height: 16 },
+  places: { flex: 1, justifyContent: 'space-between', gap: 8 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  chip: {
+    ...textStyleWhite,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#333333',
+    overflow: 'hidden',
+  },
+  priceChip: { backgroundColor: css(primaryYellow), color: css(black), fontWeight: '700' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  info: { marginLeft: 8, flex: 1 },
+  landmark: {
+    ...textStyleWhite,
+    borderWidth: 1,
+    borderColor: '#555555',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+});

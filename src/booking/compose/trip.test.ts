@@ -1,0 +1,42 @@
+import { Car } from '../../domain';
+import { GMapMessage } from '../../maps/directions-records';
+import { tripOf } from '../../test/trips';
+import { Trip } from './trip';
+
+describe('Trip', () => {
+  it.each<[string, GMapMessage | null]>([
+    ['no answer', null],
+    ['an error answer', GMapMessage.error('HTTP status 500', '500')],
+    ['no route', GMapMessage.fromJson({ status: 'ZERO_RESULTS', routes: [] })],
+    [
+      'a distance that does not start with a number',
+      GMapMessage.fromJson({ routes: [{ legs: [{ distance: { text: '8,5 km' } }] }] }),
+    ],
+  ])('is none for %s', (_name, message) => {
+    expect(Trip.fromDirections(message)).toBeNull();
+  });
+
+  it('reads the distance, the duration and the route points of the first leg', () => {
+    const trip = tripOf('7.3 km', '15 mins', '_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+    expect([trip.distanceKm, trip.distanceText, trip.durationText]).toEqual([
+      7.3,
+      '7.3 km',
+      '15 mins',
+    ]);
+    expect(trip.route[0]).toEqual({ latitude: 38.5, longitude: -120.2 });
+    expect(trip.route).toHaveLength(3);
+    expect(tripOf('2 km').route).toEqual([]);
+  });
+
+  it('prices a car once, by its id, and keeps the prices it had', () => {
+    const car = new Car({ id: 'a', baseValue: 1000, milesValue: 250 });
+    const priceBy = jest.spyOn(car, 'priceBy');
+    const trip = tripOf('2 km').pricedFor([car]);
+    const reloaded = new Car({ id: 'a', baseValue: 1000, milesValue: 250 });
+    expect(trip.pricedFor([car])).toBe(trip);
+    expect(trip.pricedFor([reloaded])).toBe(trip);
+    expect(trip.priceOf(reloaded)).toBe(1500);
+    expect(priceBy).toHaveBeenCalledTimes(1);
+    expect(tripOf('2 km').priceOf(car)).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../../core/log';
+import { Car, Place, TaxiBooking } from '../../domain';
+import { settle } from '../../test/render-with-scopes';
+import { openWithFakeBloc, show } from '../../test/test-booking-bloc';
+import { BOOKING_NOT_CANCELLED } from '../taxi-booking-bloc';
+import {
+  LoadMyBookingsEvent,
+  TaxiBookingCancelEvent,
+  TrackBookingEvent,
+} from '../taxi-booking-event';
+import {
+  TaxiBookingErrorState,
+  TaxiBookingLoadingState,
+  TaxiBookingsLoadedState,
+} from '../taxi-booking-state';
+
+// The ride map has tests of its own; here it only stands behind the panels.
+jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
+
+const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
+const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
+
+const booking = (bookingStatusCode: string | null, startDate = new Date(2026, 11, 20, 14, 30)) =>
+  new TaxiBooking({
+    id: `b-${bookingStatusCode}`,
+    source: plateau,
+    destination: airport,
+    startDate,
+    bookingStatusCode,
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  setLogSink(null);
+});
+
+describe('HistoryScreen', () => {
+  it('asks for the bookings once and shows the placeholder until they arrive', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+    expect(screen.getByText('Mes réservations')).toBeTruthy();
+    show(bloc, new TaxiBookingLoadingState());
+    expect(screen.getByTestId('shimmer')).toBeTruthy();
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [] }));
+    expect(screen.getByTestId('history.body.empty')).toHaveTextContent(
+      "Vous n'avez encore aucune réservation",
+    );
+    expect(bloc.events).toHaveLength(1);
+  });
+
+  it.each([
+    ['pending', 'Pending', true],
+    [null, '', true],
+    ['processing', 'Processing', false],
+    ['validated', 'Validated', false],
+    ['canceled', 'Canceled', false],
+    ['completed', 'Completed', false],
+  ])('status %s reads "%s" and offers cancelling: %s', async (code, label, cancellable) => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking(code)] }));
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent(label, { exact: true });
+    expect(screen.queryByTestId('history.card.0.cancel') !== null).toBe(cancellable);
+  });
+
+  it('shows date, time and places; a pickup at midnight has no time', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    show(
+      bloc,
+      new TaxiBookingsLoadedState({
+        bookings: [booking('pending'), booking('pending', new Date(2026, 0, 5, 0, 0))],
+      }),
+    );
+    expect(screen.getByText('Dec 20, 2026')).toBeTruthy();
+    expect(screen.getByTestId('history.card.0.time')).toHaveTextContent('14:30');
+    expect(screen.getByTestId('history.card.1.time')).toHaveTextContent('', { exact: true });
+    expect(screen.getAllByText('Dakar Plateau')).toHaveLength(2);
+  });
+
+  it('asks before cancelling, and cancels the booking of the card', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const pending = booking('pending');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled'), pending] }));
+    fireEvent.press(screen.getByTestId('history.card.1.cancel'));
+    expect(screen.getByText('Voulez-vous annuler cette course ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.dismiss'));
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+    fireEvent.press(screen.getByTestId('history.card.1.cancel'));
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
+    expect(bloc.events.at(-1)).toEqual(new TaxiBookingCancelEvent({ booking: pending }));
+    expect((bloc.events.at(-1) as TaxiBookingCancelEvent).booking).toBe(pending);
+  });
+
+  it('lists the latest pickup first, with price, vehicle and landmark', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const early = new TaxiBooking({
+      ...booking('completed', new Date(2026, 11, 1, 9, 0)),
+      id: 'early',
+      price: 12500,
+      car: new Car({ id: 'c1', mark: 'Toyota', model: 'Corolla' }),
+      comment: 'Portail bleu',
+    });
+    const late = new TaxiBooking({
+      ...booking('pending', new Date(2026, 11, 24, 8, 0)),
+      id: 'late',
+    });
+    const undated = new TaxiBooking({ ...booking('pending'), id: 'undated', startDate: null });
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [early, undated, late] }));
+    expect(screen.getByTestId('history.card.0.time')).toHaveTextContent('08:00');
+    expect(screen.getByTestId('history.card.1.time')).toHaveTextContent('09:00');
+    expect(screen.getByTestId('history.card.1.price')).toHaveTextContent('12 500 FCFA');
+    expect(screen.getByTestId('history.card.1.vehicle')).toHaveTextContent('Toyota Corolla');
+    expect(screen.getByTestId('history.card.1.landmark')).toHaveTextContent(
+      'Repère : Portail bleu',
+    );
+    expect(screen.queryByTestId('history.card.1.cancel')).toBeNull();
+    expect(screen.getByTestId('history.card.2.time')).toHaveTextContent('', { exact: true });
+    expect(screen.queryByTestId('history.card.0.price')).toBeNull();
+    expect(screen.queryByTestId('history.card.0.landmark')).toBeNull();
+  });
+
+  it('a refused cancellation keeps the list and says why', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const list = new TaxiBookingsLoadedState({ bookings: [booking('pending')] });
+    show(bloc, list);
+    fireEvent.press(screen.getByTestId('history.card.0.cancel'));
+    fireEvent.press(screen.getByTestId('booking.cancelDialog.ok'));
+    show(bloc, new TaxiBookingLoadingState());
+    show(bloc, new TaxiBookingErrorState({ message: BOOKING_NOT_CANCELLED, previous: list }));
+    expect(screen.getByTestId('history.notice')).toHaveTextContent(BOOKING_NOT_CANCELLED);
+    expect(screen.getByTestId('history.list.card.0')).toBeTruthy();
+    expect(screen.queryByTestId('history.error.message')).toBeNull();
+    show(bloc, list);
+    expect(screen.queryByTestId('history.notice')).toBeNull();
+  });
+
+  it('a canceled booking does nothing when tapped', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('canceled')] }));
+    fireEvent.press(screen.getByTestId('history.list.card.0'));
+    await settle();
+    expect(screen.getByTestId('history.screen')).toBeTruthy();
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent()]);
+  });
+
+  it.each([
+    ['processing', true],
+    ['validated', false],
+    ['pending', false],
+  ])('a %s booking opens home; it is followed: %s', async (code, tracked) => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const chosen = booking(code);
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [chosen] }));
+    fireEvent.press(screen.getByTestId('history.list.card.0'));
+    await settle();
+    expect(screen.getByTestId('home.screen')).toBeTruthy();
+    expect(screen.queryByTestId('history.screen')).toBeNull();
+    const tracks = bloc.events.filter((e) => e instanceof TrackBookingEvent);
+    expect(tracks).toEqual(tracked ? [new TrackBookingEvent({ booking: chosen })] : []);
+  });
+
+  it('the menu opens the drawer, whose "Nos véhicules" opens the fleet', async () => {
+    await openWithFakeBloc('/historyScreen');
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    expect(screen.getByTestId('drawer')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer.entry.fleet'));
+    await settle();
+    expect(screen.getByTestId('ourCars.screen')).toBeTruthy();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+
+  it('the drawer\'s "Paramètres" opens the settings page', async () => {
+    await openWithFakeBloc('/historyScreen');
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    fireEvent.press(screen.getByTestId('drawer.entry.settings'));
+    await settle();
+    expect(screen.getByTestId('settings.page')).toBeTruthy();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+});

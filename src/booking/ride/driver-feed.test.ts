@@ -1,0 +1,136 @@
+import fc from 'fast-check';
+
+import { setLogSink } from '../../core/log';
+import { TaxiBooking } from '../../domain';
+import type { RealtimeDatabase } from '../../platform/types';
+import { fuzzRuns } from '../../test/fuzz';
+import { type BookingBackend, TaxiBookingBloc } from '../taxi-booking-bloc';
+import { LocationChangedEvent, type TaxiBookingEvent } from '../taxi-booking-event';
+import { DriverFeed, type LocationSubscription } from './driver-feed';
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
+
+/** The bloc following one booking, with the feed's listener in the test's hands. */
+function trackedBloc() {
+  let listener: ((value: unknown) => void) | null = null;
+  const feed = {
+    getLocationUpdates(_id: string, onValue: (value: unknown) => void): LocationSubscription {
+      listener = onValue;
+      return { cancel: () => undefined };
+    },
+  };
+  const bloc = new TaxiBookingBloc({ apiClient: {} as BookingBackend, feed });
+  const added: TaxiBookingEvent[] = [];
+  // Only what the feed hands to the machine matters here, not what the machine does with it.
+  jest.spyOn(bloc, 'add').mockImplementation((event) => {
+    added.push(event);
+  });
+  bloc.subscribeToDriverLocationChange(new TaxiBooking({ id: '42' }));
+  return { feed: (value: unknown) => listener!(value), added, bloc };
+}
+
+/** A member value of any kind, numbers of every sort included. */
+const member = fc.oneof(
+  fc.double(),
+  fc.double({ min: -90, max: 90, noNaN: true }),
+  fc.jsonValue(),
+  fc.constant(undefined),
+);
+const feedValue = fc.oneof(
+  fc.jsonValue(),
+  fc.record({ latitude: member, longitude: member }, { requiredKeys: [] }),
+  fc.tuple(fc.jsonValue(), member, member).map(([extra, latitude, longitude]) => ({
+    extra,
+    latitude,
+    longitude,
+  })),
+);
+
+describe('driver feed values', () => {
+  it('become a position on the map only when they hold two finite numbers, and never throw', () => {
+    const { feed, added, bloc } = trackedBloc();
+    fc.assert(
+      fc.property(feedValue, (value) => {
+        added.length = 0;
+        feed(value);
+        const { latitude, longitude } = (value ?? {}) as {
+          latitude?: unknown;
+          longitude?: unknown;
+        };
+        const readable =
+          typeof value === 'object' &&
+          value !== null &&
+          Number.isFinite(latitude) &&
+          Number.isFinite(longitude);
+        if (!readable) {
+          expect(added).toHaveLength(0);
+          return;
+        }
+        expect(added).toHaveLength(1);
+        const event = added[0] as LocationChangedEvent;
+        expect(event).toBeInstanceOf(LocationChangedEvent);
+        expect(event.booking.id).toBe('42');
+        const { position } = event;
+        expect(position.latitude).toBeGreaterThanOrEqual(-90);
+        expect(position.latitude).toBeLessThanOrEqual(90);
+        expect(position.longitude).toBeGreaterThanOrEqual(-180);
+        expect(position.longitude).toBeLessThan(180);
+        const lat = latitude as number;
+        const lng = longitude as number;
+        if (lat >= -90 && lat <= 90 && lng >= -180 && lng < 180) {
+          expect(position).toEqual({ latitude: lat, longitude: lng });
+        }
+      }),
+      { numRuns: fuzzRuns(500) },
+    );
+    bloc.close();
+  });
+});
+
+describe('DriverFeed', () => {
+  function fakeDatabase() {
+    const feeds = new Map<
+      string,
+      { listener: (value: unknown) => void; onError?: (error: Error) => void; live: boolean }
+    >();
+    const database: RealtimeDatabase = {
+      onValue(path, listener, onError) {
+        const feed = { listener, onError, live: true };
+        feeds.set(path, feed);
+        return () => {
+          feed.live = false;
+        };
+      },
+    };
+    return { database, feeds };
+  }
+
+  it('follows bookings/<id> until cancelled', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const { database, feeds } = fakeDatabase();
+    const values: unknown[] = [];
+    const errors: Error[] = [];
+    const subscription = new DriverFeed(database).getLocationUpdates(
+      'b-7',
+      (v) => values.push(v),
+      (e) => errors.push(e),
+    );
+
+    const feed = feeds.get('bookings/b-7');
+    expect(feed).toBeDefined();
+    expect(lines).toContain('Booking ID b-7');
+    feed!.listener({ latitude: 14.7, longitude: -17.4 });
+    feed!.onError?.(new Error('feed dropped'));
+    subscription.cancel();
+    subscription.cancel();
+    expect(feed!.live).toBe(false);
+    // A value the database delivers late is not passed on.
+    feed!.listener({ latitude: 0, longitude: 0 });
+
+    expect(values).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
+    expect(errors.map((e) => e.message)).toEqual(['feed dropped']);
+    setLogSink(() => undefined);
+  });
+});

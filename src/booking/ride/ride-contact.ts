@@ -1,0 +1,38 @@
+import { formatHm, hasTimeOfDay } from '../../core/format';
+import { parsePhoneNumber } from '../../core/phone-numbers';
+import type { TaxiBooking } from '../../domain';
+
+/**
+ * The dialler address of the driver's number ("tel:+221771110001"), or null when the booking
+ * has no number a phone could call. Local numbers are read as Senegalese.
+ */
+export function driverTelAddress(phone: string | null | undefined): string | null {
+  const text = phone?.trim() ?? '';
+  if (text === '') return null;
+  const number = parsePhoneNumber(text, 'SN');
+  return number?.isPossible() ? `tel:${number.number}` : null;
+}
+
+export const RIDE_SHARE_SUBJECT = 'Ma course Korivan';
+
+const named = (...parts: (string | null | undefined)[]): string =>
+  parts
+    .map((p) => p?.trim() ?? '')
+    .filter((p) => p !== '')
+    .join(' ');
+
+/** What the rider sends to someone: who drives, which car, from where, to where, when. */
+export function rideShareText(booking: TaxiBooking): string {
+  const driver = named(booking.driver?.firstname, booking.driver?.lastname);
+  const car = named(booking.car?.mark, booking.car?.model);
+  const time =
+    booking.startDate !== null && hasTimeOfDay(booking.startDate)
+      ? ` à ${formatHm(booking.startDate)}`
+      : '';
+  const lines = ['Je suis en course avec Korivan.'];
+  if (driver !== '') lines.push(`Chauffeur : ${driver}`);
+  if (car !== '') lines.push(`Véhicule : ${car}`);
+  lines.push(`Départ : ${booking.source?.name ?? ''}${time}`);
+  lines.push(`Destination : ${booking.destination?.name ?? ''}`);
+  return lines.join('\n');
+}

@@ -1,0 +1,84 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TaxiBooking } from '../../domain';
+import {
+  black,
+  css,
+  primaryYellow,
+  textBoldBlack,
+  textGreyOnDark,
+  textStyleWhite,
+  white,
+} from '../../ui/style';
+import { bookingPriceText, fullName } from '../booking-format';
+
+export const RIDE_COMPLETED = 'Course terminée';
+export const RIDE_CANCELED = 'Votre course a été annulée.';
+export const FINISH = 'Terminer';
+
+/** The ride's last card: how it ended, from where to where, with whom, for how much. */
+export function RideSummary({
+  booking,
+  onFinish,
+}: {
+  booking: TaxiBooking;
+  onFinish: () => void;
+}): React.JSX.Element {
+  const canceled = booking.bookingStatusCode === 'canceled';
+  const driver = fullName(booking.driver);
+  const car = [booking.car?.mark, booking.car?.model].filter((p) => p && p.trim() !== '').join(' ');
+  const withWhom = [driver, car].filter((p) => p !== '').join(' · ');
+  return (
+    <View style={styles.wrap} testID="home.rideEnd.card">
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header" testID="home.rideEnd.title">
+          {canceled ? RIDE_CANCELED : RIDE_COMPLETED}
+        </Text>
+        <Text style={[textStyleWhite, styles.line]} numberOfLines={2} testID="home.rideEnd.places">
+          {`${booking.source?.name ?? ''} → ${booking.destination?.name ?? ''}`}
+        </Text>
+        {withWhom !== '' && (
+          <Text
+            style={[textGreyOnDark, styles.line]}
+            numberOfLines={1}
+            testID="home.rideEnd.driver"
+          >
+            {withWhom}
+          </Text>
+        )}
+        {!canceled && (
+          <Text style={styles.price} testID="home.rideEnd.price">
+            {bookingPriceText(booking.price)}
+          </Text>
+        )}
+        <Pressable
+          onPress={onFinish}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel={FINISH}
+          testID="home.rideEnd.finish"
+        >
+          <Text style={[textBoldBlack, styles.buttonText]}>{FINISH}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { padding: 12 },
+  card: { backgroundColor: css(black), borderRadius: 14, padding: 16 },
+  title: { ...textStyleWhite, color: css(primaryYellow), fontSize: 18, fontWeight: '700' },
+  line: { marginTop: 8 },
+  price: { ...textStyleWhite, color: css(white), fontSize: 16, fontWeight: '700', marginTop: 8 },
+  button: {
+    marginTop: 16,
+    minHeight: 44,
+    borderRadius: 22,
+    backgroundColor: css(primaryYellow),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: css(black) },
+});

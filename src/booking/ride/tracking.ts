@@ -1,0 +1,128 @@
+import { log } from '../../core/log';
+import { TaxiBooking } from '../../domain';
+import { normalisePosition } from '../../maps/polyline';
+import type { Position } from '../../platform/types';
+import { type BookingSession, positionOf } from '../booking-session';
+import {
+  LocationChangedEvent,
+  RideStatusChangedEvent,
+  type TrackBookingEvent,
+} from '../taxi-booking-event';
+import {
+  RideEndedState,
+  type TaxiBookingState,
+  TaxiDriverTrackingState,
+} from '../taxi-booking-state';
+import { isFinalStatus } from './ride-status';
+
+// Following a booking under way: its route once, then the driver position by position.
+
+type States = AsyncGenerator<TaxiBookingState>;
+
+export async function* onTrack(s: BookingSession, event: TrackBookingEvent): States {
+  const booking = event.booking;
+  const trip = await s.tripBetween(positionOf(booking.source), positionOf(booking.destination));
+  const tracked = withDistanceText(booking, trip?.distanceText ?? '');
+  s.cancelFeed();
+  s.trackedTrip = trip;
+  yield new TaxiDriverTrackingState({ booking: tracked, trip });
+  subscribeToDriverLocationChange(s, tracked);
+  watchRide(s, tracked);
+}
+
+/** Status news of the tracked booking become events, dropped once the rider left it. */
+function watchRide(s: BookingSession, booking: TaxiBooking): void {
+  const id = booking.id;
+  s.trackedBooking = booking;
+  if (id === null) return;
+  const generation = s.feedGeneration;
+  s.stopWatching = s.deps.rideWatcher.watch(id, (news) => {
+    const event = new RideStatusChangedEvent({
+      bookingId: id,
+      status: news.status,
+      listed: news.booking,
+    });
+    s.feedEvents.set(event, generation);
+    s.machine.add(event);
+  });
+}
+
+/** A final status ends the ride (feed and watch stopped); another one is carried on. */
+export async function* onRideStatus(s: BookingSession, event: RideStatusChangedEvent): States {
+  const tracked = s.trackedBooking;
+  if (s.feedEvents.get(event) !== s.feedGeneration || tracked === null) return;
+  if (tracked.id !== event.bookingId || tracked.bookingStatusCode === event.status) return;
+  const booking = withStatus(tracked, event.status, event.listed);
+  if (isFinalStatus(event.status)) {
+    s.cancelFeed();
+    yield new RideEndedState({ booking });
+    return;
+  }
+  s.trackedBooking = booking;
+  const current = s.machine.state;
+  const position = current instanceof TaxiDriverTrackingState ? current.position : null;
+  yield new TaxiDriverTrackingState({ booking, position, trip: s.trackedTrip });
+}
+
+export async function* onLocationChanged(s: BookingSession, event: LocationChangedEvent): States {
+  const generation = s.feedEvents.get(event);
+  // A position of a feed cancelled since it was queued belongs to a screen the rider left.
+  if (generation !== undefined && generation !== s.feedGeneration) return;
+  const tracked = s.trackedBooking;
+  yield new TaxiDriverTrackingState({
+    booking: tracked !== null && tracked.id === event.booking.id ? tracked : event.booking,
+    position: event.position,
+    trip: s.trackedTrip,
+  });
+}
+
+/** Follows the driver of `booking`; each position becomes a `LocationChangedEvent`. */
+export function subscribeToDriverLocationChange(s: BookingSession, booking: TaxiBooking): void {
+  const generation = s.feedGeneration;
+  s.locationSubscription = s.deps.feed.getLocationUpdates(
+    booking.id ?? '',
+    (value) => {
+      log(JSON.stringify(value));
+      log('Snapshot');
+      const position = readPosition(value);
+      if (position === null) {
+        log('Driver position unreadable: expected numbers under "latitude" and "longitude"');
+        return;
+      }
+      const event = new LocationChangedEvent({ booking, position: normalisePosition(position) });
+      s.feedEvents.set(event, generation);
+      s.machine.add(event);
+    },
+    (error) => log(`Driver feed failed: ${error.message}`),
+  );
+}
+
+/** The driver position of a feed value, or null when it does not hold two finite numbers. */
+function readPosition(value: unknown): Position | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { latitude, longitude } = value as { latitude?: unknown; longitude?: unknown };
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  return { latitude, longitude };
+}
+
+/** The booking whole (its driver and landmark included) with the trip's distance text. */
+function withDistanceText(booking: TaxiBooking, distanceText: string): TaxiBooking {
+  return new TaxiBooking({ ...booking, distanceText: distanceText === '' ? null : distanceText });
+}
+
+/**
+ * The tracked booking after a status change: the listed record when the list told it (the
+ * trip's distance kept), else the tracked one with the new code.
+ */
+function withStatus(tracked: TaxiBooking, code: string, listed: TaxiBooking | null): TaxiBooking {
+  const from = listed ?? tracked;
+  return new TaxiBooking({
+    ...from,
+    distanceText: tracked.distanceText,
+    driver: from.driver ?? tracked.driver,
+    // The backend's word for a code only a message told is not known.
+    status: listed?.status ?? null,
+    bookingStatusCode: code,
+  });
+}
