@@ -42,6 +42,8 @@ export default tseslint.config(
       'devstack/data',
       'e2e/results',
       'coverage',
+      // Files the lint tests expect to be refused.
+      'eslint-rules/fixtures',
     ],
   },
   js.configs.recommended,
@@ -57,6 +59,10 @@ export default tseslint.config(
       local: { rules: { 'no-secret-log': noSecretLog } },
     },
     settings: {
+      // Without the parser and extensions settings import-x reads no TypeScript file it
+      // resolves, and no-cycle never sees an edge.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
     },
     rules: {

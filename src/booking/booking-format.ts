@@ -8,7 +8,7 @@ import {
   roundHalfAwayFromZero,
 } from '../core/format';
 import type { Car, TaxiBooking, User } from '../domain';
-import { ROUTE_UNAVAILABLE } from './taxi-booking-bloc';
+import { ROUTE_UNAVAILABLE } from './booking-session';
 
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
 
