@@ -31,6 +31,22 @@ const layerZones = layers.flatMap((layer, i) =>
   })),
 );
 
+// Inside booking/ each flow keeps its internals: what two flows share sits in booking/ itself
+// (the machine, its states, the shared panels and texts). Home is composed in compose/ and hosts
+// the ride's map and card; the ride reads the composed trip.
+const flows = ['compose', 'ride', 'history', 'fleet'];
+const allowed = { compose: { ride: [] }, ride: { compose: ['./trip.ts'] } };
+const flowZones = flows.flatMap((flow) =>
+  flows
+    .filter((other) => other !== flow && !(allowed[flow]?.[other]?.length === 0))
+    .map((other) => ({
+      target: `./src/booking/${flow}`,
+      from: `./src/booking/${other}`,
+      except: allowed[flow]?.[other] ?? [],
+      message: `booking/${flow} does not reach into booking/${other}: move what both use to booking/.`,
+    })),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -100,6 +116,7 @@ export default tseslint.config(
         {
           zones: [
             ...layerZones,
+            ...flowZones,
             {
               target: './src',
               from: './src/test',
