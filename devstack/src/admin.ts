@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { feedbackOf } from './after-ride';
 import { insertBooking } from './bookings';
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
@@ -119,6 +120,7 @@ export function registerAdmin(
       booking: bookingJson(db, row, originOf(request)),
       riderPhone: phone,
       node: ctx.realtime.get(`bookings/${row.id}`),
+      ...feedbackOf(ctx, row.id),
     };
   });
 

@@ -158,6 +158,22 @@ const MIGRATIONS: string[] = [
   CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
   CREATE INDEX bookings_status ON bookings (status_code);
   `,
+  `
+  ALTER TABLE device_tokens ADD COLUMN notifications INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE ratings (
+    booking_id INTEGER PRIMARY KEY REFERENCES bookings (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    stars INTEGER NOT NULL,
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE fare_reports (
+    booking_id INTEGER PRIMARY KEY REFERENCES bookings (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    amount INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -14,7 +14,8 @@ export interface MessageData {
 
 export interface CloudMessage {
   messageId: string;
-  notification: { title: string; body: string };
+  /** Left out for a device whose rider turned ride notifications off: a data-only message. */
+  notification?: { title: string; body: string };
   data: MessageData;
 }
 
@@ -85,9 +86,10 @@ export class Messaging {
     this.db.transaction(() => {
       this.db
         .prepare(
-          'INSERT INTO device_tokens (token, user_id, session_id, created_at) VALUES (?, ?, ?, ?)',
+          `INSERT INTO device_tokens (token, user_id, session_id, created_at, notifications)
+           SELECT ?, ?, ?, ?, notifications FROM device_tokens WHERE token = ?`,
         )
-        .run(fresh, row.user_id, row.session_id, this.now());
+        .run(fresh, row.user_id, row.session_id, this.now(), token);
       this.db
         .prepare(
           'UPDATE device_tokens SET replaced_by = ?, user_id = NULL, session_id = NULL WHERE token = ?',
@@ -99,14 +101,34 @@ export class Messaging {
     return fresh;
   }
 
+  /**
+   * Ride notifications on or off for a token of this rider (or bound to nobody yet). Off, the
+   * rider's messages still come, without the part a phone shows by itself.
+   */
+  setNotifications(token: string, userId: number, on: boolean): 'set' | 'unknown' | 'taken' {
+    const owner = this.ownerOf(token);
+    if (owner === 'unknown') return 'unknown';
+    if (owner !== null && owner !== userId) return 'taken';
+    this.db
+      .prepare('UPDATE device_tokens SET notifications = ? WHERE token = ?')
+      .run(on ? 1 : 0, token);
+    return 'set';
+  }
+
+  notificationsOn(token: string): boolean {
+    return (
+      (this.db
+        .prepare('SELECT notifications FROM device_tokens WHERE token = ?')
+        .pluck()
+        .get(token) as number | undefined) !== 0
+    );
+  }
+
   /** Sends to one token: at once when a socket listens, else kept for the next listen. */
   pushToToken(token: string, data: MessageData): CloudMessage | null {
     if (!this.isLive(token)) return null;
-    const message: CloudMessage = {
-      messageId: randomToken('m_', 12),
-      notification: { title: data.title, body: data.body },
-      data,
-    };
+    const message: CloudMessage = { messageId: randomToken('m_', 12), data };
+    if (this.notificationsOn(token)) message.notification = { title: data.title, body: data.body };
     const listening = this.sockets.get(token);
     const delivered = listening !== undefined && listening.size > 0;
     this.db

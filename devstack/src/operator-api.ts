@@ -77,6 +77,8 @@ const loginBody = z.object({
   mobileNumber: z.string().min(1),
   device_token: z.string().nullable().optional(),
   firebaseIdToken: z.string().nullable().optional(),
+  /** The rider's ride-notification choice for this device; absent leaves it as it is. */
+  notifications: z.boolean().optional(),
 });
 const signupBody = z.object({
   email: z
@@ -179,6 +181,8 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     // A device token of another rider is left to that rider: the login goes on without it.
     if (body.device_token && ctx.messaging.bind(body.device_token, user.id, sid) === 'taken') {
       ctx.log('login: the device token belongs to another rider; not bound');
+    } else if (body.device_token && body.notifications !== undefined) {
+      ctx.messaging.setNotifications(body.device_token, user.id, body.notifications);
     }
     const token = await accessToken(user.id, sid);
     const refresh = randomToken('r_', 32);

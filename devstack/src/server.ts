@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAdmin } from './admin';
+import { registerAfterRide } from './after-ride';
 import type { StackContext } from './context';
 import { installCors } from './cors';
 import { openDatabase } from './db';
@@ -136,6 +137,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   registerGeo(app, { mapsKey: options.mapsKey });
   registerPhoneAuth(app, ctx);
   registerOperatorApi(app, ctx);
+  registerAfterRide(app, ctx);
   registerRealtime(app, ctx, sockets);
   registerMessaging(app, ctx, sockets);
   registerStorage(app, ctx);
