@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { defaultLimits, type DispatchDelays, type Limits } from './options';
+import { defaultLimits, parseCapabilities, type DispatchDelays, type Limits } from './options';
 import { buildServer, defaultOptions } from './server';
 
 const { values } = parseArgs({
@@ -18,6 +18,9 @@ const { values } = parseArgs({
     dispatch: { type: 'string', default: process.env.DEVSTACK_DISPATCH },
     // name=value, repeatable, e.g. --limit openBookingsPerRider=50 (names in options.ts)
     limit: { type: 'string', multiple: true, default: [] },
+    // "none" (an older backend: the call is unknown), or the names announced, e.g.
+    // "share,rating,wave,orange-money" (any name but share and rating is a payment method)
+    capabilities: { type: 'string', default: process.env.DEVSTACK_CAPABILITIES },
   },
 });
 
@@ -69,6 +72,10 @@ async function main(): Promise<void> {
     mapsKey: values['maps-key'] ?? defaultOptions.mapsKey,
     dispatch: dispatchDelays(values.dispatch),
     limits: limitSettings(values.limit),
+    capabilities:
+      values.capabilities === undefined
+        ? defaultOptions.capabilities
+        : parseCapabilities(values.capabilities),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

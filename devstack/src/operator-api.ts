@@ -251,6 +251,14 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     return { token: await accessToken(row.user_id, row.session_id) };
   });
 
+  // The one call that tells the app which extensions of this API it may use.
+  app.get(`${API_PREFIX}/capabilities`, async (request) => {
+    await requireUser(request);
+    const announced = ctx.options.capabilities;
+    if (announced === null) throw new HttpError(404, 'not-found', 'No such address.');
+    return announced;
+  });
+
   app.get(`${API_PREFIX}/vehicle/list`, async (request) => {
     await requireUser(request);
     return (

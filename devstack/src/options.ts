@@ -70,6 +70,42 @@ export const defaultLimits: Limits = {
   connectionsPerAddress: 256,
 };
 
+/**
+ * The extensions of the operator API this stack announces (`GET …/capabilities`); null plays
+ * an older backend that does not know that call (404).
+ */
+export interface Capabilities {
+  share: boolean;
+  rating: boolean;
+  /** Payment methods the app may offer, by name. */
+  payments: string[];
+}
+
+export const allCapabilities: Capabilities = {
+  share: true,
+  rating: true,
+  payments: ['wave', 'orange-money'],
+};
+
+/**
+ * `--capabilities`: "none" (an older backend), or the names announced, comma-separated; any
+ * name but `share` and `rating` is a payment method ("share,wave,orange-money").
+ */
+export function parseCapabilities(text: string): Capabilities | null {
+  if (text.trim() === 'none') return null;
+  const names = text
+    .split(',')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+  const bad = names.find((n) => !/^[a-z0-9-]{1,40}$/.test(n));
+  if (bad !== undefined) throw new Error(`--capabilities: bad name "${bad}"`);
+  return {
+    share: names.includes('share'),
+    rating: names.includes('rating'),
+    payments: [...new Set(names.filter((n) => n !== 'share' && n !== 'rating'))],
+  };
+}
+
 export interface StackOptions {
   /** Folder of the SQLite file and the signing key; created when missing. ":memory:" keeps nothing. */
   dataDir: string;
@@ -93,6 +129,8 @@ export interface StackOptions {
   dispatch: DispatchDelays;
   /** Abuse limits. */
   limits: Limits;
+  /** What the capabilities call announces; null answers it 404. */
+  capabilities: Capabilities | null;
   /** Clock, in milliseconds; tests move it to expire tokens and codes. */
   now: () => number;
 }
@@ -108,5 +146,6 @@ export const defaultOptions: StackOptions = {
   uploadLimitBytes: 5 * 1024 * 1024,
   dispatch: { validateMs: 4000, assignMs: 6000, tickMs: 2500 },
   limits: defaultLimits,
+  capabilities: allCapabilities,
   now: () => Date.now(),
 };

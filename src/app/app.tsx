@@ -54,7 +54,13 @@ export function MyApp({
     };
   }, [objects]);
   const scoped = useMemo(
-    () => [placeBloc, objects.placeBook, objects.rideServices, objects.rideProgress],
+    () => [
+      placeBloc,
+      objects.placeBook,
+      objects.rideServices,
+      objects.rideProgress,
+      objects.capabilities,
+    ],
     [placeBloc, objects],
   );
 

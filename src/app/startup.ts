@@ -3,6 +3,7 @@ import { UnauthenticatedState } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
+import { BackendCapabilities } from '../backend/backend-capabilities';
 import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
@@ -37,6 +38,8 @@ export interface AppObjects {
   rideProgress: RideProgress;
   /** The one watch of the rider's position, shared by every page. */
   riderPosition: RiderPosition;
+  /** The extensions the backend announced for this sign-in. */
+  capabilities: BackendCapabilities;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -93,7 +96,13 @@ export async function startApp(
     }),
   });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
-  const authBloc = new AuthBloc({ userRepository, apiClient: new ApiClient(), sessionStore });
+  const capabilities = new BackendCapabilities(new ApiClient());
+  const authBloc = new AuthBloc({
+    userRepository,
+    apiClient: new ApiClient(),
+    sessionStore,
+    capabilities,
+  });
   const riderPosition = new RiderPosition(platform.location);
   // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
   authBloc.subscribe((state) => {
@@ -116,6 +125,7 @@ export async function startApp(
     rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     riderPosition,
+    capabilities,
   };
 }
 

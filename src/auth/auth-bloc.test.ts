@@ -1,5 +1,6 @@
+import { BackendCapabilities } from '../backend/backend-capabilities';
 import { SessionStore } from '../backend/session-store';
-import { User } from '../domain';
+import { Capabilities, NO_CAPABILITIES, User } from '../domain';
 import { MemoryKeyValueStore } from '../platform/memory';
 import { MemoryPhoneAuth } from '../platform/memory';
 import type { AuthAccount } from '../platform/types';
@@ -25,6 +26,8 @@ const rider = new User({ id: '7', firstname: 'Awa', lastname: 'Diop', phone: '+2
 
 type Backend = 'knows' | 'unknown' | 'unreachable';
 
+const announced = new Capabilities({ share: true, payments: ['wave'] });
+
 function setUp(opts: { signedIn?: boolean; backend?: Backend; authBroken?: boolean } = {}) {
   const phoneAuth = new MemoryPhoneAuth({
     account: opts.signedIn ? account : null,
@@ -46,14 +49,31 @@ function setUp(opts: { signedIn?: boolean; backend?: Backend; authBroken?: boole
   });
   const secureStore = new MemoryKeyValueStore({ token: 'access', refreshToken: 'refresh' });
   const sessionStore = new SessionStore({ preferences, secureStore });
+  const capabilityReads: number[] = [];
+  const capabilities = new BackendCapabilities({
+    getCapabilities: async () => {
+      capabilityReads.push(capabilityReads.length + 1);
+      return announced;
+    },
+  });
   const bloc = new AuthBloc({
     userRepository: new UserRepository(phoneAuth),
     apiClient,
     sessionStore,
+    capabilities,
   });
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, states, logins, phoneAuth, preferences, secureStore };
+  return {
+    bloc,
+    states,
+    logins,
+    phoneAuth,
+    preferences,
+    secureStore,
+    capabilities,
+    capabilityReads,
+  };
 }
 
 describe('AuthBloc at start', () => {
@@ -140,5 +160,33 @@ describe('AuthBloc sign-out', () => {
     expect(t.states.map((s) => s.constructor)).toEqual([AuthenticatedState]);
     expect(t.bloc.currentUser).toBe(rider);
     expect(t.secureStore.snapshot()).toEqual({ token: 'access', refreshToken: 'refresh' });
+  });
+});
+
+describe("AuthBloc and the backend's capabilities", () => {
+  it.each<[string, Parameters<typeof setUp>[0], number]>([
+    ['a stored session the backend knows', { signedIn: true, backend: 'knows' }, 1],
+    ['nobody signed in', { signedIn: false }, 0],
+    ['an account the backend does not know', { signedIn: true, backend: 'unknown' }, 0],
+    ['an unreachable backend', { signedIn: true, backend: 'unreachable' }, 0],
+  ])('at start with %s, reads them %p time(s)', async (_what, opts, reads) => {
+    const t = setUp(opts);
+    t.bloc.add(new AppStartedEvent());
+    await t.bloc.idle();
+    await t.capabilities.settled();
+    expect(t.capabilityReads).toHaveLength(reads);
+    expect(t.capabilities.current).toBe(reads > 0 ? announced : NO_CAPABILITIES);
+  });
+
+  it('reads them after a sign-in through the login pages and forgets them at sign-out', async () => {
+    const t = setUp({ signedIn: false });
+    t.bloc.add(new AppStartedEvent());
+    t.bloc.add(new UserSignedInEvent(rider));
+    await t.bloc.idle();
+    expect(await t.capabilities.settled()).toBe(announced);
+    t.bloc.add(new LogoutEvent());
+    await t.bloc.idle();
+    expect(t.capabilities.current).toBe(NO_CAPABILITIES);
+    expect(t.capabilityReads).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { ApiClient } from '../backend/api-client';
+import type { BackendCapabilities } from '../backend/backend-capabilities';
 import type { SessionStore } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
 import { failureText } from '../core/http';
@@ -27,6 +28,8 @@ export interface AuthBlocDeps {
   /** A client of its own by default; it shares only the session store with the others. */
   apiClient?: AuthBackend;
   sessionStore: Pick<SessionStore, 'clearSession'>;
+  /** Read once a rider is signed in, forgotten at sign-out. */
+  capabilities?: Pick<BackendCapabilities, 'load' | 'clear'>;
 }
 
 /**
@@ -38,12 +41,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   readonly apiClient: AuthBackend;
   private user: User | null = null;
   private readonly sessionStore: Pick<SessionStore, 'clearSession'>;
+  private readonly capabilities: Pick<BackendCapabilities, 'load' | 'clear'> | null;
 
   constructor(deps: AuthBlocDeps) {
     super(new AuthInitialState());
     this.userRepository = deps.userRepository;
     this.apiClient = deps.apiClient ?? new ApiClient();
     this.sessionStore = deps.sessionStore;
+    this.capabilities = deps.capabilities ?? null;
   }
 
   /** The signed-in rider's backend record; it changes through this machine's events only. */
@@ -52,10 +57,21 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
-    if (event instanceof AppStartedEvent) yield await this.decide();
-    else if (event instanceof LogoutEvent) yield* this.logout();
+    if (event instanceof AppStartedEvent) {
+      const decided = await this.decide();
+      if (decided instanceof AuthenticatedState) this.readCapabilities();
+      yield decided;
+    } else if (event instanceof LogoutEvent) yield* this.logout();
     // Taken at once and published as nothing: the screen that sent it moves on by itself.
-    else if (event instanceof UserSignedInEvent) this.user = event.user;
+    else if (event instanceof UserSignedInEvent) {
+      this.user = event.user;
+      this.readCapabilities();
+    }
+  }
+
+  /** In the background: the first page does not wait for it, and a failure means none. */
+  private readCapabilities(): void {
+    void this.capabilities?.load();
   }
 
   /** Any failure on the way means no usable session: the rider signs in again. */
@@ -82,6 +98,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     this.user = null;
+    this.capabilities?.clear();
     try {
       await this.sessionStore.clearSession();
     } catch (error) {

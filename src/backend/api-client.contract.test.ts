@@ -7,7 +7,7 @@ import { loadSettings } from '../config';
 import { priceText } from '../core/format';
 import type { HttpRequestInit } from '../core/http';
 import { setLogSink } from '../core/log';
-import { Place, TaxiBooking } from '../domain';
+import { NO_CAPABILITIES, Place, TaxiBooking } from '../domain';
 import { StackHttp } from '../platform/local/http';
 import { LocalPhoneAuth } from '../platform/local/local-phone-auth';
 import { MemoryKeyValueStore } from '../platform/memory';
@@ -143,6 +143,21 @@ describe('login with the phone sign-in', () => {
   it('answers null without a phone sign-in', async () => {
     const rider = riderDevice();
     expect(await rider.api.login(AWA)).toBeNull();
+  });
+});
+
+describe('capabilities', () => {
+  it('reads what the stack announces, and an older backend (404) as none', async () => {
+    const { api } = await loggedIn(AWA);
+    const read = await api.getCapabilities();
+    expect(read).toMatchObject({ share: true, rating: true, payments: ['wave', 'orange-money'] });
+
+    await stack.admin('POST', '/faults', {
+      path: `${API}/capabilities`,
+      kind: 'status',
+      status: 404,
+    });
+    expect(await api.getCapabilities()).toBe(NO_CAPABILITIES);
   });
 });
 

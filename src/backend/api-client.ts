@@ -10,7 +10,7 @@ import {
   RequestTimeoutError,
 } from '../core/http';
 import { log } from '../core/log';
-import { Car, Service, TaxiBooking, User } from '../domain';
+import { Capabilities, Car, NO_CAPABILITIES, Service, TaxiBooking, User } from '../domain';
 import { StoredUserError, UNREADABLE_STORED_USER, type SessionStore } from './session-store';
 
 // ---------------------------------------------------------------- failures
@@ -167,6 +167,28 @@ export class ApiClient {
     if (renewed === undefined || renewed === null) return null;
     if (typeof renewed !== 'string') throw new MalformedAnswerError('"token" is not a text');
     return renewed;
+  }
+
+  // ------------------------------------------------------------ extensions
+
+  /**
+   * The extensions this backend announces. An operator that does not know the call (404) has
+   * none of them; any other failure throws, and the caller decides what that costs.
+   */
+  getCapabilities(): Promise<Capabilities> {
+    return this.withRenewal(async () => {
+      const headers = await this.authHeaders(false);
+      const answer = await this.logged(this.send('GET', '/capabilities', headers));
+      if (answer.status === 401) return UNAUTHORIZED;
+      if (answer.status === 404) return NO_CAPABILITIES;
+      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
+      try {
+        return Capabilities.fromJson(readObject(answer.body));
+      } catch (error) {
+        if (error instanceof MalformedAnswerError) throw error;
+        throw new MalformedAnswerError(failureText(error));
+      }
+    });
   }
 
   // ------------------------------------------------------------ fleet and services

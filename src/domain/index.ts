@@ -1,3 +1,5 @@
+export { Capabilities, capabilitiesWire, NO_CAPABILITIES } from './capabilities';
+export type { CapabilitiesFields } from './capabilities';
 export { Car, Pricing, carWire, pricingWire } from './car';
 export type { CarFields, PricingFields } from './car';
 export { parseIsoDateTime } from './date-time';

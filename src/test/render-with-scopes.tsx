@@ -10,6 +10,7 @@ import type { AppObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
+import { BackendCapabilities, type CapabilitiesSource } from '../backend/backend-capabilities';
 import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
@@ -20,7 +21,7 @@ import { RideServices } from '../booking/ride/ride-services';
 import { RiderPosition } from '../booking/ride/rider-position';
 import { TaxiBookingBloc, type TaxiBookingBlocDeps } from '../booking/taxi-booking-bloc';
 import { ScopeProvider } from '../core/scope';
-import type { User } from '../domain';
+import { NO_CAPABILITIES, type Capabilities, type User } from '../domain';
 import { PlaceBloc, type PlaceBlocOptions } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
 import {
@@ -30,12 +31,19 @@ import {
 } from '../platform/memory';
 
 /** A backend that knows nobody unless told: `login` answers `users[phone]`, signup echoes. */
-export class FakeBackend implements AuthBackend, LoginBackend {
+export class FakeBackend implements AuthBackend, LoginBackend, CapabilitiesSource {
   readonly users = new Map<string, User>();
   readonly logins: string[] = [];
   readonly signups: User[] = [];
   loginError: Error | null = null;
   signupAnswer: 'accept' | 'refuse' | Error = 'accept';
+  /** What the capabilities call answers; an error fails it. */
+  capabilities: Capabilities | Error = NO_CAPABILITIES;
+
+  async getCapabilities(): Promise<Capabilities> {
+    if (this.capabilities instanceof Error) throw this.capabilities;
+    return this.capabilities;
+  }
 
   async login(phoneNumber: string): Promise<User | null> {
     this.logins.push(phoneNumber);
@@ -107,7 +115,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ...options.booking,
   });
   const openedUrls: string[] = [];
+  const capabilities = new BackendCapabilities(backend);
   return {
+    capabilities,
     openedUrls,
     accountServices: accountServicesFor({ platform, sessionStore }),
     platform,
@@ -132,7 +142,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     riderPosition: new RiderPosition(platform.location, { failureShowsDialog: false }),
     loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
-    authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore }),
+    authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore, capabilities }),
     placeBloc: new PlaceBloc(options.places),
   };
 }
@@ -150,6 +160,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
                 app.accountServices,
                 app.rideServices,
                 app.rideProgress,
+                app.capabilities,
               ]}
             >
               {children}
