@@ -10,7 +10,16 @@ import {
   RequestTimeoutError,
 } from '../core/http';
 import { log } from '../core/log';
-import { Capabilities, Car, NO_CAPABILITIES, Service, TaxiBooking, User } from '../domain';
+import {
+  Capabilities,
+  Car,
+  NO_CAPABILITIES,
+  NO_SERVICE_ID,
+  Service,
+  TaxiBooking,
+  User,
+} from '../domain';
+import { failureOutcome, outcomeOf, rethrowTransport, type Outcome } from './outcome';
 import { StoredUserError, UNREADABLE_STORED_USER, type SessionStore } from './session-store';
 
 // ---------------------------------------------------------------- failures
@@ -58,18 +67,6 @@ export class BookingRefusedError extends Error {
   }
 }
 
-/** The message of an error answer `{ "error": { "message" } }`, if it has a short one. */
-function refusalText(body: string): string | null {
-  try {
-    const message = (JSON.parse(body) as { error?: { message?: unknown } } | null)?.error?.message;
-    return typeof message === 'string' && message.trim() !== '' && message.length <= 300
-      ? message
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 // ---------------------------------------------------------------- collaborators
 
 /** The part of `fetch` the client uses; the platform's global fetch fits. */
@@ -106,13 +103,20 @@ export interface ApiClientOptions extends ApiDefaults {
 const JSON_TYPE = 'application/json';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-/** Marks a 401 answer inside one run of an authenticated operation. */
-const UNAUTHORIZED: unique symbol = Symbol('unauthorized');
-type Attempt<T> = T | typeof UNAUTHORIZED;
-
-interface Answer {
-  status: number;
-  body: string;
+/**
+ * One endpoint: where it is, what it sends and how its outcome reads. `auth` sends the
+ * rider's access token and renews it once on a 401; `logFailure` prints a transport failure.
+ */
+interface Endpoint<T> {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: () => Promise<Record<string, unknown>> | Record<string, unknown>;
+  auth: boolean;
+  readsJson: boolean;
+  logFailure?: boolean;
+  /** Reads the access token before the body's members (the list reads them in that order). */
+  tokenFirst?: boolean;
+  read: (outcome: Outcome) => T | Promise<T>;
 }
 
 // ---------------------------------------------------------------- client
@@ -152,21 +156,27 @@ export class ApiClient {
   }
 
   /** The refresh call: a new access token for `refreshToken`, not stored here. */
-  async getAccessToken(refreshToken: string | null): Promise<string | null> {
-    const answer = await this.logged(
-      this.send('POST', '/token/refresh', this.defaultHeaders(true), {
-        refresh_token: refreshToken,
-      }),
-    );
-    if (answer.status !== 200) {
-      log(`Refresh Token response code ${answer.status}`);
-      throw new Error(FAILED_REFRESH);
-    }
-    const json = readObject(answer.body);
-    const renewed = json.token;
-    if (renewed === undefined || renewed === null) return null;
-    if (typeof renewed !== 'string') throw new MalformedAnswerError('"token" is not a text');
-    return renewed;
+  getAccessToken(refreshToken: string | null): Promise<string | null> {
+    return this.call({
+      method: 'POST',
+      path: '/token/refresh',
+      body: () => ({ refresh_token: refreshToken }),
+      auth: false,
+      readsJson: true,
+      logFailure: true,
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
+        if (outcome.kind !== 'ok' || outcome.status !== 200) {
+          log(`Refresh Token response code ${statusOf(outcome)}`);
+          throw new Error(FAILED_REFRESH);
+        }
+        const renewed = objectOf(outcome.json).token;
+        if (renewed === undefined || renewed === null) return null;
+        if (typeof renewed !== 'string') throw new MalformedAnswerError('"token" is not a text');
+        return renewed;
+      },
+    });
   }
 
   // ------------------------------------------------------------ extensions
@@ -176,31 +186,29 @@ export class ApiClient {
    * none of them; any other failure throws, and the caller decides what that costs.
    */
   getCapabilities(): Promise<Capabilities> {
-    return this.withRenewal(async () => {
-      const headers = await this.authHeaders(false);
-      const answer = await this.logged(this.send('GET', '/capabilities', headers));
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (answer.status === 404) return NO_CAPABILITIES;
-      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      try {
-        return Capabilities.fromJson(readObject(answer.body));
-      } catch (error) {
-        if (error instanceof MalformedAnswerError) throw error;
-        throw new MalformedAnswerError(failureText(error));
-      }
+    return this.call({
+      method: 'GET',
+      path: '/capabilities',
+      auth: true,
+      readsJson: true,
+      logFailure: true,
+      read: (outcome) => {
+        if (outcome.kind === 'not-found') return NO_CAPABILITIES;
+        const json = okJson(outcome);
+        try {
+          return Capabilities.fromJson(objectOf(json));
+        } catch (error) {
+          if (error instanceof MalformedAnswerError) throw error;
+          throw new MalformedAnswerError(failureText(error));
+        }
+      },
     });
   }
 
   // ------------------------------------------------------------ fleet and services
 
   getCars(): Promise<Car[]> {
-    return this.withRenewal(async () => {
-      const headers = await this.authHeaders(false);
-      const answer = await this.send('GET', '/vehicle/list', headers);
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      return readList(answer.body, (item) => Car.fromJson(item));
-    });
+    return this.call(listEndpoint('/vehicle/list', (item) => Car.fromJson(item)));
   }
 
   getCarsFor(serviceId: string | null): Promise<Car[]> {
@@ -208,24 +216,18 @@ export class ApiClient {
       serviceId === null || serviceId === ''
         ? 'service'
         : `service=${encodeQueryComponent(serviceId)}`;
-    return this.withRenewal(async () => {
-      const headers = await this.authHeaders(false);
-      const answer = await this.send('GET', `/servicevehicle/list?${query}`, headers);
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      return readList(answer.body, (item) => Car.fromJson(item));
-    });
+    return this.call(listEndpoint(`/servicevehicle/list?${query}`, (item) => Car.fromJson(item)));
   }
 
   getServices(): Promise<Service[]> {
-    return this.withRenewal(async () => {
-      const headers = await this.authHeaders(false);
-      const answer = await this.send('GET', '/service/list', headers);
-      // The status only: the whole list is no use on the console.
-      log(`Service list: ${answer.status}`);
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      return readList(answer.body, (item) => Service.fromJson(item));
+    const endpoint = listEndpoint('/service/list', (item) => Service.fromJson(item));
+    return this.call({
+      ...endpoint,
+      read: (outcome) => {
+        // The status only: the whole list is no use on the console.
+        log(`Service list: ${statusOf(outcome)}`);
+        return endpoint.read(outcome);
+      },
     });
   }
 
@@ -233,74 +235,94 @@ export class ApiClient {
 
   /** The booking as the backend created it, or null when the backend refused it. */
   saveTaxiBooking(booking: TaxiBooking): Promise<TaxiBooking | null> {
-    return this.withRenewal(async () => {
-      // The price the rider was shown, in digits, as the backend wants it.
-      const price = priceOf(booking);
-      const phone = await this.storedPhone();
-      const headers = await this.authHeaders(true);
-      const start = booking.startDate ?? this.now();
-      const answer = await this.logged(
-        this.send('POST', '/reservation/create', headers, {
+    return this.call({
+      method: 'POST',
+      path: '/reservation/create',
+      auth: true,
+      readsJson: true,
+      logFailure: true,
+      body: async () => {
+        // The price the rider was shown, in digits, as the backend wants it.
+        const price = priceOf(booking);
+        const phone = await this.storedPhone();
+        const start = booking.startDate ?? this.now();
+        return {
           ...placeMembers(booking),
           startDate: formatIsoDate(start),
           startTime: formatHm(start),
           comment: landmarkText(booking.comment),
           vehicleId: carOf(booking).id,
           mobileNumber: phone,
-          serviceId: booking.serviceId ?? '0',
+          serviceId: booking.serviceId ?? NO_SERVICE_ID,
           price,
-        }),
-      );
-      if (answer.status === 401) return UNAUTHORIZED;
-      // A refusal with its reason (the price changed, too many bookings): the rider reads it.
-      if (answer.status === 409 || answer.status === 429) {
-        const reason = refusalText(answer.body);
-        if (reason) throw new BookingRefusedError(reason);
-      }
-      if (!isSuccess(answer.status)) return null;
-      const created = TaxiBooking.fromJson(readObject(answer.body));
-      // An answer the record could not read must not pass for a registered booking.
-      if (created.id === null) throw new MalformedAnswerError('the created booking has no id');
-      return created;
+        };
+      },
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        // A refusal with its reason (the price changed, too many bookings): the rider reads it.
+        if (
+          outcome.kind === 'refused' &&
+          (outcome.status === 409 || outcome.status === 429) &&
+          outcome.reason
+        ) {
+          throw new BookingRefusedError(outcome.reason);
+        }
+        if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
+        if (outcome.kind !== 'ok') return null;
+        const created = TaxiBooking.fromJson(objectOf(outcome.json));
+        // An answer the record could not read must not pass for a registered booking.
+        if (created.id === null) throw new MalformedAnswerError('the created booking has no id');
+        return created;
+      },
     });
   }
 
   getMyBookings(): Promise<TaxiBooking[]> {
-    return this.withRenewal(async () => {
-      const headers = await this.authHeaders(true);
-      const phone = await this.storedPhone();
-      const answer = await this.send('POST', '/reservation/list', headers, {
-        mobileNumber: phone,
-      });
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (!isSuccess(answer.status)) throw new Error(FAILED_API);
-      const bookings = await readListInSlices(answer.body, (item) => TaxiBooking.fromJson(item));
-      // Ids and statuses only: a booking also carries its confidential code.
-      log(`Bookings [${bookings.map((b) => `${b.id} ${b.bookingStatusCode}`).join(', ')}]`);
-      return bookings;
+    return this.call({
+      method: 'POST',
+      path: '/reservation/list',
+      auth: true,
+      tokenFirst: true,
+      readsJson: true,
+      body: async () => ({ mobileNumber: await this.storedPhone() }),
+      read: async (outcome) => {
+        const bookings = await readListInSlices(listOf(okJson(outcome)), (item) =>
+          TaxiBooking.fromJson(item),
+        );
+        // Ids and statuses only: a booking also carries its confidential code.
+        log(`Bookings [${bookings.map((b) => `${b.id} ${b.bookingStatusCode}`).join(', ')}]`);
+        return bookings;
+      },
     });
   }
 
   /** True when the backend cancelled the booking, false when it refused. */
   cancelTaxiBooking(booking: TaxiBooking): Promise<boolean> {
-    return this.withRenewal(async () => {
-      const phone = await this.storedPhone();
-      const headers = await this.authHeaders(true);
-      const start = booking.startDate;
-      const path = `/reservation/${encodeURIComponent(String(booking.id))}/update`;
-      const answer = await this.logged(
-        this.send('POST', path, headers, {
+    return this.call({
+      method: 'POST',
+      path: `/reservation/${encodeURIComponent(String(booking.id))}/update`,
+      auth: true,
+      readsJson: false,
+      logFailure: true,
+      body: async () => {
+        const phone = await this.storedPhone();
+        const start = booking.startDate;
+        return {
           ...placeMembers(booking),
           startDate: start === null ? null : formatIsoDate(start),
           startTime: start === null ? null : formatHm(start),
           vehicleId: booking.car?.id ?? null,
           status: 'canceled',
           mobileNumber: phone,
-        }),
-      );
-      if (answer.status === 401) return UNAUTHORIZED;
-      if (answer.status === 409) throw new BookingNotCancellableError();
-      return isSuccess(answer.status);
+        };
+      },
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'refused' && outcome.status === 409) {
+          throw new BookingNotCancellableError();
+        }
+        return outcome.kind === 'ok';
+      },
     });
   }
 
@@ -311,45 +333,57 @@ export class ApiClient {
    * stored (with its tokens) and returned; on any other status nothing is stored and the
    * result is null. Never renews.
    */
-  async login(mobileNumber: string): Promise<User | null> {
-    const deviceToken = (await this.store.getFcmToken()) ?? '';
-    const proof = await this.phoneProof();
-    const answer = await this.logged(
-      this.send('POST', '/user/diveauth', this.defaultHeaders(true), {
+  login(mobileNumber: string): Promise<User | null> {
+    return this.call({
+      method: 'POST',
+      path: '/user/diveauth',
+      auth: false,
+      readsJson: true,
+      logFailure: true,
+      body: async () => ({
         mobileNumber,
-        device_token: deviceToken,
-        firebaseIdToken: proof,
+        device_token: (await this.store.getFcmToken()) ?? '',
+        firebaseIdToken: await this.phoneProof(),
       }),
-    );
-    if (answer.status !== 200) return null;
-    const user = User.fromJson(readObject(answer.body));
-    // Read as "unknown number" a user we could not read would send the rider to signup.
-    if (user === null) throw new MalformedAnswerError('the user cannot be read');
-    // Without a token no later call could be made: nothing is stored, the login failed.
-    if (!user.token) throw new MalformedAnswerError('the login answer has no token');
-    await this.store.storeUser(user);
-    return user;
+      read: async (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
+        if (outcome.kind !== 'ok' || outcome.status !== 200) return null;
+        const user = User.fromJson(objectOf(outcome.json));
+        // Read as "unknown number" a user we could not read would send the rider to signup.
+        if (user === null) throw new MalformedAnswerError('the user cannot be read');
+        // Without a token no later call could be made: nothing is stored, the login failed.
+        if (!user.token) throw new MalformedAnswerError('the login answer has no token');
+        await this.store.storeUser(user);
+        return user;
+      },
+    });
   }
 
   /** Registers a new rider, then logs in with its number; null when either is refused. */
   async signup(user: User): Promise<User | null> {
-    const proof = await this.phoneProof();
-    const answer = await this.logged(
-      this.send('POST', '/user/signup', this.defaultHeaders(true), {
+    const registered = await this.call({
+      method: 'POST',
+      path: '/user/signup',
+      auth: false,
+      readsJson: false,
+      logFailure: true,
+      body: async () => ({
         email: user.email,
         lastname: user.lastname,
         mobileNumber: user.phone,
         password: this.settings.signupPassword,
         firstname: user.firstname,
         referentCode: user.referralCode,
-        firebaseIdToken: proof,
+        firebaseIdToken: await this.phoneProof(),
       }),
-    );
-    if (!isSuccess(answer.status)) {
-      log(`LoginError: ${answer.status}`);
-      return null;
-    }
-    return this.login(user.phone ?? '');
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind !== 'ok') log(`LoginError: ${statusOf(outcome)}`);
+        return outcome.kind === 'ok';
+      },
+    });
+    return registered ? this.login(user.phone ?? '') : null;
   }
 
   // ------------------------------------------------------------ inner working
@@ -389,24 +423,14 @@ export class ApiClient {
     return user.phone;
   }
 
-  private defaultHeaders(withBody: boolean): Record<string, string> {
-    return { 'Content-type': withBody ? JSON_UTF8 : JSON_TYPE };
-  }
-
-  private async authHeaders(withBody: boolean): Promise<Record<string, string>> {
-    const accessToken = await this.store.getCachedAccessToken();
-    // With no stored token the text "null" goes after the scheme; the backend refuses it.
-    return { ...this.defaultHeaders(withBody), Authorization: `BEARER ${accessToken}` };
-  }
-
   /**
-   * Runs one authenticated operation. A 401 renews the access token once and runs the whole
-   * operation again; a second 401 means the renewed token is refused too, so the session is
-   * over.
+   * Runs one endpoint. With `auth`, a 401 renews the access token once and runs the whole
+   * endpoint again, its body read anew; a second 401 means the renewed token is refused too,
+   * so the session is over.
    */
-  private async withRenewal<T>(run: () => Promise<Attempt<T>>): Promise<T> {
-    const first = await run();
-    if (first !== UNAUTHORIZED) return first;
+  private async call<T>(endpoint: Endpoint<T>): Promise<T> {
+    const first = await this.exchangeOnce(endpoint);
+    if (first.kind !== 'unauthorised' || !endpoint.auth) return endpoint.read(first);
     const refreshToken = await this.store.getCachedRefreshToken();
     const renewed = await this.getAccessToken(refreshToken);
     // Signed out (or in anew) while the renewal ran: its token belongs to no session now.
@@ -414,42 +438,79 @@ export class ApiClient {
       throw new SessionExpiredError();
     }
     await this.store.storeAccessToken(renewed);
-    const second = await run();
-    if (second !== UNAUTHORIZED) return second;
+    const second = await this.exchangeOnce(endpoint);
+    if (second.kind !== 'unauthorised') return endpoint.read(second);
     throw new SessionExpiredError();
   }
 
-  /** Prints a transport failure (a time-out, no connection) before passing it on. */
-  private async logged(pending: Promise<Answer>): Promise<Answer> {
+  private async exchangeOnce<T>(endpoint: Endpoint<T>): Promise<Outcome> {
+    // With no stored token the text "null" goes after the scheme; the backend refuses it.
+    const authorization = async () => `BEARER ${await this.store.getCachedAccessToken()}`;
+    const early = endpoint.auth && endpoint.tokenFirst ? await authorization() : null;
+    // Else the body first: a booking that cannot be sent (no price) fails before any read.
+    const body = endpoint.body ? await endpoint.body() : undefined;
+    const headers: Record<string, string> = {
+      'Content-type': body === undefined ? JSON_TYPE : JSON_UTF8,
+    };
+    if (endpoint.auth) headers.Authorization = early ?? (await authorization());
+    const url = `${backendBaseAddress(this.settings)}${endpoint.path}`;
+    const init =
+      body === undefined
+        ? { method: endpoint.method, headers }
+        : { method: endpoint.method, headers, body: JSON.stringify(body) };
     try {
-      return await pending;
+      const answer = await exchange(this.fetcher, url, init, {
+        timeoutMs: this.options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      });
+      return outcomeOf(answer, endpoint.readsJson);
     } catch (error) {
-      log(failureText(error));
-      throw error;
+      if (endpoint.logFailure) log(failureText(error));
+      return failureOutcome(error);
     }
-  }
-
-  private async send(
-    method: 'GET' | 'POST',
-    path: string,
-    headers: Record<string, string>,
-    body?: Record<string, unknown>,
-  ): Promise<Answer> {
-    const url = `${backendBaseAddress(this.settings)}${path}`;
-    const answer = await exchange(
-      this.fetcher,
-      url,
-      body === undefined ? { method, headers } : { method, headers, body: JSON.stringify(body) },
-      { timeoutMs: this.options.timeoutMs ?? REQUEST_TIMEOUT_MS },
-    );
-    return { status: answer.status, body: answer.body };
   }
 }
 
 // ---------------------------------------------------------------- helpers
 
-function isSuccess(status: number): boolean {
-  return status === 200 || status === 201;
+/** The status an outcome came from, for the console. */
+function statusOf(outcome: Outcome): string {
+  switch (outcome.kind) {
+    case 'ok':
+    case 'refused':
+    case 'server':
+      return String(outcome.status);
+    case 'unauthorised':
+      return '401';
+    case 'not-found':
+      return '404';
+    case 'network':
+    case 'timeout':
+    case 'malformed':
+      return outcome.kind;
+    default: {
+      const never: never = outcome;
+      return never;
+    }
+  }
+}
+
+/** The JSON of a success; a list operation fails with "Failed API" on anything else. */
+function okJson(outcome: Outcome): unknown {
+  rethrowTransport(outcome);
+  if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
+  if (outcome.kind !== 'ok') throw new Error(FAILED_API);
+  return outcome.json;
+}
+
+/** An authenticated GET of a list of records. */
+function listEndpoint<T>(path: string, read: (item: unknown) => T): Endpoint<T[]> {
+  return {
+    method: 'GET',
+    path,
+    auth: true,
+    readsJson: true,
+    read: (outcome) => listOf(okJson(outcome)).map((item, index) => readItem(item, index, read)),
+  };
 }
 
 function priceOf(booking: TaxiBooking): string {
@@ -475,29 +536,14 @@ function placeMembers(booking: TaxiBooking): Record<string, unknown> {
   };
 }
 
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw new MalformedAnswerError('not JSON');
-  }
-}
-
-function readObject(body: string): Record<string, unknown> {
-  const json = parseJson(body);
+function objectOf(json: unknown): Record<string, unknown> {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new MalformedAnswerError('expected a JSON object');
   }
   return json as Record<string, unknown>;
 }
 
-function readList<T>(body: string, read: (item: unknown) => T): T[] {
-  const json = listOf(body);
-  return json.map((item, index) => readItem(item, index, read));
-}
-
-function listOf(body: string): unknown[] {
-  const json = parseJson(body);
+function listOf(json: unknown): unknown[] {
   if (!Array.isArray(json)) throw new MalformedAnswerError('expected a JSON array');
   return json;
 }
@@ -550,8 +596,7 @@ function nextTask(): Promise<void> {
  * `readList` for lists that may be long (a rider's bookings): the text is parsed in one task,
  * then the items are read a few milliseconds at a time, the page let through in between.
  */
-async function readListInSlices<T>(body: string, read: (item: unknown) => T): Promise<T[]> {
-  const json = listOf(body);
+async function readListInSlices<T>(json: unknown[], read: (item: unknown) => T): Promise<T[]> {
   const out = new Array<T>(json.length);
   let sliceStart = now();
   for (let index = 0; index < json.length; index++) {

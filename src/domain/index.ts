@@ -6,7 +6,7 @@ export { parseIsoDateTime } from './date-time';
 export { JsonFormatError } from './json';
 export { Place, placeSearchWire, placeWire } from './place';
 export type { PlaceFields } from './place';
-export { Service, serviceWire } from './service';
+export { NO_SERVICE_ID, Service, serviceWire } from './service';
 export type { ServiceFields } from './service';
 export { leadingDistance, TaxiBooking, taxiBookingWire } from './taxi-booking';
 export type { TaxiBookingFields } from './taxi-booking';

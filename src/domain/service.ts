@@ -2,6 +2,9 @@ import * as z from '../core/wire';
 import { jsonNumber, orDefault, orNull, readWire } from './json';
 import { Place } from './place';
 
+/** The service id of a ride outside the ready-made services, as the backend books it. */
+export const NO_SERVICE_ID = '0';
+
 /** A ready-made service as the backend sends it; its name is "Pickup-Drop-off". */
 export const serviceWire = z.object({
   id: orNull(z.string()),

@@ -1,6 +1,6 @@
 import type { BookingDraft, BookingDraftStore } from '../../backend/booking-draft';
 import { log } from '../../core/log';
-import type { TaxiBooking } from '../../domain';
+import { NO_SERVICE_ID, type TaxiBooking } from '../../domain';
 import { failureText } from '../../domain/json';
 import type { TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
@@ -45,7 +45,7 @@ export function replayEvents(draft: BookingDraft): TaxiBookingEvent[] {
     new DestinationSelectedEvent({
       source: draft.source,
       destination: draft.destination,
-      serviceId: draft.serviceId ?? '0',
+      serviceId: draft.serviceId ?? NO_SERVICE_ID,
     }),
   );
   if (draft.step === 'summary' && draft.car && draft.bookingTime) {

@@ -9,7 +9,7 @@ import { formatEnYMMMd } from '../../core/format';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
 import { useBlocSelector } from '../../core/use-bloc-selector';
-import type { Service } from '../../domain';
+import { NO_SERVICE_ID, type Service } from '../../domain';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { LoadingShimmer } from '../../ui/controls';
 import { column } from '../../ui/layout';
@@ -78,7 +78,7 @@ function MapDestinationButton(): React.JSX.Element {
         if (mounted.current) setMissing(true);
         return;
       }
-      bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: '0' }));
+      bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: NO_SERVICE_ID }));
     }, MAP_DESTINATION_DELAY_MS);
   };
 

@@ -24,7 +24,7 @@ import { PlaceBook, type RiderPlaces, type SavedSlot } from '../../backend/place
 import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
-import type { Place } from '../../domain';
+import { NO_SERVICE_ID, type Place } from '../../domain';
 import { failureText } from '../../domain/json';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { useNavigator } from '../../ui/navigation';
@@ -343,7 +343,9 @@ export function SearchAddressView({
           pickupField.current?.focus();
           return;
         }
-        booking.add(new DestinationSelectedEvent({ source, destination, serviceId: '0' }));
+        booking.add(
+          new DestinationSelectedEvent({ source, destination, serviceId: NO_SERVICE_ID }),
+        );
       }
       onClose();
     },
