@@ -125,6 +125,9 @@ interface Endpoint<T> {
  * The operator backend's REST client. It keeps no token or user in memory: each operation
  * reads what it needs from the session store when it needs it, so several clients can live
  * side by side and share only that store.
+ *
+ * An endpoint is one `this.call({ method, path, auth, readsJson, body, read })`: its reader
+ * gets the answer mapped to an `Outcome` (outcome.ts) and turns it into the result or the error.
  */
 export class ApiClient {
   private readonly options: ApiClientOptions;
