@@ -22,6 +22,7 @@ export interface NewBooking {
   status?: string;
   driverId?: number | null;
   factureId?: string;
+  paymentMethod?: string;
 }
 
 export function confidentialCode(): string {
@@ -37,8 +38,9 @@ export function insertBooking(db: Db, booking: NewBooking, now: number): number 
     insert = db.prepare<unknown[]>(
       `INSERT INTO bookings (user_id, pick_up_location, pick_up_latitude, pick_up_longitude,
         drop_off_location, drop_off_latitude, drop_off_longitude, start_date, comment, vehicle_id,
-        service_id, price, status_code, confidential_code, driver_id, facture_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        service_id, price, status_code, confidential_code, driver_id, facture_id, created_at, updated_at,
+        payment_method)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     statements.set(db, insert);
   }
@@ -62,6 +64,7 @@ export function insertBooking(db: Db, booking: NewBooking, now: number): number 
       booking.factureId ?? '',
       now,
       now,
+      booking.paymentMethod ?? 'cash',
     ).lastInsertRowid,
   );
 }

@@ -13,7 +13,7 @@ export function installCors(app: FastifyInstance): void {
     reply
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')
-      .header('access-control-allow-headers', 'Content-Type, Authorization')
+      .header('access-control-allow-headers', 'Content-Type, Authorization, Idempotency-Key')
       .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
       .header('access-control-max-age', '600')
       // A 429's wait, which the app words for the rider.

@@ -174,6 +174,53 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE bookings ADD COLUMN payment_method TEXT NOT NULL DEFAULT 'cash';
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    booking_id INTEGER NOT NULL REFERENCES bookings (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    method TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    provider_ref TEXT,
+    checkout_url TEXT,
+    expires_at INTEGER,
+    paid_at INTEGER,
+    refunded_at INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX payments_booking ON payments (booking_id);
+  CREATE UNIQUE INDEX payments_one_open ON payments (booking_id) WHERE state IN ('opening', 'pending');
+  CREATE UNIQUE INDEX payments_one_paid ON payments (booking_id) WHERE state = 'paid';
+  CREATE TABLE payment_keys (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    key TEXT NOT NULL,
+    request TEXT NOT NULL,
+    payment_id TEXT NOT NULL REFERENCES payments (id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE TABLE payment_events (
+    event_id TEXT PRIMARY KEY,
+    payment_id TEXT,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE provider_sessions (
+    ref TEXT PRIMARY KEY,
+    wallet TEXT NOT NULL,
+    client_reference TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    checkout_token TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    refunded_at INTEGER,
+    UNIQUE (wallet, client_reference)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -74,6 +74,7 @@ export class Dispatcher {
   private readonly timers = new Map<number, NodeJS.Timeout>();
   private routes: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly statusListeners: ((booking: BookingRow) => void)[] = [];
 
   private readonly delays: DispatchDelays;
   private readonly router: Router;
@@ -172,7 +173,9 @@ export class Dispatcher {
       this.ctx.db
         .prepare('UPDATE bookings SET status_code = ?, updated_at = ?, facture_id = ? WHERE id = ?')
         .run(status, this.ctx.now(), status === 'completed' ? `F-${id}` : booking.facture_id, id);
-      this.notifyStatus(this.need(id));
+      const changed = this.need(id);
+      this.notifyStatus(changed);
+      for (const listener of this.statusListeners) listener(changed);
     }
     this.schedule(id);
     return this.need(id);
@@ -226,11 +229,28 @@ export class Dispatcher {
   }
 
   writePosition(id: number, position: Position): void {
-    this.ctx.realtime.set(`bookings/${id}`, {
+    this.writeNode(id, {
       latitude: degrees(position.latitude),
       longitude: degrees(position.longitude),
+    });
+  }
+
+  /** Changes members of the booking's node, keeping the others (a position keeps the payment). */
+  writeNode(id: number, members: Record<string, unknown>): void {
+    const path = `bookings/${id}`;
+    const current = this.ctx.realtime.get(path);
+    const kept =
+      current !== null && typeof current === 'object' && !Array.isArray(current) ? current : {};
+    this.ctx.realtime.set(path, {
+      ...kept,
+      ...members,
       riderUid: this.ctx.riderUid(this.need(id).user_id),
     });
+  }
+
+  /** Called after every change of a booking's status. */
+  onStatusChange(listener: (booking: BookingRow) => void): void {
+    this.statusListeners.push(listener);
   }
 
   /** Driver assigned, path computed, status "processing", first position written. */

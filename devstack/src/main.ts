@@ -21,6 +21,8 @@ const { values } = parseArgs({
     // "none" (an older backend: the call is unknown), or the names announced, e.g.
     // "share,rating,wave,orange-money" (any name but share and rating is a payment method)
     capabilities: { type: 'string', default: process.env.DEVSTACK_CAPABILITIES },
+    // The secret the wallet providers sign their webhooks with.
+    'payment-secret': { type: 'string', default: process.env.DEVSTACK_PAYMENT_SECRET },
   },
 });
 
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
       values.capabilities === undefined
         ? defaultOptions.capabilities
         : parseCapabilities(values.capabilities),
+    paymentWebhookSecret: values['payment-secret'] ?? defaultOptions.paymentWebhookSecret,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -16,6 +16,7 @@ import {
   type SessionAccount,
 } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
+import { WALLETS } from './options';
 import { appDistance, fixedPrice, tripPrice } from './pricing';
 import {
   bookingJson,
@@ -65,6 +66,8 @@ const createBody = z.object({
     z.string().regex(/^\d{1,9}$/, 'must be whole FCFA digits'),
     z.number().int().nonnegative(),
   ]),
+  // How the rider means to pay; an app that does not offer payment sends none.
+  paymentMethod: z.enum(['cash', ...WALLETS]).default('cash'),
 });
 const listBody = z.object({
   mobileNumber: z.string(),
@@ -383,6 +386,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
         vehicleId: body.vehicleId,
         serviceId: body.serviceId,
         price,
+        paymentMethod: body.paymentMethod,
       },
       ctx.now(),
     );

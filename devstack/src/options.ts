@@ -1,3 +1,6 @@
+export const WALLETS = ['wave', 'orange-money'] as const;
+export type Wallet = (typeof WALLETS)[number];
+
 /** Delays of the dispatcher; null leaves that step to the admin API. */
 export interface DispatchDelays {
   /** pending → validated */
@@ -131,6 +134,8 @@ export interface StackOptions {
   limits: Limits;
   /** What the capabilities call announces; null answers it 404. */
   capabilities: Capabilities | null;
+  /** Shared by the wallet providers and the operator: webhooks are signed with it. */
+  paymentWebhookSecret: string;
   /** Clock, in milliseconds; tests move it to expire tokens and codes. */
   now: () => number;
 }
@@ -147,5 +152,6 @@ export const defaultOptions: StackOptions = {
   dispatch: { validateMs: 4000, assignMs: 6000, tickMs: 2500 },
   limits: defaultLimits,
   capabilities: allCapabilities,
+  paymentWebhookSecret: 'korivan-local-webhook-secret',
   now: () => Date.now(),
 };

@@ -42,6 +42,8 @@ export interface BookingRow {
   facture_id: string;
   drive_path: string | null;
   drive_index: number;
+  /** cash, or the wallet the rider chose when booking */
+  payment_method: string;
 }
 
 export interface DriverRow {
@@ -171,6 +173,7 @@ function bookingShape(
     serviceId: row.service_id,
     confidentialCode: row.confidential_code,
     factureId: row.facture_id,
+    paymentMethod: row.payment_method ?? 'cash',
   };
   if (driver) json.driver = driver;
   return json;

@@ -18,6 +18,7 @@ import { registerMessaging } from './messaging';
 import { Messaging } from './messaging-store';
 import { registerOperatorApi } from './operator-api';
 import { defaultOptions, type Limits, type StackOptions } from './options';
+import { registerPayments } from './payments';
 import { registerPhoneAuth } from './phone-auth';
 import { registerRealtime } from './realtime';
 import { RealtimeStore } from './realtime-store';
@@ -138,6 +139,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   registerPhoneAuth(app, ctx);
   registerOperatorApi(app, ctx);
   registerAfterRide(app, ctx);
+  registerPayments(app, ctx);
   registerRealtime(app, ctx, sockets);
   registerMessaging(app, ctx, sockets);
   registerStorage(app, ctx);
