@@ -221,6 +221,9 @@ const MIGRATIONS: string[] = [
     UNIQUE (wallet, client_reference)
   );
   `,
+  `
+  ALTER TABLE cars ADD COLUMN color TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

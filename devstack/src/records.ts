@@ -19,6 +19,7 @@ export interface CarRow {
   comfort_level: string;
   image_path: string;
   plate: string;
+  color: string;
   paliers: string;
 }
 
@@ -93,6 +94,7 @@ export function carJson(row: CarRow): Record<string, unknown> {
     comfort_level: row.comfort_level,
     image_path: row.image_path,
     plate: row.plate,
+    color: row.color,
     paliers: JSON.parse(row.paliers) as unknown,
   });
   return json;
@@ -125,7 +127,7 @@ export function driverJson(
     phone: row.phone,
     email: row.email,
     photoURL: `${origin}/api/?name=${encodeURIComponent(name)}`,
-    vehicle: car ? { mark: car.mark, model: car.model, plate: car.plate } : null,
+    vehicle: car ? { mark: car.mark, model: car.model, color: car.color, plate: car.plate } : null,
   };
 }
 
@@ -196,6 +198,7 @@ const CAR_COLUMNS = [
   'comfort_level',
   'image_path',
   'plate',
+  'color',
   'paliers',
 ] as const;
 const DRIVER_COLUMNS = ['id', 'firstname', 'lastname', 'phone', 'email', 'vehicle_id'] as const;

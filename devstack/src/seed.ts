@@ -182,6 +182,19 @@ const CARS: [
   ],
 ];
 
+/** Body colours of the seeded fleet, by plate, as a rider reads them at the kerb. */
+export const COLOURS: Record<string, string> = {
+  'DK-1024-A': 'blanc',
+  'DK-2231-B': 'bleu',
+  'DK-3310-C': 'gris',
+  'DK-4102-D': 'noir',
+  'DK-5567-E': 'gris',
+  'DK-6021-F': 'blanc',
+  'DK-7001-G': 'rouge',
+  'DK-7788-H': 'noir',
+  'DK-8899-J': 'noir',
+};
+
 /** Dakar places with approximate coordinates. */
 export const PLACES = {
   plateau: { name: 'Plateau', latitude: 14.6681, longitude: -17.4312 },
@@ -301,6 +314,7 @@ export function seededCars(): CarRow[] {
         comfort_level: level,
         image_path: `car-${id}.png`,
         plate,
+        color: COLOURS[plate] ?? '',
         paliers: JSON.stringify(tiers),
       };
     },
@@ -310,13 +324,18 @@ export function seededCars(): CarRow[] {
 /** Fills an empty database; a database that holds a fleet is left as it is. */
 export function seed(db: Db, now: number): void {
   const count = db.prepare('SELECT COUNT(*) FROM cars').pluck().get() as number;
-  if (count > 0) return;
+  if (count > 0) {
+    // A fleet seeded before cars had a colour gets it; a colour set since is kept.
+    const paint = db.prepare("UPDATE cars SET color = ? WHERE plate = ? AND color = ''");
+    for (const [plate, colour] of Object.entries(COLOURS)) paint.run(colour, plate);
+    return;
+  }
   db.transaction(() => {
     const car = db.prepare(
       `INSERT INTO cars (id, doors, seats, air_conditioning, detail, rental_value, base_value, service_price,
-        miles_value, is_active, mark, model, vehicle_category, comfort_level, image_path, plate, paliers)
+        miles_value, is_active, mark, model, vehicle_category, comfort_level, image_path, plate, color, paliers)
        VALUES (@id, @doors, @seats, @air_conditioning, @detail, @rental_value, @base_value, @service_price,
-        @miles_value, @is_active, @mark, @model, @vehicle_category, @comfort_level, @image_path, @plate, @paliers)`,
+        @miles_value, @is_active, @mark, @model, @vehicle_category, @comfort_level, @image_path, @plate, @color, @paliers)`,
     );
     for (const row of seededCars()) car.run(row);
     const service = db.prepare(

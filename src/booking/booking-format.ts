@@ -7,7 +7,7 @@ import {
   priceText,
   roundHalfAwayFromZero,
 } from '../core/format';
-import type { Car, TaxiBooking, User } from '../domain';
+import { type Car, type TaxiBooking, type User, vehicleToBoard } from '../domain';
 import { ROUTE_UNAVAILABLE } from './booking-session';
 
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
@@ -26,6 +26,26 @@ export function vehicleImageAddress(
 export function fullName(user: User | null): string {
   if (user === null) return '';
   return [user.firstname, user.lastname].filter((part) => part && part.trim() !== '').join(' ');
+}
+
+/** The car to board in two parts: what it looks like ("Kia Rio · gris") and its plate. */
+export interface VehicleWords {
+  looks: string;
+  plate: string | null;
+}
+
+/** The car the rider is to board, in words; null when the booking names no car. */
+export function vehicleWords(booking: TaxiBooking): VehicleWords | null {
+  const vehicle = vehicleToBoard(booking.driver?.vehicle, booking.car);
+  if (vehicle === null) return null;
+  const name = [vehicle.mark, vehicle.model].filter((p) => p !== null).join(' ');
+  const looks = [name, vehicle.color ?? ''].filter((p) => p !== '').join(' · ');
+  return { looks, plate: vehicle.plate };
+}
+
+/** "Kia Rio · gris · DK-3310-C", as far as the backend told it. */
+export function vehicleLine(words: VehicleWords): string {
+  return [words.looks, words.plate ?? ''].filter((p) => p !== '').join(' · ');
 }
 
 /** A picture of the avatar service for someone without a photo; the name is URL-encoded. */

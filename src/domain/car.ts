@@ -11,6 +11,7 @@ import {
   orNull,
   readWire,
 } from './json';
+import { optionalText } from './vehicle';
 
 /** One price tier as the backend sends it; "price" arrives as a text. */
 export const pricingWire = z.object({
@@ -40,6 +41,9 @@ export const carWire = z.object({
   comfort_level: orDefault(z.string(), ''),
   image_path: orDefault(z.string(), ''),
   paliers: z.array(pricingWire),
+  // Details of one vehicle that some backends add; the fleet list reads without them.
+  plate: optionalText,
+  color: optionalText,
 });
 
 export interface PricingFields {
@@ -92,6 +96,8 @@ export interface CarFields {
   comfortLevel?: string | null;
   imagePath?: string | null;
   paliers?: readonly Pricing[] | null;
+  plate?: string | null;
+  color?: string | null;
 }
 
 /** A vehicle of the operator's fleet with its tariff. */
@@ -112,6 +118,10 @@ export class Car {
   readonly comfortLevel: string | null;
   readonly imagePath: string | null;
   readonly paliers: readonly Pricing[] | null;
+  /** Registration plate, when the backend names the vehicle itself ("DK-3310-C"). */
+  readonly plate: string | null;
+  /** Body colour in the operator's words ("gris"). */
+  readonly color: string | null;
 
   constructor(fields: CarFields = {}) {
     this.id = fields.id ?? null;
@@ -130,6 +140,8 @@ export class Car {
     this.comfortLevel = fields.comfortLevel ?? null;
     this.imagePath = fields.imagePath ?? null;
     this.paliers = fields.paliers ?? null;
+    this.plate = fields.plate ?? null;
+    this.color = fields.color ?? null;
   }
 
   /** Never throws: an unreadable car is logged and read as an empty car. */
@@ -153,6 +165,8 @@ export class Car {
         comfortLevel: wire.comfort_level,
         imagePath: wire.image_path,
         paliers: wire.paliers.map((tier) => new Pricing(tier)),
+        plate: wire.plate,
+        color: wire.color,
       });
     } catch (error) {
       log(`Parsing ERROR ${failureText(error)}`);
@@ -161,6 +175,9 @@ export class Car {
   }
 
   toJson(): Record<string, unknown> {
+    const details: Record<string, unknown> = {};
+    if (this.plate !== null) details.plate = this.plate;
+    if (this.color !== null) details.color = this.color;
     return {
       id: this.id,
       doors: this.doors,
@@ -177,6 +194,7 @@ export class Car {
       vehicle_category: this.vehicleCategory,
       comfort_level: this.comfortLevel,
       image_path: this.imagePath,
+      ...details,
     };
   }
 

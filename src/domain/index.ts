@@ -14,3 +14,5 @@ export { TaxiDriver } from './taxi-driver';
 export type { TaxiDriverFields } from './taxi-driver';
 export { User, userWire } from './user';
 export type { UserFields } from './user';
+export { optionalText, Vehicle, vehicleToBoard } from './vehicle';
+export type { VehicleFields } from './vehicle';

@@ -1,6 +1,7 @@
 import { log } from '../core/log';
 import * as z from '../core/wire';
 import { failureText, jsonText, orNull, readWire } from './json';
+import { Vehicle } from './vehicle';
 
 /** An account as the backend sends it. "id" may be any JSON value; it is kept as text. */
 export const userWire = z.object({
@@ -15,6 +16,8 @@ export const userWire = z.object({
   token: orNull(z.string()),
   refresh_token: orNull(z.string()),
   referralCode: orNull(z.string()),
+  // A driver's car; read on its own, so that a bad one never costs the driver.
+  vehicle: z.unknown().optional(),
 });
 
 export interface UserFields {
@@ -28,6 +31,7 @@ export interface UserFields {
   token?: string | null;
   refreshToken?: string | null;
   referralCode?: string | null;
+  vehicle?: Vehicle | null;
 }
 
 /** An account: the rider, or the driver of a booking. */
@@ -42,6 +46,8 @@ export class User {
   readonly token: string | null;
   readonly refreshToken: string | null;
   readonly referralCode: string | null;
+  /** The car a driver drives, when the backend sends it. */
+  readonly vehicle: Vehicle | null;
 
   constructor(fields: UserFields = {}) {
     this.id = fields.id ?? null;
@@ -54,6 +60,7 @@ export class User {
     this.token = fields.token ?? null;
     this.refreshToken = fields.refreshToken ?? null;
     this.referralCode = fields.referralCode ?? null;
+    this.vehicle = fields.vehicle ?? null;
   }
 
   /** First and last name; an absent part shows as "null". */
@@ -76,6 +83,7 @@ export class User {
         token: wire.token,
         refreshToken: wire.refresh_token,
         referralCode: wire.referralCode,
+        vehicle: Vehicle.fromJson(wire.vehicle),
       });
     } catch (error) {
       log(`User Parsing ERROR ${failureText(error)}`);
@@ -95,6 +103,7 @@ export class User {
       token: this.token,
       refresh_token: this.refreshToken,
       referralCode: this.referralCode,
+      ...(this.vehicle === null ? {} : { vehicle: this.vehicle.toJson() }),
     };
   }
 }

@@ -16,13 +16,14 @@ import { column } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../../ui/style';
 import { TaxiBookingConfirmationDialog } from '../booking-dialogs';
-import { avatarAddress, bookingPriceText, fullName } from '../booking-format';
+import { avatarAddress, bookingPriceText, fullName, vehicleWords } from '../booking-format';
 import { endsSession, SignInButton } from '../failure-panel';
 import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
 import { RideActions } from '../ride/ride-actions';
 import { RideProgressLine } from '../ride/ride-progress-line';
 import { RideSummary } from '../ride/ride-summary';
 import { TaxiMap } from '../ride/taxi-map';
+import { VehicleLine } from '../ride/vehicle-line';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
   BackPressedEvent,
@@ -163,10 +164,12 @@ function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX
       confidentialCode: booking.confidentialCode ?? '',
     };
   }, [booking]);
+  const vehicle = useMemo(() => vehicleWords(booking), [booking]);
   return (
     <BookingRequestTrackingItem
       {...props}
       progress={<RideProgressLine />}
+      vehicle={<VehicleLine words={vehicle} testID="home.tracking.car" />}
       actions={<RideActions booking={booking} />}
     />
   );

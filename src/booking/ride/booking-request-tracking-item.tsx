@@ -15,6 +15,8 @@ export interface BookingRequestTrackingItemProps {
   confidentialCode: string;
   /** Live lines above the date (status, arrival time). */
   progress?: React.ReactNode;
+  /** The car to board, under the driver. */
+  vehicle?: React.ReactNode;
   /** Buttons under the places (call, share). */
   actions?: React.ReactNode;
 }
@@ -39,6 +41,7 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
   destinationName,
   confidentialCode,
   progress,
+  vehicle,
   actions,
 }: BookingRequestTrackingItemProps): React.JSX.Element {
   return (
@@ -69,6 +72,7 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
             </View>
           </View>
         </View>
+        {vehicle}
         <Text style={[textGreyOnDark, styles.label]}>Départ</Text>
         <Text style={styles.place} numberOfLines={1} ellipsizeMode="tail">
           {pickupName}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Car, Place, TaxiBooking, User } from '../../domain';
+import { Car, Place, TaxiBooking, User, Vehicle } from '../../domain';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -64,6 +64,38 @@ describe('the tracking card of a ride under way', () => {
       new TaxiDriverTrackingState({ booking, position: { latitude: 14.68, longitude: -17.45 } }),
     );
     expect(screen.getByTestId('home.tracking.status')).toHaveTextContent('Course en cours');
+  });
+
+  it.each<[string, Partial<TaxiBooking>, string | null, string | null]>([
+    [
+      "the driver's vehicle, completed from the booked car of the same plate",
+      {
+        car: new Car({ mark: 'Kia', model: 'Rio', color: 'gris', plate: 'DK-3310-C' }),
+        driver: new User({
+          firstname: 'Aliou',
+          lastname: 'Cissé',
+          vehicle: new Vehicle({ mark: 'Kia', model: 'Rio', plate: 'DK-3310-C' }),
+        }),
+      },
+      'Kia Rio · gris · DK-3310-C',
+      'DK-3310-C',
+    ],
+    [
+      'a booked car without a plate',
+      { car: new Car({ mark: 'Toyota', model: 'Corolla' }) },
+      'Toyota Corolla',
+      null,
+    ],
+    ['no car at all', { car: null }, null, null],
+  ])('names the car to board: %s', async (_what, fields, line, plate) => {
+    const { show } = renderHome();
+    await settle();
+    show(new TaxiDriverTrackingState({ booking: new TaxiBooking({ ...ride(), ...fields }) }));
+    expect(screen.getByTestId('home.tracking.card')).toHaveTextContent(/Aliou Cissé/);
+    if (line === null) expect(screen.queryByTestId('home.tracking.car')).toBeNull();
+    else expect(screen.getByTestId('home.tracking.car')).toHaveTextContent(line);
+    if (plate === null) expect(screen.queryByTestId('home.tracking.car.plate')).toBeNull();
+    else expect(screen.getByTestId('home.tracking.car.plate')).toHaveTextContent(plate);
   });
 
   it('calls the driver at the number of the booking, and has no call button without one', async () => {

@@ -28,15 +28,15 @@ describe('rideShareText', () => {
     source: new Place({ name: 'Place de l’Indépendance', latitude: 14.67, longitude: -17.43 }),
     destination: new Place({ name: 'Aéroport Blaise Diagne', latitude: 14.67, longitude: -17.07 }),
     startDate: new Date(2026, 11, 20, 10, 30),
-    car: new Car({ mark: 'Toyota', model: 'Corolla' }),
+    car: new Car({ mark: 'Toyota', model: 'Corolla', color: 'blanc', plate: 'DK-1024-A' }),
     driver: new User({ firstname: 'Aliou', lastname: 'Cissé', phone: '+221771110008' }),
   });
 
-  it('names the driver, the car, the pickup with its time and the destination', () => {
+  it('names the driver, the car and its plate, the pickup with its time and the destination', () => {
     expect(rideShareText(booking)).toBe(
       'Je suis en course avec Korivan.\n' +
         'Chauffeur : Aliou Cissé\n' +
-        'Véhicule : Toyota Corolla\n' +
+        'Véhicule : Toyota Corolla · blanc · DK-1024-A\n' +
         'Départ : Place de l’Indépendance à 10:30\n' +
         'Destination : Aéroport Blaise Diagne',
     );

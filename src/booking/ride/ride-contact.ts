@@ -1,6 +1,7 @@
 import { formatHm, hasTimeOfDay } from '../../core/format';
 import { parsePhoneNumber } from '../../core/phone-numbers';
 import type { TaxiBooking } from '../../domain';
+import { vehicleLine, vehicleWords } from '../booking-format';
 
 /**
  * The dialler address of the driver's number ("tel:+221771110001"), or null when the booking
@@ -24,7 +25,8 @@ const named = (...parts: (string | null | undefined)[]): string =>
 /** What the rider sends to someone: who drives, which car, from where, to where, when. */
 export function rideShareText(booking: TaxiBooking): string {
   const driver = named(booking.driver?.firstname, booking.driver?.lastname);
-  const car = named(booking.car?.mark, booking.car?.model);
+  const words = vehicleWords(booking);
+  const car = words === null ? '' : vehicleLine(words);
   const time =
     booking.startDate !== null && hasTimeOfDay(booking.startDate)
       ? ` à ${formatHm(booking.startDate)}`

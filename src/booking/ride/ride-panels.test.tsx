@@ -8,13 +8,16 @@ import { RideActions, SHARE_RIDE_FAILED } from './ride-actions';
 import { RideServices } from './ride-services';
 import { RIDE_CANCELED, RIDE_COMPLETED, RideSummary } from './ride-summary';
 
-const ride = (fields: { phone?: string | null; status?: string } = {}) =>
+const ride = (fields: { phone?: string | null; status?: string; car?: Car | null } = {}) =>
   new TaxiBooking({
     id: '42',
     source: new Place({ name: 'Plateau', latitude: 14.67, longitude: -17.43 }),
     destination: new Place({ name: 'Point E', latitude: 14.69, longitude: -17.46 }),
     startDate: new Date(2026, 11, 20, 10, 30),
-    car: new Car({ mark: 'Toyota', model: 'Corolla' }),
+    car:
+      fields.car === undefined
+        ? new Car({ mark: 'Toyota', model: 'Corolla', color: 'blanc', plate: 'DK-1024-A' })
+        : fields.car,
     price: 2450,
     bookingStatusCode: fields.status ?? 'processing',
     driver: new User({ firstname: 'Aliou', lastname: 'Cissé', phone: fields.phone ?? null }),
@@ -91,12 +94,20 @@ describe('RideSummary', () => {
     render(<RideSummary booking={ride({ status: 'completed' })} onFinish={onFinish} />);
     expect(screen.getByTestId('home.rideEnd.title').props.children).toBe(RIDE_COMPLETED);
     expect(screen.getByTestId('home.rideEnd.places').props.children).toBe('Plateau → Point E');
-    expect(screen.getByTestId('home.rideEnd.driver').props.children).toBe(
-      'Aliou Cissé · Toyota Corolla',
+    expect(screen.getByTestId('home.rideEnd.driver').props.children).toBe('Aliou Cissé');
+    expect(screen.getByTestId('home.rideEnd.car')).toHaveTextContent(
+      'Toyota Corolla · blanc · DK-1024-A',
     );
+    expect(screen.getByTestId('home.rideEnd.car.plate')).toHaveTextContent('DK-1024-A');
     expect(screen.getByTestId('home.rideEnd.price').props.children).toBe('2 500 FCFA');
     fireEvent.press(screen.getByText('Terminer'));
     expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the driver alone when the booking names no car', () => {
+    render(<RideSummary booking={ride({ car: null })} onFinish={() => undefined} />);
+    expect(screen.getByTestId('home.rideEnd.driver').props.children).toBe('Aliou Cissé');
+    expect(screen.queryByTestId('home.rideEnd.car')).toBeNull();
   });
 
   it('says an operator cancel, with no price', () => {

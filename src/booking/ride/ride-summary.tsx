@@ -11,7 +11,8 @@ import {
   textStyleWhite,
   white,
 } from '../../ui/style';
-import { bookingPriceText, fullName } from '../booking-format';
+import { bookingPriceText, fullName, vehicleWords } from '../booking-format';
+import { VehicleLine } from './vehicle-line';
 
 export const RIDE_COMPLETED = 'Course terminée';
 export const RIDE_CANCELED = 'Votre course a été annulée.';
@@ -27,8 +28,6 @@ export function RideSummary({
 }): React.JSX.Element {
   const canceled = booking.bookingStatusCode === 'canceled';
   const driver = fullName(booking.driver);
-  const car = [booking.car?.mark, booking.car?.model].filter((p) => p && p.trim() !== '').join(' ');
-  const withWhom = [driver, car].filter((p) => p !== '').join(' · ');
   return (
     <View style={styles.wrap} testID="home.rideEnd.card">
       <View style={styles.card}>
@@ -38,15 +37,16 @@ export function RideSummary({
         <Text style={[textStyleWhite, styles.line]} numberOfLines={2} testID="home.rideEnd.places">
           {`${booking.source?.name ?? ''} → ${booking.destination?.name ?? ''}`}
         </Text>
-        {withWhom !== '' && (
+        {driver !== '' && (
           <Text
             style={[textGreyOnDark, styles.line]}
             numberOfLines={1}
             testID="home.rideEnd.driver"
           >
-            {withWhom}
+            {driver}
           </Text>
         )}
+        <VehicleLine words={vehicleWords(booking)} testID="home.rideEnd.car" />
         {!canceled && (
           <Text style={styles.price} testID="home.rideEnd.price">
             {bookingPriceText(booking.price)}

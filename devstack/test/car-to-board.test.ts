@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+
+import { openDatabase } from '../src/db';
+import { seed } from '../src/seed';
+import { API, AWA, bearer, call, createBooking, login, suiteStack, type LoggedIn } from './helpers';
+
+describe('the car to board', () => {
+  const stack = suiteStack();
+  let awa: LoggedIn;
+  before(async () => {
+    awa = await login(stack.app, AWA);
+  });
+
+  test('a booking names its car with colour and plate, and its driver the car that comes', async () => {
+    const created = await createBooking(stack.app, awa, { vehicleId: '3', serviceId: '0' });
+    assert.deepEqual(
+      [
+        (created.car as Record<string, unknown>).color,
+        (created.car as Record<string, unknown>).plate,
+      ],
+      ['gris', 'DK-3310-C'],
+    );
+    const id = String(created.id);
+    assert.equal((await call(stack.app, 'POST', `/admin/bookings/${id}/driver`, {})).status, 200);
+    const listed = await call(
+      stack.app,
+      'POST',
+      `${API}/reservation/list`,
+      { mobileNumber: AWA },
+      bearer(awa.token),
+    );
+    type Listed = { id: string; driver: { vehicle: Record<string, unknown> } };
+    const booking = (listed.json as Listed[]).find((b) => b.id === id)!;
+    assert.deepEqual(Object.keys(booking.driver.vehicle).sort(), [
+      'color',
+      'mark',
+      'model',
+      'plate',
+    ]);
+    assert.equal(typeof booking.driver.vehicle.plate, 'string');
+    assert.notEqual(booking.driver.vehicle.color, '');
+  });
+});
+
+test('a fleet seeded before cars had a colour gets it at the next start, a colour set since is kept', () => {
+  const db = openDatabase(':memory:');
+  seed(db, Date.now());
+  db.prepare("UPDATE cars SET color = ''").run();
+  db.prepare("UPDATE cars SET color = 'vert' WHERE plate = 'DK-1024-A'").run();
+  seed(db, Date.now());
+  const colour = (plate: string) =>
+    db.prepare('SELECT color FROM cars WHERE plate = ?').pluck().get(plate);
+  assert.equal(colour('DK-3310-C'), 'gris');
+  assert.equal(colour('DK-1024-A'), 'vert');
+  db.close();
+});
