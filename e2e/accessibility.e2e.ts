@@ -15,7 +15,7 @@ import {
   tapHistoryCard,
   places,
   riders,
-  signInToHome,
+  openSignedIn,
 } from './booking-helpers';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { lastCode, openLogin, requestCode, signIn } from './helpers';
@@ -155,7 +155,7 @@ test('booking states: home to confirmation, history, tracking, end of ride', asy
 });
 
 test('account pages: map pick, drawer, profile, editor, invitation, settings, fleet', async () => {
-  await signInToHome(page, riders.moussa);
+  await openSignedIn(page, riders.moussa);
   await page.getByTestId('home.address.setOnMap').click();
   await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
   await check('home, destination on the map');
@@ -199,7 +199,7 @@ test('account pages: map pick, drawer, profile, editor, invitation, settings, fl
 
 test('a 1280 px window: the map takes it whole, panels and pages keep to a column', async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToHome(page, riders.moussa);
+  await openSignedIn(page, riders.moussa);
   const width = async (testId: string) => (await shown(testId).boundingBox())?.width ?? 0;
   await expect(shown('home.map.view')).toBeVisible({ timeout: 15_000 });
   await expect(shown('home.panel.address')).toBeVisible();

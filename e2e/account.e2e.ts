@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { solidPng } from '../devstack/src/geo/png';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { signInToHome, stackUrl, testRiders } from './helpers';
+import { openSignedIn } from './signed-in';
 
 const rider = testRiders.awa;
 
@@ -50,7 +51,7 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
 }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
 
   // To this page's own device token: the rider's other sessions (other journeys) stay quiet.
   let token: string | undefined;
@@ -90,7 +91,7 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
 test('a picture chosen in the profile editor shows in the profile and in the drawer', async ({
   page,
 }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.account').click();
   await expect(shown(page, 'profile.page')).toBeVisible();
@@ -149,7 +150,7 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
   const login = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().endsWith('/mobile/public/api/user/diveauth'),
   );
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const { referralCode } = (await (await login).json()) as { referralCode?: string };
   expect(referralCode, 'the stack gave no referral code').toBeTruthy();
 
@@ -174,7 +175,7 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
 test('"Paramètres" in the drawer opens the settings page, and back returns home', async ({
   page,
 }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.settings').click();
   await expect(shown(page, 'settings.page')).toBeVisible();

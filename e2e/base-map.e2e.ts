@@ -2,7 +2,7 @@
 // from the stack that serves the page.
 import { expect, test } from '@playwright/test';
 
-import { contextAt, places, signInToHome } from './booking-helpers';
+import { contextAt, openSignedIn, places } from './booking-helpers';
 import { stackUrl } from './helpers';
 
 test('the base map shows the coastline and the names of places, fetched from the stack only', async ({
@@ -16,7 +16,7 @@ test('the base map shows the coastline and the names of places, fetched from the
     if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
   });
   const baseMap = page.waitForResponse((r) => new URL(r.url()).pathname === '/geo/basemap');
-  await signInToHome(page);
+  await openSignedIn(page);
   expect((await baseMap).status()).toBe(200);
 
   const map = page.getByTestId('home.map.view');

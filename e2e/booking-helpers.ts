@@ -4,9 +4,10 @@ import { expect, test, type APIRequestContext, type Page, type Response } from '
 
 import { Car } from '../src/domain/car';
 import { contextAt, signInToHome, stackUrl, testRiders } from './helpers';
+import { openSignedIn } from './signed-in';
 
-// The journeys of this folder share one sign-in and one way to place the browser.
-export { contextAt, signInToHome, stackUrl };
+// The journeys of this folder share one way in (a stored session) and one way to place the browser.
+export { contextAt, openSignedIn, signInToHome, stackUrl };
 
 export type Rider = (typeof testRiders)['awa' | 'moussa'];
 

@@ -10,7 +10,7 @@ import {
   historyCardOf,
   pickTime,
   places,
-  signInToHome,
+  openSignedIn,
   stackBooking,
   tomorrowAt,
 } from './booking-helpers';
@@ -25,7 +25,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('address search, a time and a vehicle: registered, listed as Pending, then cancelled', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
 
   await page.getByTestId('home.address.destination').click();
   await expect(page.getByTestId('searchAddress.page')).toBeVisible();
@@ -64,7 +64,7 @@ test('address search, a time and a vehicle: registered, listed as Pending, then 
 });
 
 test('a service chip books its ready-made trip with its own vehicles', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await pickTime(page, tomorrowAt(9, 50));
   // 9:50 rounds up to 10:00; the time field shows it.
   await expect(page.getByTestId('home.address.time')).toContainText('à 10:00');
@@ -94,7 +94,7 @@ test('a service chip books its ready-made trip with its own vehicles', async () 
 });
 
 test('the destination picked on the map: the pin follows the drag and names the drop-off', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await page.getByTestId('home.address.setOnMap').click();
   await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
 

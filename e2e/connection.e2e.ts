@@ -3,9 +3,9 @@
 // map slow to arrive leaves what the rider chose meanwhile.
 import { expect, test } from '@playwright/test';
 
-import { contextAt, places, signInToHome as signInAt } from './booking-helpers';
+import { contextAt, openSignedIn, places } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
-import { openLogin, signInToHome, testRiders } from './helpers';
+import { openLogin, testRiders } from './helpers';
 
 const BAND = 'Pas de connexion internet';
 
@@ -25,7 +25,7 @@ test('offline, the band follows the rider from home to the history, whose retry 
   page,
   context,
 }) => {
-  await signInToHome(page, testRiders.awa);
+  await openSignedIn(page, testRiders.awa);
   // Home has its services (the menu replaces the back arrow once they are there).
   await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await context.setOffline(true);
@@ -46,7 +46,7 @@ test('an address search that fails offline clears the earlier results and says w
   page,
   context,
 }) => {
-  await signInToHome(page, testRiders.awa);
+  await openSignedIn(page, testRiders.awa);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Médina');
   await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
@@ -64,7 +64,7 @@ test('an address search that fails offline clears the earlier results and says w
 test('a destination at the pickup itself is refused, and back leads on', async ({ browser }) => {
   const context = await contextAt(browser, places.plateau);
   const page = await context.newPage();
-  await signInAt(page);
+  await openSignedIn(page);
   await page.getByTestId('home.address.destination').click();
   // The pickup is the rider's own position, Plateau; so is the place searched.
   await expect(page.getByTestId('searchAddress.form.pickup')).not.toHaveValue('', {
@@ -92,7 +92,7 @@ test('a choice made while the map is still on its way is kept once it has come',
     await chosen;
     await route.continue();
   });
-  await signInToHome(page, testRiders.moussa);
+  await openSignedIn(page, testRiders.moussa);
   await expect.poll(() => held).toBe(1);
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
   await page.getByTestId('home.address.setOnMap').click();

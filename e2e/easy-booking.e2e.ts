@@ -13,7 +13,7 @@ import {
   pickTime,
   places,
   riders,
-  signInToHome,
+  openSignedIn,
   stackBooking,
   stackUrl,
   tomorrowAt,
@@ -27,7 +27,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('the pickup is shown on home, changed through the search, and a far one is flagged', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   const pickup = page.getByTestId('home.address.pickup');
   await expect(pickup).toHaveText('Départ : Plateau, Avenue Léopold Sédar Senghor', {
     timeout: 15_000,
@@ -50,7 +50,7 @@ test('the pickup is shown on home, changed through the search, and a far one is 
 });
 
 test('a landmark typed on the summary reaches the backend and the history card', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
   await page.getByTestId('searchAddress.results.0').click();
@@ -75,7 +75,7 @@ test('a landmark typed on the summary reaches the backend and the history card',
 });
 
 test('a car chosen on "Nos véhicules" comes first and selected in the chooser, and is booked', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await openHomeMenu(page);
   await page.getByText('Nos véhicules', { exact: true }).click();
   const card = page.getByTestId('ourCars.list.card.2');
@@ -108,7 +108,7 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
 });
 
 test('the vehicle sheet follows a mouse drag, and the map fits the route above it', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
   await page.getByTestId('searchAddress.results.0').click();
@@ -140,7 +140,7 @@ test('the vehicle sheet follows a mouse drag, and the map fits the route above i
 });
 
 test('a reload in the middle of a booking comes back to its summary, landmark included', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Point E');
   await page.getByTestId('searchAddress.results.0').click();
@@ -162,7 +162,7 @@ test('a reload in the middle of a booking comes back to its summary, landmark in
 });
 
 test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not from the rider', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
   await pickTime(page, tomorrowAt(9, 0));
   const directions = page.waitForRequest((r) => r.url().includes('/maps/api/directions/json'));
   await page.getByRole('button', { name: 'Aéroport AIBD-Plateau' }).click();
@@ -186,7 +186,7 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
     data: { status: 'completed' },
   });
   expect(completed.ok()).toBe(true);
-  await signInToHome(page);
+  await openSignedIn(page);
 
   let listed: { id: number; startDate: string; pickUpLocation: string; dropOffLocation: string }[] =
     [];
@@ -224,7 +224,7 @@ test('a cancellation the stack refuses keeps the list and says why', async () =>
     from: { name: 'Plateau', ...places.plateau },
     to: { name: 'Médina', ...places.medina },
   });
-  await signInToHome(page);
+  await openSignedIn(page);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();

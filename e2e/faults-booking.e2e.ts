@@ -8,7 +8,7 @@ import {
   confirmBooking,
   freshPageAtPlateau,
   pickTime,
-  signInToHome,
+  openSignedIn,
   tomorrowAt,
 } from './booking-helpers';
 import { API, armFault, bookingsOf, clearFaults, composeBooking } from './fault-helpers';
@@ -32,7 +32,7 @@ async function failServicesOnce(): Promise<void> {
 
 test('a 500 on the first services load: the menu stays, and a searched destination is priced and booked once', async () => {
   await failServicesOnce();
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await expect(page.getByTestId('home.address.services.retry')).toBeVisible();
   await expect(page.getByTestId('home.address.services')).toHaveCount(0);
@@ -54,7 +54,7 @@ test('a 500 on the first services load: the menu stays, and a searched destinati
 
 test('after the services failed, "Réessayer" brings the chips, and the menu opens the drawer', async () => {
   await failServicesOnce();
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await page.getByTestId('home.address.services.retry').click();
   await expect(page.getByTestId('home.address.service.0')).toBeVisible();
   await expect(page.getByTestId('home.address.services.retry')).toHaveCount(0);
@@ -63,7 +63,7 @@ test('after the services failed, "Réessayer" brings the chips, and the menu ope
 });
 
 test('a booking whose connection went with the send is found by the retry, not booked twice', async () => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const before = (await bookingsOf(page, rider.phone)).length;
   await composeBooking(page, tomorrowAt(15, 0));
 
@@ -93,7 +93,7 @@ test('a booking whose connection went with the send is found by the retry, not b
 test('with the stack unreachable for the address as home opens, the map says no connection, not a map problem', async () => {
   // Every reverse geocoding call is dropped: the browser also retries on idle connections.
   await armFault(page.request, { path: '/geo/reverse', method: 'GET', kind: 'drop', count: 50 });
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await expect(page.getByTestId('home.map.notice')).toHaveText(NO_CONNECTION, {
     timeout: 15_000,
   });

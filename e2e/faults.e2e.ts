@@ -13,7 +13,8 @@ import {
   refuseRefresh,
   type Fault,
 } from './fault-helpers';
-import { openLogin, setGeolocation, signInToHome, stackUrl, testRiders } from './helpers';
+import { openLogin, setGeolocation, stackUrl, testRiders } from './helpers';
+import { openSignedIn } from './signed-in';
 
 const BOOKING_NOT_SAVED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
 const REQUEST_TIMED_OUT = 'Le serveur ne répond pas, veuillez réessayer.';
@@ -45,7 +46,7 @@ async function settledCount(page: Page): Promise<number> {
 }
 
 test('a booking answered with 500 is told, kept, and sent again once', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const before = await settledCount(page);
   await composeBooking(page);
 
@@ -60,7 +61,7 @@ test('a booking answered with 500 is told, kept, and sent again once', async ({ 
 });
 
 test('a booking whose connection is dropped is told, and sent again once', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const before = await settledCount(page);
   // A time of its own, one per repeat: the retry takes an identical booking made in the last
   // ten minutes as its answer.
@@ -85,7 +86,7 @@ test('a booking left without an answer times out, is told, and can be sent again
 }) => {
   // The page's clock runs on its own until the wait is skipped in one jump.
   await page.clock.install();
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await composeBooking(page);
 
   const silence: Fault = { path: CREATE, method: 'POST', kind: 'delay', delayMs: 60_000 };
@@ -101,7 +102,7 @@ test('a booking left without an answer times out, is told, and can be sent again
 });
 
 test('vehicles that fail to load leave a message, not the placeholder', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await armFault(page.request, {
     path: `${API}/servicevehicle/list`,
     method: 'GET',
@@ -128,13 +129,13 @@ test('services that fail to load leave the address panel, not the placeholder', 
     kind: 'status',
     status: 500,
   });
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await expect(page.getByTestId('home.address.destination')).toBeVisible();
   await expect(page.getByTestId('home.panel.loading')).toHaveCount(0);
 });
 
 test('the fleet failing to load shows a message with a retry', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await armFault(page.request, {
     path: `${API}/vehicle/list`,
     method: 'GET',
@@ -149,7 +150,7 @@ test('the fleet failing to load shows a message with a retry', async ({ page }) 
 });
 
 test('an access token refused mid-flow is renewed without the rider noticing', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const before = await settledCount(page);
   await composeBooking(page);
 
@@ -163,7 +164,7 @@ test('an access token refused mid-flow is renewed without the rider noticing', a
 });
 
 test('a refused refresh tells the rider and sends them to sign in again', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await composeBooking(page);
 
   await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 401 });
@@ -176,7 +177,7 @@ test('a refused refresh tells the rider and sends them to sign in again', async 
 });
 
 test('the driver marker moves again after the realtime connection dropped', async ({ page }) => {
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await composeBooking(page);
   await book(page);
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });

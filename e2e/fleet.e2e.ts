@@ -2,12 +2,13 @@
 import { expect, test } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { signInToHome, testRiders } from './helpers';
+import { testRiders } from './helpers';
+import { openSignedIn } from './signed-in';
 
 test('a car tapped on "Nos véhicules" leads home with the booking started on it', async ({
   page,
 }) => {
-  await signInToHome(page, testRiders.awa);
+  await openSignedIn(page, testRiders.awa);
   await openHomeMenu(page);
   await page.getByText('Nos véhicules', { exact: true }).click();
   await expect(page.getByTestId('ourCars.screen')).toBeVisible();

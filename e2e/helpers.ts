@@ -94,16 +94,23 @@ export async function contextAt(browser: Browser, at: Position = DAKAR): Promise
   return context;
 }
 
+/** The position a context made by `contextAt` reports, else central Dakar. */
+export function positionOf(context: BrowserContext): Position {
+  return contextPositions.get(context) ?? DAKAR;
+}
+
 /**
- * Signs in a rider the backend knows from a fresh start and waits for home to greet them. The
- * browser reports the position its context was made with (`contextAt`), else central Dakar.
+ * Signs in a rider the backend knows through the sign-in pages and waits for home to greet
+ * them. Only the sign-in journeys need this path; the others start from `openSignedIn`
+ * (e2e/signed-in.ts). The browser reports the position its context was made with
+ * (`contextAt`), else central Dakar.
  */
 export async function signInToHome(
   page: Page,
   rider: { national: string; phone: string; firstname?: string } = testRiders.awa,
 ): Promise<void> {
   const context = page.context();
-  await setGeolocation(context, contextPositions.get(context) ?? DAKAR);
+  await setGeolocation(context, positionOf(context));
   await signIn(page, rider);
   await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
   if (rider.firstname) {

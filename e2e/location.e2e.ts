@@ -9,7 +9,7 @@ import {
   contextAt,
   pickTime,
   places,
-  signInToHome,
+  openSignedIn,
   tomorrowAt,
 } from './booking-helpers';
 import { signIn, testRiders } from './helpers';
@@ -150,7 +150,7 @@ test('the position is asked once for the visit: a new home after a booking reuse
   try {
     const page = await context.newPage();
     await watchLocation(page, false);
-    await signInToHome(page);
+    await openSignedIn(page);
     const pickup = page.getByTestId('home.address.pickup');
     await expect(pickup).toHaveText(PLATEAU_PICKUP, { timeout: 15_000 });
 

@@ -8,7 +8,7 @@ import {
   historyCardOf,
   tapHistoryCard,
   pickTime,
-  signInToHome,
+  openSignedIn,
   tomorrowAt,
 } from './booking-helpers';
 
@@ -19,7 +19,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async () => {
-  await signInToHome(page);
+  await openSignedIn(page);
 
   await page.getByTestId('home.address.destination').click();
   // Nothing booked yet: the saved places are empty and there is no recent one.

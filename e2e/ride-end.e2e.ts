@@ -13,7 +13,7 @@ import {
   tapHistoryCard,
   plateauToPointE,
   riders,
-  signInToHome,
+  openSignedIn,
   stackBooking,
   stackUrl,
   writeDriverPosition,
@@ -48,7 +48,7 @@ async function trackedRide(): Promise<{
     driver?: { firstname: string; lastname: string; phone: string } | null;
   };
   if (!driver) throw new Error('the stack assigned no driver');
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();

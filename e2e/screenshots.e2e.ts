@@ -16,7 +16,7 @@ import {
   tapHistoryCard,
   plateauToPointE,
   riders,
-  signInToHome,
+  openSignedIn,
   writeDriverPosition,
 } from './booking-helpers';
 import { openLogin } from './helpers';
@@ -60,7 +60,7 @@ test('the main screens of a ride, login to tracking', async () => {
   await openLogin(page);
   await shoot(folder, 'login');
 
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
   await shoot(folder, 'home');
 
@@ -96,7 +96,7 @@ test('the main screens of a ride, login to tracking', async () => {
 test('the home page in a 1280 px window: the panel in a column over the whole map', async () => {
   const folder = folderFor(test.info());
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToHome(page, riders.moussa);
+  await openSignedIn(page, riders.moussa);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
   await shoot(folder, 'home-wide');
 });

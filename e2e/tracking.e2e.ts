@@ -12,7 +12,7 @@ import {
   tapHistoryCard,
   plateauToPointE,
   riders,
-  signInToHome,
+  openSignedIn,
   stackBooking,
   writeDriverPosition,
 } from './booking-helpers';
@@ -74,7 +74,7 @@ test('a ride under way: tracking card with its QR code, driver marker following 
   if (!driver) throw new Error('the stack assigned no driver');
   const driverName = `${driver.firstname} ${driver.lastname}`;
 
-  await signInToHome(page, rider);
+  await openSignedIn(page, rider);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();

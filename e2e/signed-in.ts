@@ -1,0 +1,134 @@
+// The returning rider: a session already stored on the device, the app opened fresh on it.
+// Each call signs in anew over HTTP (phone code, then the operator login), so every journey has
+// a session, access token and refresh token of its own, and nothing of the sign-in pages sits
+// in the browser's history behind home.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { positionOf, setGeolocation, stackUrl, testRiders } from './helpers';
+
+/** A rider the stack knows, with the fixed code of its test number. */
+export type SignedInRider = { phone: string; code: string; firstname?: string };
+
+/** What the web build keeps for a signed-in rider, as `localStorage` entries. */
+export type StoredSession = Record<string, string>;
+
+/** The operator session made for the journey, for calls the test makes as the rider. */
+export interface RiderSession {
+  /** The operator access token the stack issued to this journey's sign-in. */
+  token: string;
+  entries: StoredSession;
+}
+
+async function json<T>(
+  answer: Awaited<ReturnType<APIRequestContext['post']>>,
+  what: string,
+): Promise<T> {
+  if (!answer.ok()) throw new Error(`${what}: ${answer.status()} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+/** Signs `rider` in from the test process and returns what the app would have stored. */
+export async function riderSession(
+  request: APIRequestContext,
+  rider: SignedInRider,
+): Promise<RiderSession> {
+  const base = stackUrl();
+  const { verificationId } = await json<{ verificationId: string }>(
+    await request.post(`${base}/auth/verify`, { data: { phoneNumber: rider.phone } }),
+    'code request',
+  );
+  const signedIn = await json<{ idToken: string; sessionToken: string; account: unknown }>(
+    await request.post(`${base}/auth/signin`, { data: { verificationId, code: rider.code } }),
+    'phone sign-in',
+  );
+  const user = await json<Record<string, unknown>>(
+    await request.post(`${base}/mobile/public/api/user/diveauth`, {
+      data: { mobileNumber: rider.phone, firebaseIdToken: signedIn.idToken },
+    }),
+    'operator login',
+  );
+  const { token, refresh_token: refreshToken, ...withoutTokens } = user;
+  if (typeof token !== 'string' || typeof refreshToken !== 'string') {
+    throw new Error('operator login: no tokens in the answer');
+  }
+  // The keys of src/platform/local (phone sign-in) and src/backend/session-store.ts.
+  const entries: StoredSession = {
+    'korivan.secure.phoneAuthSession': signedIn.sessionToken,
+    'korivan.secure.phoneAuthAccount': JSON.stringify(signedIn.account),
+    'korivan.secure.token': token,
+    'korivan.secure.refreshToken': refreshToken,
+    'korivan.user': JSON.stringify(withoutTokens),
+  };
+  if (typeof user.referralCode === 'string') entries['korivan.referralCode'] = user.referralCode;
+  return { token, entries };
+}
+
+/**
+ * Stores `session` in the page's origin before the app's code first runs. Written once per
+ * browser context: a reload or a second tab finds what the app left there (a sign-out stays
+ * signed out, rotated tokens stay rotated).
+ */
+export async function storeSession(page: Page, session: RiderSession): Promise<void> {
+  const mark = `e2e.seeded.${Math.random().toString(36).slice(2)}`;
+  await page.context().addInitScript(
+    ({ entries, mark }) => {
+      try {
+        if (localStorage.getItem(mark) !== null) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        localStorage.setItem(mark, '1');
+      } catch {
+        // a page of another origin (about:blank): nothing to store there
+      }
+    },
+    { entries: session.entries, mark },
+  );
+}
+
+/**
+ * Opens the app at `path` with `rider`'s session already stored, on a page with nothing before
+ * it, and waits for home to greet the rider (unless `path` leads elsewhere: then the caller
+ * waits for its page). The browser reports the position of its context (`contextAt`), else
+ * central Dakar. Returns the journey's own session.
+ */
+export async function openSignedIn(
+  page: Page,
+  rider: SignedInRider = testRiders.awa,
+  options: { path?: string } = {},
+): Promise<RiderSession> {
+  const context = page.context();
+  await setGeolocation(context, positionOf(context));
+  const session = await riderSession(context.request, rider);
+  await storeSession(page, session);
+  await page.goto(options.path ?? '/');
+  if (options.path === undefined) {
+    await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
+    if (rider.firstname) {
+      await expect(page.getByTestId('home.address.greeting')).toHaveText(
+        `Bonjour ${rider.firstname}`,
+        { timeout: 15_000 },
+      );
+    }
+  }
+  return session;
+}
+
+const sessions = new WeakMap<Page, RiderSession>();
+
+/**
+ * Journeys of a returning rider: `page` is already on home, signed in as `rider` (an option:
+ * `test.use({ rider: testRiders.moussa })`), and `session` is the journey's own.
+ */
+export const test = base.extend<{ rider: SignedInRider; session: RiderSession }>({
+  rider: [testRiders.awa, { option: true }],
+  page: async ({ page, rider }, provide) => {
+    sessions.set(page, await openSignedIn(page, rider));
+    await provide(page);
+  },
+  session: async ({ page }, provide) => {
+    const session = sessions.get(page);
+    if (!session) throw new Error('no session for this page');
+    await provide(session);
+  },
+});
+
+export { expect };
