@@ -21,6 +21,8 @@ import {
   FAILED_API,
   FAILED_REFRESH,
   MalformedAnswerError,
+  PAYMENT_REFUSED,
+  PaymentRefusedError,
   REQUEST_TIMED_OUT,
   RequestTimeoutError,
   SESSION_EXPIRED,
@@ -363,6 +365,88 @@ describe('saveTaxiBooking', () => {
     server.json(200, bookingJson);
     await api.saveTaxiBooking(composed({ distanceText: '99 km', price: 3700 }));
     expect(JSON.parse(server.requests[0].body).price).toBe('3700');
+  });
+});
+
+describe('payment', () => {
+  const paymentJson = {
+    id: 'pay_1',
+    bookingId: 'b-7',
+    method: 'wave',
+    amount: 3400,
+    currency: 'XOF',
+    state: 'pending',
+    checkoutUrl: 'http://127.0.0.1:8787/provider/wave/checkout/t1',
+    reference: 'WAV-1',
+    createdAt: '2027-01-03T01:00:00.000Z',
+    expiresAt: '2027-01-03T01:15:00.000Z',
+    paidAt: null,
+    refundedAt: null,
+  };
+
+  it('the booking body carries the chosen payment method, and none when no choice was offered', async () => {
+    const { api } = setup();
+    server.json(201, bookingJson).json(201, bookingJson);
+    await api.saveTaxiBooking(composed({ paymentMethod: 'wave' }));
+    await api.saveTaxiBooking(composed());
+    expect(JSON.parse(server.requests[0].body).paymentMethod).toBe('wave');
+    expect(server.requests[1].body).not.toContain('paymentMethod');
+  });
+
+  it('opening posts the method with the Idempotency-Key and reads the payment', async () => {
+    const { api } = setup();
+    server.json(201, { payment: paymentJson });
+    const payment = await api.openPayment('b/7', 'wave', 'key-123456789');
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.target).toBe(`${API}/reservation/b%2F7/payment`);
+    expect(appHeaders(request)).toEqual([
+      ...authPost('access-1'),
+      ['Idempotency-Key', 'key-123456789'],
+    ]);
+    expect(request.body).toBe('{"method":"wave"}');
+    expect(payment).toMatchObject({ id: 'pay_1', state: 'pending', amount: 3400 });
+    expect(payment.checkoutUrl).toBe(paymentJson.checkoutUrl);
+  });
+
+  it.each([
+    [
+      409,
+      '{"error":{"code":"payment-in-progress","message":"Un paiement est en cours."}}',
+      'Un paiement est en cours.',
+    ],
+    [404, '{"error":{"code":"unknown-booking","message":"No such booking."}}', PAYMENT_REFUSED],
+  ])('a refusal (%i) is final and says why', async (status, body, message) => {
+    const { api } = setup();
+    server.answer({ status, body });
+    const error = await api.openPayment('b-7', 'wave', 'key-123456789').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PaymentRefusedError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it.each([
+    ['a provider time-out (504)', { status: 504, body: '{"error":{"code":"provider-timeout"}}' }],
+    ['an answer without a payment', { status: 200, body: '{"payment":{"id":"p"}}' }],
+    [
+      'a payment in an unknown state',
+      { status: 200, body: JSON.stringify({ payment: { ...paymentJson, state: 'lost' } }) },
+    ],
+  ])('%s leaves the outcome unknown, not refused', async (_name, answer) => {
+    const { api } = setup();
+    server.answer(answer);
+    const error = await api.openPayment('b-7', 'wave', 'key-123456789').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(PaymentRefusedError);
+  });
+
+  it('the state read gets the latest payment, or none', async () => {
+    const { api } = setup();
+    server.json(200, { payment: { ...paymentJson, state: 'paid' } }).json(200, { payment: null });
+    expect((await api.getPayment('b-7'))?.state).toBe('paid');
+    expect(await api.getPayment('b-7')).toBeNull();
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].target).toBe(`${API}/reservation/b-7/payment`);
+    expect(appHeaders(server.requests[0])).toEqual(authGet('access-1'));
   });
 });
 

@@ -15,6 +15,7 @@ import {
   Car,
   NO_CAPABILITIES,
   NO_SERVICE_ID,
+  Payment,
   Service,
   TaxiBooking,
   User,
@@ -67,6 +68,16 @@ export class BookingRefusedError extends Error {
   }
 }
 
+export const PAYMENT_REFUSED = 'Le paiement n’a pas pu être ouvert pour cette course.';
+
+/** The backend said no to a payment (not payable yet, another one under way): final. */
+export class PaymentRefusedError extends Error {
+  constructor(reason: string | null) {
+    super(reason ?? PAYMENT_REFUSED);
+    this.name = 'PaymentRefusedError';
+  }
+}
+
 // ---------------------------------------------------------------- collaborators
 
 /** The part of `fetch` the client uses; the platform's global fetch fits. */
@@ -116,6 +127,8 @@ interface Endpoint<T> {
   logFailure?: boolean;
   /** Reads the access token before the body's members (the list reads them in that order). */
   tokenFirst?: boolean;
+  /** Headers of this endpoint's own (the payment's Idempotency-Key). */
+  headers?: Record<string, string>;
   read: (outcome: Outcome) => T | Promise<T>;
 }
 
@@ -258,6 +271,8 @@ export class ApiClient {
           mobileNumber: phone,
           serviceId: booking.serviceId ?? NO_SERVICE_ID,
           price,
+          // Only when the rider was offered the choice: an older backend's body stays as it was.
+          ...(booking.paymentMethod === null ? {} : { paymentMethod: booking.paymentMethod }),
         };
       },
       read: (outcome) => {
@@ -325,6 +340,46 @@ export class ApiClient {
           throw new BookingNotCancellableError();
         }
         return outcome.kind === 'ok';
+      },
+    });
+  }
+
+  // ------------------------------------------------------------ payment
+
+  /**
+   * Opens the payment of a booking with a wallet, or gets the one already open. The same
+   * `idempotencyKey` always gives the same payment: a send that got no answer is repeated
+   * with it. Throws `PaymentRefusedError` when the backend said no (the key is then spent);
+   * any other failure leaves the outcome unknown.
+   */
+  openPayment(bookingId: string, method: string, idempotencyKey: string): Promise<Payment> {
+    return this.call({
+      method: 'POST',
+      path: `/reservation/${encodeURIComponent(bookingId)}/payment`,
+      auth: true,
+      readsJson: true,
+      logFailure: true,
+      headers: { 'Idempotency-Key': idempotencyKey },
+      body: () => ({ method }),
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'refused') throw new PaymentRefusedError(outcome.reason);
+        if (outcome.kind === 'not-found') throw new PaymentRefusedError(null);
+        return paymentOf(okJson(outcome));
+      },
+    });
+  }
+
+  /** The booking's latest payment as the backend knows it now; null when it has none. */
+  getPayment(bookingId: string): Promise<Payment | null> {
+    return this.call({
+      method: 'GET',
+      path: `/reservation/${encodeURIComponent(bookingId)}/payment`,
+      auth: true,
+      readsJson: true,
+      read: (outcome) => {
+        const json = objectOf(okJson(outcome));
+        return json.payment === null || json.payment === undefined ? null : paymentOf(json);
       },
     });
   }
@@ -456,6 +511,7 @@ export class ApiClient {
       'Content-type': body === undefined ? JSON_TYPE : JSON_UTF8,
     };
     if (endpoint.auth) headers.Authorization = early ?? (await authorization());
+    Object.assign(headers, endpoint.headers);
     const url = `${backendBaseAddress(this.settings)}${endpoint.path}`;
     const init =
       body === undefined
@@ -514,6 +570,16 @@ function listEndpoint<T>(path: string, read: (item: unknown) => T): Endpoint<T[]
     readsJson: true,
     read: (outcome) => listOf(okJson(outcome)).map((item, index) => readItem(item, index, read)),
   };
+}
+
+/** The `payment` member of an answer. */
+function paymentOf(json: unknown): Payment {
+  try {
+    return Payment.fromJson(objectOf(json).payment);
+  } catch (error) {
+    if (error instanceof MalformedAnswerError) throw error;
+    throw new MalformedAnswerError(failureText(error));
+  }
 }
 
 function priceOf(booking: TaxiBooking): string {

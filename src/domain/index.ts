@@ -14,5 +14,7 @@ export { TaxiDriver } from './taxi-driver';
 export type { TaxiDriverFields } from './taxi-driver';
 export { User, userWire } from './user';
 export type { UserFields } from './user';
+export { CASH, Payment, PAYMENT_STATES, paymentWire, WALLET_NAMES, walletName } from './payment';
+export type { PaymentFields, PaymentMethod, PaymentState } from './payment';
 export { optionalText, Vehicle, vehicleToBoard } from './vehicle';
 export type { VehicleFields } from './vehicle';

@@ -65,6 +65,7 @@ const BOOKING_KEYS = [
   'confidentialCode',
   'driver',
   'factureId',
+  'paymentMethod',
 ];
 const USER_KEYS = [
   'id',

@@ -22,6 +22,7 @@ const bookingJson = {
   confidentialCode: 'QR-123',
   driver: { id: 9, firstname: 'Moussa', lastname: 'Ndiaye' },
   factureId: 'F-1',
+  paymentMethod: 'wave',
 };
 
 let lines: string[];
@@ -54,6 +55,7 @@ describe('TaxiBooking.fromJson', () => {
       serviceId: null,
       distanceText: null,
       comment: 'Portail bleu',
+      paymentMethod: 'wave',
     });
     expect(booking.driver).toBeInstanceOf(User);
     expect(booking.driver?.name).toBe('Moussa Ndiaye');
@@ -70,6 +72,7 @@ describe('TaxiBooking.fromJson', () => {
       confidentialCode: '',
       factureId: '',
       driver: null,
+      paymentMethod: null,
     });
     expect(booking.source).toEqual(new Place({ name: '', latitude: 0, longitude: 0 }));
     expect(lines).toEqual(['null']);
@@ -123,6 +126,15 @@ describe('TaxiBooking.fromJson', () => {
     expect(lines.at(-1)).toMatch(/^Parsing ERROR \S/);
   });
 
+  it.each([[3], [{ wallet: 'wave' }], [null]])(
+    'reads a payment method %p that is no text as none, the booking kept',
+    (paymentMethod) => {
+      const booking = TaxiBooking.fromJson({ ...bookingJson, paymentMethod });
+      expect(booking.id).toBe('b-1');
+      expect(booking.paymentMethod).toBeNull();
+    },
+  );
+
   it('never prints the confidential code it could not read', () => {
     TaxiBooking.fromJson({ ...bookingJson, startDate: 'QR-SECRET-77' });
     expect(lines.join('\n')).not.toContain('QR-SECRET-77');
@@ -145,6 +157,7 @@ describe('TaxiBooking.copyWith', () => {
     confidentialCode: 'c',
     driver: new User({ id: 'd' }),
     factureId: 'f',
+    paymentMethod: 'wave',
   });
 
   it('keeps every field but the driver when given an empty booking', () => {
@@ -168,6 +181,7 @@ describe('TaxiBooking.copyWith', () => {
       serviceId: 's1',
       confidentialCode: '',
       factureId: 'g',
+      paymentMethod: 'cash',
       driver: new User({ id: 'e' }),
     });
     expect(held.copyWith(other)).toEqual(new TaxiBooking({ ...other, driver: null }));

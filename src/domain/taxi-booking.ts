@@ -36,6 +36,9 @@ export const taxiBookingWire = z.object({
   confidentialCode: orDefault(z.string(), ''),
   driver: z.unknown().optional(),
   factureId: orDefault(z.string(), ''),
+  // An extension (how the rider chose to pay): an older backend sends none, and a value of
+  // the wrong type costs that member only, not the booking.
+  paymentMethod: z.unknown().optional(),
 });
 
 export interface TaxiBookingFields {
@@ -53,6 +56,7 @@ export interface TaxiBookingFields {
   confidentialCode?: string | null;
   driver?: User | null;
   factureId?: string | null;
+  paymentMethod?: string | null;
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -76,6 +80,8 @@ export class TaxiBooking {
   readonly confidentialCode: string | null;
   readonly driver: User | null;
   readonly factureId: string | null;
+  /** "cash" or a wallet ("wave"); null when the rider was offered no choice. */
+  readonly paymentMethod: string | null;
 
   constructor(fields: TaxiBookingFields = {}) {
     this.id = fields.id ?? null;
@@ -92,6 +98,7 @@ export class TaxiBooking {
     this.confidentialCode = fields.confidentialCode ?? null;
     this.driver = fields.driver ?? null;
     this.factureId = fields.factureId ?? null;
+    this.paymentMethod = fields.paymentMethod ?? null;
   }
 
   /** Never throws: an unreadable booking is logged and read as an empty booking. */
@@ -122,6 +129,7 @@ export class TaxiBooking {
         driver:
           wire.driver === undefined || wire.driver === null ? null : User.fromJson(wire.driver),
         factureId: wire.factureId,
+        paymentMethod: typeof wire.paymentMethod === 'string' ? wire.paymentMethod : null,
       });
     } catch (error) {
       log(`Parsing ERROR ${failureText(error)}`);
@@ -148,6 +156,7 @@ export class TaxiBooking {
       serviceId: other.serviceId ?? this.serviceId,
       confidentialCode: other.confidentialCode ?? this.confidentialCode,
       factureId: other.factureId ?? this.factureId,
+      paymentMethod: other.paymentMethod ?? this.paymentMethod,
     });
   }
 

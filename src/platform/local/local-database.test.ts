@@ -100,6 +100,28 @@ describe('local realtime database', () => {
     expect(db.activeCount).toBe(0);
   });
 
+  it('two listeners of one path share its subscription; the later one hears the known value', async () => {
+    const { db, sockets } = setup();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = db.onValue('bookings/5', (v) => first.push(v));
+    sockets[0].open();
+    await settle();
+    sockets[0].push({ type: 'value', id: 's1', value: { latitude: 1 } });
+    const stopSecond = db.onValue('/bookings/5', (v) => second.push(v));
+    sockets[0].push({ type: 'value', id: 's1', value: { latitude: 2 } });
+    expect(sockets[0].framesOfType('subscribe')).toHaveLength(1);
+    expect(first).toEqual([{ latitude: 1 }, { latitude: 2 }]);
+    expect(second).toEqual([{ latitude: 1 }, { latitude: 2 }]);
+    stopFirst();
+    expect(sockets[0].framesOfType('unsubscribe')).toEqual([]);
+    sockets[0].push({ type: 'value', id: 's1', value: { latitude: 3 } });
+    expect(first).toHaveLength(2);
+    expect(second).toHaveLength(3);
+    stopSecond();
+    expect(sockets[0].framesOfType('unsubscribe')).toEqual([{ type: 'unsubscribe', id: 's1' }]);
+  });
+
   it('a refused subscription ends that feed only', async () => {
     const { db, sockets } = setup();
     const errors: string[] = [];

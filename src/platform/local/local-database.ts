@@ -2,11 +2,18 @@ import { log } from '../../core/log';
 import type { RealtimeDatabase, Unsubscribe } from '../types';
 import { ReconnectingSocket, type Backoff, type WebSocketFactory } from './reconnecting-socket';
 
+interface Listener {
+  listener: (value: unknown) => void;
+  onError?: (error: Error) => void;
+}
+
+/** One subscription at the stack, shared by every listener of its path. */
 interface Subscription {
   id: string;
   path: string;
-  listener: (value: unknown) => void;
-  onError?: (error: Error) => void;
+  listeners: Set<Listener>;
+  /** The node's last value, for a listener that comes later; absent before the first. */
+  last?: { value: unknown };
 }
 
 export class RealtimeError extends Error {
@@ -61,24 +68,31 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     listener: (value: unknown) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    this.counter += 1;
-    const subscription: Subscription = {
-      id: `s${this.counter}`,
-      path: path.replace(/^\/+|\/+$/g, ''),
-      listener,
-      onError,
-    };
-    this.subscriptions.set(subscription.id, subscription);
-    if (this.socket.running) {
-      this.socket.send({ type: 'subscribe', id: subscription.id, path: subscription.path });
+    const entry: Listener = { listener, onError };
+    const trimmed = path.replace(/^\/+|\/+$/g, '');
+    // The stack takes one subscription a path: a second listener (the ride and its payment
+    // both follow the booking's node) shares it and hears the value already known.
+    let subscription = [...this.subscriptions.values()].find((s) => s.path === trimmed);
+    if (subscription) {
+      subscription.listeners.add(entry);
+      if (subscription.last) listener(subscription.last.value);
     } else {
-      this.socket.start();
+      this.counter += 1;
+      subscription = { id: `s${this.counter}`, path: trimmed, listeners: new Set([entry]) };
+      this.subscriptions.set(subscription.id, subscription);
+      if (this.socket.running) {
+        this.socket.send({ type: 'subscribe', id: subscription.id, path: subscription.path });
+      } else {
+        this.socket.start();
+      }
     }
+    const shared = subscription;
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      this.remove(subscription.id, true);
+      shared.listeners.delete(entry);
+      if (shared.listeners.size === 0) this.remove(shared.id, true);
     };
   }
 
@@ -113,7 +127,8 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           log('realtime: ignored a value frame without a value');
           return;
         }
-        subscription.listener(frame.value ?? null);
+        subscription.last = { value: frame.value ?? null };
+        for (const entry of [...subscription.listeners]) entry.listener(frame.value ?? null);
         return;
       }
       case 'error': {
@@ -123,7 +138,8 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           const subscription = this.subscriptions.get(id);
           if (!subscription) return;
           this.remove(id, false);
-          subscription.onError?.(new RealtimeError(code, message));
+          for (const entry of subscription.listeners)
+            entry.onError?.(new RealtimeError(code, message));
         } else {
           // bad-message and the like: the socket stays open; unauthenticated is followed by a close.
           log(`realtime: ${message}`);
@@ -145,6 +161,6 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     const all = [...this.subscriptions.values()];
     this.subscriptions.clear();
     this.socket.close();
-    for (const s of all) s.onError?.(error);
+    for (const s of all) for (const entry of s.listeners) entry.onError?.(error);
   }
 }
