@@ -224,6 +224,18 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE cars ADD COLUMN color TEXT NOT NULL DEFAULT '';
   `,
+  `
+  CREATE TABLE share_links (
+    token_hash TEXT PRIMARY KEY,
+    booking_id INTEGER NOT NULL REFERENCES bookings (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    rider_latitude REAL,
+    rider_longitude REAL
+  );
+  CREATE INDEX share_links_booking ON share_links (booking_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

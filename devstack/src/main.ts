@@ -21,6 +21,8 @@ const { values } = parseArgs({
     // "none" (an older backend: the call is unknown), or the names announced, e.g.
     // "share,rating,wave,orange-money" (any name but share and rating is a payment method)
     capabilities: { type: 'string', default: process.env.DEVSTACK_CAPABILITIES },
+    // where the web app runs when this stack does not serve it (live ride links point there)
+    'web-origin': { type: 'string', default: process.env.DEVSTACK_WEB_ORIGIN },
     // The secret the wallet providers sign their webhooks with.
     'payment-secret': { type: 'string', default: process.env.DEVSTACK_PAYMENT_SECRET },
   },
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: ttl,
     verbose: !values.quiet,
     webRoot: values.web,
+    webOrigin: values['web-origin'],
     signupPassword: values['signup-password'] ?? defaultOptions.signupPassword,
     mapsKey: values['maps-key'] ?? defaultOptions.mapsKey,
     dispatch: dispatchDelays(values.dispatch),

@@ -49,6 +49,12 @@ export interface Limits {
   /** Open connections in all, and from one client address. */
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Live ride links one rider may ask for in an hour. */
+  sharesPerHour: number;
+  /** Reads of one live link's feed in a minute (its page asks every few seconds). */
+  shareReadsPerMinute: number;
+  /** Unknown live links one client address may ask for in a minute. */
+  unknownSharesPerMinute: number;
 }
 
 export const defaultLimits: Limits = {
@@ -71,6 +77,9 @@ export const defaultLimits: Limits = {
   keepAliveSeconds: 10,
   maxConnections: 4096,
   connectionsPerAddress: 256,
+  sharesPerHour: 30,
+  shareReadsPerMinute: 120,
+  unknownSharesPerMinute: 30,
 };
 
 /**
@@ -132,6 +141,11 @@ export interface StackOptions {
   dispatch: DispatchDelays;
   /** Abuse limits. */
   limits: Limits;
+  /**
+   * Address of the web app whose page opens a live ride link; by default the origin the rider
+   * called, right when this stack serves the web build.
+   */
+  webOrigin?: string;
   /** What the capabilities call announces; null answers it 404. */
   capabilities: Capabilities | null;
   /** Shared by the wallet providers and the operator: webhooks are signed with it. */

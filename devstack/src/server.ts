@@ -22,6 +22,7 @@ import { registerPayments } from './payments';
 import { registerPhoneAuth } from './phone-auth';
 import { registerRealtime } from './realtime';
 import { RealtimeStore } from './realtime-store';
+import { registerRideShare } from './ride-share';
 import { seed } from './seed';
 import { SocketRegistry } from './sockets';
 import { registerStorage } from './storage';
@@ -140,6 +141,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   registerOperatorApi(app, ctx);
   registerAfterRide(app, ctx);
   registerPayments(app, ctx);
+  registerRideShare(app, ctx);
   registerRealtime(app, ctx, sockets);
   registerMessaging(app, ctx, sockets);
   registerStorage(app, ctx);
