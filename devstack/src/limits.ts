@@ -48,7 +48,8 @@ export class SlidingWindow {
   }
 }
 
-/** The rider's words for a wait of some minutes. */
+/** The rider's words for a wait of some minutes ("1 minute", "2 minutes"). */
 export function tooManyTries(minutes: number): string {
-  return `Trop de tentatives. Réessayez dans ${Math.max(1, minutes)} minutes.`;
+  const n = Math.max(1, minutes);
+  return `Trop de tentatives. Réessayez dans ${n} ${n === 1 ? 'minute' : 'minutes'}.`;
 }

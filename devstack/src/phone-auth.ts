@@ -118,8 +118,11 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
   };
   const failed = (address: string): void => failuresByAddress.record(address);
 
-  /** Per number: at most so many codes an hour, one a minute. */
-  const checkCodeQuota = (phone: string): void => {
+  /**
+   * Per number: at most so many codes an hour, one a minute. The refusal a code request would
+   * meet now, with how long it lasts; null when a code may be sent.
+   */
+  const codeQuotaWait = (phone: string): { code: string; ms: number } | null => {
     const now = ctx.now();
     const recent = ctx.db
       .prepare(
@@ -127,13 +130,25 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       )
       .pluck()
       .all(phone, now - HOUR_MS) as number[];
+    const refusals: { code: string; ms: number }[] = [];
     const last = recent[0];
     if (last !== undefined && now - last < limits.codeIntervalSeconds * 1000) {
-      throw tooMany('code-sent-recently', last + limits.codeIntervalSeconds * 1000 - now);
+      refusals.push({
+        code: 'code-sent-recently',
+        ms: last + limits.codeIntervalSeconds * 1000 - now,
+      });
     }
     if (recent.length >= limits.codesPerNumberPerHour) {
-      throw tooMany('too-many-codes', recent[limits.codesPerNumberPerHour - 1]! + HOUR_MS - now);
+      refusals.push({
+        code: 'too-many-codes',
+        ms: recent[limits.codesPerNumberPerHour - 1]! + HOUR_MS - now,
+      });
     }
+    // The longest wait is the one the rider must meet.
+    return refusals.reduce<{ code: string; ms: number } | null>(
+      (longest, r) => (longest && longest.ms >= r.ms ? longest : r),
+      null,
+    );
   };
 
   const verifyBody = z.object({ phoneNumber: z.string() });
@@ -151,7 +166,8 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
     const fixed = testCode(phone);
     if (fixed === undefined) {
       codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
-      checkCodeQuota(phone);
+      const refusal = codeQuotaWait(phone);
+      if (refusal) throw tooMany(refusal.code, refusal.ms);
       codesByAddress.record(request.ip);
       // A new code ends the number's earlier verifications.
       ctx.db.prepare('UPDATE verifications SET used = 1 WHERE phone = ? AND used = 0').run(phone);
@@ -166,7 +182,16 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       .run(id, phone, code, TRIES, now + CODE_TTL_SECONDS * 1000, now);
     // The stand-in for the SMS: developers read the code here or through the admin API.
     ctx.log(`SMS to ${phone}: code ${code}`);
-    return { verificationId: id, expiresIn: CODE_TTL_SECONDS };
+    // Told up front, so the app waits for the next code instead of meeting a 429.
+    const nextWaitMs =
+      fixed === undefined
+        ? Math.max(codeQuotaWait(phone)?.ms ?? 0, codesByAddress.wait(request.ip))
+        : 0;
+    return {
+      verificationId: id,
+      expiresIn: CODE_TTL_SECONDS,
+      resendAfter: Math.ceil(nextWaitMs / 1000),
+    };
   });
 
   const signinBody = z.object({ verificationId: z.string(), code: z.string() });

@@ -189,7 +189,7 @@ describe('booking limits against a rider who tries to cheat or flood', () => {
     assert.equal((flood.json.error as Json).code, 'too-many-bookings');
     assert.equal(
       (flood.json.error as Json).message,
-      'Trop de tentatives. Réessayez dans 1 minutes.',
+      'Trop de tentatives. Réessayez dans 1 minute.',
     );
     const wait = Number(flood.res.headers['retry-after']);
     assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);

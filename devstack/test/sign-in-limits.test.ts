@@ -110,28 +110,43 @@ describe('flooding a number with codes', () => {
     const phone = '+221781112233';
     const first = await askCode(stack, phone);
     assert.equal(first.status, 200);
+    assert.equal(first.json.resendAfter, 60);
     const again = await askCode(stack, phone);
     assert.equal(again.status, 429);
     assert.equal((again.json.error as Json).code, 'code-sent-recently');
+    assert.equal(
+      (again.json.error as Json).message,
+      'Trop de tentatives. Réessayez dans 1 minute.',
+    );
     assert.ok(Number(again.retryAfter) >= 59 && Number(again.retryAfter) <= 60);
     const firstCode = await sentCode(stack, phone);
+    let fifth: Awaited<ReturnType<typeof askCode>> | undefined;
     for (let i = 2; i <= 5; i++) {
       stack.advance(61_000);
-      assert.equal((await askCode(stack, phone)).status, 200, `code ${i}`);
+      fifth = await askCode(stack, phone);
+      assert.equal(fifth.status, 200, `code ${i}`);
     }
     // The first code was right but its verification ended with the second code.
     const stale = await tryCode(stack, first.json.verificationId, firstCode);
     assert.equal((stale.json.error as Json).code, 'invalid-verification-id');
-    stack.advance(61_000);
+    // The fifth answer already tells the wait of the hourly limit, to the second.
+    const hourly = Number(fifth!.json.resendAfter);
+    assert.ok(hourly > 3000 && hourly <= 3600 - 4 * 61, `resendAfter ${hourly}`);
+    stack.advance((hourly - 1) * 1000);
     const sixth = await askCode(stack, phone);
     assert.equal(sixth.status, 429);
     assert.equal((sixth.json.error as Json).code, 'too-many-codes');
-    stack.advance(Number(sixth.retryAfter) * 1000);
+    assert.equal(sixth.retryAfter, '1');
+    stack.advance(1000);
     assert.equal((await askCode(stack, phone)).status, 200);
   });
 
   test('the test numbers of a dev stack are not sent SMS and not limited', async () => {
-    for (let i = 0; i < 8; i++) assert.equal((await askCode(stack, AWA)).status, 200);
+    for (let i = 0; i < 8; i++) {
+      const asked = await askCode(stack, AWA);
+      assert.equal(asked.status, 200);
+      assert.equal(asked.json.resendAfter, 0);
+    }
   });
 });
 
