@@ -41,9 +41,12 @@ describe.each([
   });
 });
 
+/** A service that takes the next code at once, for presses in a row. */
+const unpaced = { resendAfterSeconds: 0 };
+
 describe('login pages', () => {
   it('two presses give two codes and two verification pages', async () => {
-    const { app } = renderRoute('/login');
+    const { app } = renderRoute('/login', { platform: { phoneAuth: unpaced } });
     const states: unknown[] = [];
     app.loginBloc.subscribe((s) => states.push(s));
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
@@ -56,7 +59,7 @@ describe('login pages', () => {
   });
 
   it("the second press's code opens its page even when it arrives after the first page", async () => {
-    const { app } = renderRoute('/login');
+    const { app } = renderRoute('/login', { platform: { phoneAuth: unpaced } });
     const deliveries: (() => void)[] = [];
     const real = app.platform.phoneAuth.verifyPhoneNumber.bind(app.platform.phoneAuth);
     jest.spyOn(app.platform.phoneAuth, 'verifyPhoneNumber').mockImplementation((n, handlers) =>
@@ -79,7 +82,7 @@ describe('login pages', () => {
   });
 
   it('after "Code non reçu?" only the login page on top opens the new verification page', async () => {
-    const { app } = renderRoute('/login');
+    const { app } = renderRoute('/login', { platform: { phoneAuth: unpaced } });
     fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
     fireEvent.press(screen.getByTestId('login.form.continue'));
     await advance(0);
@@ -91,6 +94,32 @@ describe('login pages', () => {
     fireEvent.press(screen.getAllByTestId('login.form.continue').at(-1)!);
     await advance(0);
     expect(app.platform.phoneAuth.requests).toHaveLength(2);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/login', '/phoneVerification']);
+  });
+
+  it('the same number again within the announced wait is told when, and asks nothing', async () => {
+    const { app } = renderRoute('/login');
+    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
+    fireEvent.press(screen.getByTestId('login.form.continue'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('phoneVerification.form.resend'));
+    await advance(0);
+    const onTop = () => screen.getAllByTestId('login.form.phone').at(-1)!;
+    const press = () => fireEvent.press(screen.getAllByTestId('login.form.continue').at(-1)!);
+    fireEvent.changeText(onTop(), '771234567');
+    await advance(30_000);
+    press();
+    await advance(0);
+    expect(screen.getByTestId('login.form.failure')).toHaveTextContent(
+      "Un code vient d'être envoyé à ce numéro. Réessayez dans 1 minute.",
+    );
+    expect(app.platform.phoneAuth.requests).toEqual(['+221771234567']);
+    expect(routes()).toEqual(['/login', '/phoneVerification', '/login']);
+
+    await advance(30_000);
+    press();
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toEqual(['+221771234567', '+221771234567']);
     expect(routes()).toEqual(['/login', '/phoneVerification', '/login', '/phoneVerification']);
   });
 
@@ -165,7 +194,7 @@ describe('login pages', () => {
     await advance(0);
     fireEvent.changeText(screen.getByTestId('phoneVerification.form.code'), '123456');
     fireEvent.press(screen.getByTestId('phoneVerification.form.verify'));
-    await advance(0);
+    await advance(60_000);
     fireEvent.press(screen.getByText('Renvoyer le code'));
     await advance(0);
     expect(app.platform.phoneAuth.requests).toEqual(['+221771234567', '+221771234567']);

@@ -178,12 +178,13 @@ describe('PhoneVerification', () => {
       expect(screen.queryByText('Code de vérification incorrect')).toBeNull();
 
       app.platform.phoneAuth.code = 'check';
+      await advance(60_000);
       fireEvent.press(screen.getByText('Renvoyer le code'));
       await advance(0);
       expect(app.platform.phoneAuth.requests).toEqual([PHONE, PHONE]);
-      // A fresh start: no error, no button, empty boxes, still this page.
+      // A fresh start: no error, the wait counted again, empty boxes, still this page.
       expect(screen.queryByTestId('phoneVerification.form.error')).toBeNull();
-      expect(screen.queryByText('Renvoyer le code')).toBeNull();
+      expect(screen.getByText('Renvoyer le code dans 60 s')).toBeTruthy();
       expect(screen.getByTestId('phoneVerification.form.code').props.value).toBe('');
       expect(routes()).toEqual(['/phoneVerification']);
 
@@ -198,11 +199,55 @@ describe('PhoneVerification', () => {
     },
   );
 
+  it('counts down to the new code the service announced, a second at a time, then takes the press', async () => {
+    const app = await openWithCode();
+    const button = () => screen.getByTestId('phoneVerification.form.newCode');
+    expect(button()).toHaveTextContent('Renvoyer le code dans 60 s');
+    expect(button()).toBeDisabled();
+    fireEvent.press(button());
+    await advance(18_000);
+    expect(button()).toHaveTextContent('Renvoyer le code dans 42 s');
+    await advance(1_000);
+    expect(button()).toHaveTextContent('Renvoyer le code dans 41 s');
+    await advance(40_999);
+    expect(button()).toHaveTextContent('Renvoyer le code dans 1 s');
+    expect(app.platform.phoneAuth.requests).toEqual([PHONE]);
+
+    await advance(1);
+    expect(button()).toHaveTextContent(/^Renvoyer le code$/);
+    expect(button()).toBeEnabled();
+    fireEvent.press(button());
+    await advance(0);
+    expect(app.platform.phoneAuth.requests).toEqual([PHONE, PHONE]);
+    expect(button()).toHaveTextContent('Renvoyer le code dans 60 s');
+  });
+
+  it.each<[string, number, string, string]>([
+    ['90 s', 90, 'Trop de tentatives. Réessayez dans 2 minutes.', 'Renvoyer le code dans 2 min'],
+    ['45 s', 45, 'Trop de tentatives. Réessayez dans 1 minute.', 'Renvoyer le code dans 45 s'],
+  ])(
+    'a new code refused for %s says how long, and the button counts that wait',
+    async (_what, seconds, message, label) => {
+      const app = await openWithCode();
+      await advance(60_000);
+      app.platform.phoneAuth.verification = 'failed';
+      app.platform.phoneAuth.verificationFailure = {
+        code: 'too-many-codes',
+        message: 'x',
+        retryAfterSeconds: seconds,
+      };
+      fireEvent.press(screen.getByText('Renvoyer le code'));
+      await advance(0);
+      expect(screen.getByTestId('phoneVerification.form.error')).toHaveTextContent(message);
+      expect(screen.getByTestId('phoneVerification.form.newCode')).toHaveTextContent(label);
+    },
+  );
+
   it('a new code that cannot be asked for offline says so and keeps the button', async () => {
     const app = await openWithCode({ code: 'end' });
     typeCode('123456');
     pressVerify();
-    await advance(0);
+    await advance(60_000);
     app.platform.phoneAuth.verification = 'failed';
     app.platform.phoneAuth.verificationFailure = {
       code: 'network-request-failed',

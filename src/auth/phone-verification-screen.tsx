@@ -22,6 +22,7 @@ import {
   grey,
   heading35Black,
   headingWhite,
+  inkGrey,
   inkRed,
   primaryYellow,
   textStyle,
@@ -40,6 +41,7 @@ import {
   VerificationEndedState,
 } from './login-events-states';
 import { requestCode } from './request-code';
+import { resendLabel, useSecondsUntil } from './resend-wait';
 
 export const CODE_LENGTH = 6;
 export const DIGIT_SCALE_MS = 300;
@@ -163,6 +165,13 @@ export function PhoneVerification(): React.JSX.Element {
   const [phoneNumber, setPhoneNumber] = useState(() =>
     loginBloc.state instanceof CodeSentState ? loginBloc.state.phoneNumber : '',
   );
+  const phoneAuth = loginBloc.userRepository.firebaseAuth;
+  // When the sign-in service takes the next code: the resend button counts down to it, so a
+  // press never meets a refusal the service already announced.
+  const [resendAt, setResendAt] = useState(() =>
+    phoneNumber ? phoneAuth.nextCodeAt(phoneNumber) : 0,
+  );
+  const resendIn = useSecondsUntil(resendAt);
   // A new code that could not be asked for from here; cleared by the next press.
   const [resendFailure, setResendFailure] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
@@ -173,6 +182,8 @@ export function PhoneVerification(): React.JSX.Element {
     if (next instanceof CodeSentState) {
       setVerificationId(next.verificationId);
       if (next.phoneNumber) setPhoneNumber(next.phoneNumber);
+      const number = next.phoneNumber || phoneNumber;
+      if (number) setResendAt(phoneAuth.nextCodeAt(number));
       setCode('');
       setBusy(false);
       inputRef.current?.focus();
@@ -223,11 +234,12 @@ export function PhoneVerification(): React.JSX.Element {
       onFailure: (message) => {
         setBusy(false);
         setResendFailure(message ?? RESEND_FAILED_MESSAGE);
+        // A refusal that said how long to wait starts the count again.
+        setResendAt(phoneAuth.nextCodeAt(phoneNumber));
       },
     });
   };
 
-  const ended = state instanceof VerificationEndedState;
   const failure =
     resendFailure ??
     (state instanceof PhoneVerificationFailedState
@@ -266,16 +278,18 @@ export function PhoneVerification(): React.JSX.Element {
                 {failure}
               </Text>
             )}
-            {(ended || resendFailure !== null) && (
-              <Pressable
-                style={styles.resendButton}
-                onPress={resend}
-                testID="phoneVerification.form.newCode"
-                accessibilityRole="button"
-              >
-                <Text style={[textStyle, styles.resendLabel]}>Renvoyer le code</Text>
-              </Pressable>
-            )}
+            <Pressable
+              style={styles.resendButton}
+              onPress={resend}
+              disabled={resendIn > 0}
+              testID="phoneVerification.form.newCode"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: resendIn > 0 }}
+            >
+              <Text style={[textStyle, styles.resendLabel, resendIn > 0 && styles.resendWaiting]}>
+                {resendLabel(resendIn)}
+              </Text>
+            </Pressable>
             <Pressable
               style={styles.button}
               onPress={verify}
@@ -358,6 +372,7 @@ const styles = StyleSheet.create({
     borderColor: css(grey),
   },
   resendLabel: { fontWeight: 'bold' },
+  resendWaiting: { fontWeight: 'normal', color: css(inkGrey) },
   linkBox: { alignSelf: 'center', marginTop: 16 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },
   overlay: {

@@ -4,7 +4,10 @@ import { log } from '../core/log';
 import type { AuthFailure } from '../platform/types';
 import type { LoginBloc } from './login-bloc';
 import { CodeSent } from './login-events-states';
+import { retryText, secondsUntil } from './resend-wait';
 import { tooManyTriesMessage } from './too-many-tries';
+
+export const CODE_JUST_SENT = "Un code vient d'être envoyé à ce numéro.";
 
 /**
  * What the rider reads when no code could be asked for; null for failures that are only
@@ -23,6 +26,7 @@ export interface CodeRequestCallbacks {
   onCodeSent?: (verificationId: string) => void;
   /** No code was sent: `message` is what the rider reads, or null when nothing is shown. */
   onFailure: (message: string | null) => void;
+  now?: () => number;
 }
 
 /**
@@ -35,8 +39,15 @@ export async function requestCode(
   phoneNumber: string,
   callbacks: CodeRequestCallbacks,
 ): Promise<void> {
+  const auth = loginBloc.userRepository.firebaseAuth;
+  // The service announced it takes no code for this number yet: say when, without asking.
+  const wait = secondsUntil(auth.nextCodeAt(phoneNumber), (callbacks.now ?? Date.now)());
+  if (wait > 0) {
+    callbacks.onFailure(`${CODE_JUST_SENT} ${retryText(wait)}`);
+    return;
+  }
   try {
-    await loginBloc.userRepository.firebaseAuth.verifyPhoneNumber(phoneNumber, {
+    await auth.verifyPhoneNumber(phoneNumber, {
       codeSent: (verificationId) => {
         log('SMSCode Verification ID received');
         callbacks.onCodeSent?.(verificationId);

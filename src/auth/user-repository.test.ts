@@ -15,6 +15,9 @@ class FakePhoneAuth implements PhoneAuth {
     displayName: null,
   };
   async verifyPhoneNumber(): Promise<void> {}
+  nextCodeAt(): number {
+    return 0;
+  }
   /** Thrown by the next sign-in instead of checking the code. */
   nextError: unknown = null;
   async signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount> {

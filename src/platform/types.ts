@@ -38,6 +38,12 @@ export interface VerificationHandlers {
 
 export interface PhoneAuth {
   verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void>;
+  /**
+   * When the service takes the next code request for `phoneNumber` (epoch milliseconds), from
+   * what it said of its last answer; 0 when it would take one now or said nothing. Known by the
+   * time `codeSent` or `verificationFailed` is called.
+   */
+  nextCodeAt(phoneNumber: string): number;
   /** Signs in with the code sent for `verificationId`; fails on a wrong or expired code. */
   signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount>;
   currentUser(): Promise<AuthAccount | null>;

@@ -73,7 +73,9 @@ export interface RecordedRequest {
 
 /** A fetch that answers from a routing function and records each request. */
 export function fakeFetch(
-  route: (request: RecordedRequest) => { status?: number; json?: unknown; text?: string } | Error,
+  route: (
+    request: RecordedRequest,
+  ) => { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | Error,
 ) {
   const requests: RecordedRequest[] = [];
   const fetchImpl = async (input: string, init: RequestInit = {}): Promise<Response> => {
@@ -88,9 +90,11 @@ export function fakeFetch(
     if (answer instanceof Error) throw answer;
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     const status = answer.status ?? 200;
+    const answerHeaders = answer.headers ?? {};
     return {
       ok: status >= 200 && status < 300,
       status,
+      headers: { get: (name: string) => answerHeaders[name.toLowerCase()] ?? null },
       text: async () => text,
       blob: async () => new Blob([text]),
     } as unknown as Response;

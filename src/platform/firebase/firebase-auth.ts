@@ -11,10 +11,17 @@ import {
   type FirebaseAuthTypes,
 } from '@react-native-firebase/auth';
 
+import { CodePacing } from '../code-pacing';
 import type { AuthAccount, AuthFailure, PhoneAuth, VerificationHandlers } from '../types';
 
 /** How long Android waits to read the SMS code by itself, in seconds. */
 export const AUTO_RETRIEVAL_TIMEOUT_S = 20;
+
+/**
+ * Firebase says nothing of when it takes the next code for a number and refuses one asked too
+ * soon; the app waits this long after each code sent.
+ */
+export const HOSTED_RESEND_SECONDS = 60;
 
 type Auth = ReturnType<typeof getAuth>;
 
@@ -48,10 +55,16 @@ export class FirebaseAuthError extends Error implements AuthFailure {
 /** Phone sign-in through Firebase Authentication. */
 export class FirebasePhoneAuth implements PhoneAuth {
   private readonly auth: Auth;
+  private readonly pacing: CodePacing;
   private ready: Promise<void> | null = null;
 
-  constructor(auth: Auth = getAuth()) {
+  constructor(auth: Auth = getAuth(), now: () => number = Date.now) {
     this.auth = auth;
+    this.pacing = new CodePacing(now);
+  }
+
+  nextCodeAt(phoneNumber: string): number {
+    return this.pacing.nextCodeAt(phoneNumber);
   }
 
   async verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void> {
@@ -59,6 +72,7 @@ export class FirebasePhoneAuth implements PhoneAuth {
     listener.on('state_changed', (snapshot) => {
       switch (snapshot.state) {
         case 'sent':
+          this.pacing.wait(phoneNumber, HOSTED_RESEND_SECONDS);
           handlers.codeSent(snapshot.verificationId);
           break;
         case 'verified':

@@ -1,5 +1,9 @@
 import type { VerificationHandlers } from '../types';
-import { AUTO_RETRIEVAL_TIMEOUT_S, FirebasePhoneAuth } from './firebase-auth';
+import {
+  AUTO_RETRIEVAL_TIMEOUT_S,
+  FirebasePhoneAuth,
+  HOSTED_RESEND_SECONDS,
+} from './firebase-auth';
 import { FirebaseCloudMessaging } from './firebase-services';
 
 // jest.mock calls below are hoisted above these imports.
@@ -108,6 +112,20 @@ describe('Firebase phone sign-in', () => {
     );
     mockObserver?.(snapshot);
     expect(calls).toEqual([expected]);
+  });
+
+  it('counts 60 s from each code sent before the next may be asked, having no word of its own', async () => {
+    let now = 1_000_000;
+    const phone = new FirebasePhoneAuth(mockAuth as never, () => now);
+    const { handlers } = recording();
+    await phone.verifyPhoneNumber('+221770000001', handlers);
+    // Asked, not yet sent: nothing to wait for.
+    expect(phone.nextCodeAt('+221770000001')).toBe(0);
+    now += 5_000;
+    mockObserver?.({ state: 'sent', verificationId: 'v1', code: null, error: null });
+    expect(phone.nextCodeAt('+221770000001')).toBe(now + HOSTED_RESEND_SECONDS * 1000);
+    now += HOSTED_RESEND_SECONDS * 1000;
+    expect(phone.nextCodeAt('+221770000001')).toBe(0);
   });
 
   it('signs in with the code and reports a wrong code with its short code', async () => {

@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import * as z from '../../core/wire';
+import { CodePacing } from '../code-pacing';
 import type { AuthAccount, PhoneAuth, SecureStore, VerificationHandlers } from '../types';
 import { LocalStackError, type StackHttp } from './http';
 
@@ -10,7 +11,20 @@ const account = z.object({
   displayName: z.string().nullable(),
 });
 
-const verifyAnswer = z.object({ verificationId: z.string().min(1), expiresIn: z.number() });
+const verifyAnswer = z.object({
+  verificationId: z.string().min(1),
+  expiresIn: z.number(),
+  // Seconds before the stack takes the next code for the number. Read apart: a code sent is
+  // never lost to a pacing hint out of shape.
+  resendAfter: z.unknown().optional(),
+});
+
+function resendSeconds(value: unknown): number {
+  if (value === undefined) return 0;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  log('phone sign-in: the stack said when to resend in a shape not understood');
+  return 0;
+}
 const signInAnswer = z.object({
   idToken: z.string().min(1),
   expiresIn: z.number().positive(),
@@ -58,12 +72,15 @@ function authError(error: unknown): PhoneAuthError {
  */
 export class LocalPhoneAuth implements PhoneAuth {
   private idTokenValue: { token: string; expiresAt: number } | null = null;
+  private readonly pacing: CodePacing;
 
   constructor(
     private readonly http: StackHttp,
     private readonly secureStore: SecureStore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.pacing = new CodePacing(now);
+  }
 
   async verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void> {
     let verificationId: string;
@@ -72,8 +89,13 @@ export class LocalPhoneAuth implements PhoneAuth {
         json: { phoneNumber },
       });
       verificationId = answer.verificationId;
+      // Counted from the answer's arrival, never earlier than the stack's own count.
+      this.pacing.wait(phoneNumber, resendSeconds(answer.resendAfter));
     } catch (error) {
       const failure = authError(error);
+      if (failure.retryAfterSeconds !== undefined) {
+        this.pacing.wait(phoneNumber, failure.retryAfterSeconds);
+      }
       handlers.verificationFailed({
         code: failure.code,
         message: failure.message,
@@ -83,6 +105,10 @@ export class LocalPhoneAuth implements PhoneAuth {
     }
     // The stack sends no SMS, so nothing is read automatically.
     handlers.codeSent(verificationId);
+  }
+
+  nextCodeAt(phoneNumber: string): number {
+    return this.pacing.nextCodeAt(phoneNumber);
   }
 
   async signInWithCode(verificationId: string, smsCode: string): Promise<AuthAccount> {

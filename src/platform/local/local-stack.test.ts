@@ -130,7 +130,7 @@ describe('local platform against the running stack', () => {
     expect(after.status).toBe(401);
   });
 
-  it('a second code within the minute is refused with the wait, from Retry-After', async () => {
+  it('a code says when the next may be asked; one asked sooner is refused with the wait, from Retry-After', async () => {
     const platform = platformFor();
     const ask = () =>
       new Promise<AuthFailure | string>((resolve) => {
@@ -141,11 +141,16 @@ describe('local platform against the running stack', () => {
           codeAutoRetrievalTimeout: () => undefined,
         });
       });
+    const before = Date.now();
     expect(typeof (await ask())).toBe('string');
+    // The code's answer already said when the next one would be taken.
+    const next = platform.phoneAuth.nextCodeAt('+221785550101');
+    expect(next).toBeGreaterThanOrEqual(before + 60_000);
+    expect(next).toBeLessThanOrEqual(Date.now() + 60_000);
     const refused = await ask();
     expect(refused).toMatchObject({
       code: 'code-sent-recently',
-      message: 'Trop de tentatives. Réessayez dans 1 minutes.',
+      message: 'Trop de tentatives. Réessayez dans 1 minute.',
     });
     // The wait comes from Retry-After, for the app to word.
     const wait = (refused as AuthFailure).retryAfterSeconds ?? 0;

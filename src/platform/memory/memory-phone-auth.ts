@@ -1,3 +1,4 @@
+import { CodePacing } from '../code-pacing';
 import type { AuthAccount, AuthFailure, PhoneAuth, VerificationHandlers } from '../types';
 
 /**
@@ -28,6 +29,10 @@ export interface MemoryPhoneAuthKnobs {
   account?: AuthAccount | null;
   /** `currentUser` fails (a broken service). */
   currentUserError?: Error | null;
+  /** Seconds after a code before the next one is taken, as a service tells it. Default 60. */
+  resendAfterSeconds?: number;
+  /** The clock the wait is counted on. Default `Date.now`. */
+  now?: () => number;
 }
 
 export class AuthError extends Error implements AuthFailure {
@@ -49,12 +54,14 @@ export class MemoryPhoneAuth implements PhoneAuth {
   requestError: Error | null;
   currentUserError: Error | null;
   account: AuthAccount | null;
+  resendAfterSeconds: number;
   /** Numbers sent for verification, in order. */
   readonly requests: string[] = [];
   /** Attempts at `signInWithCode`, in order. */
   readonly attempts: { verificationId: string; smsCode: string }[] = [];
 
   private readonly pending = new Map<string, string>();
+  private readonly pacing: CodePacing;
   private counter = 0;
 
   constructor(knobs: MemoryPhoneAuthKnobs = {}) {
@@ -68,18 +75,27 @@ export class MemoryPhoneAuth implements PhoneAuth {
     this.requestError = knobs.requestError ?? null;
     this.currentUserError = knobs.currentUserError ?? null;
     this.account = knobs.account ?? null;
+    this.resendAfterSeconds = knobs.resendAfterSeconds ?? 60;
+    this.pacing = new CodePacing(knobs.now);
+  }
+
+  nextCodeAt(phoneNumber: string): number {
+    return this.pacing.nextCodeAt(phoneNumber);
   }
 
   async verifyPhoneNumber(phoneNumber: string, handlers: VerificationHandlers): Promise<void> {
     this.requests.push(phoneNumber);
     if (this.requestError) throw this.requestError;
     if (this.verification === 'failed') {
+      const wait = this.verificationFailure.retryAfterSeconds;
+      if (wait !== undefined) this.pacing.wait(phoneNumber, wait);
       handlers.verificationFailed({ ...this.verificationFailure });
       return;
     }
     this.counter += 1;
     const verificationId = `memory-verification-${this.counter}`;
     this.pending.set(verificationId, phoneNumber);
+    this.pacing.wait(phoneNumber, this.resendAfterSeconds);
     handlers.codeSent(verificationId);
     if (this.verification === 'autoVerified') {
       handlers.verificationCompleted({ verificationId, smsCode: this.smsCode });
