@@ -53,7 +53,10 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
   page.on('console', (message) => lines.push(message.text()));
   await openSignedIn(page, rider);
 
-  // To this page's own device token: the rider's other sessions (other journeys) stay quiet.
+  // To this page's own device token. The rider's other journeys still move her bookings, and
+  // the stack tells every device of hers: other banners may come and go meanwhile, so this
+  // message is told apart by a text of its own and only its banner is followed.
+  const body = `Votre chauffeur arrive bientôt (${test.info().testId}-${test.info().repeatEachIndex})`;
   let token: string | undefined;
   await expect
     .poll(async () => (token = (await storedSession(page)).all['korivan.fcmToken']), {
@@ -65,23 +68,21 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
       token,
       notification_type: 'booking_status',
       title: 'Course validée',
-      body: 'Votre chauffeur arrive bientôt',
+      body,
     },
   });
   expect(sent.ok(), await sent.text()).toBe(true);
 
-  const banner = page.locator('[data-testid^="notification.banner."]').filter({
-    hasText: 'Course validée',
-  });
+  const banner = page.locator('[data-testid^="notification.banner."]').filter({ hasText: body });
   await expect(banner.first()).toBeVisible({ timeout: 15_000 });
-  await expect(banner.first()).toContainText('Votre chauffeur arrive bientôt');
+  await expect(banner.first()).toContainText('Course validée');
   // Beside the page's round menu button, not over it.
   await page.getByTestId('home.topbar.menu').click({ trial: true });
 
   const tapped = () => lines.some((line) => line.includes('Incoming notification'));
   expect(tapped()).toBe(false);
   await banner.locator('[data-testid$=".open"]').first().click();
-  await expect(page.getByTestId('notification.banners')).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
   // The notification service's own line for a tapped notification (the debug console is on).
   await expect.poll(tapped).toBe(true);
   // The tap leaves the rider where they were.

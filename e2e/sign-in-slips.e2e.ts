@@ -61,6 +61,10 @@ test('five wrong codes end the verification: the right one then says so, and "Re
   const rider = freshRider();
   await openLogin(page);
   await requestCode(page, rider.national);
+  // The stack said when it takes the next code: the page counts down to it from the start.
+  const resend = page.getByTestId('phoneVerification.form.newCode');
+  await expect(resend).toHaveText(/^Renvoyer le code dans \d+ s$/);
+  await expect(resend).toBeDisabled();
   const first = await lastCode(page.request, rider.phone);
   const wrong = first === '000000' ? '111111' : '000000';
   for (let i = 0; i < 5; i++) {
@@ -73,12 +77,18 @@ test('five wrong codes end the verification: the right one then says so, and "Re
   await expect(page.getByTestId('phoneVerification.form.error')).toHaveText(
     'Cette vérification est terminée. Demandez un nouveau code.',
   );
-  await page.getByText('Renvoyer le code').click();
+  // The press is taken once the page says so, however long the steps above took.
+  await expect(resend).toHaveText('Renvoyer le code', { timeout: 30_000 });
+  await expect(resend).toBeEnabled();
+  const asked = page.waitForResponse((r) => r.url().endsWith('/auth/verify'));
+  await resend.click();
+  expect((await asked).status()).toBe(200);
   await expect(page.getByTestId('phoneVerification.form.error')).toHaveCount(0);
-  // A new code, with the boxes emptied and the focus back in them.
+  // A new code, with the boxes emptied, the focus back in them and the count started again.
   const field = page.getByTestId('phoneVerification.form.code');
   await expect(field).toHaveValue('');
   await expect(field).toBeFocused();
+  await expect(resend).toHaveText(/^Renvoyer le code dans \d+ s$/);
   const second = await lastCode(page.request, rider.phone);
   await submitCode(page, second);
   await expect(page.getByTestId('signup.page')).toBeVisible();

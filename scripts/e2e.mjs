@@ -61,9 +61,10 @@ const stack = await startStack({
     'openBookingsPerRider=200',
     '--limit',
     'bookingsPerMinute=200',
-    // A journey asks "Renvoyer le code" seconds after the first code; five an hour still hold.
+    // A journey waits out the pacing between two codes on the code page's countdown: shorter
+    // than a minute, yet long enough that the countdown is always there to be read first.
     '--limit',
-    'codeIntervalSeconds=1',
+    'codeIntervalSeconds=15',
   ],
 });
 // Opened at once, so the file is there before the first test reads it.
