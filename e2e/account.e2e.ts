@@ -180,7 +180,7 @@ test('"Paramètres" in the drawer opens the settings page, and back returns home
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.settings').click();
   await expect(shown(page, 'settings.page')).toBeVisible();
-  await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+  await expect(shown(page, 'settings.member.name')).toHaveText('Awa Diop');
   await page.goBack();
   await expect(shown(page, 'home.screen')).toBeVisible();
 });

@@ -64,9 +64,19 @@ describe('settings', () => {
         'placesBaseAddress',
         'vehicleImageBase',
         'avatarServiceBase',
+        'termsAddress',
       ]
         .map((name) => `${name}: ${HTTPS}`)
         .join('; '),
+    ],
+    [
+      'terms over plain http, a contact address and number that are not',
+      {
+        TERMS_ADDRESS: 'http://korivan.sn/conditions',
+        CONTACT_EMAIL: 'contact@',
+        CONTACT_PHONE: '33 800 00 00',
+      },
+      `termsAddress: ${HTTPS}; contactEmail: Invalid format; contactPhone: Invalid format`,
     ],
     [
       'faults in several settings',
@@ -106,6 +116,13 @@ describe('settings', () => {
       'http://[::1]:8787',
     ],
     ['the debug console', { DEBUG_LOG: '1' }, 'debugLog', true],
+    ['the terms on the stack', {}, 'termsAddress', 'http://localhost:8787/legal/conditions'],
+    [
+      'a contact number with spaces around',
+      { CONTACT_PHONE: ' +221338001122 ' },
+      'contactPhone',
+      '+221338001122',
+    ],
   ] as const)('read %s', (_what, env: Record<string, string>, key, value) => {
     const prefixed = Object.fromEntries(
       Object.entries(env).map(([k, v]) => [`EXPO_PUBLIC_${k}`, v]),

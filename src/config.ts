@@ -18,6 +18,11 @@ export interface Settings {
   vehicleImageBase: string;
   avatarServiceBase: string;
   invitationLink: string;
+  /** The operator's terms of use and privacy policy, a web page. */
+  termsAddress: string;
+  /** How riders reach the operator: an e-mail address and a phone number. */
+  contactEmail: string;
+  contactPhone: string;
   placeholderDriverName: string;
   placeholderDriverPhoto: string;
   placeholderDriverCar: string;
@@ -54,6 +59,12 @@ function secureOrigin(name: string, value: string, problems: string[]): string {
     (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)));
   if (!secure) problems.push(`${name}: must be https (http is accepted for localhost only)`);
   return text.replace(/\/+$/, '');
+}
+
+function matching(name: string, value: string, form: RegExp, problems: string[]): string {
+  const trimmed = value.trim();
+  if (!form.test(trimmed)) problems.push(`${name}: Invalid format`);
+  return trimmed;
 }
 
 function filled(name: string, value: string, problems: string[]): string {
@@ -122,6 +133,23 @@ export function loadSettings(env: Env = readEnv()): Settings {
       env.EXPO_PUBLIC_INVITATION_LINK ?? 'https://korivan.sn/app',
       problems,
     ),
+    termsAddress: secureOrigin(
+      'termsAddress',
+      env.EXPO_PUBLIC_TERMS_ADDRESS ?? `${base}/legal/conditions`,
+      problems,
+    ),
+    contactEmail: matching(
+      'contactEmail',
+      env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'contact@korivan.sn',
+      /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+      problems,
+    ),
+    contactPhone: matching(
+      'contactPhone',
+      env.EXPO_PUBLIC_CONTACT_PHONE ?? '+221338000000',
+      /^\+[1-9]\d{7,14}$/,
+      problems,
+    ),
     placeholderDriverName: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME ?? 'Chauffeur Korivan',
     placeholderDriverPhoto: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO ?? 'placeholder',
     placeholderDriverCar: env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR ?? 'Toyota Corolla (DK-0000-A)',
@@ -160,6 +188,9 @@ function readEnv(): Env {
     EXPO_PUBLIC_VEHICLE_IMAGE_BASE: process.env.EXPO_PUBLIC_VEHICLE_IMAGE_BASE,
     EXPO_PUBLIC_AVATAR_BASE: process.env.EXPO_PUBLIC_AVATAR_BASE,
     EXPO_PUBLIC_INVITATION_LINK: process.env.EXPO_PUBLIC_INVITATION_LINK,
+    EXPO_PUBLIC_TERMS_ADDRESS: process.env.EXPO_PUBLIC_TERMS_ADDRESS,
+    EXPO_PUBLIC_CONTACT_EMAIL: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
+    EXPO_PUBLIC_CONTACT_PHONE: process.env.EXPO_PUBLIC_CONTACT_PHONE,
     EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME: process.env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_NAME,
     EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO: process.env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_PHOTO,
     EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR: process.env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR,

@@ -14,6 +14,7 @@ import { installErrorHandler, sendError } from './errors';
 import { Faults, installFaults } from './faults';
 import { registerGeo, roadPath } from './geo';
 import { accountForPhone } from './identity';
+import { registerLegal } from './legal';
 import { registerMessaging } from './messaging';
 import { Messaging } from './messaging-store';
 import { registerOperatorApi } from './operator-api';
@@ -137,6 +138,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
 
   app.get('/health', async () => ({ ok: true, devMode: options.devMode }));
   registerGeo(app, { mapsKey: options.mapsKey });
+  registerLegal(app);
   registerPhoneAuth(app, ctx);
   registerOperatorApi(app, ctx);
   registerAfterRide(app, ctx);

@@ -1,5 +1,8 @@
+import Constants from 'expo-constants';
 import React, { useMemo } from 'react';
+import { Linking } from 'react-native';
 
+import { ApiClient } from '../backend/api-client';
 import type { SessionStore } from '../backend/session-store';
 import { settings } from '../config';
 import { ScopeProvider, useScoped } from '../core/scope';
@@ -14,8 +17,27 @@ import type {
 
 export type AccountSessionStore = Pick<
   SessionStore,
-  'getPhotoURL' | 'storePhotoURL' | 'getReferralCode'
+  | 'getPhotoURL'
+  | 'storePhotoURL'
+  | 'getReferralCode'
+  | 'getRideNotifications'
+  | 'storeRideNotifications'
 >;
+
+/** Where the rider's notification choice is told (`ApiClient` fits). */
+export type NotificationsBackend = Pick<ApiClient, 'setRideNotifications'>;
+
+/** The operator's terms page and how riders reach it. */
+export interface OperatorContact {
+  termsAddress: string;
+  contactEmail: string;
+  contactPhone: string;
+}
+
+/** The version riders see in the settings: the app's own, as built. */
+function builtVersion(): string {
+  return Constants.expoConfig?.version ?? Constants.nativeApplicationVersion ?? '';
+}
 
 export interface AccountServicesDeps {
   sessionStore: AccountSessionStore;
@@ -26,6 +48,11 @@ export interface AccountServicesDeps {
   clipboard: Clipboard;
   avatarServiceBase?: string;
   invitationLink?: string;
+  notificationsBackend?: NotificationsBackend;
+  /** Opens an address with the phone (browser, mail, dialler); React Native's `Linking`. */
+  openUrl?: (url: string) => Promise<void>;
+  contact?: OperatorContact;
+  appVersion?: string;
 }
 
 /**
@@ -41,6 +68,10 @@ export class AccountServices {
   readonly clipboard: Clipboard;
   readonly avatarServiceBase: string;
   readonly invitationLink: string;
+  readonly notificationsBackend: NotificationsBackend;
+  readonly openUrl: (url: string) => Promise<void>;
+  readonly contact: OperatorContact;
+  readonly appVersion: string;
 
   constructor(deps: AccountServicesDeps) {
     this.sessionStore = deps.sessionStore;
@@ -51,6 +82,11 @@ export class AccountServices {
     this.clipboard = deps.clipboard;
     this.avatarServiceBase = deps.avatarServiceBase ?? settings().avatarServiceBase;
     this.invitationLink = deps.invitationLink ?? settings().invitationLink;
+    this.notificationsBackend = deps.notificationsBackend ?? new ApiClient();
+    this.openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
+    const { termsAddress, contactEmail, contactPhone } = deps.contact ?? settings();
+    this.contact = { termsAddress, contactEmail, contactPhone };
+    this.appVersion = deps.appVersion ?? builtVersion();
   }
 
   static forApp(objects: {

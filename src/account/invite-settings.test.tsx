@@ -1,17 +1,29 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { RefusedError } from '../backend/api-client';
+import { NO_CONNECTION, NoConnectionError } from '../core/connection';
+import { User } from '../domain';
 import {
   AVATAR_BASE,
   imageAddress,
   INVITATION_LINK,
   pushPage,
   renderAccountRoute,
+  RIDER,
   routeNamesNow,
   signedInApp,
 } from '../test/account-test-kit';
-import { advance, settle } from '../test/render-with-scopes';
+import {
+  advance,
+  FakeNotificationsBackend,
+  OPERATOR_CONTACT,
+  settle,
+  type TestApp,
+} from '../test/render-with-scopes';
 import { COPIED_SHOWN_MS, COPIED_TEXT, PRESS_LEG_MS } from '../ui/controls';
+import { AccountServices } from './account-services';
 import { SHARE_FAILED_MESSAGE } from './invite-friends';
+import { CHOICE_NOT_SAVED, LINK_NOT_OPENED } from './settings-screen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -93,28 +105,128 @@ describe('InviteFriends', () => {
 });
 
 describe('SettingsScreen', () => {
-  it('opens the invitation page from "Invite Friends" only', async () => {
-    renderAccountRoute('/settingsScreen');
-    await settle();
-    for (const row of ['points', 'reviews', 'notification', 'terms', 'contact']) {
-      fireEvent.press(screen.getByTestId(`settings.row.${row}`));
-      await settle();
-      expect(routeNamesNow()).toEqual(['/settingsScreen']);
-    }
-    fireEvent.press(screen.getByTestId('settings.row.invite'));
-    await settle();
-    expect(routeNamesNow()).toEqual(['/settingsScreen', 'InviteFriends']);
+  const FATOU = new User({
+    id: '9',
+    firstname: 'Fatou',
+    lastname: 'Sarr',
+    phone: '+221776543210',
+    email: 'fatou@example.sn',
   });
+  const fatouApp = () => signedInApp({ user: FATOU });
+  const notificationsBackend = (app: TestApp) =>
+    app.accountServices.notificationsBackend as FakeNotificationsBackend;
+  const switchOf = () => screen.getByTestId('settings.notifications.switch');
 
-  it('opens profile editing, without a photo address, from the member header', async () => {
-    renderAccountRoute('/settingsScreen');
+  it("shows the rider's own name, number and picture, and opens profile editing with that picture", async () => {
+    renderAccountRoute('/settingsScreen', fatouApp());
     await settle();
-    expect(screen.getByText('$25.0')).toBeTruthy();
+    expect(screen.getByTestId('settings.member.name').props.children).toBe('Fatou Sarr');
+    expect(screen.getByTestId('settings.member.phone').props.children).toBe('+221 77 654 32 10');
+    expect(screen.queryByText('$25.0')).toBeNull();
+    expect(imageAddress(screen.getByTestId('settings.member.picture'))).toBe(
+      `${AVATAR_BASE}/api/?name=Fatou+Sarr&size=196`,
+    );
+    expect(screen.getByTestId('settings.version').props.children).toBe('Version 1.0.0');
     fireEvent.press(screen.getByTestId('settings.member'));
     await settle();
     expect(routeNamesNow()).toEqual(['/settingsScreen', 'EditProfile']);
     expect(imageAddress(screen.getByTestId('editProfile.avatar.picture'))).toBe(
-      `${AVATAR_BASE}/api/?name=Awa+Ndiaye&size=196`,
+      `${AVATAR_BASE}/api/?name=Fatou+Sarr&size=196`,
     );
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    ['"Inviter des amis"', ['settings.row.invite'], ['/settingsScreen', 'InviteFriends'], []],
+    [
+      '"Conditions et confidentialité"',
+      ['settings.row.terms'],
+      ['/settingsScreen'],
+      [OPERATOR_CONTACT.termsAddress],
+    ],
+    [
+      '"Nous contacter", then the e-mail',
+      ['settings.row.contact', 'settings.contact.email'],
+      ['/settingsScreen'],
+      [`mailto:${OPERATOR_CONTACT.contactEmail}`],
+    ],
+    [
+      '"Nous contacter", then the number',
+      ['settings.row.contact', 'settings.contact.phone'],
+      ['/settingsScreen'],
+      [`tel:${OPERATOR_CONTACT.contactPhone}`],
+    ],
+  ])('%s does what it says', async (_row, taps, routes, opened) => {
+    const { app } = renderAccountRoute('/settingsScreen', fatouApp());
+    await settle();
+    for (const id of taps) {
+      fireEvent.press(screen.getByTestId(id));
+      await settle();
+    }
+    expect(routeNamesNow()).toEqual(routes);
+    expect(app.openedUrls).toEqual(opened);
+  });
+
+  it('says so when the phone cannot open a link', async () => {
+    const app = fatouApp();
+    app.accountServices = new AccountServices({
+      ...app.accountServices,
+      openUrl: async () => {
+        throw new Error('No app for mailto:');
+      },
+    });
+    renderAccountRoute('/settingsScreen', app);
+    await settle();
+    fireEvent.press(screen.getByTestId('settings.row.contact'));
+    fireEvent.press(screen.getByTestId('settings.contact.email'));
+    await settle();
+    expect(screen.getByTestId('settings.notice').props.children).toBe(LINK_NOT_OPENED);
+  });
+
+  it('turns ride notifications off for this rider only, and tells the backend', async () => {
+    const app = fatouApp();
+    renderAccountRoute('/settingsScreen', app);
+    await settle();
+    expect(switchOf().props.accessibilityState.checked).toBe(true);
+    fireEvent(switchOf(), 'valueChange', false);
+    await settle();
+    expect(switchOf().props.accessibilityState.checked).toBe(false);
+    expect(notificationsBackend(app).told).toEqual([false]);
+    expect(await app.sessionStore.getRideNotifications(FATOU.phone!)).toBe(false);
+    expect(await app.sessionStore.getRideNotifications(RIDER.phone!)).toBe(true);
+    expect(await app.sessionStore.signedInRiderNotifications()).toBe(true);
+  });
+
+  it('shows the choice kept for the rider when the page opens again', async () => {
+    const app = fatouApp();
+    await app.sessionStore.storeRideNotifications(FATOU.phone!, false);
+    renderAccountRoute('/settingsScreen', app);
+    await settle();
+    expect(switchOf().props.accessibilityState.checked).toBe(false);
+  });
+
+  it.each<[string, Error, string]>([
+    ['offline', new NoConnectionError(), NO_CONNECTION],
+    [
+      'refused with a reason',
+      new RefusedError('Ce téléphone est lié à un autre compte.'),
+      'Ce téléphone est lié à un autre compte.',
+    ],
+    ['failing otherwise', new Error('socket hang up'), CHOICE_NOT_SAVED],
+  ])('puts the switch back and tells why when the backend is %s', async (_case, error, text) => {
+    const app = fatouApp();
+    notificationsBackend(app).error = error;
+    renderAccountRoute('/settingsScreen', app);
+    await settle();
+    fireEvent(switchOf(), 'valueChange', false);
+    await settle();
+    expect(switchOf().props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('settings.notifications.error').props.children).toBe(text);
+    expect(await app.sessionStore.getRideNotifications(FATOU.phone!)).toBe(true);
+    // Tried again once the backend takes it.
+    notificationsBackend(app).error = null;
+    fireEvent(switchOf(), 'valueChange', false);
+    await settle();
+    expect(switchOf().props.accessibilityState.checked).toBe(false);
+    expect(screen.queryByTestId('settings.notifications.error')).toBeNull();
   });
 });

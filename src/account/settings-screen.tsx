@@ -1,38 +1,85 @@
-import React, { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { AuthBloc } from '../auth/auth-bloc';
+import { riderFacingText } from '../backend/api-client';
+import { phoneText } from '../core/format';
+import { log } from '../core/log';
+import { useBlocState, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
-import { css, grey, greyColor2, heading18Black, textBoldBlack, white } from '../ui/style';
+import {
+  css,
+  grey,
+  greyColor2,
+  inkRed,
+  primaryYellow,
+  textBoldBlack,
+  textGrey,
+  textStyle,
+  white,
+} from '../ui/style';
+import { type AccountServices, useAccountServices } from './account-services';
+import { pictureAddress, riderName } from './avatar';
 import { HomeDrawer } from './home-drawer';
 import { PageBar } from './page-bar';
+import { fillDrawerPicture } from './profile-photo';
+import { RiderPicture } from './rider-picture';
+import { useOnShown } from './use-shown';
 
-/** A sample member shown in the header; the rows below it are placeholders except one. */
-export const SAMPLE_MEMBER_NAME = 'Awa Ndiaye';
+export const NOTIFICATIONS_HINT = 'Être prévenu de l’avancée de vos courses';
+export const LINK_NOT_OPENED = "Ce lien n'a pas pu être ouvert sur cet appareil.";
+export const CHOICE_NOT_SAVED = "Votre choix n'a pas pu être enregistré. Veuillez réessayer.";
 
-const nothing = (): void => undefined;
+/** "+221338000000" → "+221 33 800 00 00" for reading; the dialler gets the number as set. */
+function contactPhoneText(phone: string): string {
+  return phoneText(phone);
+}
 
+/**
+ * The rider's own settings: who is signed in (a tap edits the profile), the invitation, ride
+ * notifications, the operator's terms and how to reach it, and the app's version.
+ */
 export function SettingsScreen(): React.JSX.Element {
   const nav = useNavigator();
+  const services = useAccountServices();
+  const authBloc = useScoped(AuthBloc);
+  // Redrawn on every sign-in state: the rider's record may have changed.
+  useBlocState(authBloc);
+  const user = authBloc.currentUser;
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const rows: { title: string; onPress: () => void; testID: string }[] = [
-    { title: '100 Point * Member', onPress: nothing, testID: 'settings.row.points' },
-    { title: 'Reviews', onPress: nothing, testID: 'settings.row.reviews' },
-    {
-      title: 'Invite Friends',
-      onPress: () => nav.pushPage('InviteFriends'),
-      testID: 'settings.row.invite',
-    },
-    { title: 'Notification', onPress: nothing, testID: 'settings.row.notification' },
-    { title: 'Terms & Privacy Policy', onPress: nothing, testID: 'settings.row.terms' },
-    { title: 'Contact us', onPress: nothing, testID: 'settings.row.contact' },
-  ];
+  const [photoURL, setPhotoURL] = useState('');
+  const [contactOpen, setContactOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // Looked up each time the page shows: the photo may have changed in the profile editor.
+  useOnShown(() => {
+    void fillDrawerPicture(services, (url) => {
+      if (live.current) setPhotoURL(url);
+    });
+  });
+
+  const open = (url: string) => {
+    setNotice(null);
+    services.openUrl(url).catch((error: unknown) => {
+      log(`Link not opened: ${error instanceof Error ? error.message : String(error)}`);
+      if (live.current) setNotice(LINK_NOT_OPENED);
+    });
+  };
+  const { termsAddress, contactEmail, contactPhone } = services.contact;
 
   return (
     <View style={styles.page} testID="settings.page">
       <PageBar
-        title="Settings"
+        title="Paramètres"
         leading="menu"
         onLeading={() => setDrawerOpen(true)}
         screen="settings"
@@ -41,32 +88,178 @@ export function SettingsScreen(): React.JSX.Element {
         <InkWellCustom onTap={() => Keyboard.dismiss()} style={styles.grow}>
           <Pressable
             style={styles.member}
-            onPress={() => nav.pushPage('EditProfile')}
+            onPress={() => nav.pushPage('EditProfile', photoURL === '' ? undefined : { photoURL })}
             testID="settings.member"
             accessibilityRole="button"
+            accessibilityLabel={`${riderName(user)}, modifier le profil`}
           >
-            <View style={styles.picture}>
-              <Art name="chauffeur" width={56} height={56} />
-            </View>
+            <RiderPicture
+              address={pictureAddress(photoURL, user, services.avatarServiceBase)}
+              size={64}
+              round
+              testID="settings.member.picture"
+            />
             <View style={styles.memberText}>
-              <Text style={textBoldBlack}>{SAMPLE_MEMBER_NAME}</Text>
-              <Text style={heading18Black}>$25.0</Text>
+              <Text style={textBoldBlack} numberOfLines={1} testID="settings.member.name">
+                {riderName(user)}
+              </Text>
+              <Text style={textGrey} numberOfLines={1} testID="settings.member.phone">
+                {phoneText(user?.phone ?? '')}
+              </Text>
             </View>
             <Art name="chevron-right" width={24} height={24} color={css(grey)} />
           </Pressable>
           <View style={styles.rows}>
-            {rows.map((row) => (
-              <ListsMenu
-                key={row.title}
-                title={row.title}
-                onPress={row.onPress}
-                testID={row.testID}
-              />
-            ))}
+            <ListsMenu
+              title="Inviter des amis"
+              onPress={() => nav.pushPage('InviteFriends')}
+              testID="settings.row.invite"
+            />
+            <NotificationsRow phone={user?.phone ?? null} services={services} />
+            <ListsMenu
+              title="Conditions et confidentialité"
+              onPress={() => open(termsAddress)}
+              testID="settings.row.terms"
+            />
+            <ListsMenu
+              title="Nous contacter"
+              onPress={() => setContactOpen((shown) => !shown)}
+              testID="settings.row.contact"
+            />
+            {contactOpen && (
+              <View style={styles.contact} testID="settings.contact">
+                <ContactLink
+                  label={`Écrire à ${contactEmail}`}
+                  onPress={() => open(`mailto:${contactEmail}`)}
+                  testID="settings.contact.email"
+                />
+                <ContactLink
+                  label={`Appeler le ${contactPhoneText(contactPhone)}`}
+                  onPress={() => open(`tel:${contactPhone}`)}
+                  testID="settings.contact.phone"
+                />
+              </View>
+            )}
           </View>
+          {notice !== null && (
+            <Text style={styles.notice} accessibilityRole="alert" testID="settings.notice">
+              {notice}
+            </Text>
+          )}
+          {services.appVersion !== '' && (
+            <Text style={[textGrey, styles.version]} testID="settings.version">
+              {`Version ${services.appVersion}`}
+            </Text>
+          )}
         </InkWellCustom>
       </ScrollView>
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </View>
+  );
+}
+
+function ContactLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.contactLink}
+      testID={testID}
+      accessibilityRole="link"
+    >
+      <Text style={textStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Ride notifications on or off, kept on this phone for this rider. The phone's choice is
+ * changed at once (it rules what this phone shows); when the backend could not be told, it is
+ * put back, so the switch always says what the backend has.
+ */
+function NotificationsRow({
+  phone,
+  services,
+}: {
+  phone: string | null;
+  services: AccountServices;
+}): React.JSX.Element {
+  const [on, setOn] = useState<boolean | null>(null);
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    if (phone !== null) {
+      services.sessionStore.getRideNotifications(phone).then(
+        (value) => live.current && setOn(value),
+        () => live.current && setOn(true),
+      );
+    }
+    return () => {
+      live.current = false;
+    };
+  }, [phone, services]);
+
+  const change = async (next: boolean) => {
+    if (phone === null || sending) return;
+    setFailure(null);
+    setSending(true);
+    setOn(next);
+    const { sessionStore, notificationsBackend } = services;
+    try {
+      await sessionStore.storeRideNotifications(phone, next);
+      await notificationsBackend.setRideNotifications(next);
+    } catch (error) {
+      log(
+        `Notification choice not told: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      await sessionStore.storeRideNotifications(phone, !next).catch(() => undefined);
+      if (live.current) {
+        setOn(!next);
+        setFailure(riderFacingText(error, CHOICE_NOT_SAVED));
+      }
+    } finally {
+      if (live.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchLine}>
+        <View style={styles.switchText}>
+          <Text style={textStyle} nativeID="settings.notifications.label">
+            Notifications
+          </Text>
+          <Text style={textGrey}>{NOTIFICATIONS_HINT}</Text>
+        </View>
+        <Switch
+          value={on ?? false}
+          disabled={on === null || sending}
+          onValueChange={(next) => void change(next)}
+          trackColor={{ true: css(primaryYellow), false: css(grey) }}
+          accessibilityLabel="Notifications"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: on ?? false, disabled: on === null || sending }}
+          testID="settings.notifications.switch"
+        />
+      </View>
+      {failure !== null && (
+        <Text
+          style={styles.failure}
+          accessibilityRole="alert"
+          testID="settings.notifications.error"
+        >
+          {failure}
+        </Text>
+      )}
     </View>
   );
 }
@@ -82,15 +275,26 @@ const styles = StyleSheet.create({
     backgroundColor: css(white),
     marginBottom: 16,
   },
-  picture: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: css(greyColor2),
-  },
-  memberText: { flex: 1, marginLeft: 16 },
+  memberText: { flex: 1, marginLeft: 16, gap: 4 },
   rows: { backgroundColor: css(white) },
+  switchRow: {
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: css(grey),
+  },
+  switchLine: { flexDirection: 'row', alignItems: 'center' },
+  switchText: { flex: 1, marginRight: 12, gap: 2 },
+  failure: { ...textStyle, color: css(inkRed), marginTop: 8 },
+  contact: { paddingLeft: 16, backgroundColor: css(white) },
+  contactLink: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: css(grey),
+  },
+  notice: { ...textStyle, color: css(inkRed), margin: 16 },
+  version: { textAlign: 'center', margin: 24 },
 });

@@ -81,6 +81,7 @@ export async function startApp(
     messaging: platform.messaging,
     notifications: platform.notifications,
     preferences: platform.preferences,
+    shows: () => sessionStore.signedInRiderNotifications(),
   });
   await withinTime(
     notificationService.initialize(),

@@ -23,6 +23,8 @@ import {
   MalformedAnswerError,
   PAYMENT_REFUSED,
   PaymentRefusedError,
+  NOTIFICATIONS_NOT_SAVED,
+  RefusedError,
   REQUEST_TIMED_OUT,
   RequestTimeoutError,
   SESSION_EXPIRED,
@@ -552,6 +554,40 @@ describe('cancelTaxiBooking', () => {
   });
 });
 
+describe('setRideNotifications', () => {
+  it('posts the device token and the choice, renewing the token once on 401', async () => {
+    const { api } = setup({ preferences: { user: STORED_USER, fcmToken: 'device-1' } });
+    server.answer({ status: 401 }).json(200, { token: 'access-2' }).json(200, { enabled: false });
+    expect(await api.setRideNotifications(false)).toBe(true);
+    const sent = server.requests[2];
+    expect(sent.target).toBe(`${API}/user/notifications`);
+    expect(appHeaders(sent)).toEqual(authPost('access-2'));
+    expect(sent.body).toBe('{"device_token":"device-1","enabled":false}');
+  });
+
+  it.each<[string, { status: number; body?: string }, boolean | string]>([
+    ['a backend without the call', { status: 404, body: '' }, false],
+    [
+      'a refusal with its reason',
+      { status: 403, body: '{"error":{"message":"Ce téléphone est lié à un autre compte."}}' },
+      'Ce téléphone est lié à un autre compte.',
+    ],
+    ['a refusal without a reason', { status: 500, body: 'oops' }, NOTIFICATIONS_NOT_SAVED],
+  ])('%s', async (_case, answer, outcome) => {
+    const { api } = setup({ preferences: { user: STORED_USER, fcmToken: 'device-1' } });
+    server.answer(answer);
+    const result = api.setRideNotifications(true);
+    if (typeof outcome === 'boolean') await expect(result).resolves.toBe(outcome);
+    else await expect(result).rejects.toThrow(new RefusedError(outcome));
+  });
+
+  it('tells nothing without a device token', async () => {
+    const { api } = setup();
+    expect(await api.setRideNotifications(false)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('reads happen in order', () => {
   function spyStore(store: MemoryKeyValueStore, reads: string[]) {
     const get = store.get.bind(store);
@@ -738,6 +774,17 @@ describe('login', () => {
     expect(server.requests[0].body).toBe(
       `{"mobileNumber":"${RIDER_PHONE}","device_token":"","firebaseIdToken":null}`,
     );
+  });
+
+  it("carries a rider's notifications turned off with the device token, and only then", async () => {
+    const { api, sessionStore } = setup({ preferences: { fcmToken: 'device-1' }, idToken: 'id-1' });
+    await sessionStore.storeRideNotifications(RIDER_PHONE, false);
+    await sessionStore.storeRideNotifications('+221770000002', true);
+    server.json(200, loginAnswer).json(200, loginAnswer);
+    await api.login(RIDER_PHONE);
+    await api.login('+221770000002');
+    expect(JSON.parse(server.requests[0].body).notifications).toBe(false);
+    expect(server.requests[1].body).not.toContain('notifications');
   });
 
   it('a login answer without a referral code removes the stored one', async () => {

@@ -1,4 +1,5 @@
 import { backendBaseAddress, settings as appSettings, type Settings } from '../config';
+import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { formatHm, formatIsoDate } from '../core/format';
 import {
   defaultFetch,
@@ -76,6 +77,28 @@ export class PaymentRefusedError extends Error {
     super(reason ?? PAYMENT_REFUSED);
     this.name = 'PaymentRefusedError';
   }
+}
+
+/** The backend refused a rider's request and said why, in words for the rider. */
+export class RefusedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'RefusedError';
+  }
+}
+
+export const NOTIFICATIONS_NOT_SAVED =
+  "Votre choix n'a pas pu être enregistré. Veuillez réessayer.";
+
+/**
+ * What the rider reads of a failed request: no network, an ended session, a time-out, or the
+ * backend's own reason; `fallback` for anything else.
+ */
+export function riderFacingText(error: unknown, fallback: string): string {
+  if (error instanceof SessionExpiredError) return SESSION_EXPIRED;
+  if (isConnectionFailure(error)) return NO_CONNECTION;
+  if (error instanceof RefusedError || error instanceof RequestTimeoutError) return error.message;
+  return fallback;
 }
 
 // ---------------------------------------------------------------- collaborators
@@ -384,6 +407,32 @@ export class ApiClient {
     });
   }
 
+  // ------------------------------------------------------------ the rider's settings
+
+  /**
+   * Tells the backend whether this device gets ride notifications. False when there is no
+   * device token to tell it with, or the backend has no such call (404): the choice then stays
+   * on the phone alone.
+   */
+  async setRideNotifications(enabled: boolean): Promise<boolean> {
+    const deviceToken = await this.store.getFcmToken();
+    if (!deviceToken) return false;
+    return this.call({
+      method: 'POST',
+      path: '/user/notifications',
+      auth: true,
+      readsJson: false,
+      logFailure: true,
+      body: () => ({ device_token: deviceToken, enabled }),
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'not-found') return false;
+        if (outcome.kind === 'ok') return true;
+        throw refused(outcome, NOTIFICATIONS_NOT_SAVED);
+      },
+    });
+  }
+
   // ------------------------------------------------------------ login and signup
 
   /**
@@ -398,11 +447,18 @@ export class ApiClient {
       auth: false,
       readsJson: true,
       logFailure: true,
-      body: async () => ({
-        mobileNumber,
-        device_token: (await this.store.getFcmToken()) ?? '',
-        firebaseIdToken: await this.phoneProof(),
-      }),
+      body: async () => {
+        const deviceToken = (await this.store.getFcmToken()) ?? '';
+        const proof = await this.phoneProof();
+        // A rider who turned ride notifications off says so with the device token it binds.
+        const muted = deviceToken !== '' && !(await this.store.getRideNotifications(mobileNumber));
+        return {
+          mobileNumber,
+          device_token: deviceToken,
+          firebaseIdToken: proof,
+          ...(muted ? { notifications: false } : {}),
+        };
+      },
       read: async (outcome) => {
         rethrowTransport(outcome);
         if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
@@ -530,6 +586,12 @@ export class ApiClient {
 }
 
 // ---------------------------------------------------------------- helpers
+
+/** A refusal with the backend's own reason when it gave one, else `fallback`. */
+function refused(outcome: Outcome, fallback: string): RefusedError {
+  if (outcome.kind === 'malformed') return new RefusedError(fallback);
+  return new RefusedError((outcome.kind === 'refused' && outcome.reason) || fallback);
+}
 
 /** The status an outcome came from, for the console. */
 function statusOf(outcome: Outcome): string {

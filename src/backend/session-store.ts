@@ -17,6 +17,7 @@ import { PLACE_BOOK_KEY } from './place-book';
  * | "photoURL"     | preferences | profile editing, after an upload            |
  * | "placeBook"    | preferences | `PlaceBook`: recent and saved places        |
  * | "bookingDraft" | preferences | `BookingDraftStore`: the booking composed   |
+ * | "rideNotifications.<phone>" | preferences | the settings page: "off" when a rider turned them off |
  */
 export const SESSION_KEYS = {
   token: 'token',
@@ -117,10 +118,28 @@ export class SessionStore {
     return write(this.preferences, SESSION_KEYS.photoURL, url);
   }
 
+  /** Ride notifications of a rider on this device: on unless the rider turned them off. */
+  async getRideNotifications(phone: string): Promise<boolean> {
+    return (await this.preferences.get(rideNotificationsKey(phone))) !== 'off';
+  }
+
+  storeRideNotifications(phone: string, on: boolean): Promise<void> {
+    return write(this.preferences, rideNotificationsKey(phone), on ? null : 'off');
+  }
+
+  /** The choice of the rider signed in on this device; on when nobody is. */
+  async signedInRiderNotifications(): Promise<boolean> {
+    const phone = await this.getStoredUser().then(
+      (user) => user?.phone ?? null,
+      () => null,
+    );
+    return phone === null ? true : this.getRideNotifications(phone);
+  }
+
   /**
    * Ends the backend session on this phone (sign-out): tokens, stored user, referral code, the
    * rider's places and the booking being composed go; the messaging token and the photo
-   * address belong to the device and stay.
+   * address belong to the device and stay, as does each rider's notification choice.
    */
   async clearSession(): Promise<void> {
     await this.secureStore.remove(SESSION_KEYS.token);
@@ -130,6 +149,11 @@ export class SessionStore {
     await this.preferences.remove(SESSION_KEYS.placeBook);
     await this.preferences.remove(SESSION_KEYS.bookingDraft);
   }
+}
+
+/** Kept per rider: two riders of one phone each keep their own choice. */
+function rideNotificationsKey(phone: string): string {
+  return `rideNotifications.${phone}`;
 }
 
 function write(store: Preferences, key: string, value: string | null | undefined): Promise<void> {

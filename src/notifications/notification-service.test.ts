@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { SessionStore } from '../backend/session-store';
+import { User } from '../domain';
 import type {
   CloudMessaging,
   LocalNotificationChannel,
@@ -115,7 +117,7 @@ class MemoryPreferences implements Preferences {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** `null`: the service finds out the system itself. */
-function setUp(os: string | null = 'android') {
+function setUp(os: string | null = 'android', shows?: () => Promise<boolean>) {
   calls = [];
   const messaging = new FakeMessaging();
   const notifications = new FakeLocalNotifications();
@@ -125,6 +127,7 @@ function setUp(os: string | null = 'android') {
     notifications,
     preferences,
     ...(os === null ? {} : { os }),
+    ...(shows ? { shows } : {}),
   });
   const states: NotificationState[] = [];
   service.subscribe((s) => states.push(s));
@@ -257,6 +260,32 @@ describe('NotificationService', () => {
       body: 'Un',
     });
     expect(notifications.shown[0].color).toBe('#ffd428');
+  });
+
+  it("shows nothing while the signed-in rider turned ride notifications off, the other rider's choice apart", async () => {
+    const preferences = new MemoryPreferences();
+    const store = new SessionStore({ preferences, secureStore: new MemoryPreferences() });
+    const { service, messaging, notifications } = setUp('android', () =>
+      store.signedInRiderNotifications(),
+    );
+    await service.initialize();
+    await store.storeUser(new User({ firstname: 'Awa', phone: '+221770000001' }));
+    await store.storeRideNotifications('+221770000001', false);
+    messaging.receive(message('Course validée'));
+    await flush();
+    expect(notifications.shown).toHaveLength(0);
+    // Another rider on the same phone keeps notifications on.
+    await store.storeUser(new User({ firstname: 'Moussa', phone: '+221770000002' }));
+    messaging.receive(message('Chauffeur en route'));
+    await flush();
+    await store.storeUser(new User({ firstname: 'Awa', phone: '+221770000001' }));
+    await store.storeRideNotifications('+221770000001', true);
+    messaging.receive(message('Course terminée'));
+    await flush();
+    expect(notifications.shown.map((s) => s.title)).toEqual([
+      'Chauffeur en route',
+      'Course terminée',
+    ]);
   });
 
   it('shows a message without title, body or kind, with empty texts', async () => {

@@ -46,6 +46,8 @@ export interface NotificationServiceDeps {
    * once the channel exists (Android 13 and later show nothing without it).
    */
   os?: string;
+  /** Whether the signed-in rider wants ride notifications shown; by default always. */
+  shows?: () => Promise<boolean>;
 }
 
 /**
@@ -60,6 +62,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
 
   private readonly preferences: Preferences;
   private readonly os: string;
+  private readonly shows: (() => Promise<boolean>) | null;
   /** Running number of incoming messages; restarts at 1 at every app start. */
   private notificationId = 1;
   private launchedFromNotification = false;
@@ -72,6 +75,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     this.localNotifications = deps.notifications;
     this.preferences = deps.preferences;
     this.os = deps.os ?? Platform.OS;
+    this.shows = deps.shows ?? null;
   }
 
   async initialize(): Promise<void> {
@@ -191,6 +195,8 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
 
   private async show(notification: Notification): Promise<void> {
     try {
+      // Turned off, the message still reaches the app (a ride's status) but is not shown.
+      if (this.shows && !(await this.shows())) return;
       await this.localNotifications.show({
         id: notification.id,
         title: notification.title ?? '',

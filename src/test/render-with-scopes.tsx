@@ -85,6 +85,7 @@ export function accountServicesFor(
   app: Pick<AppObjects, 'sessionStore'> & {
     platform: MemoryPlatform;
   },
+  openedUrls: string[] = [],
 ): AccountServices {
   return new AccountServices({
     sessionStore: app.sessionStore,
@@ -95,8 +96,32 @@ export function accountServicesFor(
     clipboard: app.platform.clipboard,
     avatarServiceBase: AVATAR_BASE,
     invitationLink: INVITATION_LINK,
+    notificationsBackend: new FakeNotificationsBackend(),
+    openUrl: async (url) => {
+      openedUrls.push(url);
+    },
+    contact: OPERATOR_CONTACT,
+    appVersion: '1.0.0',
   });
 }
+
+/** Takes the rider's notification choice as the backend would; `error` makes it fail. */
+export class FakeNotificationsBackend {
+  readonly told: boolean[] = [];
+  error: Error | null = null;
+
+  async setRideNotifications(enabled: boolean): Promise<boolean> {
+    if (this.error) throw this.error;
+    this.told.push(enabled);
+    return true;
+  }
+}
+
+export const OPERATOR_CONTACT = {
+  termsAddress: 'https://korivan.sn/conditions',
+  contactEmail: 'contact@korivan.sn',
+  contactPhone: '+221338000000',
+};
 
 /**
  * The app's long-lived objects over the memory platform and a fake backend. The notification
@@ -119,7 +144,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return {
     capabilities,
     openedUrls,
-    accountServices: accountServicesFor({ platform, sessionStore }),
+    accountServices: accountServicesFor({ platform, sessionStore }, openedUrls),
     platform,
     backend,
     sessionStore,
