@@ -116,6 +116,11 @@ describe('SettingsScreen', () => {
   const notificationsBackend = (app: TestApp) =>
     app.accountServices.notificationsBackend as FakeNotificationsBackend;
   const switchOf = () => screen.getByTestId('settings.notifications.switch');
+  // The host switch is "on" on Android and "value" on iOS.
+  const switchOn = (): boolean => {
+    const props = switchOf().props as { on?: boolean; value?: boolean };
+    return props.on ?? props.value ?? false;
+  };
 
   it("shows the rider's own name, number and picture, and opens profile editing with that picture", async () => {
     renderAccountRoute('/settingsScreen', fatouApp());
@@ -186,10 +191,10 @@ describe('SettingsScreen', () => {
     const app = fatouApp();
     renderAccountRoute('/settingsScreen', app);
     await settle();
-    expect(switchOf().props.accessibilityState.checked).toBe(true);
+    expect(switchOn()).toBe(true);
     fireEvent(switchOf(), 'valueChange', false);
     await settle();
-    expect(switchOf().props.accessibilityState.checked).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(notificationsBackend(app).told).toEqual([false]);
     expect(await app.sessionStore.getRideNotifications(FATOU.phone!)).toBe(false);
     expect(await app.sessionStore.getRideNotifications(RIDER.phone!)).toBe(true);
@@ -201,7 +206,7 @@ describe('SettingsScreen', () => {
     await app.sessionStore.storeRideNotifications(FATOU.phone!, false);
     renderAccountRoute('/settingsScreen', app);
     await settle();
-    expect(switchOf().props.accessibilityState.checked).toBe(false);
+    expect(switchOn()).toBe(false);
   });
 
   it.each<[string, Error, string]>([
@@ -219,14 +224,14 @@ describe('SettingsScreen', () => {
     await settle();
     fireEvent(switchOf(), 'valueChange', false);
     await settle();
-    expect(switchOf().props.accessibilityState.checked).toBe(true);
+    expect(switchOn()).toBe(true);
     expect(screen.getByTestId('settings.notifications.error').props.children).toBe(text);
     expect(await app.sessionStore.getRideNotifications(FATOU.phone!)).toBe(true);
     // Tried again once the backend takes it.
     notificationsBackend(app).error = null;
     fireEvent(switchOf(), 'valueChange', false);
     await settle();
-    expect(switchOf().props.accessibilityState.checked).toBe(false);
+    expect(switchOn()).toBe(false);
     expect(screen.queryByTestId('settings.notifications.error')).toBeNull();
   });
 });

@@ -246,8 +246,6 @@ function NotificationsRow({
           onValueChange={(next) => void change(next)}
           trackColor={{ true: css(primaryYellow), false: css(grey) }}
           accessibilityLabel="Notifications"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on ?? false, disabled: on === null || sending }}
           testID="settings.notifications.switch"
         />
       </View>
