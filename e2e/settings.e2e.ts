@@ -1,11 +1,12 @@
 // The settings page reached from the drawer: the signed-in rider's own account, and each row
 // doing what it says (invitation, ride notifications told to the stack, terms, contact).
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { signInToHome, stackUrl, testRiders } from './helpers';
+import { stackUrl, testRiders } from './helpers';
+import { expect, test } from './signed-in';
 
-const rider = testRiders.moussa;
+test.use({ rider: testRiders.moussa });
 
 const shown = (page: Page, testId: string): Locator =>
   page.getByTestId(testId).filter({ visible: true });
@@ -19,7 +20,6 @@ async function openSettings(page: Page): Promise<void> {
 test("the settings page shows the rider's own account, and its header edits the profile", async ({
   page,
 }) => {
-  await signInToHome(page, rider);
   await openSettings(page);
   await expect(shown(page, 'settings.member.name')).toHaveText('Moussa Ndiaye');
   await expect(shown(page, 'settings.member.phone')).toHaveText('+221 77 000 00 02');
@@ -32,7 +32,6 @@ test("the settings page shows the rider's own account, and its header edits the 
 test('"Inviter des amis" opens the invitation; the terms open on the stack; contact hands over the address and number', async ({
   page,
 }) => {
-  await signInToHome(page, rider);
   await openSettings(page);
   await shown(page, 'settings.row.invite').click();
   await expect(shown(page, 'invite.page')).toBeVisible();
@@ -63,7 +62,6 @@ test('"Inviter des amis" opens the invitation; the terms open on the stack; cont
 test('ride notifications turned off are told to the stack with the device token, and kept for the rider', async ({
   page,
 }) => {
-  await signInToHome(page, rider);
   await openSettings(page);
   const toggle = shown(page, 'settings.notifications.switch').getByRole('switch');
   await expect(toggle).toBeChecked();
@@ -95,7 +93,6 @@ test('ride notifications turned off are told to the stack with the device token,
 });
 
 test('a choice the stack could not take is told and put back', async ({ page }) => {
-  await signInToHome(page, rider);
   await openSettings(page);
   await page.route('**/mobile/public/api/user/notifications', (route) => route.abort());
   const toggle = shown(page, 'settings.notifications.switch').getByRole('switch');
