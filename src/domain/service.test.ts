@@ -36,21 +36,49 @@ describe('Service.fromJson', () => {
     ['-Yoff', '', 'Yoff'],
     ['Plateau-', 'Plateau', ''],
   ])('splits %p at the first and last dash', (name, pickUp, dropOff) => {
-    const service = Service.fromJson({ id: 's', name });
+    const service = Service.fromJson({
+      id: 's',
+      name,
+      pickUpLatitude: 14.7,
+      pickUpLongitude: -17.4,
+    });
     expect(service.pickUpPlace?.name).toBe(pickUp);
     expect(service.dropOffPlace?.name).toBe(dropOff);
   });
 
-  it('puts absent coordinates at 0 and an absent name on neither place', () => {
+  it.each([
+    ['absent', {}],
+    ['null', { pickUpLatitude: null, pickUpLongitude: null }],
+    ['(0, 0)', { pickUpLatitude: 0, pickUpLongitude: 0 }],
+    ['half given', { pickUpLongitude: -17.4 }],
+  ])('gives no pickup of its own for %s pickup coordinates', (_, coordinates) => {
+    const service = Service.fromJson({ name: 'AIBD-Plateau', ...coordinates });
+    expect(service.pickUpPlace).toBeNull();
+    expect(service.dropOffPlace?.name).toBe('Plateau');
+  });
+
+  it('keeps a pickup on the equator or the meridian', () => {
+    const service = Service.fromJson({ pickUpLatitude: 0, pickUpLongitude: -17.4 });
+    expect(service.pickUpPlace?.latitude).toBe(0);
+  });
+
+  it('puts absent drop-off coordinates at 0 and an absent name on neither place', () => {
     const service = Service.fromJson({});
     expect(service.id).toBeNull();
-    expect(service.pickUpPlace).toEqual({
+    expect(service.dropOffPlace).toEqual({
       name: null,
       formattedAddress: null,
       latitude: 0,
       longitude: 0,
     });
-    expect(service.dropOffPlace?.latitude).toBe(0);
+  });
+
+  it.each([
+    ['12', '12'],
+    ['', '0'],
+    [null, '0'],
+  ])('books service id %p as %p', (id, booked) => {
+    expect(Service.fromJson({ id }).bookingServiceId).toBe(booked);
   });
 
   it.each([

@@ -24,6 +24,7 @@ import {
 } from '../taxi-booking-event';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { BookingTimePicker } from './booking-time-picker';
+import { serviceTrip } from './service-trip';
 
 export { formatSelectedDate, roundBookingTime } from './booking-time';
 
@@ -151,17 +152,12 @@ export function SelectAddress({
 
   const selectService = useCallback(
     (service: Service) => {
-      // A ready-made trip starts where it says (an airport transfer, from the airport); the
-      // rider's pickup serves a service without a pickup of its own.
-      const own = service.pickUpPlace;
-      const hasOwn = own !== null && own.latitude !== null && own.longitude !== null;
-      const source = hasOwn ? own : placeBloc.pickupPlace;
-      const destination = service.dropOffPlace;
-      if (!source || !destination) {
+      const trip = serviceTrip(service, placeBloc.pickupPlace);
+      if (!trip) {
         log(`Service ${service.name ?? ''} has no pickup or drop-off place`);
         return;
       }
-      bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: service.id ?? '' }));
+      bloc.add(new DestinationSelectedEvent(trip));
     },
     [bloc, placeBloc],
   );
