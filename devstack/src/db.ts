@@ -236,6 +236,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX share_links_booking ON share_links (booking_id);
   `,
+  // Referral codes are digits only (a numeric keyboard types them); older ones get one in
+  // 9xxxxxxx, a range new codes never take.
+  `
+  UPDATE users SET referral_code = printf('9%07d', id) WHERE referral_code GLOB '*[^0-9]*';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -212,8 +212,9 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
       throw new HttpError(409, 'number-taken', 'This number already has an account.');
     }
+    // Digits only: the app's invitation field offers a numeric keyboard.
     let referral = '';
-    do referral = `KOR${randomBytes(4).toString('hex').toUpperCase().slice(0, 5)}`;
+    do referral = String(randomInt(10_000_000, 90_000_000));
     while (db.prepare('SELECT 1 FROM users WHERE referral_code = ?').get(referral));
     const id = Number(
       db

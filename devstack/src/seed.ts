@@ -263,14 +263,14 @@ export const SEEDED_RIDERS = [
     firstname: 'Awa',
     lastname: 'Diop',
     email: 'awa.diop@example.sn',
-    referral: 'KORAWA01',
+    referral: '77000001',
   },
   {
     phone: '+221770000002',
     firstname: 'Moussa',
     lastname: 'Ndiaye',
     email: 'moussa.ndiaye@example.sn',
-    referral: 'KORMOU02',
+    referral: '77000002',
   },
 ];
 

@@ -28,7 +28,7 @@ describe('operator login and signup', () => {
     assert.equal(awa.user.firstname, 'Awa');
     assert.equal(typeof awa.user.token, 'string');
     assert.equal(typeof awa.user.refresh_token, 'string');
-    assert.equal(awa.user.referralCode, 'KORAWA01');
+    assert.equal(awa.user.referralCode, '77000001');
     assert.equal('password' in awa.user, false);
   });
 
@@ -72,7 +72,7 @@ describe('operator login and signup', () => {
       mobileNumber: NEWCOMER,
       password: 'korivan-local-signup',
       firstname: 'Binta',
-      referentCode: 'KORAWA01',
+      referentCode: '77000001',
       firebaseIdToken: signed.idToken,
     };
     const cases: [string, Json, number][] = [
@@ -92,7 +92,7 @@ describe('operator login and signup', () => {
     const created = await call(stack.app, 'POST', `${API}/user/signup`, body);
     assert.equal(created.status, 201);
     assert.equal(created.json.phone, NEWCOMER);
-    assert.match(created.json.referralCode as string, /^KOR[0-9A-F]{5}$/);
+    assert.match(created.json.referralCode as string, /^[1-8][0-9]{7}$/);
     assert.equal((await call(stack.app, 'POST', `${API}/user/signup`, body)).status, 409);
     const binta = await login(stack.app, NEWCOMER);
     assert.equal(binta.user.firstname, 'Binta');

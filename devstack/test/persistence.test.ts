@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { API, AWA, bearer, call, createBooking, login, startStack } from './helpers';
+import Database from 'better-sqlite3';
+
+import { SCHEMA_VERSION } from '../src/db';
+import { API, AWA, bearer, call, createBooking, login, MOUSSA, startStack } from './helpers';
 
 const dirs: string[] = [];
 after(() => {
@@ -172,5 +175,25 @@ test('a booking answered with success survives a SIGKILL of the stack', async ()
     }
   } finally {
     if (!killed) first.child.kill('SIGKILL');
+  }
+});
+
+test('a data folder from before digit-only referral codes gets digit codes, each its own', async () => {
+  const dir = dataDir();
+  await (await startStack({ dataDir: dir })).close();
+  const db = new Database(join(dir, 'stack.sqlite'));
+  db.prepare("UPDATE users SET referral_code = 'KOR' || id || 'X'").run();
+  db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  db.close();
+
+  const stack = await startStack({ dataDir: dir });
+  try {
+    const awa = await login(stack.app, AWA);
+    const moussa = await login(stack.app, MOUSSA);
+    assert.match(awa.user.referralCode as string, /^[0-9]{8}$/);
+    assert.match(moussa.user.referralCode as string, /^[0-9]{8}$/);
+    assert.notEqual(awa.user.referralCode, moussa.user.referralCode);
+  } finally {
+    await stack.close();
   }
 });

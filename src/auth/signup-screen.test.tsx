@@ -110,6 +110,18 @@ describe('SignupScreen', () => {
     expect(routes()).toEqual(['/home']);
   });
 
+  it.each([
+    ['typed on the numeric keyboard', '77000001'],
+    ['pasted, an older one with letters', 'KORAWA01'],
+  ])('sends an invitation code %s as it is', async (_how, code) => {
+    const { app } = open();
+    expect(screen.getByTestId('signup.form.referral').props.keyboardType).toBe('numeric');
+    fill({ email: 'awa@example.sn', name: 'Awa Diop', referral: code });
+    await submit();
+    await advance(0);
+    expect(app.backend.signups[0]?.referralCode).toBe(code);
+  });
+
   it('a refused signup shows the failure, hides the progress and keeps the fields; a retry is sent', async () => {
     const backend = new FakeBackend();
     backend.signupAnswer = 'refuse';
