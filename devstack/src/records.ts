@@ -167,6 +167,8 @@ function bookingShape(
     dropOffLatitude: row.drop_off_latitude,
     dropOffLongitude: row.drop_off_longitude,
     startDate: row.start_date,
+    // The time it was booked for, as the create body gave it: 00:00 is a time here.
+    startTime: row.start_date.slice(11, 16),
     comment: row.comment,
     car,
     price: row.price,

@@ -189,12 +189,23 @@ describe('bookings', () => {
       bearer(rider.token),
     );
 
+  test('a booking for midnight keeps the time it was booked with', async () => {
+    const booking = await createBooking(stack.app, awa, { startTime: '00:00' });
+    assert.equal(booking.startDate, '2030-05-04 00:00:00');
+    assert.equal(booking.startTime, '00:00');
+    const listed = (await list(awa)).json as unknown as Json[];
+    assert.equal(listed.find((b) => b.id === booking.id)?.startTime, '00:00');
+    // Under the cap of open bookings for the tests that follow.
+    assert.equal((await cancel(awa, booking.id)).status, 200);
+  });
+
   test('a created booking comes back pending with its car, code and id, and is listed first', async () => {
     const booking = await createBooking(stack.app, awa);
     assert.match(booking.id as string, /^\d+$/);
     assert.equal(booking.bookingStatusCode, 'pending');
     assert.equal(booking.status, 'En attente');
     assert.equal(booking.startDate, '2030-05-04 09:05:00');
+    assert.equal(booking.startTime, '09:05');
     assert.equal(booking.price, priceOf(bookingBody(AWA)));
     assert.match(booking.confidentialCode as string, /^KV-[0-9A-F]{8}$/);
     assert.equal((booking.car as Json).id, '1');

@@ -80,16 +80,27 @@ export function reservationDateText(startDate: Date | null): string {
   return `Réservé pour le ${formatFrYMMMd(startDate)}`;
 }
 
+type Pickup = Pick<TaxiBooking, 'startDate' | 'startTime'>;
+
+/**
+ * The pickup's time of day ("00:30"), or null for an immediate booking or a date without a
+ * time. A record that says the time it was booked with keeps midnight as a time; only one
+ * that gave a date alone reads 00:00 as no time at all.
+ */
+export function pickupTime({ startDate, startTime }: Pickup): string | null {
+  if (startDate === null) return null;
+  return startTime !== null || hasTimeOfDay(startDate) ? formatHm(startDate) : null;
+}
+
 /** " à 14:30 " after the date, or nothing for an immediate booking or a date without a time. */
-export function reservationTimeText(startDate: Date | null): string {
-  if (startDate === null || !hasTimeOfDay(startDate)) return '';
-  return ` à ${formatHm(startDate)} `;
+export function reservationTimeText(booking: Pickup): string {
+  const time = pickupTime(booking);
+  return time === null ? '' : ` à ${time} `;
 }
 
 /** The history card's time column: empty for a date without a time of day. */
-export function historyTimeText(startDate: Date | null): string {
-  if (startDate === null || !hasTimeOfDay(startDate)) return '';
-  return formatHm(startDate);
+export function historyTimeText(booking: Pickup): string {
+  return pickupTime(booking) ?? '';
 }
 
 export function historyDateText(startDate: Date | null): string {

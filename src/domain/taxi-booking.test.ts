@@ -78,6 +78,29 @@ describe('TaxiBooking.fromJson', () => {
     expect(lines).toEqual(['null']);
   });
 
+  const local = (h: number, m: number) => new Date(2027, 0, 3, h, m);
+  it.each([
+    ['no startTime', '2027-01-03 00:00:00', undefined, local(0, 0), null],
+    ['a midnight booked as such', '2027-01-03 00:00:00', '00:00', local(0, 0), '00:00'],
+    ['a bare date and its time', '2027-01-03', '0:30', local(0, 30), '00:30'],
+    ['a time with seconds', '2027-01-03', '00:30:00', local(0, 30), '00:30'],
+    ['a date-time that already says it', '2027-01-03 14:30:00', '14:30', local(14, 30), '14:30'],
+    ['a garbled time, dropped', '2027-01-03 00:00:00', '25:00', local(0, 0), null],
+    ['a time that is no text, dropped', '2027-01-03 00:00:00', 30, local(0, 0), null],
+  ])('reads %s: startDate %p with startTime %p', (_case, startDate, startTime, at, kept) => {
+    const booking = TaxiBooking.fromJson({ id: '5', startDate, startTime });
+    expect(booking.id).toBe('5');
+    expect(booking.startDate).toEqual(at);
+    expect(booking.startTime).toBe(kept);
+  });
+
+  it('carries the time with the date it came with when merged', () => {
+    const booked = new TaxiBooking({ startDate: local(0, 0), startTime: '00:00' });
+    expect(booked.copyWith(new TaxiBooking({ comment: 'Portail' })).startTime).toBe('00:00');
+    const dateOnly = new TaxiBooking({ startDate: local(0, 0) });
+    expect(booked.copyWith(dateOnly).startTime).toBeNull();
+  });
+
   it('reads a missing or unreadable car as an empty car, the booking still parses', () => {
     const { car: _car, ...withoutCar } = bookingJson;
     for (const json of [withoutCar, { ...bookingJson, car: { doors: 'four' } }]) {

@@ -28,6 +28,8 @@ export const taxiBookingWire = z.object({
   dropOffLongitude: orDefault(jsonNumber, 0),
   dropOffLocation: orDefault(z.string(), ''),
   startDate: isoDateTime,
+  // Read by hand: a time the record garbles costs the time, not the booking.
+  startTime: z.unknown().optional(),
   comment: orDefault(z.string(), ''),
   car: z.unknown().optional(),
   price: orDefault(jsonNumber, 0),
@@ -46,6 +48,7 @@ export interface TaxiBookingFields {
   source?: Place | null;
   destination?: Place | null;
   startDate?: Date | null;
+  startTime?: string | null;
   distanceText?: string | null;
   comment?: string | null;
   car?: Car | null;
@@ -59,6 +62,24 @@ export interface TaxiBookingFields {
   paymentMethod?: string | null;
 }
 
+const HM = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
+
+/** "0:30", "00:30" or "00:30:00" as "00:30"; null for anything else. */
+function readStartTime(value: unknown): string | null {
+  const m = typeof value === 'string' ? HM.exec(value.trim()) : null;
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
+  return `${m[1].padStart(2, '0')}:${m[2]}`;
+}
+
+/** A bare date (or one at 00:00) at the record's own time; a date with a time keeps it. */
+function atTime(date: Date, time: string): Date {
+  if (date.getHours() !== 0 || date.getMinutes() !== 0) return date;
+  const [hours, minutes] = time.split(':').map(Number);
+  const at = new Date(date.getTime());
+  at.setHours(hours, minutes, 0, 0);
+  return at;
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A booking: the one being composed on the phone, or one read from the backend. */
@@ -67,6 +88,12 @@ export class TaxiBooking {
   readonly source: Place | null;
   readonly destination: Place | null;
   readonly startDate: Date | null;
+  /**
+   * The time of day the pickup was booked for ("00:30"), when the record says it: the
+   * operator's "startTime", or the rider's own choice. Without it a pickup at 00:00 stands for
+   * a date without a time.
+   */
+  readonly startTime: string | null;
   /** The trip distance as the directions service words it: "12.3 km". */
   readonly distanceText: string | null;
   /** The rider's landmark for the driver ("comment" on the wire). */
@@ -88,6 +115,7 @@ export class TaxiBooking {
     this.source = fields.source ?? null;
     this.destination = fields.destination ?? null;
     this.startDate = fields.startDate ?? null;
+    this.startTime = fields.startTime ?? null;
     this.distanceText = fields.distanceText ?? null;
     this.comment = fields.comment ?? null;
     this.car = fields.car ?? null;
@@ -107,6 +135,7 @@ export class TaxiBooking {
       const raw = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : null;
       log(jsonText(raw));
       const wire = readWire(taxiBookingWire, json, 'TaxiBooking');
+      const startTime = readStartTime(wire.startTime);
       return new TaxiBooking({
         id: wire.id,
         source: new Place({
@@ -119,7 +148,8 @@ export class TaxiBooking {
           latitude: wire.dropOffLatitude,
           longitude: wire.dropOffLongitude,
         }),
-        startDate: wire.startDate,
+        startDate: startTime === null ? wire.startDate : atTime(wire.startDate, startTime),
+        startTime,
         comment: wire.comment,
         car: Car.fromJson(wire.car),
         price: wire.price,
@@ -147,6 +177,8 @@ export class TaxiBooking {
       source: other.source ?? this.source,
       destination: other.destination ?? this.destination,
       startDate: other.startDate ?? this.startDate,
+      // A date and the time it was chosen with go together.
+      startTime: other.startDate !== null ? other.startTime : this.startTime,
       status: other.status ?? this.status,
       bookingStatusCode: other.bookingStatusCode ?? this.bookingStatusCode,
       price: other.price ?? this.price,

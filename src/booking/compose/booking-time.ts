@@ -1,4 +1,4 @@
-import { formatFrMMMd, formatFrYMMMd, formatHm } from '../../core/format';
+import { formatFrMMMd, formatHm } from '../../core/format';
 
 /** A ride is booked at least this far ahead. */
 export const BOOKING_LEAD_MS = 30 * 60 * 1000;
@@ -29,12 +29,13 @@ export function roundBookingTime(picked: Date, now: Date): Date {
   return rounded.getTime() < now.getTime() ? at(minute + 30) : rounded;
 }
 
-/** "Quand ?" without a time; the date with its year at midnight; else "20 déc. à 14:30". */
+/**
+ * "Quand ?" without a time, else "20 déc. à 14:30". The rider picked this time, so midnight
+ * is a time too ("4 janv. à 00:00"), never a bare date.
+ */
 export function formatSelectedDate(date: Date | null | undefined): string {
   if (!date) return 'Quand ?';
-  const hm = formatHm(date);
-  if (hm === '00:00') return formatFrYMMMd(date);
-  return `${formatFrMMMd(date)} à ${hm}`;
+  return `${formatFrMMMd(date)} à ${formatHm(date)}`;
 }
 
 /** The picker never hands back a moment before `earliest`. */

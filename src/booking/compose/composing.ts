@@ -1,4 +1,5 @@
 import { BookingRefusedError, landmarkText } from '../../backend/api-client';
+import { formatHm } from '../../core/format';
 import { log } from '../../core/log';
 import { type Car, TaxiBooking } from '../../domain';
 import { distanceMeters } from '../../maps/geo';
@@ -56,7 +57,10 @@ export async function* onStart(s: BookingSession, event: TaxiBookingStartEvent):
   }
 
   await s.ensureServices();
-  await holder.addDetails(new TaxiBooking({ startDate: event.bookingTime }));
+  // The rider chose a time: midnight is then a time like any other.
+  await holder.addDetails(
+    new TaxiBooking({ startDate: event.bookingTime, startTime: formatHm(event.bookingTime) }),
+  );
   const held = await s.heldBooking();
   if (held.destination === null) {
     yield new TaxiBookingTimeSelectedState({

@@ -298,11 +298,22 @@ describe('vehicle panel', () => {
   }
 
   it.each([
-    ['no start date', null, 'Réservation immédiate'],
-    ['a start at midnight', at(2026, 12, 20, 0, 0), 'Réservé pour le 20 déc. 2026'],
-    ['a start with a time', at(2026, 12, 20, 14, 30), 'Réservé pour le 20 déc. 2026 à 14:30 '],
-  ])('%s', async (_name, startDate, text) => {
-    showPanel(trip({ car: car(), startDate }));
+    ['no start date', null, null, 'Réservation immédiate'],
+    ['a date alone', at(2026, 12, 20, 0, 0), null, 'Réservé pour le 20 déc. 2026'],
+    [
+      'a start booked at midnight',
+      at(2026, 12, 20, 0, 0),
+      '00:00',
+      'Réservé pour le 20 déc. 2026 à 00:00 ',
+    ],
+    [
+      'a start with a time',
+      at(2026, 12, 20, 14, 30),
+      null,
+      'Réservé pour le 20 déc. 2026 à 14:30 ',
+    ],
+  ])('%s', async (_name, startDate, startTime, text) => {
+    showPanel(trip({ car: car(), startDate, startTime }));
     await settle();
     expect(screen.getByTestId('home.vehicle.date')).toHaveTextContent(text, { exact: true });
   });

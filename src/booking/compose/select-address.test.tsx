@@ -45,7 +45,7 @@ describe('roundBookingTime', () => {
 describe('formatSelectedDate', () => {
   it.each([
     ['no date', null, 'Quand ?'],
-    ['midnight shows the date with its year', at(2026, 12, 20, 0, 0), '20 déc. 2026'],
+    ['midnight, as the rider chose it, keeps its hour', at(2026, 12, 20, 0, 0), '20 déc. à 00:00'],
     ['a time shows day, month and time', at(2026, 12, 20, 14, 30), '20 déc. à 14:30'],
   ])('%s', (_name, date, expected) => {
     expect(formatSelectedDate(date)).toBe(expected);

@@ -94,7 +94,7 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
           <BookingIcon name="calendar" size={16} color={css(mutedBlueGrey)} />
           <Text style={[textStyleWhite, styles.info]} testID="home.vehicle.date">
             {reservationDateText(booking.startDate)}
-            {reservationTimeText(booking.startDate)}
+            {reservationTimeText(booking)}
           </Text>
         </View>
         <View style={styles.infoRow}>

@@ -66,18 +66,27 @@ describe('HistoryScreen', () => {
     expect(screen.queryByTestId('history.card.0.cancel') !== null).toBe(cancellable);
   });
 
-  it('shows date, time and places; a pickup at midnight has no time', async () => {
+  it('shows date, time and places; a pickup at midnight has no time unless booked for it', async () => {
     const bloc = await openWithFakeBloc('/historyScreen');
+    const listed = (startTime?: string) =>
+      TaxiBooking.fromJson({
+        id: `b-${startTime ?? 'date'}`,
+        pickUpLocation: 'Dakar Plateau',
+        startDate: '2026-01-05 00:00:00',
+        ...(startTime === undefined ? {} : { startTime }),
+      });
     show(
       bloc,
       new TaxiBookingsLoadedState({
-        bookings: [booking('pending'), booking('pending', new Date(2026, 0, 5, 0, 0))],
+        bookings: [booking('pending'), listed(), listed('00:00')],
       }),
     );
     expect(screen.getByText('Dec 20, 2026')).toBeTruthy();
     expect(screen.getByTestId('history.card.0.time')).toHaveTextContent('14:30');
+    // Same pickup, listed in this order: the date alone, then the one booked for 00:00.
     expect(screen.getByTestId('history.card.1.time')).toHaveTextContent('', { exact: true });
-    expect(screen.getAllByText('Dakar Plateau')).toHaveLength(2);
+    expect(screen.getByTestId('history.card.2.time')).toHaveTextContent('00:00', { exact: true });
+    expect(screen.getAllByText('Dakar Plateau')).toHaveLength(3);
   });
 
   it('asks before cancelling, and cancels the booking of the card', async () => {

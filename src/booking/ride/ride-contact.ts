@@ -1,7 +1,6 @@
-import { formatHm, hasTimeOfDay } from '../../core/format';
 import { parsePhoneNumber } from '../../core/phone-numbers';
 import type { TaxiBooking } from '../../domain';
-import { vehicleLine, vehicleWords } from '../booking-format';
+import { pickupTime, vehicleLine, vehicleWords } from '../booking-format';
 
 /**
  * The dialler address of the driver's number ("tel:+221771110001"), or null when the booking
@@ -27,10 +26,8 @@ export function rideShareText(booking: TaxiBooking): string {
   const driver = named(booking.driver?.firstname, booking.driver?.lastname);
   const words = vehicleWords(booking);
   const car = words === null ? '' : vehicleLine(words);
-  const time =
-    booking.startDate !== null && hasTimeOfDay(booking.startDate)
-      ? ` à ${formatHm(booking.startDate)}`
-      : '';
+  const at = pickupTime(booking);
+  const time = at === null ? '' : ` à ${at}`;
   const lines = ['Je suis en course avec Korivan.'];
   if (driver !== '') lines.push(`Chauffeur : ${driver}`);
   if (car !== '') lines.push(`Véhicule : ${car}`);

@@ -1,0 +1,37 @@
+// A late-night ride booked for 00:00 keeps its hour: on the time field, on the vehicle panel
+// and on its history card.
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  chooseFirstCar,
+  confirmBooking,
+  freshPageAtPlateau,
+  historyCardOf,
+  pickTime,
+  riders,
+  signInToHome,
+  tomorrowAt,
+} from './booking-helpers';
+
+let page: Page;
+
+freshPageAtPlateau((p) => {
+  page = p;
+});
+
+test('a pickup booked for midnight shows 00:00 from the time field to the history', async () => {
+  await signInToHome(page, riders.moussa);
+  await pickTime(page, tomorrowAt(0, 0));
+  await expect(page.getByTestId('home.address.time')).toContainText('à 00:00');
+
+  await page.getByRole('button', { name: 'Trajet Plateau-Almadies' }).click();
+  await chooseFirstCar(page);
+  await expect(page.getByTestId('home.vehicle.date')).toContainText(/^Réservé pour le .+ à 00:00/);
+
+  const booking = await confirmBooking(page);
+  expect(booking.startDate).toMatch(/ 00:00:00$/);
+  const index = await historyCardOf(page, booking.id, () =>
+    page.getByTestId('home.confirmation.ok').click(),
+  );
+  await expect(page.getByTestId(`history.card.${index}.time`)).toHaveText('00:00');
+});
