@@ -8,8 +8,8 @@ import {
   freshPageAtPlateau,
   historyCardOf,
   pickTime,
+  openSignedIn,
   riders,
-  signInToHome,
   tomorrowAt,
 } from './booking-helpers';
 
@@ -20,7 +20,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('a pickup booked for midnight shows 00:00 from the time field to the history', async () => {
-  await signInToHome(page, riders.moussa);
+  await openSignedIn(page, riders.moussa);
   await pickTime(page, tomorrowAt(0, 0));
   await expect(page.getByTestId('home.address.time')).toContainText('à 00:00');
 
