@@ -7,8 +7,15 @@ import { linking, navigationRef, startAtSplash } from './app-navigator';
 import { routeTable } from './route-table';
 
 /** Moves the stack, then lets the page it opens finish loading (history, home, fleet). */
+// As a page's own navigation would: the container's `getState` is not filled before a first move.
+const pageNavigation = {
+  dispatch: navigationRef.dispatch,
+  canGoBack: navigationRef.canGoBack,
+  goBack: navigationRef.goBack,
+  getState: () => navigationRef.getRootState(),
+};
 const go = async (move: (nav: ReturnType<typeof navigatorFor>) => void): Promise<void> => {
-  act(() => move(navigatorFor(navigationRef)));
+  act(() => move(navigatorFor(pageNavigation)));
   await settle();
 };
 const push = (name: string, args?: unknown): Promise<void> => go((nav) => nav.push(name, args));
@@ -88,6 +95,55 @@ describe('route table', () => {
     expect(routes.map((r) => r.name)).toEqual(['/home']);
     expect(routes[0]?.key).toBe(home);
   });
+
+  type Move = (nav: ReturnType<typeof navigatorFor>) => void;
+  // The confirmation's "OK" replaces home by the history; the drawer pushes its entries.
+  const confirmOk: Move = (nav) => nav.replace('/historyScreen');
+  const drawerHome: Move = (nav) => nav.push('/home');
+  const drawerHistory: Move = (nav) => nav.push('/historyScreen');
+  const openBooking: Move = (nav) => nav.replace('/home');
+  it.each([
+    [
+      'three bookings in a row, home again by the drawer',
+      '/home',
+      [confirmOk, drawerHome, confirmOk, drawerHome, confirmOk, drawerHome],
+      ['/historyScreen', '/home'],
+    ],
+    [
+      'three bookings in a row, home again by a card',
+      '/home',
+      [confirmOk, openBooking, confirmOk, openBooking, confirmOk, openBooking],
+      ['/home'],
+    ],
+    ['the history from its own drawer', '/historyScreen', [drawerHistory], ['/historyScreen']],
+    [
+      'the history from the settings page over it',
+      '/home',
+      [drawerHistory, (nav) => nav.push('/settingsScreen'), drawerHistory],
+      ['/home', '/historyScreen'],
+    ],
+  ] as [string, string, Move[], string[]][])(
+    '%s keeps one home and one history',
+    async (_path, start, moves, stack) => {
+      await open(start);
+      const keys = new Map<string, string>();
+      for (const move of moves) {
+        await go(move);
+        const routes = navigationRef.getRootState()?.routes ?? [];
+        for (const route of routes) {
+          // A page kept once is the very same page each time it is returned to.
+          if (!keys.has(route.name)) keys.set(route.name, route.key);
+          if (route.name === '/home' || route.name === '/historyScreen') {
+            expect(routes.filter((r) => r.name === route.name)).toHaveLength(1);
+          }
+        }
+      }
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(stack);
+      expect(
+        screen.getAllByTestId(stack.at(-1) === '/home' ? 'home.screen' : 'history.screen'),
+      ).toHaveLength(1);
+    },
+  );
 
   it('replace swaps the current page only', async () => {
     await open('/historyScreen');

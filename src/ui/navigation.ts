@@ -24,24 +24,33 @@ export interface Navigator {
 }
 
 type Dispatcher = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'canGoBack' | 'goBack'> & {
-  getState?: () => { routes: readonly { name: string }[] } | undefined;
+  getState?: () => { routes: readonly { name: string }[]; index?: number } | undefined;
 };
 
 /**
- * The home page holds the live map; there is only ever one. Going home from a page above it
- * returns to it instead of stacking a second map that would follow the booking unseen.
+ * Pages kept once in the stack. The home page holds the live map: a second one would follow
+ * the booking unseen. The history is reached after every booking: each visit must not stack
+ * another list. Going to one that is open returns to it, closing the pages above it.
  */
-const SINGLE_PAGES: ReadonlySet<string> = new Set(['/home']);
+const SINGLE_PAGES: ReadonlySet<string> = new Set(['/home', '/historyScreen']);
 
-function isInStack(nav: Dispatcher, route: string): boolean {
-  return nav.getState?.()?.routes.some((r) => r.name === route) ?? false;
+/** Where `route` stands in the stack: absent, the page on top, or below it. */
+function placeOf(nav: Dispatcher, route: string): 'absent' | 'top' | 'below' {
+  const state = nav.getState?.();
+  const routes = state?.routes ?? [];
+  const at = routes.findIndex((r) => r.name === route);
+  if (at < 0) return 'absent';
+  return at === (state?.index ?? routes.length - 1) ? 'top' : 'below';
 }
 
 // Arguments passed with a name are ignored: no page takes any.
 export function navigatorFor(nav: Dispatcher): Navigator {
   const open = (name: string, action: (route: string) => Parameters<Dispatcher['dispatch']>[0]) => {
     const route = resolveRoute(name);
-    if (SINGLE_PAGES.has(route) && isInStack(nav, route)) nav.dispatch(StackActions.popTo(route));
+    const place = SINGLE_PAGES.has(route) ? placeOf(nav, route) : 'absent';
+    // Already on top (the history's own drawer entry): nothing to open.
+    if (place === 'top') return;
+    if (place === 'below') nav.dispatch(StackActions.popTo(route));
     else nav.dispatch(action(route));
   };
   return {

@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../../app/app-navigator';
 import { setLogSink } from '../../core/log';
 import { Car, Place, TaxiBooking } from '../../domain';
-import { settle } from '../../test/render-with-scopes';
+import { advance, settle } from '../../test/render-with-scopes';
 import { openWithFakeBloc, show } from '../../test/test-booking-bloc';
+import { PRESS_LEG_MS } from '../../ui/controls';
 import { BOOKING_NOT_CANCELLED } from '../taxi-booking-bloc';
 import {
   LoadMyBookingsEvent,
@@ -13,6 +15,7 @@ import {
 import {
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
+  TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
 } from '../taxi-booking-state';
 
@@ -169,6 +172,36 @@ describe('HistoryScreen', () => {
     expect(screen.queryByTestId('history.screen')).toBeNull();
     const tracks = bloc.events.filter((e) => e instanceof TrackBookingEvent);
     expect(tracks).toEqual(tracked ? [new TrackBookingEvent({ booking: chosen })] : []);
+  });
+
+  it('returned to under home after a booking, it loads the list again; over a held list, not', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const list = new TaxiBookingsLoadedState({ bookings: [booking('pending')] });
+    show(bloc, list);
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    fireEvent.press(screen.getByTestId('drawer.entry.home'));
+    await settle();
+    // A fresh booking panel: the machine no longer holds the list.
+    show(bloc, new TaxiBookingNotSelectedState({ services: [] }));
+    fireEvent.press(screen.getByTestId('home.topbar.menu'));
+    // The round button acts once its press animation is over.
+    await advance(2 * PRESS_LEG_MS + 50);
+    fireEvent.press(screen.getByTestId('drawer.entry.history'));
+    await settle();
+    expect(screen.getAllByTestId('history.screen')).toHaveLength(1);
+    expect(screen.queryByTestId('home.screen')).toBeNull();
+    expect(bloc.events).toEqual([new LoadMyBookingsEvent(), new LoadMyBookingsEvent()]);
+
+    show(bloc, list);
+    fireEvent.press(screen.getByTestId('history.topbar.menu'));
+    await settle();
+    fireEvent.press(screen.getByTestId('drawer.entry.settings'));
+    await settle();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent('Pending');
+    expect(bloc.events).toHaveLength(2);
   });
 
   it('the menu opens the drawer, whose "Nos véhicules" opens the fleet', async () => {

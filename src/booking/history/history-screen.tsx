@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log';
@@ -117,9 +118,18 @@ export function HistoryScreen(): React.JSX.Element {
   const [toCancel, setToCancel] = useState<TaxiBooking | null>(null);
   const { scrollY, onScroll } = useHeaderScroll();
 
-  useEffect(() => {
-    bloc.add(new LoadMyBookingsEvent());
-  }, [bloc]);
+  // On first display, and on a return to the page (the one history is kept, under home, while
+  // the rider books): the list is loaded again unless the machine still holds it.
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      const first = !shownBefore.current;
+      shownBefore.current = true;
+      if (first || !(bloc.state instanceof TaxiBookingsLoadedState)) {
+        bloc.add(new LoadMyBookingsEvent());
+      }
+    }, [bloc]),
+  );
 
   const open = useCallback(
     (booking: TaxiBooking) => {
