@@ -45,6 +45,7 @@ async function send(
     method,
     headers: {
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(path.startsWith('/admin/') ? { 'x-korivan-admin': '1' } : {}),
       ...(token ? { authorization: `BEARER ${token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),

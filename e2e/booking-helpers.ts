@@ -3,11 +3,11 @@
 import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
 
 import { Car } from '../src/domain/car';
-import { contextAt, signInToHome, stackUrl, testRiders } from './helpers';
+import { ADMIN_HEADERS, contextAt, signInToHome, stackUrl, testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
 // The journeys of this folder share one way in (a stored session) and one way to place the browser.
-export { contextAt, openSignedIn, signInToHome, stackUrl };
+export { ADMIN_HEADERS, contextAt, openSignedIn, signInToHome, stackUrl };
 
 export type Rider = (typeof testRiders)['awa' | 'moussa'];
 
@@ -274,7 +274,7 @@ export async function stackBooking(
   id: number,
 ): Promise<{ bookingStatusCode: string; driver?: { firstname: string; lastname: string } | null }> {
   const body = await ok<{ booking: Awaited<ReturnType<typeof stackBooking>> }>(
-    await request.get(`${stackUrl()}/admin/bookings/${id}`),
+    await request.get(`${stackUrl()}/admin/bookings/${id}`, { headers: ADMIN_HEADERS }),
     `booking ${id}`,
   );
   return body.booking;
@@ -283,7 +283,10 @@ export async function stackBooking(
 /** Admin: moves booking `id` to its next status (a driver is assigned on "processing"). */
 export async function advanceBooking(request: APIRequestContext, id: number): Promise<string> {
   const body = await ok<{ booking?: { bookingStatusCode?: string } }>(
-    await request.post(`${stackUrl()}/admin/bookings/${id}/advance`, { data: {} }),
+    await request.post(`${stackUrl()}/admin/bookings/${id}/advance`, {
+      data: {},
+      headers: ADMIN_HEADERS,
+    }),
     `advance booking ${id}`,
   );
   return body.booking?.bookingStatusCode ?? '';
@@ -296,7 +299,10 @@ export async function writeDriverPosition(
   at: { latitude: number; longitude: number },
 ): Promise<void> {
   await ok(
-    await request.post(`${stackUrl()}/admin/bookings/${id}/position`, { data: at }),
+    await request.post(`${stackUrl()}/admin/bookings/${id}/position`, {
+      data: at,
+      headers: ADMIN_HEADERS,
+    }),
     `position of booking ${id}`,
   );
 }

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
+  ADMIN_HEADERS,
   chooseFirstCar,
   confirmBooking,
   freshPageAtPlateau,
@@ -183,6 +184,7 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
     to: { name: 'Point E', ...places.pointE },
   });
   const completed = await page.request.post(`${stackUrl()}/admin/bookings/${done.id}/status`, {
+    headers: ADMIN_HEADERS,
     data: { status: 'completed' },
   });
   expect(completed.ok()).toBe(true);
@@ -231,6 +233,7 @@ test('a cancellation the stack refuses keeps the list and says why', async () =>
   });
   // The ride ends behind the app's back: the card still offers cancelling.
   const moved = await page.request.post(`${stackUrl()}/admin/bookings/${booking.id}/status`, {
+    headers: ADMIN_HEADERS,
     data: { status: 'completed' },
   });
   expect(moved.ok()).toBe(true);

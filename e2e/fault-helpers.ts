@@ -2,7 +2,7 @@
 // a booking composed up to the "Réserver" press, and what the rider's session holds.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { stackUrl } from './helpers';
+import { ADMIN_HEADERS, stackUrl } from './helpers';
 
 export const API = '/mobile/public/api';
 
@@ -21,7 +21,10 @@ export interface Fault {
 
 /** Arms a fault; the next `count` matching calls get it. */
 export async function armFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/faults`, { data: fault });
+  const answer = await request.post(`${stackUrl()}/admin/faults`, {
+    data: fault,
+    headers: ADMIN_HEADERS,
+  });
   expect(answer.ok(), `fault not armed: ${await answer.text()}`).toBe(true);
 }
 
@@ -29,13 +32,14 @@ export async function armFault(request: APIRequestContext, fault: Fault): Promis
 export async function refuseRefresh(request: APIRequestContext, count = 1): Promise<void> {
   const answer = await request.post(`${stackUrl()}/admin/faults/refuse-refresh`, {
     data: { count },
+    headers: ADMIN_HEADERS,
   });
   expect(answer.ok(), `refresh refusal not armed: ${await answer.text()}`).toBe(true);
 }
 
 /** Faults still armed (none should be left once the journey used them). */
 export async function armedFaults(request: APIRequestContext): Promise<unknown[]> {
-  const answer = await request.get(`${stackUrl()}/admin/faults`);
+  const answer = await request.get(`${stackUrl()}/admin/faults`, { headers: ADMIN_HEADERS });
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as unknown;
   if (Array.isArray(body)) return body;
@@ -44,12 +48,15 @@ export async function armedFaults(request: APIRequestContext): Promise<unknown[]
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete(`${stackUrl()}/admin/faults`);
+  await request.delete(`${stackUrl()}/admin/faults`, { headers: ADMIN_HEADERS });
 }
 
 /** Closes every realtime and messaging socket of the stack. */
 export async function dropRealtime(request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/realtime/drop`, { data: {} });
+  const answer = await request.post(`${stackUrl()}/admin/realtime/drop`, {
+    data: {},
+    headers: ADMIN_HEADERS,
+  });
   expect(answer.ok()).toBe(true);
 }
 

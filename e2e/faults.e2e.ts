@@ -13,7 +13,7 @@ import {
   refuseRefresh,
   type Fault,
 } from './fault-helpers';
-import { openLogin, setGeolocation, stackUrl, testRiders } from './helpers';
+import { ADMIN_HEADERS, openLogin, setGeolocation, stackUrl, testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
 const BOOKING_NOT_SAVED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
@@ -190,7 +190,9 @@ test('the driver marker moves again after the realtime connection dropped', asyn
     ['driver', {}],
     ['position', { latitude: 14.69, longitude: -17.45 }],
   ] as const) {
-    expect((await page.request.post(`${admin}/${step}`, { data })).ok()).toBe(true);
+    expect(
+      (await page.request.post(`${admin}/${step}`, { data, headers: ADMIN_HEADERS })).ok(),
+    ).toBe(true);
   }
 
   await page.getByTestId('home.confirmation.ok').click();

@@ -23,6 +23,9 @@ export const testRiders = {
 /** Central Dakar, inside the stack's gazetteer. */
 export const DAKAR = { latitude: 14.6928, longitude: -17.4467 };
 
+/** Every call to the stack's admin API carries this header (and sends JSON). */
+export const ADMIN_HEADERS = { 'x-korivan-admin': '1' };
+
 export function stackUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`');
@@ -31,7 +34,9 @@ export function stackUrl(): string {
 
 /** The last SMS code the stack sent to `phone` (international form). */
 export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.get(`${stackUrl()}/admin/codes/${encodeURIComponent(phone)}`);
+  const answer = await request.get(`${stackUrl()}/admin/codes/${encodeURIComponent(phone)}`, {
+    headers: ADMIN_HEADERS,
+  });
   expect(answer.status(), `no code was sent to ${phone}`).toBe(200);
   const body = (await answer.json()) as { code?: unknown };
   if (typeof body.code !== 'string') throw new Error(`unreadable code answer for ${phone}`);

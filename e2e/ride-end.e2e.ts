@@ -6,6 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
+  ADMIN_HEADERS,
   advanceBooking,
   freshPageAtPlateau,
   createBooking,
@@ -163,6 +164,7 @@ test('a ride canceled by the operator while it is followed', async () => {
   const { id, home } = await trackedRide();
   await writeDriverPosition(page.request, id, towardPickup(800));
   const answer = await page.request.post(`${stackUrl()}/admin/bookings/${id}/status`, {
+    headers: ADMIN_HEADERS,
     data: { status: 'canceled' },
   });
   expect(answer.ok()).toBe(true);

@@ -97,13 +97,20 @@ export function post<T>(
 ): Promise<T> {
   return fetch(`${stack.url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', ...adminHeader(path), ...headers },
     body: JSON.stringify(body),
   }).then((r) => json<T>(r, `POST ${path}`));
 }
 
 export function get<T>(stack: Stack, path: string): Promise<T> {
-  return fetch(`${stack.url}${path}`).then((r) => json<T>(r, `GET ${path}`));
+  return fetch(`${stack.url}${path}`, { headers: adminHeader(path) }).then((r) =>
+    json<T>(r, `GET ${path}`),
+  );
+}
+
+/** The stack's admin API wants its own header on every call. */
+function adminHeader(path: string): Record<string, string> {
+  return path.startsWith('/admin/') ? { 'x-korivan-admin': '1' } : {};
 }
 
 /** The last SMS code the stack sent to `phone`. */

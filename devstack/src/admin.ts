@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { feedbackOf } from './after-ride';
@@ -71,6 +71,39 @@ const messageBody = z
     'give "token" or "phoneNumber"',
   );
 
+/** The header every admin call carries: a web page can only send it after a preflight. */
+export const ADMIN_HEADER = 'x-korivan-admin';
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The names a request to this stack may give as `Host`: loopback, and the address it listens on. */
+export function adminHosts(listenHost: string): string[] {
+  const own = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  const wildcard = own === '0.0.0.0' || own === '[::]';
+  return wildcard || LOOPBACK_NAMES.includes(own) ? LOOPBACK_NAMES : [...LOOPBACK_NAMES, own];
+}
+
+/**
+ * Another site's page can post a form or text to the stack, and a rebinding page reaches it
+ * under a name of its own: the admin API takes neither. It wants its header, JSON bodies,
+ * and one of the stack's own names as `Host`.
+ */
+function checkAdminRequest(request: FastifyRequest, hosts: string[]): void {
+  const name = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  if (!hosts.includes(name)) {
+    throw new HttpError(403, 'wrong-host', 'The admin API answers only to the stack’s own names.');
+  }
+  if (request.headers[ADMIN_HEADER] !== '1') {
+    throw new HttpError(403, 'admin-header-required', `Admin calls carry "${ADMIN_HEADER}: 1".`);
+  }
+  if (request.method === 'POST') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') {
+      throw new HttpError(415, 'unsupported-type', 'Admin calls send JSON.');
+    }
+  }
+}
+
 /** Test and demo controls; only mounted in dev mode. */
 export function registerAdmin(
   app: FastifyInstance,
@@ -79,6 +112,11 @@ export function registerAdmin(
   sockets: SocketRegistry,
 ): void {
   const db = ctx.db;
+  const hosts = adminHosts(ctx.options.host);
+  app.addHook('onRequest', async (request) => {
+    if (request.url !== '/admin' && !request.url.startsWith('/admin/')) return;
+    checkAdminRequest(request, hosts);
+  });
   const booking = (id: string): BookingRow => {
     const row = /^\d{1,12}$/.test(id) ? findBooking(db, Number(id)) : undefined;
     if (!row) throw new HttpError(404, 'unknown-booking', `No booking ${id}.`);

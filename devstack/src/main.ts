@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     throw new Error(`--token-ttl: whole seconds, at least 1 (got "${values['token-ttl']}")`);
   const app = await buildServer({
     dataDir: values.data,
+    host,
     devMode: !values.prod,
     accessTokenTtlSeconds: ttl,
     verbose: !values.quiet,

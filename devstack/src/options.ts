@@ -121,6 +121,8 @@ export function parseCapabilities(text: string): Capabilities | null {
 export interface StackOptions {
   /** Folder of the SQLite file and the signing key; created when missing. ":memory:" keeps nothing. */
   dataDir: string;
+  /** The address the stack listens on (the admin API also answers to it as `Host`). */
+  host: string;
   /** Enables the admin API (codes, faults, booking control) used by tests and demos. */
   devMode: boolean;
   /** Lifetime of access tokens, in seconds. */
@@ -156,6 +158,7 @@ export interface StackOptions {
 
 export const defaultOptions: StackOptions = {
   dataDir: 'devstack/data',
+  host: '127.0.0.1',
   devMode: true,
   accessTokenTtlSeconds: 15 * 60,
   idTokenTtlSeconds: 60 * 60,

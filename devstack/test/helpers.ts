@@ -66,13 +66,14 @@ export async function call(
   body?: unknown,
   headers: Record<string, string> = {},
 ) {
+  const admin = url.startsWith('/admin/') ? { 'x-korivan-admin': '1' } : {};
   const res = await app.inject({
     method,
     url,
     headers:
       body === undefined
-        ? headers
-        : { 'content-type': 'application/json; charset=utf-8', ...headers },
+        ? { ...admin, ...headers }
+        : { 'content-type': 'application/json; charset=utf-8', ...admin, ...headers },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
   let json: unknown = null;

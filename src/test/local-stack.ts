@@ -59,9 +59,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     origin,
     dataDir: stack.dataDir,
     async admin(method, path, body) {
-      const init: Parameters<typeof nodeFetch>[1] = { method };
+      // The admin API takes JSON and its own header only.
+      const init: Parameters<typeof nodeFetch>[1] = {
+        method,
+        headers: { 'x-korivan-admin': '1' },
+      };
       if (body !== undefined) {
-        init.headers = { 'Content-Type': 'application/json' };
+        init.headers = { ...init.headers, 'Content-Type': 'application/json' };
         init.body = JSON.stringify(body);
       }
       const answer = await nodeFetch(`${origin}/admin${path}`, init);

@@ -94,9 +94,13 @@ async function call(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<unknown> {
+  const admin = path.startsWith('/admin/') ? { 'x-korivan-admin': '1' } : {};
   const res = await fetch(`${stack}${path}`, {
     method,
-    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    headers:
+      body === undefined
+        ? { ...admin, ...headers }
+        : { 'content-type': 'application/json', ...admin, ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json: unknown = await res.json();
