@@ -94,7 +94,9 @@ async function call(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<unknown> {
-  const admin = path.startsWith('/admin/') ? { 'x-korivan-admin': '1' } : {};
+  const admin: Record<string, string> = path.startsWith('/admin/')
+    ? { 'x-korivan-admin': '1' }
+    : {};
   const res = await fetch(`${stack}${path}`, {
     method,
     headers:
