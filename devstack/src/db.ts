@@ -241,6 +241,9 @@ const MIGRATIONS: string[] = [
   `
   UPDATE users SET referral_code = printf('9%07d', id) WHERE referral_code GLOB '*[^0-9]*';
   `,
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

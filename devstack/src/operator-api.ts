@@ -17,6 +17,7 @@ import {
 } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
 import { WALLETS } from './options';
+import { endSession } from './phone-auth';
 import { appDistance, fixedPrice, tripPrice } from './pricing';
 import {
   bookingJson,
@@ -96,6 +97,11 @@ const signupBody = z.object({
   firebaseIdToken: z.string().nullable().optional(),
 });
 const refreshBody = z.object({ refresh_token: z.string().nullable().optional() });
+
+interface RefreshAnswer {
+  token: string;
+  refresh_token: string;
+}
 
 /** The price the app shows for this trip in this car; null when no route prices it. */
 function expectedPrice(
@@ -188,17 +194,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       ctx.messaging.setNotifications(body.device_token, user.id, body.notifications);
     }
     const token = await accessToken(user.id, sid);
-    const refresh = randomToken('r_', 32);
-    const now = ctx.now();
-    db.prepare(
-      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      hashToken(refresh),
-      user.id,
-      now,
-      sid,
-      now + ctx.options.limits.refreshTokenTtlSeconds * 1000,
-    );
+    const refresh = newRefreshToken(user.id, sid);
     return { ...userJson(user), token, refresh_token: refresh, referralCode: user.referral_code };
   });
 
@@ -235,24 +231,68 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     return reply.code(201).send(userJson(user));
   });
 
+  /** A refresh token for the session, kept by its hash, living `refreshTokenTtlSeconds`. */
+  const newRefreshToken = (userId: number, sid: string): string => {
+    const refresh = randomToken('r_', 32);
+    const now = ctx.now();
+    db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(hashToken(refresh), userId, now, sid, now + limits.refreshTokenTtlSeconds * 1000);
+    return refresh;
+  };
+
+  /**
+   * What a swapped refresh token still gets during its grace: the answer of the swap, so two
+   * refreshes sent at once by one app both end well. In memory: a restart forgets it, and the
+   * old token is then refused without ending the session.
+   */
+  const swapped = new Map<string, { answer: Promise<RefreshAnswer>; until: number }>();
+  const refused = (): HttpError =>
+    new HttpError(
+      401,
+      'invalid-refresh-token',
+      'The refresh token is unknown, expired or revoked.',
+    );
+
   app.post(`${API_PREFIX}/token/refresh`, async (request) => {
     const body = parseBody(refreshBody, request.body);
-    const row = body.refresh_token
-      ? (db
-          .prepare(
-            `SELECT user_id, session_id FROM refresh_tokens
-             WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-          )
-          .get(hashToken(body.refresh_token), ctx.now()) as
-          { user_id: number; session_id: string | null } | undefined)
-      : undefined;
-    if (!row?.session_id || !sessionLive(ctx, row.session_id))
+    if (!body.refresh_token) throw refused();
+    const hash = hashToken(body.refresh_token);
+    const now = ctx.now();
+    for (const [key, entry] of swapped) if (entry.until <= now) swapped.delete(key);
+    const row = db
+      .prepare(
+        `SELECT user_id, session_id, rotated_at FROM refresh_tokens
+         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+      )
+      .get(hash, now) as
+      { user_id: number; session_id: string | null; rotated_at: number | null } | undefined;
+    if (!row?.session_id || !sessionLive(ctx, row.session_id)) throw refused();
+    const sid = row.session_id;
+    if (row.rotated_at !== null) {
+      if (now - row.rotated_at <= limits.refreshGraceSeconds * 1000) {
+        const kept = swapped.get(hash);
+        if (kept) return kept.answer;
+        throw refused();
+      }
+      // A swapped token used long after: someone else holds a copy. The sign-in ends for both.
+      ctx.log('refresh: a swapped refresh token came back; the session ends');
+      endSession(ctx, sid, now);
       throw new HttpError(
         401,
-        'invalid-refresh-token',
-        'The refresh token is unknown, expired or revoked.',
+        'refresh-token-reused',
+        'This refresh token was already used; sign in again.',
       );
-    return { token: await accessToken(row.user_id, row.session_id) };
+    }
+    // Swapped before any wait, so a second call racing this one finds it swapped.
+    db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, hash);
+    const refresh = newRefreshToken(row.user_id, sid);
+    const answer = accessToken(row.user_id, sid).then((token) => ({
+      token,
+      refresh_token: refresh,
+    }));
+    swapped.set(hash, { answer, until: now + limits.refreshGraceSeconds * 1000 });
+    return answer;
   });
 
   // The one call that tells the app which extensions of this API it may use.

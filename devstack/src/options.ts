@@ -27,6 +27,8 @@ export interface Limits {
   codesPerAddressPerHour: number;
   /** Lifetime of the operator API's refresh tokens. */
   refreshTokenTtlSeconds: number;
+  /** How long a refresh token already swapped for a new one still gets that same answer. */
+  refreshGraceSeconds: number;
   /** Bookings of one rider still open (pending, validated, under way). */
   openBookingsPerRider: number;
   /** Bookings one rider may create in a minute. */
@@ -65,6 +67,7 @@ export const defaultLimits: Limits = {
   failedSignInsPerAddressPerHour: 30,
   codesPerAddressPerHour: 100,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  refreshGraceSeconds: 30,
   openBookingsPerRider: 5,
   bookingsPerMinute: 10,
   pastPickupSeconds: 300,

@@ -61,6 +61,21 @@ async function issueIdToken(ctx: StackContext, uid: string, phone: string, sid: 
   return { idToken, expiresIn: ttl };
 }
 
+/**
+ * Ends a sign-in session and everything it opened: its ID tokens, the operator tokens got
+ * with them, the devices bound during it and its live sockets.
+ */
+export function endSession(ctx: StackContext, sid: string, now = ctx.now()): void {
+  ctx.db
+    .prepare('UPDATE auth_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
+    .run(now, sid);
+  ctx.db
+    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
+    .run(now, sid);
+  ctx.messaging.unbindSession(sid);
+  ctx.sockets.closeSession(sid, 4401, 'signed-out');
+}
+
 /** The last code sent to a number (admin API). */
 export function lastCode(ctx: StackContext, phone: string): VerificationRow | undefined {
   return ctx.db
@@ -261,21 +276,10 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
     const { sessionToken } = parseBody(sessionBody, request.body);
     const now = ctx.now();
     const sid = ctx.db
-      .prepare(
-        'UPDATE auth_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL RETURNING id',
-      )
+      .prepare('SELECT id FROM auth_sessions WHERE token_hash = ? AND ended_at IS NULL')
       .pluck()
-      .get(now, hashToken(sessionToken)) as string | undefined;
-    if (sid !== undefined) {
-      // Everything the session opened ends with it: operator tokens, devices, live sockets.
-      ctx.db
-        .prepare(
-          'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
-        )
-        .run(now, sid);
-      ctx.messaging.unbindSession(sid);
-      ctx.sockets.closeSession(sid, 4401, 'signed-out');
-    }
+      .get(hashToken(sessionToken)) as string | undefined;
+    if (sid !== undefined) endSession(ctx, sid, now);
     return { ok: true };
   });
 

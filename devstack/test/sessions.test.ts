@@ -61,9 +61,14 @@ describe('signing out at the stack', () => {
   test('refresh tokens last thirty days', async () => {
     const awa = await login(stack.app, AWA);
     stack.advance(29 * 86_400_000);
-    assert.equal((await refresh(awa.refreshToken)).status, 200);
-    stack.advance(86_400_000 + 1000);
-    const expired = await refresh(awa.refreshToken);
+    const renewed = await refresh(awa.refreshToken);
+    assert.equal(renewed.status, 200);
+    // The new one counts its days from now.
+    stack.advance(29 * 86_400_000);
+    assert.equal((await refresh(renewed.json.refresh_token as string)).status, 200);
+    const unused = await login(stack.app, AWA);
+    stack.advance(30 * 86_400_000 + 1000);
+    const expired = await refresh(unused.refreshToken);
     assert.equal(expired.status, 401);
     assert.equal((expired.json.error as Json).code, 'invalid-refresh-token');
   });

@@ -623,7 +623,7 @@ describe('renewal on 401', () => {
     const { api, secure } = setup();
     server
       .answer({ status: 401, body: '{"message":"expired"}' })
-      .json(200, { token: 'access-2', refresh_token: 'ignored' })
+      .json(200, { token: 'access-2', refresh_token: 'refresh-2' })
       .json(200, [carJson]);
 
     const cars = await api.getCars();
@@ -637,8 +637,8 @@ describe('renewal on 401', () => {
     expect(refresh.body).toBe('{"refresh_token":"refresh-1"}');
     expect(again.target).toBe(`${API}/vehicle/list`);
     expect(appHeaders(again)).toEqual(authGet('access-2'));
-    // Only the access token is replaced.
-    expect(secure.snapshot()).toEqual({ token: 'access-2', refreshToken: 'refresh-1' });
+    // The backend swapped the refresh token: the new one is kept for the next renewal.
+    expect(secure.snapshot()).toEqual({ token: 'access-2', refreshToken: 'refresh-2' });
   });
 
   it('repeats the whole operation, reading the session again', async () => {
@@ -712,19 +712,75 @@ describe('renewal on 401', () => {
     expect(server.requests[1].path).toBe(`${API}/token/refresh`);
   });
 
-  it('two operations meeting 401 at once renew each on their own', async () => {
-    const { api } = setup();
+  it('operations of several clients meeting 401 at once share one renewal and its tokens', async () => {
+    const { api, secure, sessionStore } = setup();
+    const other = new ApiClient({
+      fetch: nodeFetch,
+      sessionStore,
+      settings: loadSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: server.origin }),
+    });
+    let refreshes = 0;
     server.respondWith((request) => {
-      if (request.path.endsWith('/token/refresh'))
-        return { status: 200, body: '{"token":"access-2"}' };
+      if (request.path.endsWith('/token/refresh')) {
+        refreshes += 1;
+        return {
+          status: 200,
+          body: JSON.stringify({
+            token: `access-${refreshes + 1}`,
+            refresh_token: `refresh-${refreshes + 1}`,
+          }),
+        };
+      }
       return request.headers.authorization === 'BEARER access-1'
         ? { status: 401, body: '' }
         : { status: 200, body: '[]' };
     });
-    const [cars, services] = await Promise.all([api.getCars(), api.getServices()]);
-    expect(cars).toEqual([]);
-    expect(services).toEqual([]);
-    expect(server.requests.filter((r) => r.path.endsWith('/token/refresh'))).toHaveLength(2);
+    const [cars, services, bookings] = await Promise.all([
+      api.getCars(),
+      other.getServices(),
+      api.getCarsFor('svc-1'),
+    ]);
+    expect([cars, services, bookings]).toEqual([[], [], []]);
+    const sent = server.requests.filter((r) => r.path.endsWith('/token/refresh'));
+    expect(sent.map((r) => r.body)).toEqual(['{"refresh_token":"refresh-1"}']);
+    expect(secure.snapshot()).toEqual({ token: 'access-2', refreshToken: 'refresh-2' });
+  });
+
+  it('a later renewal sends the newest refresh token', async () => {
+    const { api } = setup();
+    server
+      .answer({ status: 401 })
+      .json(200, { token: 'access-2', refresh_token: 'refresh-2' })
+      .json(200, [])
+      .answer({ status: 401 })
+      .json(200, { token: 'access-3', refresh_token: 'refresh-3' })
+      .json(200, []);
+    await api.getCars();
+    await api.getCars();
+    const sent = server.requests.filter((r) => r.path.endsWith('/token/refresh'));
+    expect(sent.map((r) => r.body)).toEqual([
+      '{"refresh_token":"refresh-1"}',
+      '{"refresh_token":"refresh-2"}',
+    ]);
+  });
+
+  it('a refused shared renewal fails every operation that waited for it', async () => {
+    const { api } = setup();
+    server.respondWith((request) =>
+      request.path.endsWith('/token/refresh')
+        ? { status: 401, body: '' }
+        : { status: 401, body: '' },
+    );
+    const results = await Promise.allSettled([api.getCars(), api.getServices()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(server.requests.filter((r) => r.path.endsWith('/token/refresh'))).toHaveLength(1);
+  });
+
+  it('a refresh token that is not a text fails clearly and stores nothing', async () => {
+    const { api, secure } = setup();
+    server.answer({ status: 401 }).json(200, { token: 'access-2', refresh_token: 42 });
+    await expect(api.getCars()).rejects.toBeInstanceOf(MalformedAnswerError);
+    expect(secure.snapshot()).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
   });
 });
 

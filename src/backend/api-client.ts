@@ -157,6 +157,16 @@ interface Endpoint<T> {
 
 // ---------------------------------------------------------------- client
 
+interface RenewedTokens {
+  token: string | null;
+  refreshToken: string | null;
+}
+
+/** The renewal running for a session store, shared by every client of that store. */
+const renewals = new WeakMap<SessionStore, Promise<void>>();
+/** How many renewals of a session store have ended well. */
+const renewalsDone = new WeakMap<SessionStore, number>();
+
 /**
  * The operator backend's REST client. It keeps no token or user in memory: each operation
  * reads what it needs from the session store when it needs it, so several clients can live
@@ -195,7 +205,15 @@ export class ApiClient {
   }
 
   /** The refresh call: a new access token for `refreshToken`, not stored here. */
-  getAccessToken(refreshToken: string | null): Promise<string | null> {
+  async getAccessToken(refreshToken: string | null): Promise<string | null> {
+    return (await this.refreshCall(refreshToken)).token;
+  }
+
+  /**
+   * The refresh call's whole answer: the access token and, from a backend that rotates them,
+   * the refresh token that replaces the one sent (null when it sends none).
+   */
+  private refreshCall(refreshToken: string | null): Promise<RenewedTokens> {
     return this.call({
       method: 'POST',
       path: '/token/refresh',
@@ -210,10 +228,14 @@ export class ApiClient {
           log(`Refresh Token response code ${statusOf(outcome)}`);
           throw new Error(FAILED_REFRESH);
         }
-        const renewed = objectOf(outcome.json).token;
-        if (renewed === undefined || renewed === null) return null;
-        if (typeof renewed !== 'string') throw new MalformedAnswerError('"token" is not a text');
-        return renewed;
+        const json = objectOf(outcome.json);
+        const renewed = json.token ?? null;
+        if (renewed !== null && typeof renewed !== 'string')
+          throw new MalformedAnswerError('"token" is not a text');
+        const next = json.refresh_token ?? null;
+        if (next !== null && typeof next !== 'string')
+          throw new MalformedAnswerError('"refresh_token" is not a text');
+        return { token: renewed, refreshToken: next === '' ? null : next };
       },
     });
   }
@@ -543,18 +565,40 @@ export class ApiClient {
    * so the session is over.
    */
   private async call<T>(endpoint: Endpoint<T>): Promise<T> {
+    const renewedBefore = renewalsDone.get(this.store) ?? 0;
     const first = await this.exchangeOnce(endpoint);
     if (first.kind !== 'unauthorised' || !endpoint.auth) return endpoint.read(first);
-    const refreshToken = await this.store.getCachedRefreshToken();
-    const renewed = await this.getAccessToken(refreshToken);
-    // Signed out (or in anew) while the renewal ran: its token belongs to no session now.
-    if ((await this.store.getCachedRefreshToken()) !== refreshToken) {
-      throw new SessionExpiredError();
-    }
-    await this.store.storeAccessToken(renewed);
+    // A renewal that ended while this request was out already brought a token to try.
+    if ((renewalsDone.get(this.store) ?? 0) === renewedBefore) await this.renew();
     const second = await this.exchangeOnce(endpoint);
     if (second.kind !== 'unauthorised') return endpoint.read(second);
     throw new SessionExpiredError();
+  }
+
+  /**
+   * Renews the access token, one renewal at a time for a session store: the backend swaps the
+   * refresh token at each renewal, so two sent side by side would spend the same one twice.
+   * Whoever comes while one runs waits for it and goes on with its tokens.
+   */
+  private renew(): Promise<void> {
+    const store = this.store;
+    const running = renewals.get(store);
+    if (running) return running;
+    const renewal = (async () => {
+      const refreshToken = await store.getCachedRefreshToken();
+      const renewed = await this.refreshCall(refreshToken);
+      // Signed out (or in anew) while the renewal ran: its token belongs to no session now.
+      if ((await store.getCachedRefreshToken()) !== refreshToken) {
+        throw new SessionExpiredError();
+      }
+      await store.storeAccessToken(renewed.token);
+      if (renewed.refreshToken !== null) await store.storeRefreshToken(renewed.refreshToken);
+      renewalsDone.set(store, (renewalsDone.get(store) ?? 0) + 1);
+    })().finally(() => {
+      if (renewals.get(store) === renewal) renewals.delete(store);
+    });
+    renewals.set(store, renewal);
+    return renewal;
   }
 
   private async exchangeOnce<T>(endpoint: Endpoint<T>): Promise<Outcome> {

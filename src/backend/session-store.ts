@@ -10,7 +10,7 @@ import { PLACE_BOOK_KEY } from './place-book';
  * | key            | store       | written by                                  |
  * |----------------|-------------|---------------------------------------------|
  * | "token"        | secure      | `storeUser` (login), `storeAccessToken`     |
- * | "refreshToken" | secure      | `storeUser`                                 |
+ * | "refreshToken" | secure      | `storeUser`, `storeRefreshToken` (renewal)  |
  * | "user"         | preferences | `storeUser` (the user without its tokens)   |
  * | "referralCode" | preferences | `storeUser`                                 |
  * | "fcmToken"     | preferences | the notification service                    |
@@ -65,6 +65,11 @@ export class SessionStore {
 
   storeAccessToken(token: string | null): Promise<void> {
     return write(this.secureStore, SESSION_KEYS.token, token);
+  }
+
+  /** The refresh token a renewal handed back in place of the one it spent. */
+  storeRefreshToken(token: string): Promise<void> {
+    return write(this.secureStore, SESSION_KEYS.refreshToken, token);
   }
 
   /**
