@@ -313,20 +313,22 @@ describe('bookings', () => {
 describe('access tokens', () => {
   const stack = suiteStack({ accessTokenTtlSeconds: 5 });
 
-  test('an expired access token gets 401; the refresh token renews it, again and again', async () => {
+  test('an expired access token gets 401; the newest refresh token renews it, again and again', async () => {
     const awa = await login(stack.app, AWA);
     const cars = (token: string) =>
       call(stack.app, 'GET', `${API}/vehicle/list`, undefined, bearer(token));
     assert.equal((await cars(awa.token)).status, 200);
     stack.advance(6000);
     assert.equal((await cars(awa.token)).status, 401);
+    let refreshToken = awa.refreshToken;
     for (let round = 0; round < 2; round++) {
       const renewed = await call(stack.app, 'POST', `${API}/token/refresh`, {
-        refresh_token: awa.refreshToken,
+        refresh_token: refreshToken,
       });
       assert.equal(renewed.status, 200);
-      assert.deepEqual(Object.keys(renewed.json), ['token']);
+      assert.deepEqual(Object.keys(renewed.json), ['token', 'refresh_token']);
       assert.equal((await cars(renewed.json.token as string)).status, 200);
+      refreshToken = renewed.json.refresh_token as string;
       stack.advance(6000);
     }
   });
