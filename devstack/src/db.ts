@@ -241,8 +241,12 @@ const MIGRATIONS: string[] = [
   `
   UPDATE users SET referral_code = printf('9%07d', id) WHERE referral_code GLOB '*[^0-9]*';
   `,
+  // Refresh tokens swapped for a new one, and when.
   `
-  ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER;
+  CREATE TABLE IF NOT EXISTS refresh_rotations (
+    token_hash TEXT PRIMARY KEY REFERENCES refresh_tokens (token_hash),
+    rotated_at INTEGER NOT NULL
+  );
   `,
 ];
 

@@ -262,8 +262,9 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     for (const [key, entry] of swapped) if (entry.until <= now) swapped.delete(key);
     const row = db
       .prepare(
-        `SELECT user_id, session_id, rotated_at FROM refresh_tokens
-         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+        `SELECT t.user_id, t.session_id, r.rotated_at FROM refresh_tokens t
+         LEFT JOIN refresh_rotations r ON r.token_hash = t.token_hash
+         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
       )
       .get(hash, now) as
       { user_id: number; session_id: string | null; rotated_at: number | null } | undefined;
@@ -285,7 +286,10 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       );
     }
     // Swapped before any wait, so a second call racing this one finds it swapped.
-    db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?').run(now, hash);
+    db.prepare('INSERT INTO refresh_rotations (token_hash, rotated_at) VALUES (?, ?)').run(
+      hash,
+      now,
+    );
     const refresh = newRefreshToken(row.user_id, sid);
     const answer = accessToken(row.user_id, sid).then((token) => ({
       token,

@@ -183,7 +183,8 @@ test('a data folder from before digit-only referral codes gets digit codes, each
   await (await startStack({ dataDir: dir })).close();
   const db = new Database(join(dir, 'stack.sqlite'));
   db.prepare("UPDATE users SET referral_code = 'KOR' || id || 'X'").run();
-  db.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  // Back to before the referral step; the step after it only makes a table when missing.
+  db.pragma(`user_version = ${SCHEMA_VERSION - 2}`);
   db.close();
 
   const stack = await startStack({ dataDir: dir });
