@@ -32,6 +32,10 @@ export interface Settings {
   baseMapAddress: string;
   /** Debug console on even in a release build. */
   debugLog: boolean;
+  /** Numbers the "Urgence" sheet dials; Senegal's by default. */
+  policeNumber: string;
+  firefightersNumber: string;
+  samuNumber: string;
 }
 
 /** `value` trimmed, noting when the platform's address parser refuses it. */
@@ -64,6 +68,13 @@ function secureOrigin(name: string, value: string, problems: string[]): string {
 function matching(name: string, value: string, form: RegExp, problems: string[]): string {
   const trimmed = value.trim();
   if (!form.test(trimmed)) problems.push(`${name}: Invalid format`);
+  return trimmed;
+}
+
+/** A number a phone can dial: digits, blanks, an optional leading "+". */
+function dialable(name: string, value: string, problems: string[]): string {
+  const trimmed = value.trim();
+  if (!/^\+?\d[\d ]{1,19}$/.test(trimmed)) problems.push(`${name}: not a phone number`);
   return trimmed;
 }
 
@@ -156,6 +167,13 @@ export function loadSettings(env: Env = readEnv()): Settings {
     mapTileAddress: env.EXPO_PUBLIC_MAP_TILES ?? '',
     baseMapAddress: platform === 'local' && !env.EXPO_PUBLIC_MAP_TILES ? `${base}/geo/basemap` : '',
     debugLog: (env.EXPO_PUBLIC_DEBUG_LOG ?? '') === '1',
+    policeNumber: dialable('policeNumber', env.EXPO_PUBLIC_POLICE_NUMBER ?? '17', problems),
+    firefightersNumber: dialable(
+      'firefightersNumber',
+      env.EXPO_PUBLIC_FIREFIGHTERS_NUMBER ?? '18',
+      problems,
+    ),
+    samuNumber: dialable('samuNumber', env.EXPO_PUBLIC_SAMU_NUMBER ?? '1515', problems),
   };
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
   return read;
@@ -196,6 +214,9 @@ function readEnv(): Env {
     EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR: process.env.EXPO_PUBLIC_PLACEHOLDER_DRIVER_CAR,
     EXPO_PUBLIC_MAP_TILES: process.env.EXPO_PUBLIC_MAP_TILES,
     EXPO_PUBLIC_DEBUG_LOG: process.env.EXPO_PUBLIC_DEBUG_LOG,
+    EXPO_PUBLIC_POLICE_NUMBER: process.env.EXPO_PUBLIC_POLICE_NUMBER,
+    EXPO_PUBLIC_FIREFIGHTERS_NUMBER: process.env.EXPO_PUBLIC_FIREFIGHTERS_NUMBER,
+    EXPO_PUBLIC_SAMU_NUMBER: process.env.EXPO_PUBLIC_SAMU_NUMBER,
   };
 }
 

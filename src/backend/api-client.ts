@@ -17,7 +17,9 @@ import {
   NO_CAPABILITIES,
   NO_SERVICE_ID,
   Payment,
+  RideShareLink,
   Service,
+  SharedRide,
   TaxiBooking,
   User,
 } from '../domain';
@@ -99,6 +101,29 @@ export function riderFacingText(error: unknown, fallback: string): string {
   if (isConnectionFailure(error)) return NO_CONNECTION;
   if (error instanceof RefusedError || error instanceof RequestTimeoutError) return error.message;
   return fallback;
+}
+
+export const SHARE_UNAVAILABLE = 'Le lien de suivi n’a pas pu être créé pour cette course.';
+export const SHARED_RIDE_OVER = 'Cette course est terminée.';
+export const SHARED_RIDE_UNKNOWN = 'Ce lien de suivi n’existe pas.';
+
+/** The backend would not make a live link (another rider's ride, one over, too many). */
+export class RideShareRefusedError extends Error {
+  constructor(reason: string | null) {
+    super(reason ?? SHARE_UNAVAILABLE);
+    this.name = 'RideShareRefusedError';
+  }
+}
+
+/** A live link that shows nothing any more: its ride is over, it ran out, or it never was. */
+export class SharedRideClosedError extends Error {
+  constructor(
+    readonly why: 'over' | 'unknown',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SharedRideClosedError';
+  }
 }
 
 // ---------------------------------------------------------------- collaborators
@@ -262,6 +287,54 @@ export class ApiClient {
           if (error instanceof MalformedAnswerError) throw error;
           throw new MalformedAnswerError(failureText(error));
         }
+      },
+    });
+  }
+
+  /**
+   * A live link to the rider's booking, for someone without the app; `position` adds where
+   * the rider stands now.
+   */
+  shareRide(
+    bookingId: string,
+    position?: { latitude: number; longitude: number },
+  ): Promise<RideShareLink> {
+    return this.call({
+      method: 'POST',
+      path: `/reservation/${encodeURIComponent(bookingId)}/share`,
+      auth: true,
+      readsJson: true,
+      logFailure: true,
+      body: () =>
+        position
+          ? { position: { latitude: position.latitude, longitude: position.longitude } }
+          : {},
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'refused') throw new RideShareRefusedError(outcome.reason);
+        if (outcome.kind === 'not-found') throw new RideShareRefusedError(null);
+        return readRecord(okJson(outcome), (json) => RideShareLink.fromJson(json));
+      },
+    });
+  }
+
+  /** The ride behind a live link, read without any credential but the link's own token. */
+  getSharedRide(token: string): Promise<SharedRide> {
+    return this.call({
+      method: 'GET',
+      path: `/share/${encodeURIComponent(token)}`,
+      auth: false,
+      readsJson: true,
+      read: (outcome) => {
+        rethrowTransport(outcome);
+        if (outcome.kind === 'not-found') {
+          throw new SharedRideClosedError('unknown', SHARED_RIDE_UNKNOWN);
+        }
+        if (outcome.kind === 'refused' && outcome.status === 410) {
+          throw new SharedRideClosedError('over', outcome.reason ?? SHARED_RIDE_OVER);
+        }
+        if (outcome.kind === 'refused' && outcome.reason) throw new Error(outcome.reason);
+        return readRecord(okJson(outcome), (json) => SharedRide.fromJson(json));
       },
     });
   }
@@ -676,6 +749,16 @@ function listEndpoint<T>(path: string, read: (item: unknown) => T): Endpoint<T[]
     readsJson: true,
     read: (outcome) => listOf(okJson(outcome)).map((item, index) => readItem(item, index, read)),
   };
+}
+
+/** A record of a success's JSON; a shape the record refuses is a malformed answer. */
+function readRecord<T>(json: unknown, read: (json: unknown) => T): T {
+  try {
+    return read(objectOf(json));
+  } catch (error) {
+    if (error instanceof MalformedAnswerError) throw error;
+    throw new MalformedAnswerError(failureText(error));
+  }
 }
 
 /** The `payment` member of an answer. */

@@ -18,3 +18,5 @@ export { CASH, Payment, PAYMENT_STATES, paymentWire, WALLET_NAMES, walletName } 
 export type { PaymentFields, PaymentMethod, PaymentState } from './payment';
 export { optionalText, Vehicle, vehicleToBoard } from './vehicle';
 export type { VehicleFields } from './vehicle';
+export { RideShareLink, SharedRide } from './ride-share';
+export type { LatLng } from './ride-share';

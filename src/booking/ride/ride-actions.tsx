@@ -1,14 +1,17 @@
-import React, { useState } from 'react';
+import React, { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { EMERGENCY, EmergencySheet } from '../../account/emergency-sheet';
+import { BackendCapabilities } from '../../backend/backend-capabilities';
 import { log } from '../../core/log';
-import { useScoped } from '../../core/scope';
+import { useOptionalScoped, useScoped } from '../../core/scope';
 import type { TaxiBooking } from '../../domain';
-import { shareWithFallback } from '../../platform/share';
 import { CopiedNotice, useFlash } from '../../ui/controls';
-import { alertRed, black, css, primaryYellow, textBoldBlack, white } from '../../ui/style';
-import { driverTelAddress, RIDE_SHARE_SUBJECT, rideShareText } from './ride-contact';
+import { alertRed, black, css, inkRed, primaryYellow, textBoldBlack, white } from '../../ui/style';
+import { LocationContext } from './location-context';
+import { driverTelAddress } from './ride-contact';
 import { RideServices } from './ride-services';
+import { LiveLinkError, sharePositionDuringRide, shareRide } from './ride-share';
 
 export const CALL_DRIVER = 'Appeler le chauffeur';
 export const SHARE_RIDE = 'Partager ma course';
@@ -38,11 +41,18 @@ function ActionButton({
   );
 }
 
-/** "Appeler le chauffeur" (only with a number to call) and "Partager ma course". */
+/**
+ * "Appeler le chauffeur" (only with a number to call), "Partager ma course" (with its live link
+ * when the backend has them) and "Urgence".
+ */
 export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.Element {
   const services = useScoped(RideServices);
+  const capabilities = useOptionalScoped(BackendCapabilities);
+  const riderPosition = useContext(LocationContext);
   const [copied, flashCopied] = useFlash();
   const [failure, setFailure] = useState<string | null>(null);
+  const [sharing, setSharing] = useState(false);
+  const [emergency, setEmergency] = useState(false);
   const tel = driverTelAddress(booking.driver?.phone);
 
   const call = (): void => {
@@ -52,13 +62,32 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
     });
   };
   const share = async (): Promise<void> => {
+    if (sharing) return;
     setFailure(null);
+    setSharing(true);
     try {
-      const outcome = await shareWithFallback(services, rideShareText(booking), RIDE_SHARE_SUBJECT);
+      const outcome = await shareRide(services, capabilities, booking);
       if (outcome === 'copied') flashCopied();
     } catch (error) {
-      log(`Ride not shared: ${error instanceof Error ? error.message : String(error)}`);
-      setFailure(SHARE_RIDE_FAILED);
+      const reason = error instanceof Error ? error.message : String(error);
+      log(`Ride not shared: ${reason}`);
+      // The live link's failure says why; a share sheet and clipboard that both failed, that.
+      setFailure(error instanceof LiveLinkError ? reason : SHARE_RIDE_FAILED);
+    } finally {
+      setSharing(false);
+    }
+  };
+
+  const sharePosition = async () => {
+    try {
+      return await sharePositionDuringRide(
+        services,
+        capabilities,
+        booking,
+        riderPosition?.fix ?? null,
+      );
+    } catch (error) {
+      throw error instanceof LiveLinkError ? error : new Error(SHARE_RIDE_FAILED);
     }
   };
 
@@ -75,6 +104,21 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
           filled={false}
         />
       </View>
+      <Pressable
+        onPress={() => setEmergency(true)}
+        style={styles.emergency}
+        accessibilityRole="button"
+        accessibilityLabel={EMERGENCY}
+        testID="home.tracking.emergency"
+      >
+        <Text style={[textBoldBlack, styles.emergencyText]}>{EMERGENCY}</Text>
+      </Pressable>
+      <EmergencySheet
+        visible={emergency}
+        onClose={() => setEmergency(false)}
+        sharePosition={sharePosition}
+        openUrl={services.openUrl}
+      />
       <CopiedNotice visible={copied} testID="home.tracking.copied" />
       {failure !== null && (
         <Text style={styles.failure} accessibilityRole="alert" testID="home.tracking.shareFailure">
@@ -100,4 +144,13 @@ const styles = StyleSheet.create({
   filledText: { color: css(black), fontSize: 13, textAlign: 'center' },
   outlinedText: { color: css(white), fontSize: 13, textAlign: 'center' },
   failure: { color: css(alertRed), marginTop: 8, textAlign: 'center' },
+  emergency: {
+    marginTop: 8,
+    minHeight: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: css(inkRed),
+  },
+  emergencyText: { color: css(white), fontSize: 14 },
 });

@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { BackendCapabilities } from '../../backend/backend-capabilities';
+import { NO_CONNECTION } from '../../core/connection';
 import { ScopeProvider } from '../../core/scope';
-import { Car, Place, TaxiBooking, User } from '../../domain';
-import { MemoryClipboard, MemoryShareSheet } from '../../platform/memory';
+import { Capabilities, Car, Place, RideShareLink, TaxiBooking, User } from '../../domain';
+import { MemoryClipboard, MemoryLocation, MemoryShareSheet } from '../../platform/memory';
 import { COPIED_SHOWN_MS, COPIED_TEXT } from '../../ui/controls';
+import { LocationProvider } from './location-context';
 import { RideActions, SHARE_RIDE_FAILED } from './ride-actions';
 import { RideServices } from './ride-services';
 import { RIDE_CANCELED, RIDE_COMPLETED, RideSummary } from './ride-summary';
+import { RiderPosition } from './rider-position';
 
 const ride = (fields: { phone?: string | null; status?: string; car?: Car | null } = {}) =>
   new TaxiBooking({
@@ -23,23 +27,43 @@ const ride = (fields: { phone?: string | null; status?: string; car?: Car | null
     driver: new User({ firstname: 'Aliou', lastname: 'Cissé', phone: fields.phone ?? null }),
   });
 
-function renderActions(booking: TaxiBooking) {
+const LINK = new RideShareLink('http://127.0.0.1:8787/suivi/tok', new Date(2026, 11, 20, 22, 30));
+
+function renderActions(
+  booking: TaxiBooking,
+  backend: { capabilities?: Capabilities; link?: RideShareLink | Error } = {},
+) {
   const share = new MemoryShareSheet();
   const clipboard = new MemoryClipboard();
   const opened: string[] = [];
+  const linksAsked: unknown[][] = [];
   const services = new RideServices({
     share,
     clipboard,
     openUrl: async (url) => {
       opened.push(url);
     },
+    shareLink: async (...args) => {
+      linksAsked.push(args);
+      const link = backend.link ?? LINK;
+      if (link instanceof Error) throw link;
+      return link;
+    },
   });
+  const capabilities = new BackendCapabilities({
+    getCapabilities: async () => backend.capabilities ?? new Capabilities(),
+  });
+  void capabilities.load();
+  const riderPosition = new RiderPosition(new MemoryLocation(), { failureShowsDialog: false });
+  riderPosition.fix = { latitude: 14.6681, longitude: -17.4312 };
   render(
-    <ScopeProvider values={[services]}>
-      <RideActions booking={booking} />
+    <ScopeProvider values={[services, capabilities]}>
+      <LocationProvider value={riderPosition}>
+        <RideActions booking={booking} />
+      </LocationProvider>
     </ScopeProvider>,
   );
-  return { share, clipboard, opened };
+  return { share, clipboard, opened, linksAsked };
 }
 
 const settle = () => act(async () => undefined);
@@ -85,6 +109,51 @@ describe('RideActions', () => {
     fireEvent.press(screen.getByTestId('home.tracking.share'));
     await settle();
     expect(screen.getByText(SHARE_RIDE_FAILED)).toBeTruthy();
+  });
+});
+
+describe('RideActions with a backend that has live links', () => {
+  const announced = new Capabilities({ share: true });
+
+  it("shares the live link beside the ride's text", async () => {
+    const { share, linksAsked } = renderActions(ride(), { capabilities: announced });
+    fireEvent.press(screen.getByTestId('home.tracking.share'));
+    await settle();
+    expect(linksAsked).toEqual([['42', undefined]]);
+    expect(share.shared[0].text).toContain('Chauffeur : Aliou Cissé');
+    expect(share.shared[0].text).toContain(
+      'Suivre ma course en direct : http://127.0.0.1:8787/suivi/tok',
+    );
+  });
+
+  it('says so when the link could not be had offline, shares nothing, and tries again on a tap', async () => {
+    const { share, linksAsked } = renderActions(ride(), {
+      capabilities: announced,
+      link: new TypeError('Failed to fetch'),
+    });
+    fireEvent.press(screen.getByTestId('home.tracking.share'));
+    await settle();
+    expect(screen.getByTestId('home.tracking.shareFailure')).toHaveTextContent(NO_CONNECTION);
+    expect(share.shared).toEqual([]);
+    fireEvent.press(screen.getByTestId('home.tracking.share'));
+    await settle();
+    expect(linksAsked).toHaveLength(2);
+  });
+
+  it('"Urgence" opens the numbers, and "Partager ma position" sends the link made with it', async () => {
+    const { share, opened, linksAsked } = renderActions(ride(), { capabilities: announced });
+    expect(screen.queryByTestId('emergency.sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.tracking.emergency'));
+    fireEvent.press(screen.getByText('Police 17'));
+    await settle();
+    expect(opened).toEqual(['tel:17']);
+    fireEvent.press(screen.getByText('Partager ma position'));
+    await settle();
+    expect(linksAsked).toEqual([['42', { latitude: 14.6681, longitude: -17.4312 }]]);
+    expect(share.shared[0].subject).toBe('Urgence Korivan');
+    expect(share.shared[0].text).toMatch(
+      /^J’ai besoin d’aide pendant ma course Korivan\.\nMa position : 14\.66810, -17\.43120\n/,
+    );
   });
 });
 

@@ -1,12 +1,16 @@
 import { Linking } from 'react-native';
 
-import type { Clipboard, ShareSheet } from '../../platform/types';
+import { ApiClient } from '../../backend/api-client';
+import type { RideShareLink } from '../../domain';
+import type { Clipboard, Position, ShareSheet } from '../../platform/types';
 
 export interface RideServicesDeps {
   share: ShareSheet;
   clipboard: Clipboard;
   /** Opens an address with the phone (the dialler for "tel:"); React Native's `Linking`. */
   openUrl?: (url: string) => Promise<unknown>;
+  /** Asks the backend for a live link to the rider's booking. */
+  shareLink?: (bookingId: string, position?: Position) => Promise<RideShareLink>;
 }
 
 /** What the tracking card needs of the phone, reachable from a scope so that tests hand it fakes. */
@@ -14,10 +18,12 @@ export class RideServices {
   readonly share: ShareSheet;
   readonly clipboard: Clipboard;
   readonly openUrl: (url: string) => Promise<unknown>;
+  readonly shareLink: (bookingId: string, position?: Position) => Promise<RideShareLink>;
 
   constructor(deps: RideServicesDeps) {
     this.share = deps.share;
     this.clipboard = deps.clipboard;
     this.openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
+    this.shareLink = deps.shareLink ?? ((id, position) => new ApiClient().shareRide(id, position));
   }
 }
