@@ -17,25 +17,14 @@ describe('settings', () => {
     expect(loadSettings(env).baseMapAddress).toBe(address);
   });
 
-  it("dials Senegal's emergency numbers unless told others, and has no operator line by default", () => {
+  it("dials Senegal's emergency numbers unless told others", () => {
     const s = loadSettings({});
-    expect([s.policeNumber, s.firefightersNumber, s.samuNumber, s.operatorPhone]).toEqual([
-      '17',
-      '18',
-      '1515',
-      '',
-    ]);
-    const set = loadSettings({
-      EXPO_PUBLIC_SAMU_NUMBER: ' 15 ',
-      EXPO_PUBLIC_OPERATOR_PHONE: '+221 33 000 00 00',
-    });
-    expect([set.samuNumber, set.operatorPhone]).toEqual(['15', '+221 33 000 00 00']);
-    expect(() => loadSettings({ EXPO_PUBLIC_POLICE_NUMBER: '' })).toThrow(
-      'policeNumber: not a phone number',
-    );
-    expect(() => loadSettings({ EXPO_PUBLIC_OPERATOR_PHONE: 'tel:123' })).toThrow(
-      'operatorPhone: not a phone number',
-    );
+    expect([s.policeNumber, s.firefightersNumber, s.samuNumber]).toEqual(['17', '18', '1515']);
+    expect(loadSettings({ EXPO_PUBLIC_SAMU_NUMBER: ' 15 ' }).samuNumber).toBe('15');
+    for (const wrong of ['', 'tel:17', '1'])
+      expect(() => loadSettings({ EXPO_PUBLIC_POLICE_NUMBER: wrong })).toThrow(
+        'policeNumber: not a phone number',
+      );
   });
 
   it.each([

@@ -15,16 +15,17 @@ describe('emergencyLines', () => {
         ['Police 17', 'tel:17'],
         ['Sapeurs-pompiers 18', 'tel:18'],
         ['SAMU 1515', 'tel:1515'],
+        ['Korivan +221338000000', 'tel:+221338000000'],
       ],
     ],
     [
-      "numbers of its own and the operator's line",
-      { EXPO_PUBLIC_POLICE_NUMBER: '112', EXPO_PUBLIC_OPERATOR_PHONE: '+221 33 000 00 00' },
+      'numbers of its own',
+      { EXPO_PUBLIC_POLICE_NUMBER: '11 2', EXPO_PUBLIC_CONTACT_PHONE: '+221330000000' },
       [
-        ['Police 112', 'tel:112'],
+        ['Police 11 2', 'tel:112'],
         ['Sapeurs-pompiers 18', 'tel:18'],
         ['SAMU 1515', 'tel:1515'],
-        ['Korivan +221 33 000 00 00', 'tel:+221330000000'],
+        ['Korivan +221330000000', 'tel:+221330000000'],
       ],
     ],
   ])('from the settings: %s', (_what, env, expected) => {

@@ -108,7 +108,7 @@ export const SHARED_RIDE_OVER = 'Cette course est terminée.';
 export const SHARED_RIDE_UNKNOWN = 'Ce lien de suivi n’existe pas.';
 
 /** The backend would not make a live link (another rider's ride, one over, too many). */
-export class RideShareRefusedError extends Error {
+export class RideShareRefusedError extends RefusedError {
   constructor(reason: string | null) {
     super(reason ?? SHARE_UNAVAILABLE);
     this.name = 'RideShareRefusedError';
