@@ -93,7 +93,9 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
   await pickTime(page, tomorrowAt(12, 0));
   const first = page.locator('[data-testid^="home.chooser.car."]').first();
   await expect(first).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('home.chooser.trip')).toHaveText(/^[\d.]+ km · \d+ mins?$/);
+  await expect(page.getByTestId('home.chooser.trip')).toHaveText(
+    /^\d+(,\d)? km · (\d+ min|\d+ h \d\d)$/,
+  );
   await expect(first).toHaveAccessibleName(new RegExp(`^${escaped(title)}`));
   await expect(first).toHaveAttribute('aria-current', 'true');
   await expect(page.locator('[data-testid^="home.chooser.car."][aria-current="true"]')).toHaveCount(
@@ -175,7 +177,7 @@ test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not fr
   await expect(panel).toContainText('Aéroport AIBD');
   // Some 45 km of road, not the 0.7 km of a Plateau → Plateau trip.
   const distance = await page.getByTestId('home.vehicle.distance').textContent();
-  expect(Number(/([\d.]+) km/.exec(distance ?? '')?.[1])).toBeGreaterThan(30);
+  expect(Number(/([\d,]+) km/.exec(distance ?? '')?.[1]?.replace(',', '.'))).toBeGreaterThan(30);
 });
 
 test('the history lists the latest pickup first, with price and vehicle, and no "Annuler course" on a completed ride', async () => {

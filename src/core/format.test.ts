@@ -4,6 +4,8 @@ import {
   formatFrYMMMd,
   formatHm,
   formatIsoDate,
+  frDistance,
+  frDuration,
   hasTimeOfDay,
   phoneText,
   priceText,
@@ -23,6 +25,34 @@ describe('priceText', () => {
     [100, '100'],
   ])('%d is written %s', (value, text) => {
     expect(priceText(value)).toBe(text);
+  });
+});
+
+describe('trip figures in French', () => {
+  it.each([
+    [2712, '2,7 km'],
+    [54_180, '54,2 km'],
+    [12_000, '12 km'],
+    [999, '1 km'],
+    [994, '990 m'],
+    [0, '0 m'],
+    [99_960, '100 km'],
+    [154_400, '154 km'],
+    [1_234_500, '1 235 km'],
+  ])('%d m is %s', (metres, text) => {
+    expect(frDistance(metres)).toBe(text);
+  });
+
+  it.each([
+    [372, '6 min'],
+    [4080, '1 h 08'],
+    [3570, '1 h 00'],
+    [3569, '59 min'],
+    [12, '1 min'],
+    [0, '0 min'],
+    [90_000, '25 h 00'],
+  ])('%d s is %s', (seconds, text) => {
+    expect(frDuration(seconds)).toBe(text);
   });
 });
 

@@ -93,3 +93,30 @@ export function phoneText(number: string): string {
   const parsed = parsePhoneNumber(number.trim(), 'SN');
   return parsed ? parsed.formatInternational() : number;
 }
+
+/**
+ * A trip distance in French figures from metres: "850 m" under a kilometre, "2,7 km" with one
+ * decimal below 100 km (",0" left out), whole kilometres beyond ("154 km").
+ */
+export function frDistance(metres: number): string {
+  const m = Math.max(0, metres);
+  if (Math.round(m / 10) * 10 < 1000) return `${Math.round(m / 10) * 10} m`;
+  const tenths = Math.round(m / 100);
+  if (tenths < 1000) {
+    const whole = Math.floor(tenths / 10);
+    const decimal = tenths % 10;
+    return decimal === 0 ? `${whole} km` : `${whole},${decimal} km`;
+  }
+  return `${priceText(Math.round(m / 1000))} km`;
+}
+
+/**
+ * A trip duration in French figures from seconds: "6 min" under an hour, "1 h 08" beyond;
+ * a trip of a few seconds still takes "1 min".
+ */
+export function frDuration(seconds: number): string {
+  const s = Math.max(0, seconds);
+  const minutes = s === 0 ? 0 : Math.max(1, Math.round(s / 60));
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${two(minutes % 60)}`;
+}

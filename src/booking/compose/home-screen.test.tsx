@@ -224,10 +224,12 @@ describe('vehicle chooser', () => {
       new DestinationSelectedState({
         booking: trip({ car: fleetCar }),
         cars,
-        trip: tripOf('7.3 km', '15 mins').pricedFor(cars),
+        trip: tripOf('7.3 km', '15 mins', undefined, { metres: 7312, seconds: 905 }).pricedFor(
+          cars,
+        ),
       }),
     );
-    expect(screen.getByTestId('home.chooser.trip')).toHaveTextContent('7.3 km · 15 mins');
+    expect(screen.getByTestId('home.chooser.trip')).toHaveTextContent('7,3 km · 15 min');
     const ids = screen
       .getAllByTestId(/^home\.chooser\.(group|car)\./)
       .map((node) => node.props.testID as string);
@@ -289,10 +291,16 @@ describe('vehicle chooser', () => {
 });
 
 describe('vehicle panel', () => {
-  function showPanel(booking: TaxiBooking, texts = { duration: '12 mins', distance: '2 km' }) {
+  function showPanel(
+    booking: TaxiBooking,
+    texts: { duration: string; distance: string; seconds?: number; metres?: number } = {
+      duration: '12 mins',
+      distance: '2 km',
+    },
+  ) {
     const rendered = renderHome();
     const priced = new TaxiBooking({ ...booking, price: booking.price ?? 1500 });
-    const trip = tripOf(texts.distance, texts.duration);
+    const trip = tripOf(texts.distance, texts.duration, undefined, texts);
     show(rendered.bloc, new TaxiSelectedState({ booking: priced, trip }));
     return rendered;
   }
@@ -319,11 +327,16 @@ describe('vehicle panel', () => {
   });
 
   it('shows the trip price, duration and distance, and books on "Valider la réservation"', async () => {
-    const { bloc } = showPanel(trip({ car: car() }));
+    const { bloc } = showPanel(trip({ car: car() }), {
+      distance: '54.2 km',
+      metres: 54_180,
+      duration: '1 hour 8 mins',
+      seconds: 4080,
+    });
     await settle();
     expect(screen.getByTestId('home.vehicle.price')).toHaveTextContent('1 500 FCFA');
-    expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('12 mins');
-    expect(screen.getByTestId('home.vehicle.distance')).toHaveTextContent('Distance : 2 km');
+    expect(screen.getByTestId('home.vehicle.duration')).toHaveTextContent('1 h 08');
+    expect(screen.getByTestId('home.vehicle.distance')).toHaveTextContent('Distance : 54,2 km');
     fireEvent.press(screen.getByTestId('home.vehicle.book'));
     await advance(500);
     expect(bloc.events).toEqual([

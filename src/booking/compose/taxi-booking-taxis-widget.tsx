@@ -17,6 +17,7 @@ import { VehicleImage } from '../vehicle-image';
 interface PanelSnapshot {
   booking: TaxiBooking;
   car: Car | null;
+  /** The trip in French figures ("6 min", "2,7 km"); "" where the answer gave nothing. */
   durationText: string;
   distanceText: string;
 }
@@ -27,8 +28,8 @@ function takeSnapshot(bloc: TaxiBookingBloc): PanelSnapshot | null {
   return {
     booking: state.booking,
     car: state.booking.car,
-    durationText: state.trip?.durationText ?? '',
-    distanceText: state.trip?.distanceText ?? '',
+    durationText: state.trip?.durationLabel ?? '',
+    distanceText: state.trip?.distanceLabel ?? '',
   };
 }
 

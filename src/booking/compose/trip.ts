@@ -1,3 +1,4 @@
+import { frDistance, frDuration } from '../../core/format';
 import { type Car, leadingDistance } from '../../domain';
 import type { GMapMessage } from '../../maps/directions-records';
 import { decode, routePoints } from '../../maps/polyline';
@@ -23,7 +24,25 @@ export class Trip {
     /** The route drawn on the map; empty when the answer had no polyline. */
     readonly route: readonly Position[],
     private readonly prices: ReadonlyMap<CarKey, number>,
+    /** The answer's own figures (metres, seconds), null where it gave none. */
+    readonly distanceMetres: number | null = null,
+    readonly durationSeconds: number | null = null,
   ) {}
+
+  /** What the rider reads: "2,7 km" from the metres, else the service's text. */
+  get distanceLabel(): string {
+    return this.distanceMetres === null ? this.distanceText : frDistance(this.distanceMetres);
+  }
+
+  /** "6 min", "1 h 08" from the seconds, else the service's text ("" when it gave neither). */
+  get durationLabel(): string {
+    return this.durationSeconds === null ? this.durationText : frDuration(this.durationSeconds);
+  }
+
+  /** "2,7 km · 6 min": the trip in one line. */
+  get summary(): string {
+    return [this.distanceLabel, this.durationLabel].filter((t) => t !== '').join(' · ');
+  }
 
   /**
    * The trip of a directions answer, or null when it names no distance the price rule can
@@ -48,6 +67,8 @@ export class Trip {
       leg?.duration?.text ?? '',
       points ? routePoints(decode(points)) : [],
       new Map(),
+      leg?.distance?.value ?? null,
+      leg?.duration?.value ?? null,
     );
   }
 
@@ -57,7 +78,15 @@ export class Trip {
     if (missing.length === 0) return this;
     const prices = new Map(this.prices);
     for (const car of missing) prices.set(keyOf(car), car.priceBy(this.distanceKm));
-    return new Trip(this.distanceKm, this.distanceText, this.durationText, this.route, prices);
+    return new Trip(
+      this.distanceKm,
+      this.distanceText,
+      this.durationText,
+      this.route,
+      prices,
+      this.distanceMetres,
+      this.durationSeconds,
+    );
   }
 
   /** Whole FCFA for `car`, or null when it was not priced for this trip. */

@@ -141,7 +141,7 @@ export function VehicleChooser({
           </Text>
           {trip && (
             <Text style={[textGrey, styles.trip]} testID="home.chooser.trip">
-              {[trip.distanceText, trip.durationText].filter((t) => t !== '').join(' · ')}
+              {trip.summary}
             </Text>
           )}
         </View>
