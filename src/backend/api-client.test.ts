@@ -16,6 +16,7 @@ import {
   ApiClient,
   BOOKING_NO_LONGER_CANCELLABLE,
   BookingNotCancellableError,
+  BookingRefusedError,
   configureApiDefaults,
   encodeQueryComponent,
   FAILED_API,
@@ -329,6 +330,20 @@ describe('saveTaxiBooking', () => {
     const car = new Car({ id: 'van', servicePrice: 1250000 });
     await api.saveTaxiBooking(composed({ car, price: car.priceBy(7.3) }));
     expect(JSON.parse(server.requests[0].body).price).toBe('1250000');
+  });
+
+  it.each([
+    [409, { code: 'too-many-open-bookings', message: 'Vous avez déjà 5 courses en cours.' }],
+    [429, { message: 'Trop de réservations, réessayez dans 2 min.' }],
+  ])('a refusal (%i) carries its reason and its code', async (status, error) => {
+    const { api } = setup();
+    server.answer({ status, body: JSON.stringify({ error }) });
+    const refused = api.saveTaxiBooking(composed());
+    await expect(refused).rejects.toBeInstanceOf(BookingRefusedError);
+    await expect(refused).rejects.toMatchObject({
+      message: error.message,
+      code: 'code' in error ? error.code : null,
+    });
   });
 
   it.each([400, 409, 500])('answered with %i returns none without failing', async (status) => {

@@ -63,9 +63,16 @@ export class MalformedAnswerError extends Error {
   }
 }
 
+/** The refusal of a rider who has as many rides open as the backend allows. */
+export const TOO_MANY_OPEN_BOOKINGS = 'too-many-open-bookings';
+
 /** The backend refused the booking and said why, in words for the rider (a price it does not take). */
 export class BookingRefusedError extends Error {
-  constructor(reason: string) {
+  constructor(
+    reason: string,
+    /** The answer's own code ("too-many-open-bookings"), null when it gave none. */
+    readonly code: string | null = null,
+  ) {
     super(reason);
     this.name = 'BookingRefusedError';
   }
@@ -401,7 +408,7 @@ export class ApiClient {
           (outcome.status === 409 || outcome.status === 429) &&
           outcome.reason
         ) {
-          throw new BookingRefusedError(outcome.reason);
+          throw new BookingRefusedError(outcome.reason, outcome.code);
         }
         if (outcome.kind === 'malformed') throw new MalformedAnswerError(outcome.reason);
         if (outcome.kind !== 'ok') return null;

@@ -1,7 +1,7 @@
 import { RequestTimeoutError } from '../core/http';
 import { failureOutcome, outcomeOf, type Outcome } from './outcome';
 
-const refusal = (message: string) => JSON.stringify({ error: { message } });
+const refusal = (message: string, code?: string) => JSON.stringify({ error: { code, message } });
 
 describe('what an answer comes to', () => {
   it.each<[string, number, string, boolean, Outcome]>([
@@ -15,24 +15,30 @@ describe('what an answer comes to', () => {
     [
       '409 with the reason',
       409,
-      refusal('Le prix est 3 700 FCFA.'),
+      refusal('Le prix est 3 700 FCFA.', 'price-mismatch'),
       true,
-      { kind: 'refused', status: 409, reason: 'Le prix est 3 700 FCFA.' },
+      { kind: 'refused', status: 409, reason: 'Le prix est 3 700 FCFA.', code: 'price-mismatch' },
     ],
-    ['429 without a body', 429, '', true, { kind: 'refused', status: 429, reason: null }],
+    [
+      '429 without a body',
+      429,
+      '',
+      true,
+      { kind: 'refused', status: 429, reason: null, code: null },
+    ],
     [
       '400 with a blank reason',
       400,
       refusal('  '),
       true,
-      { kind: 'refused', status: 400, reason: null },
+      { kind: 'refused', status: 400, reason: null, code: null },
     ],
     [
       '403 with a reason too long to show',
       403,
       refusal('x'.repeat(301)),
       true,
-      { kind: 'refused', status: 403, reason: null },
+      { kind: 'refused', status: 403, reason: null, code: null },
     ],
     ['500', 500, refusal('boom'), true, { kind: 'server', status: 500 }],
     ['302', 302, '', true, { kind: 'server', status: 302 }],

@@ -7,8 +7,11 @@ import { RequestTimeoutError } from '../core/http';
 export type Outcome =
   /** A success; `json` is the parsed body when the endpoint reads one, else undefined. */
   | { kind: 'ok'; status: number; json: unknown }
-  /** A 4xx other than 401 and 404, with the backend's words for the rider when it gave some. */
-  | { kind: 'refused'; status: number; reason: string | null }
+  /**
+   * A 4xx other than 401 and 404, with the backend's words for the rider and its code for the
+   * refusal ("too-many-open-bookings") when it gave some.
+   */
+  | { kind: 'refused'; status: number; reason: string | null; code: string | null }
   | { kind: 'unauthorised' }
   | { kind: 'not-found' }
   | { kind: 'server'; status: number }
@@ -35,7 +38,9 @@ export function outcomeOf(answer: Answer, readsJson: boolean): Outcome {
   }
   if (status === 401) return { kind: 'unauthorised' };
   if (status === 404) return { kind: 'not-found' };
-  if (status >= 400 && status < 500) return { kind: 'refused', status, reason: refusalText(body) };
+  if (status >= 400 && status < 500) {
+    return { kind: 'refused', status, reason: refusalText(body), code: refusalCode(body) };
+  }
   return { kind: 'server', status };
 }
 
@@ -53,6 +58,16 @@ export function refusalText(body: string): string | null {
     return typeof message === 'string' && message.trim() !== '' && message.length <= 300
       ? message
       : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The code of an error answer `{ "error": { "code" } }`, if it has one. */
+export function refusalCode(body: string): string | null {
+  try {
+    const code = (JSON.parse(body) as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' && code !== '' ? code : null;
   } catch {
     return null;
   }

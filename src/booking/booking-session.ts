@@ -35,7 +35,11 @@ export const CANCEL_PAUSE_MS = 500;
 
 /** A failure whose message is already written for the rider. */
 export class RiderFacingError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** Sending the same again cannot succeed (the rider has as many rides open as allowed). */
+    readonly final = false,
+  ) {
     super(message);
     this.name = 'RiderFacingError';
   }

@@ -207,6 +207,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       yield new TaxiBookingErrorState({
         message: riderMessage(error, fallbackMessage(event)),
         previous,
+        final: error instanceof RiderFacingError && error.final,
       });
     }
   }

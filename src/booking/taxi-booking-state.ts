@@ -242,14 +242,17 @@ export class RideEndedState extends TaxiBookingState {
 export class TaxiBookingErrorState extends TaxiBookingState {
   readonly message: string;
   readonly previous: TaxiBookingState;
+  /** Sending again cannot mend it: the rider is pointed to their bookings instead. */
+  readonly final: boolean;
 
-  constructor(fields: { message: string; previous: TaxiBookingState }) {
+  constructor(fields: { message: string; previous: TaxiBookingState; final?: boolean }) {
     super();
     this.message = fields.message;
     this.previous = fields.previous;
+    this.final = fields.final ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.message, this.previous];
+    return [this.message, this.previous, this.final];
   }
 }

@@ -1,4 +1,8 @@
-import { BookingRefusedError, landmarkText } from '../../backend/api-client';
+import {
+  BookingRefusedError,
+  landmarkText,
+  TOO_MANY_OPEN_BOOKINGS,
+} from '../../backend/api-client';
 import { formatHm } from '../../core/format';
 import { log } from '../../core/log';
 import { type Car, TaxiBooking } from '../../domain';
@@ -198,7 +202,9 @@ async function send(s: BookingSession, booking: TaxiBooking): Promise<TaxiBookin
       s.uncertainSendAt = earlier !== null && at - earlier < UNCERTAIN_FOR_MS ? earlier : at;
     }
     // Refused with a reason (the price changed, too many bookings): the rider reads it.
-    if (error instanceof BookingRefusedError) throw new RiderFacingError(error.message);
+    if (error instanceof BookingRefusedError) {
+      throw new RiderFacingError(error.message, error.code === TOO_MANY_OPEN_BOOKINGS);
+    }
     throw error;
   }
 }

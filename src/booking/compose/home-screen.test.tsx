@@ -527,6 +527,20 @@ describe('failures', () => {
     expect(bloc.events).toEqual([new PaymentIntentEvent(), new BackPressedEvent()]);
   });
 
+  it('a refusal a retry cannot mend offers "Mes réservations" instead of "Réessayer"', async () => {
+    const { bloc } = renderHome();
+    await settle();
+    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
+    const message = 'Vous avez déjà 5 courses en cours : annulez-en une.';
+    show(bloc, new TaxiBookingErrorState({ message, previous, final: true }));
+    expect(screen.getByTestId('home.error.message')).toHaveTextContent(message);
+    expect(screen.queryByTestId('home.error.retry')).toBeNull();
+    fireEvent.press(screen.getByText('Mes réservations'));
+    await settle();
+    expect(routeNames()).toEqual(['/home', '/historyScreen']);
+    expect(bloc.events.some((e) => e instanceof PaymentIntentEvent)).toBe(false);
+  });
+
   it('offers only the way back when the route could not be computed', async () => {
     const { bloc } = renderHome();
     await settle();

@@ -106,9 +106,12 @@ function MapDestinationButton(): React.JSX.Element {
 /** A failed step told in the rider's words, with a way forward. */
 function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
+  const navigator = useNavigator();
   const sessionEnded = endsSession(state.message);
-  // Only a booking that was not sent can be tried again as it stands: it is still held.
-  const canRetry = state.previous instanceof TaxiSelectedState && !sessionEnded;
+  // Only a booking that was not sent can be tried again as it stands: it is still held. A
+  // refusal that the same send cannot mend (too many rides open) leads to the rides instead.
+  const canRetry = state.previous instanceof TaxiSelectedState && !sessionEnded && !state.final;
+  const toBookings = state.final && !sessionEnded;
   return (
     <View style={styles.errorPanel} testID="home.panel.error" accessibilityRole="alert">
       <Text style={[textStyleWhite, styles.errorText]} testID="home.error.message">
@@ -141,6 +144,17 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
             accessibilityLabel="Réessayer"
           >
             <Text style={[textBoldBlack, styles.yellowButtonText]}>Réessayer</Text>
+          </Pressable>
+        )}
+        {toBookings && (
+          <Pressable
+            onPress={() => navigator.push('/historyScreen')}
+            style={styles.yellowButton}
+            testID="home.error.bookings"
+            accessibilityRole="button"
+            accessibilityLabel="Mes réservations"
+          >
+            <Text style={[textBoldBlack, styles.yellowButtonText]}>Mes réservations</Text>
           </Pressable>
         )}
       </View>
