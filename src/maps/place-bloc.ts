@@ -91,6 +91,9 @@ export interface PlaceBlocOptions {
 
 export type PlaceListener = () => void;
 
+/** The pin's point could not be named (offline, or nothing known there). */
+export const UNKNOWN_ADDRESS = 'Adresse inconnue';
+
 /**
  * The shared holder of the chosen pickup, the chosen destination and the last place search
  * results. Listeners are told of every change; React reads it through
@@ -102,6 +105,7 @@ export class PlaceBloc {
   private pickup: Place | null = null;
   private destination: Place | null = null;
   private results: Place[] | null = null;
+  private pin: string | null = null;
   /** Searches started, so that only the latest one's failure clears the results. */
   private searchCount = 0;
   private ownPosition: Position | null = null;
@@ -129,6 +133,20 @@ export class PlaceBloc {
   /** The places of the last search answer to arrive; null until a search has completed. */
   get searchResults(): readonly Place[] | null {
     return this.results;
+  }
+
+  /**
+   * What the map's pin names while the rider picks a destination on the map: the address under
+   * it once the map stopped, UNKNOWN_ADDRESS when it could not be named, null while it moves.
+   */
+  get pinAddress(): string | null {
+    return this.pin;
+  }
+
+  setPinAddress(text: string | null): void {
+    if (text === this.pin) return;
+    this.pin = text;
+    this.notifyListeners();
   }
 
   /** Grows by one at every notification. */

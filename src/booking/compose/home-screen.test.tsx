@@ -350,8 +350,20 @@ describe('vehicle panel', () => {
     await settle();
     const field = screen.getByTestId('home.vehicle.landmark');
     expect(field.props.value).toBe('Portail bleu');
-    expect(field.props.maxLength).toBe(140);
     expect(field.props.placeholder).toBe('Point de repère pour le chauffeur');
+    expect(screen.queryByTestId('home.vehicle.landmark.left')).toBeNull();
+    // A paste beyond the limit loses its last word, and says which.
+    const long = `${'Portail bleu, '.repeat(9)}derrière la boulangerie`;
+    fireEvent.changeText(field, long);
+    expect(screen.getByTestId('home.vehicle.landmark').props.value).toBe(
+      `${'Portail bleu, '.repeat(9)}derrière la`,
+    );
+    expect(screen.getByTestId('home.vehicle.landmark.cut')).toHaveTextContent(
+      '140 caractères au plus : « boulangerie » n’a pas été gardé.',
+    );
+    expect(screen.getByTestId('home.vehicle.landmark.left')).toHaveTextContent(
+      '3 caractères restants',
+    );
     fireEvent.changeText(field, 'Derrière la boulangerie');
     fireEvent.press(screen.getByTestId('home.vehicle.book'));
     await advance(500);
@@ -476,6 +488,19 @@ describe('map destination and back', () => {
       serviceId: '0',
     });
     expect(bloc.events).toEqual([expected, expected]);
+  });
+
+  it('shows the address under the pin once the map has named it, nothing while it moves', async () => {
+    const { bloc, app } = renderHome();
+    await settle();
+    show(bloc, new MapDestinationSelectionState());
+    expect(screen.queryByTestId('home.mapDestination.address')).toBeNull();
+    act(() => app.placeBloc.setPinAddress('Marché Tilène, Avenue Blaise Diagne'));
+    expect(screen.getByTestId('home.mapDestination.address')).toHaveTextContent(
+      'Marché Tilène, Avenue Blaise Diagne',
+    );
+    act(() => app.placeBloc.setPinAddress(null));
+    expect(screen.queryByTestId('home.mapDestination.address')).toBeNull();
   });
 
   it('tells the rider when the map has no pickup or destination yet, and sends nothing', async () => {

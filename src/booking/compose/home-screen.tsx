@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeDrawer } from '../../account/home-drawer';
@@ -61,6 +61,8 @@ function MapDestinationButton(): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const placeBloc = useScoped(PlaceBloc);
   const [missing, setMissing] = useState(false);
+  useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
+  const pinAddress = placeBloc.pinAddress;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -85,6 +87,17 @@ function MapDestinationButton(): React.JSX.Element {
 
   return (
     <View style={styles.mapDestination}>
+      {pinAddress !== null && (
+        <Text
+          style={[textStyleWhite, styles.hint]}
+          numberOfLines={2}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="home.mapDestination.address"
+        >
+          {pinAddress}
+        </Text>
+      )}
       {missing && (
         <Text style={[textStyleWhite, styles.hint]} testID="home.mapDestination.hint">
           Position inconnue : déplacez la carte sous le repère puis réessayez.

@@ -140,6 +140,21 @@ describe('SearchAddressScreen', () => {
     expect((bloc.events[0] as DestinationSelectedEvent).source.name).toBe('Yoff 1');
   });
 
+  it('says what found nothing, and only for the latest answer', async () => {
+    renderPage({
+      pickup: here,
+      answers: (text) => (text.startsWith('Gare') ? answer('Gare 1') : answer()),
+    });
+    await type('destination', 'Zzyx ');
+    expect(screen.getByTestId('searchAddress.results.none')).toHaveTextContent(
+      'Aucun résultat pour « Zzyx »',
+    );
+    await type('destination', 'Gare');
+    expect(screen.queryByTestId('searchAddress.results.none')).toBeNull();
+    await type('destination', '');
+    expect(screen.queryByTestId('searchAddress.results.none')).toBeNull();
+  });
+
   it('says a search failed, keeps the typed text and clears the earlier results', async () => {
     renderPage({
       pickup: here,

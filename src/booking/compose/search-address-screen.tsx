@@ -231,6 +231,11 @@ function SaveMenu({
 
 const Divider = () => <View style={styles.divider} />;
 
+/** A search that found nothing says so, naming what was looked for. */
+export function noResultText(query: string): string {
+  return `Aucun résultat pour « ${query} »`;
+}
+
 type SearchAddressProps = {
   onClose: () => void;
   placeBook?: RiderPlaceBook | null;
@@ -257,6 +262,8 @@ export function SearchAddressView({
   const [editingPickup, setEditingPickup] = useState(mode === 'pickup');
   const [problem, setProblem] = useState<string | null>(null);
   const [typed, setTyped] = useState(false);
+  // The text of the latest search answered, for "no result" to name it.
+  const [answered, setAnswered] = useState('');
   const [mine, setMine] = useState<RiderPlaces | null>(null);
   const [toSave, setToSave] = useState<Place | null>(null);
   const destinationField = useRef<TextInput>(null);
@@ -305,7 +312,9 @@ export function SearchAddressView({
       const number = ++searches.current;
       placeBloc.search(text).then(
         () => {
-          if (live.current && number === searches.current) setProblem(null);
+          if (!live.current || number !== searches.current) return;
+          setProblem(null);
+          setAnswered(text.trim());
         },
         (error: unknown) => {
           if (!live.current || number !== searches.current) return;
@@ -415,6 +424,16 @@ export function SearchAddressView({
         </Text>
       )}
       {suggest && <Suggestions places={mine} onPick={pick} />}
+      {results && results.length === 0 && !suggest && !problem && answered !== '' && (
+        <Text
+          style={[textGrey, styles.noResult]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="searchAddress.results.none"
+        >
+          {noResultText(answered)}
+        </Text>
+      )}
       {results && !suggest && (
         <FlatList
           data={results}
@@ -513,4 +532,5 @@ const styles = StyleSheet.create({
   menuTitle: { marginHorizontal: 16, marginVertical: 8 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
   problem: { color: css(inkRed), marginHorizontal: 16, marginTop: 10 },
+  noResult: { marginHorizontal: 16, marginTop: 16 },
 });

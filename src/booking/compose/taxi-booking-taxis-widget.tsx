@@ -13,6 +13,7 @@ import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { LandmarkChangedEvent, PaymentIntentEvent } from '../taxi-booking-event';
 import { TaxiSelectedState } from '../taxi-booking-state';
 import { VehicleImage } from '../vehicle-image';
+import { fitLandmark, landmarkCutText, landmarkLeftText } from './landmark-field';
 
 interface PanelSnapshot {
   booking: TaxiBooking;
@@ -39,6 +40,26 @@ function durationChip(snapshot: PanelSnapshot): string {
   return snapshot.distanceText !== '' ? '0 mins' : '';
 }
 
+/** Under the landmark field: the characters left near the limit, and what a cut left out. */
+function LandmarkNotes({ landmark, cut }: { landmark: string; cut: string }) {
+  const left = landmarkLeftText(landmark);
+  if (left === null && cut === '') return null;
+  return (
+    <View style={styles.landmarkNotes} accessibilityLiveRegion="polite" aria-live="polite">
+      {cut !== '' && (
+        <Text style={[textStyleWhite, styles.landmarkCut]} testID="home.vehicle.landmark.cut">
+          {landmarkCutText(cut)}
+        </Text>
+      )}
+      {left !== null && (
+        <Text style={[textStyleWhite, styles.landmarkLeft]} testID="home.vehicle.landmark.left">
+          {left}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** The chosen vehicle and trip, with "Valider la réservation" and a close button. */
 export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
   const bloc = useScoped(TaxiBookingBloc);
@@ -47,6 +68,12 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
   const [asking, setAsking] = useState(false);
   // The landmark a retry or a reload brought back, then what the rider types.
   const [landmark, setLandmark] = useState(() => snapshot?.booking.comment ?? '');
+  const [cut, setCut] = useState('');
+  const typeLandmark = useCallback((text: string) => {
+    const fitted = fitLandmark(text);
+    setLandmark(fitted.kept);
+    setCut(fitted.cut);
+  }, []);
   const keepLandmark = useCallback(
     () => bloc.add(new LandmarkChangedEvent({ comment: landmark })),
     [bloc, landmark],
@@ -107,9 +134,9 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
       </View>
       <TextInput
         value={landmark}
-        onChangeText={setLandmark}
+        // No maxLength: a paste beyond the limit would be cut without a word.
+        onChangeText={typeLandmark}
         onBlur={keepLandmark}
-        maxLength={LANDMARK_MAX}
         placeholder="Point de repère pour le chauffeur"
         placeholderTextColor={css(mutedBlueGrey)}
         accessibilityLabel="Point de repère pour le chauffeur"
@@ -117,6 +144,7 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
         style={styles.landmark}
         testID="home.vehicle.landmark"
       />
+      <LandmarkNotes landmark={landmark} cut={cut} />
       {canBook && (
         <BookingButtonOutlined
           text="Valider la réservation"
@@ -168,4 +196,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 12,
   },
+  landmarkNotes: { marginTop: -6, marginBottom: 12, gap: 4 },
+  landmarkLeft: { color: css(mutedBlueGrey), fontSize: 13, textAlign: 'right' },
+  // Amber on black: worth reading (WCAG AA), not an error.
+  landmarkCut: { color: '#FFB74D', fontSize: 13 },
 });

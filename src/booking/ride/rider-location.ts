@@ -2,7 +2,7 @@ import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
 import { failureText } from '../../core/http';
 import { log } from '../../core/log';
 import { Place } from '../../domain';
-import type { PlaceBloc } from '../../maps/place-bloc';
+import { type PlaceBloc, UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import type { PermissionStatus, Placemark, Position } from '../../platform/types';
 import type { RiderPosition } from './rider-position';
 
@@ -191,9 +191,14 @@ export class RiderLocation {
     } catch (error) {
       log(`Reverse geocoding failed: ${failureText(error)}`);
       this.host.tell(addressNotice(error));
+      if (this.host.pickingDestination) this.deps.placeBloc.setPinAddress(UNKNOWN_ADDRESS);
       return;
     }
-    if (placemarks.length === 0 || this.host.disposed) return;
+    if (this.host.disposed) return;
+    if (placemarks.length === 0) {
+      if (this.host.pickingDestination) this.deps.placeBloc.setPinAddress(UNKNOWN_ADDRESS);
+      return;
+    }
     this.currentAddress = placemarkAddress(placemarks[0]);
     log('getLocationName _placemark');
     const place = new Place({
@@ -202,7 +207,9 @@ export class RiderLocation {
       latitude,
       longitude,
     });
-    if (this.host.pickingDestination) void this.deps.placeBloc.selectLocation(place);
-    else void this.deps.placeBloc.getCurrentLocation(place);
+    if (this.host.pickingDestination) {
+      void this.deps.placeBloc.selectLocation(place);
+      this.deps.placeBloc.setPinAddress(this.currentAddress || UNKNOWN_ADDRESS);
+    } else void this.deps.placeBloc.getCurrentLocation(place);
   }
 }

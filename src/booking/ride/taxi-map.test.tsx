@@ -6,6 +6,7 @@ import { Car, Place, TaxiBooking } from '../../domain';
 import { GLIDE_MAX_MS } from '../../maps/map-view/glide';
 import { MapView } from '../../maps/map-view/map-view';
 import type { MapController } from '../../maps/map-view/types';
+import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryLocation, type MemoryLocationKnobs } from '../../platform/memory';
 import type { Position } from '../../platform/types';
@@ -384,6 +385,12 @@ describe('TaxiMap and the booking states', () => {
     expect(placeBloc.destinationPlace).toEqual(
       new Place({ name: 'Marché Tilène, Avenue Blaise Diagne', formattedAddress: '', ...centre }),
     );
+    expect(placeBloc.pinAddress).toBe('Marché Tilène, Avenue Blaise Diagne');
+    // Moving again: the old spot's address is no longer shown.
+    act(() => {
+      mapView().props.onRegionChange({ ...RIDER, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+    });
+    expect(placeBloc.pinAddress).toBeNull();
   });
 
   it('never makes the picked destination the pickup once the pick is over', async () => {
@@ -449,6 +456,7 @@ describe('TaxiMap and the booking states', () => {
     await settle();
     expect(screen.getByTestId('home.map.notice')).toHaveTextContent(text);
     expect(placeBloc.destinationPlace).toBeNull();
+    expect(placeBloc.pinAddress).toBe(UNKNOWN_ADDRESS);
   });
 
   it('draws the trip of DestinationSelectedState from the state alone', async () => {

@@ -417,6 +417,8 @@ export class RideMap {
       position: mapPosition(camera.target.latitude, camera.target.longitude),
     });
     this.lastCameraPosition = camera;
+    // The address shown under the pin was the old spot's.
+    if (this.pickingDestination) this.deps.placeBloc.setPinAddress(null);
     this.redraw('markers');
   }
 
@@ -444,6 +446,7 @@ export class RideMap {
     });
     // The pin's last spot was a destination: once the pick is over it must never name the pickup.
     if (this.pickingDestination && !scene.picking) this.lastCameraPosition = null;
+    if (scene.picking !== this.pickingDestination) this.deps.placeBloc.setPinAddress(null);
     this.pickingDestination = scene.picking;
     if (scene.markers) this.placeMarkers(scene.markers);
     if (scene.route) this.showRoute(scene.route.trip, scene.route.to, scene.route.from);
