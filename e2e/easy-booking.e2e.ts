@@ -59,9 +59,10 @@ test('a landmark typed on the summary reaches the backend and the history card',
   await chooseFirstCar(page);
   const field = page.getByTestId('home.vehicle.landmark');
   await expect(field).toHaveAttribute('placeholder', 'Point de repère pour le chauffeur');
-  // The field takes 140 characters at most.
+  // The field takes 140 characters at most; a word across the limit goes whole, and is named.
   await field.fill(`  Portail bleu en face de la pharmacie ${'x'.repeat(200)}`);
-  expect((await field.inputValue()).length).toBe(140);
+  await expect(field).toHaveValue('  Portail bleu en face de la pharmacie');
+  await expect(page.getByTestId('home.vehicle.landmark.cut')).toContainText('x'.repeat(200));
   await field.fill('  Portail bleu en face de la pharmacie  ');
   const booking = await confirmBooking(page);
   const stored = (await stackBooking(page.request, booking.id)) as { comment?: string };

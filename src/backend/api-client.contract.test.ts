@@ -20,6 +20,7 @@ import {
   BookingRefusedError,
   FAILED_REFRESH,
   SessionExpiredError,
+  TOO_MANY_OPEN_BOOKINGS,
   type FetchLike,
 } from './api-client';
 import { NO_STORED_USER, SessionStore } from './session-store';
@@ -285,6 +286,25 @@ describe('bookings', () => {
     });
 
     expect(await api.saveTaxiBooking(composed)).toBeNull();
+  });
+
+  it('a rider with as many rides open as allowed is refused with the code that says so', async () => {
+    const { api } = await loggedIn(AWA);
+    const [car] = await api.getCars();
+    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
+    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
+    const distanceText = await stack.distanceText(source, destination);
+    const price = car.priceBy(Number.parseFloat(distanceText));
+    const booking = new TaxiBooking({ source, destination, distanceText, car, price });
+    const open = (await api.getMyBookings()).filter((b) =>
+      ['pending', 'validated', 'processing'].includes(b.bookingStatusCode ?? ''),
+    ).length;
+    for (let i = open; i < 5; i++) expect(await api.saveTaxiBooking(booking)).not.toBeNull();
+
+    const refused = api.saveTaxiBooking(booking);
+
+    await expect(refused).rejects.toBeInstanceOf(BookingRefusedError);
+    await expect(refused).rejects.toMatchObject({ code: TOO_MANY_OPEN_BOOKINGS });
   });
 });
 

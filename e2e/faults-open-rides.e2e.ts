@@ -1,0 +1,53 @@
+// A booking the backend refuses because the rider already has as many rides open as it allows:
+// sending it again cannot succeed, so the rider is offered their bookings instead. The stack's
+// own refusal (its code and words) is played by a fault: the journeys' stack lifts that limit.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import {
+  chooseFirstCar,
+  freshPageAtPlateau,
+  openSignedIn,
+  pickTime,
+  tomorrowAt,
+} from './booking-helpers';
+import { API, armedFaults, armFault, clearFaults } from './fault-helpers';
+import { callsTo, testRiders } from './helpers';
+
+const REFUSAL =
+  'Vous avez déjà 5 courses en cours : annulez-en une ou attendez qu’elle se termine.';
+let page: Page;
+
+freshPageAtPlateau((p) => {
+  page = p;
+});
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+test('five rides already open: the refusal offers "Mes réservations", not "Réessayer"', async () => {
+  await openSignedIn(page, testRiders.moussa);
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill('Médina');
+  await page.getByTestId('searchAddress.results.0').click();
+  await pickTime(page, tomorrowAt(18, 30));
+  await chooseFirstCar(page);
+  await armFault(page.request, {
+    path: `${API}/reservation/create`,
+    method: 'POST',
+    kind: 'answer',
+    status: 409,
+    body: { error: { code: 'too-many-open-bookings', message: REFUSAL } },
+  });
+  const sends = callsTo(page, '/reservation/create');
+  await page.getByTestId('home.vehicle.book').click();
+  await expect(page.getByTestId('home.error.message')).toHaveText(REFUSAL, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
+  expect(await armedFaults(page.request)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Mes réservations' }).click();
+  await expect(page.getByTestId('history.screen')).toBeVisible();
+  await expect(page.getByTestId('history.list.card.0')).toBeVisible({ timeout: 15_000 });
+  expect(sends).toEqual(['POST']);
+});
