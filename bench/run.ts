@@ -2,9 +2,12 @@
  * `npm run bench`: every benchmark in turn, each a fixed number of counted runs after a
  * warm-up; prints the figures and, on a full run, writes them to bench/RESULTS.md.
  *
- *   --only=polyline,booking,web,phone,tracking,history,memory   run some of them (RESULTS.md untouched)
+ *   --only=polyline,booking,web,phone,tracking,history,memory,bookings,ride   run some of them (RESULTS.md untouched)
  *   --full            memory benchmark over the full 5 minutes (default: 60 s)
  *   --memory-seconds=N, --tracking-seconds=N              other durations
+ *   --bookings=N      bookings in a row (default 10)
+ *   --ride-positions=N, --ride-rate=N   the long ride: positions (7200, two hours at one a
+ *                     second) and how many the stack writes a second (40)
  *   --quick           fewer rounds, for trying the harness (RESULTS.md untouched)
  *   --profile         a CPU profile of the history scroll even when its aim is met
  */
@@ -17,7 +20,17 @@ import { runBooking } from './booking.bench';
 import type { Section } from './lib/section';
 import { runPolyline } from './polyline.bench';
 
-const ALL = ['polyline', 'booking', 'web', 'phone', 'tracking', 'history', 'memory'] as const;
+const ALL = [
+  'polyline',
+  'booking',
+  'web',
+  'phone',
+  'tracking',
+  'history',
+  'memory',
+  'bookings',
+  'ride',
+] as const;
 type Name = (typeof ALL)[number];
 
 function flag(name: string): string | undefined {
@@ -78,6 +91,15 @@ async function main(): Promise<void> {
       (await import('./memory.bench')).runMemory({
         seconds: numberFlag('memory-seconds', full ? 300 : quick ? 10 : 60),
         rate: 10,
+      }),
+    bookings: async () =>
+      (await import('./long-use.bench')).runBookingsInARow({
+        bookings: numberFlag('bookings', quick ? 3 : 10),
+      }),
+    ride: async () =>
+      (await import('./long-use.bench')).runLongRide({
+        positions: numberFlag('ride-positions', quick ? 600 : 7200),
+        rate: numberFlag('ride-rate', 40),
       }),
   };
 

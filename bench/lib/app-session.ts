@@ -27,6 +27,9 @@ let built: string | null = null;
  * benchmark's own stack can serve the same files.
  */
 function webBuild(): string {
+  // A build made beforehand (same settings) saves the minutes of an export when trying a harness.
+  const given = process.env.BENCH_WEB_BUILD;
+  if (given) return given;
   if (built === null) {
     built = exportWeb(REPO, { EXPO_PUBLIC_LOCAL_STACK: 'same-origin' });
     const out = built;
