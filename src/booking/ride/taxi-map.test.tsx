@@ -617,6 +617,32 @@ describe('RideMap camera', () => {
     expect(camera.animateCamera).toHaveBeenCalledWith({ target: DEFAULT_POSITION, zoom: 16.5 });
   });
 
+  it('a fix named within 200 ms of the map: the last camera move is to the rider, not the default', async () => {
+    const location = new MemoryLocation({
+      position: RIDER,
+      placemarks: [{ name: 'Rue 10', thoroughfare: 'Médina' }],
+      holdFix: true,
+    });
+    const map = new RideMap({
+      position: new RiderPosition(location, { failureShowsDialog: false }),
+      placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
+      booking: new RecordingBookingBloc(),
+      showsLocationDialog: false,
+      opensLocationSettings: false,
+    });
+    const camera = controller();
+    map.fetchLocation();
+    await settle();
+    map.onMapCreated(camera);
+    location.push(RIDER);
+    await settle();
+    jest.advanceTimersByTime(200);
+    const moves = camera.animateCamera.mock.calls as unknown as [{ target: Position }][];
+    expect(moves.length).toBeGreaterThan(0);
+    expect(moves.at(-1)?.[0].target).toEqual(RIDER);
+    map.dispose();
+  });
+
   it('leaves a trip fitted on screen instead of flying to the rider 200 ms later', async () => {
     const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();

@@ -403,8 +403,11 @@ export class RideMap {
     const at = this.currentPosition ?? DEFAULT_POSITION;
     this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
     this.redraw('markers');
+    // The position as it is when the camera moves: a fix named meanwhile (a fast link) already
+    // moved the camera to the rider, and must not be undone by the default position.
     this.later(FIRST_CAMERA_DELAY_MS, () => {
-      if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(at));
+      const now = this.currentPosition ?? DEFAULT_POSITION;
+      if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(now));
     });
   }
 
