@@ -1,9 +1,11 @@
 // The browser's back button while signed in: never a sign-in page; from the vehicle chooser, the
-// step back the home page's own back arrow takes.
+// step back the home page's own back arrow takes, also on a page opened fresh on a stored session
+// (nothing behind home in the browser's history).
 import { expect, test } from '@playwright/test';
 
 import { pickTime, tomorrowAt } from './booking-helpers';
 import { signInToHome, testRiders } from './helpers';
+import { openSignedIn } from './signed-in';
 
 test('back from home while signed in stays home, on the address panel', async ({ page }) => {
   await signInToHome(page, testRiders.awa);
@@ -18,7 +20,7 @@ test('back from home while signed in stays home, on the address panel', async ({
 test('back from the vehicle chooser steps back to the address panel, in the app', async ({
   page,
 }) => {
-  await signInToHome(page, testRiders.awa);
+  await openSignedIn(page, testRiders.awa);
   await pickTime(page, tomorrowAt(12, 0));
   await page.getByTestId('home.address.service.0').click();
   const firstCar = page.locator('[data-testid^="home.chooser.car."]').first();

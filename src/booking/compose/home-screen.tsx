@@ -46,6 +46,7 @@ import {
   TaxiSelectedState,
   TimeOrTaxiNotSelectedState,
 } from '../taxi-booking-state';
+import { useHomeBrowserBack } from './browser-back';
 import { useHomeHardwareBack } from './hardware-back';
 import { HomeAppBar } from './home-app-bar';
 import { SelectAddress } from './select-address';
@@ -330,7 +331,9 @@ export function HomeScreen(): React.JSX.Element {
 
   // Back steps the booking flow: Android's back button (out of the app from a fresh home) ...
   useHomeHardwareBack(bloc);
-  // ... and the browser's (a back action on the stack); replacing the page still works.
+  // ... the browser's, on an entry of home's own while a booking step shows ...
+  useHomeBrowserBack(bloc, onTop);
+  // ... and a back action on the stack (pages behind home); replacing the page still works.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
