@@ -17,6 +17,11 @@ export class SlidingWindow {
     return Math.max(1, times[times.length - this.limit]! + this.windowMs - this.now());
   }
 
+  /** Forgets a key's events (a rider who got it right starts afresh). */
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+
   record(key: string): void {
     const times = this.live(key);
     times.push(this.now());

@@ -17,11 +17,25 @@ export interface Limits {
   codesPerNumberPerHour: number;
   /** Wait between two codes to one number. */
   codeIntervalSeconds: number;
-  /** Wrong codes for one number, across its verifications, before a pause. */
-  wrongCodesPerNumber: number;
-  /** Length of that pause. */
+  /**
+   * Wrong codes for one number from one client address, across verifications, in an hour:
+   * then that address is paused for that number (others are not).
+   */
+  wrongCodesPerAddress: number;
+  /** Length of a pause, of an address for a number or of a number's guessing spree. */
   wrongCodePauseSeconds: number;
-  /** Failed sign-in tries (wrong code, ended verification) from one client address in an hour. */
+  /**
+   * Wrong codes for one number in an hour, from at least `spreeAddresses` addresses, that make
+   * a guessing spree: the number's verifications then get one try each (the right code of a
+   * fresh one still signs in).
+   */
+  wrongCodesPerNumberSpree: number;
+  spreeAddresses: number;
+  /**
+   * Failed sign-in tries (wrong code, ended verification) from one client address in an hour,
+   * counted per number (unknown verifications count together), so one abuser behind a shared
+   * address does not stop its other riders.
+   */
   failedSignInsPerAddressPerHour: number;
   /** Codes asked from one client address in an hour. */
   codesPerAddressPerHour: number;
@@ -62,8 +76,10 @@ export interface Limits {
 export const defaultLimits: Limits = {
   codesPerNumberPerHour: 5,
   codeIntervalSeconds: 60,
-  wrongCodesPerNumber: 10,
+  wrongCodesPerAddress: 10,
   wrongCodePauseSeconds: 3600,
+  wrongCodesPerNumberSpree: 100,
+  spreeAddresses: 5,
   failedSignInsPerAddressPerHour: 30,
   codesPerAddressPerHour: 100,
   refreshTokenTtlSeconds: 30 * 24 * 3600,

@@ -96,42 +96,74 @@ async function requireAccount(ctx: StackContext, header: string | string[] | und
 export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void {
   const limits = ctx.options.limits;
   const codesByAddress = new SlidingWindow(limits.codesPerAddressPerHour, HOUR_MS, ctx.now);
+  // Failures and wrong codes are counted per address and number: behind a carrier's shared
+  // address, one abuser does not stop everyone else.
   const failuresByAddress = new SlidingWindow(
     limits.failedSignInsPerAddressPerHour,
     HOUR_MS,
     ctx.now,
   );
+  const wrongByAddress = new SlidingWindow(limits.wrongCodesPerAddress, HOUR_MS, ctx.now);
+  const addressPauses = new Map<string, number>();
+  /** Recent wrong codes of each number and the addresses that sent them (spree detection). */
+  const wrongByNumber = new Map<string, { at: number; address: string }[]>();
+  const guardKey = (address: string, phone: string | null) => `${address}|${phone ?? '?'}`;
   /** Fixed codes, and none of the SMS limits, only for the test numbers of a dev stack. */
   const testCode = (phone: string): string | undefined =>
     ctx.options.devMode ? TEST_NUMBERS[phone] : undefined;
 
-  const pausedFor = (phone: string): number => {
+  /** True while the number is in a guessing spree: its verifications get one try each. */
+  const inSpree = (phone: string): boolean => {
     const until = ctx.db
       .prepare('SELECT paused_until FROM phone_guards WHERE phone = ?')
       .pluck()
       .get(phone) as number | undefined;
-    return until === undefined ? 0 : Math.max(0, until - ctx.now());
+    return until !== undefined && until > ctx.now();
   };
-  const refuseWhilePaused = (phone: string): void => {
-    const ms = pausedFor(phone);
-    if (ms > 0) throw tooMany('too-many-wrong-codes', ms);
+  /** An address paused for a number, after its wrong codes, is refused that number only. */
+  const refuseWhilePaused = (address: string, phone: string): void => {
+    const key = guardKey(address, phone);
+    const until = addressPauses.get(key) ?? 0;
+    if (until > ctx.now()) throw tooMany('too-many-wrong-codes', until - ctx.now());
+    addressPauses.delete(key);
   };
-  const wrongCode = (phone: string): void => {
-    const row = ctx.db
-      .prepare(
-        `INSERT INTO phone_guards (phone, wrong_codes) VALUES (?, 1)
-         ON CONFLICT (phone) DO UPDATE SET wrong_codes = wrong_codes + 1 RETURNING wrong_codes`,
-      )
-      .get(phone) as { wrong_codes: number };
-    if (row.wrong_codes >= limits.wrongCodesPerNumber) {
-      // The count starts again after the pause; every verification of the number ends now.
+  const wrongCode = (address: string, phone: string): void => {
+    const now = ctx.now();
+    const key = guardKey(address, phone);
+    wrongByAddress.record(key);
+    if (wrongByAddress.wait(key) > 0) {
+      // The address's own verifications of the number end; the rider's, from elsewhere, do not.
+      addressPauses.set(key, now + limits.wrongCodePauseSeconds * 1000);
+      wrongByAddress.clear(key);
+      if (addressPauses.size > 10_000) {
+        for (const [k, until] of addressPauses) if (until <= now) addressPauses.delete(k);
+      }
+    }
+    const recent = (wrongByNumber.get(phone) ?? []).filter((w) => w.at > now - HOUR_MS);
+    recent.push({ at: now, address });
+    wrongByNumber.set(phone, recent);
+    const addresses = new Set(recent.map((w) => w.address)).size;
+    if (recent.length >= limits.wrongCodesPerNumberSpree && addresses >= limits.spreeAddresses) {
+      // A spree over many addresses: one try a verification for a while, every open one ended.
+      // The rider, who has the SMS, still signs in with the code of a fresh one.
       ctx.db
-        .prepare('UPDATE phone_guards SET wrong_codes = 0, paused_until = ? WHERE phone = ?')
-        .run(ctx.now() + limits.wrongCodePauseSeconds * 1000, phone);
+        .prepare(
+          `INSERT INTO phone_guards (phone, paused_until) VALUES (?, ?)
+           ON CONFLICT (phone) DO UPDATE SET paused_until = excluded.paused_until`,
+        )
+        .run(phone, now + limits.wrongCodePauseSeconds * 1000);
       ctx.db.prepare('UPDATE verifications SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+      wrongByNumber.delete(phone);
+      ctx.log(`sign-in: a guessing spree on ${phone} from ${addresses} addresses`);
+    }
+    if (wrongByNumber.size > 10_000) {
+      for (const [p, list] of wrongByNumber) {
+        if (list.every((w) => w.at <= now - HOUR_MS)) wrongByNumber.delete(p);
+      }
     }
   };
-  const failed = (address: string): void => failuresByAddress.record(address);
+  const failed = (address: string, phone: string | null): void =>
+    failuresByAddress.record(guardKey(address, phone));
 
   /**
    * Per number: at most so many codes an hour, one a minute. The refusal a code request would
@@ -177,7 +209,7 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
         'The number must be in international form, like +221771234567.',
       );
     }
-    refuseWhilePaused(phone);
+    refuseWhilePaused(request.ip, phone);
     const fixed = testCode(phone);
     if (fixed === undefined) {
       codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
@@ -194,7 +226,7 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       .prepare(
         'INSERT INTO verifications (id, phone, code, tries_left, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(id, phone, code, TRIES, now + CODE_TTL_SECONDS * 1000, now);
+      .run(id, phone, code, inSpree(phone) ? 1 : TRIES, now + CODE_TTL_SECONDS * 1000, now);
     // The stand-in for the SMS: developers read the code here or through the admin API.
     ctx.log(`SMS to ${phone}: code ${code}`);
     // Told up front, so the app waits for the next code instead of meeting a 429.
@@ -213,13 +245,14 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
   app.post('/auth/signin', async (request) => {
     const body = parseBody(signinBody, request.body);
     if (body.code.trim() === '') throw new HttpError(400, 'missing-code', 'The code is empty.');
-    failuresByAddress.check(request.ip, 'too-many-tries', tooManyTries);
     const row = ctx.db
       .prepare('SELECT * FROM verifications WHERE id = ?')
       .get(body.verificationId) as VerificationRow | undefined;
-    if (row) refuseWhilePaused(row.phone);
+    const phone = row?.phone ?? null;
+    failuresByAddress.check(guardKey(request.ip, phone), 'too-many-tries', tooManyTries);
+    if (row) refuseWhilePaused(request.ip, row.phone);
     if (!row || row.used || row.tries_left <= 0) {
-      failed(request.ip);
+      failed(request.ip, phone);
       throw new HttpError(
         400,
         'invalid-verification-id',
@@ -227,19 +260,19 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       );
     }
     if (ctx.now() >= row.expires_at) {
-      failed(request.ip);
+      failed(request.ip, phone);
       throw new HttpError(400, 'code-expired', 'The code has expired; ask for a new one.');
     }
     if (!sameText(body.code.trim(), row.code)) {
       ctx.db
         .prepare('UPDATE verifications SET tries_left = tries_left - 1 WHERE id = ?')
         .run(row.id);
-      failed(request.ip);
-      wrongCode(row.phone);
+      failed(request.ip, phone);
+      wrongCode(request.ip, row.phone);
       throw new HttpError(400, 'invalid-verification-code', 'The code is wrong.');
     }
     ctx.db.prepare('UPDATE verifications SET used = 1 WHERE id = ?').run(row.id);
-    ctx.db.prepare('UPDATE phone_guards SET wrong_codes = 0 WHERE phone = ?').run(row.phone);
+    wrongByAddress.clear(guardKey(request.ip, row.phone));
     const account = accountForPhone(ctx, row.phone);
     const sessionToken = randomToken('s_', 32);
     const sid = randomToken('', 12);

@@ -48,58 +48,101 @@ async function tryCode(
 const wrong = (code: string, i: number) =>
   String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
 
-describe('guessing a code', () => {
-  const stack = suiteStack();
+/** A rider at `address` asks a code for `phone` and types the right one: the status it ends with. */
+async function signsIn(stack: TestStack, phone: string, address: string): Promise<number> {
+  const asked = await askCode(stack, phone, address);
+  if (asked.status !== 200) return asked.status;
+  return (await tryCode(stack, asked.json.verificationId, await sentCode(stack, phone), address))
+    .status;
+}
 
-  test('ten wrong codes across verifications pause the number, the right code included', async () => {
-    const guesses: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      const asked = await askCode(stack, VICTIM);
-      assert.equal(asked.status, 200, JSON.stringify(asked.json));
-      const code = await sentCode(stack, VICTIM);
-      for (let i = 0; i < 5; i++) {
-        guesses.push((await tryCode(stack, asked.json.verificationId, wrong(code, i))).status);
-      }
-      stack.advance(61_000);
-    }
-    assert.deepEqual(guesses, Array(10).fill(400));
-    // The attacker asks for a fresh code to go on guessing: the number is paused.
-    const paused = await askCode(stack, VICTIM);
+/** Five wrong codes on a verification of its own, from `address`: the statuses. */
+async function guessFive(stack: TestStack, phone: string, address: string): Promise<number[]> {
+  const asked = await askCode(stack, phone, address);
+  if (asked.status !== 200) return [asked.status];
+  const code = await sentCode(stack, phone);
+  const statuses: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    statuses.push(
+      (await tryCode(stack, asked.json.verificationId, wrong(code, i), address)).status,
+    );
+  }
+  return statuses;
+}
+
+describe('a stranger who knows a rider’s number', () => {
+  // Codes as often as the attack needs: what is tried here is the guessing.
+  const stack = suiteStack({ limits: { codesPerNumberPerHour: 1000, codeIntervalSeconds: 1 } });
+  const next = () => stack.advance(1100);
+
+  test('ten wrong codes pause the address that sent them, for that number only', async () => {
+    const attacker = '10.0.0.66';
+    const statuses = [...(await guessFive(stack, VICTIM, attacker))];
+    next();
+    statuses.push(...(await guessFive(stack, VICTIM, attacker)));
+    assert.deepEqual(statuses, Array(10).fill(400));
+    next();
+    const paused = await askCode(stack, VICTIM, attacker);
     assert.equal(paused.status, 429);
     assert.equal((paused.json.error as Json).code, 'too-many-wrong-codes');
     assert.equal(
       (paused.json.error as Json).message,
-      'Trop de tentatives. Réessayez dans 59 minutes.',
+      'Trop de tentatives. Réessayez dans 60 minutes.',
     );
-    assert.ok(Number(paused.retryAfter) > 3000 && Number(paused.retryAfter) <= 3600);
-    stack.advance(Number(paused.retryAfter) * 1000);
-    const after = await askCode(stack, VICTIM);
-    assert.equal(after.status, 200);
-    const ok = await tryCode(stack, after.json.verificationId, await sentCode(stack, VICTIM));
-    assert.equal(ok.status, 200);
+    const cases: [string, string, string, number][] = [
+      ['the rider, from home', VICTIM, '10.0.0.5', 200],
+      ['the attacker, on the same number', VICTIM, attacker, 429],
+      ['the attacker, on a number of its own', '+221771234568', attacker, 200],
+    ];
+    for (const [who, phone, address, status] of cases) {
+      next();
+      assert.equal(await signsIn(stack, phone, address), status, who);
+    }
+    stack.advance(3_600_000);
+    assert.equal(await signsIn(stack, VICTIM, attacker), 200, 'the attacker after the pause');
   });
 
-  test('one address failing thirty times is stopped, even with a right code; others are not', async () => {
-    const numbers = Array.from({ length: 8 }, (_, i) => `+2217760000${String(10 + i)}`);
-    let failures = 0;
-    let stopped: Awaited<ReturnType<typeof tryCode>> | undefined;
-    for (const phone of numbers) {
-      const asked = await askCode(stack, phone, '10.0.0.66');
-      const code = await sentCode(stack, phone);
-      for (let i = 0; i < 5 && !stopped; i++) {
-        const res = await tryCode(stack, asked.json.verificationId, wrong(code, i), '10.0.0.66');
-        if (res.status === 429) stopped = res;
-        else failures++;
-      }
+  test('behind a shared address, one abuser’s failures do not stop its other riders', async () => {
+    const nat = '10.0.1.1';
+    // Forty wrong codes over eight numbers, and thirty made-up verifications.
+    for (let n = 0; n < 8; n++) {
+      next();
+      assert.deepEqual(
+        await guessFive(stack, `+2217760000${String(10 + n)}`, nat),
+        Array(5).fill(400),
+      );
     }
-    assert.equal(failures, 30);
-    assert.equal((stopped!.json.error as Json).code, 'too-many-tries');
-    const last = numbers[numbers.length - 1]!;
-    stack.advance(61_000);
-    const asked = await askCode(stack, last, '10.0.0.66');
-    const right = await sentCode(stack, last);
-    assert.equal((await tryCode(stack, asked.json.verificationId, right, '10.0.0.66')).status, 429);
-    assert.equal((await tryCode(stack, asked.json.verificationId, right, '10.0.0.67')).status, 200);
+    const madeUp: number[] = [];
+    for (let i = 0; i < 31; i++)
+      madeUp.push((await tryCode(stack, `v_guess${i}`, '000000', nat)).status);
+    assert.deepEqual(madeUp, [...Array(30).fill(400), 429]);
+    next();
+    assert.equal(await signsIn(stack, '+221776000099', nat), 200, 'another rider of that address');
+  });
+
+  test('a spree from many addresses leaves one try a verification; the rider still signs in', async () => {
+    const phone = '+221771230000';
+    const addresses = Array.from({ length: 20 }, (_, i) => `10.2.0.${i + 1}`);
+    for (const address of addresses) {
+      next();
+      assert.deepEqual(await guessFive(stack, phone, address), Array(5).fill(400), address);
+    }
+    // The hundredth wrong code started it: a verification now ends at its first wrong code.
+    next();
+    const asked = await askCode(stack, phone, '10.3.0.1');
+    assert.equal(asked.status, 200);
+    const code = await sentCode(stack, phone);
+    assert.equal(
+      (await tryCode(stack, asked.json.verificationId, wrong(code, 0), '10.3.0.1')).status,
+      400,
+    );
+    const ended = await tryCode(stack, asked.json.verificationId, code, '10.3.0.1');
+    assert.equal((ended.json.error as Json).code, 'invalid-verification-id');
+    // The rider, with the SMS of a fresh code, from any address, one of the spree's included.
+    next();
+    assert.equal(await signsIn(stack, phone, '10.9.9.9'), 200);
+    next();
+    assert.equal(await signsIn(stack, phone, addresses[0]!), 200);
   });
 });
 
