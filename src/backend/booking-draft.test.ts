@@ -44,6 +44,7 @@ const draft: BookingDraft = {
     paliers: [{ min: 0, max: 10, price: '300' }],
   }),
   comment: 'Portail bleu',
+  paymentMethod: 'wave',
 };
 
 function setup(text?: string) {
@@ -83,6 +84,15 @@ describe('BookingDraftStore', () => {
     const { store, prefs } = setup(text);
     await expect(store.load(AWA)).resolves.toBeNull();
     expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('reads a draft kept before the payment choice existed, without one', async () => {
+    const { store, prefs } = setup();
+    await store.save(AWA, draft);
+    const older = JSON.parse(prefs.entries.get(BOOKING_DRAFT_KEY)!) as Record<string, unknown>;
+    delete older.paymentMethod;
+    await prefs.set(BOOKING_DRAFT_KEY, JSON.stringify(older));
+    expect(await store.load(AWA)).toEqual({ ...draft, paymentMethod: null });
   });
 
   it('is removed at sign-out', async () => {

@@ -20,6 +20,8 @@ export interface BookingDraft {
   bookingTime: Date | null;
   car: Car | null;
   comment: string | null;
+  /** Absent from drafts kept before the choice was offered. */
+  paymentMethod?: string | null;
 }
 
 const placeJson = z.object({
@@ -39,6 +41,7 @@ const storedJson = z.object({
   bookingTime: z.number().nullable(),
   car: z.record(z.string(), z.unknown()).nullable(),
   comment: z.string().nullable(),
+  paymentMethod: z.string().nullable().optional(),
 });
 
 function placeEntry(place: Place | null): z.infer<typeof placeJson> | null {
@@ -86,6 +89,7 @@ export class BookingDraftStore {
       bookingTime: draft.bookingTime?.getTime() ?? null,
       car: draft.car ? carEntry(draft.car) : null,
       comment: draft.comment,
+      paymentMethod: draft.paymentMethod ?? null,
     };
     return this.preferences.set(BOOKING_DRAFT_KEY, JSON.stringify(stored));
   }
@@ -115,6 +119,7 @@ export class BookingDraftStore {
       bookingTime: stored.bookingTime === null ? null : new Date(stored.bookingTime),
       car: stored.car ? Car.fromJson(stored.car) : null,
       comment: stored.comment,
+      paymentMethod: stored.paymentMethod ?? null,
     };
   }
 

@@ -34,6 +34,7 @@ import {
   LoadServicesEvent,
   LocationChangedEvent,
   LandmarkChangedEvent,
+  PaymentMethodChosenEvent,
   PaymentIntentEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
@@ -578,6 +579,19 @@ describe('TaxiBookingBloc failures', () => {
       'Portail bleu, après la mosquée',
       'Portail bleu, après la mosquée',
     ]);
+  });
+
+  it('keeps the payment method chosen on the summary with the booking it sends', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toAirport(), pick());
+    const [wave] = await t.run(new PaymentMethodChosenEvent({ method: 'wave' }));
+    expect((wave as TaxiSelectedState).booking.paymentMethod).toBe('wave');
+    const [cash] = await t.run(new PaymentMethodChosenEvent({ method: 'cash' }));
+    expect((cash as TaxiSelectedState).booking.paymentMethod).toBe('cash');
+    await t.run(new PaymentMethodChosenEvent({ method: 'orange-money' }));
+    t.backend.created = new TaxiBooking({ id: 'new-4' });
+    await t.run(new PaymentIntentEvent());
+    expect(t.backend.saved.map((b) => b.paymentMethod)).toEqual(['orange-money']);
   });
 
   it('back from a failure returns to the state before it', async () => {

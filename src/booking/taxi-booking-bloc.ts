@@ -33,6 +33,7 @@ import {
   onBack,
   onDestination,
   onLandmark,
+  onPaymentMethod,
   onLoadServices,
   onPaymentIntent,
   onSetMapDestination,
@@ -61,6 +62,7 @@ import {
   LocationChangedEvent,
   RideStatusChangedEvent,
   PaymentIntentEvent,
+  PaymentMethodChosenEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
   type TaxiBookingEvent,
@@ -220,6 +222,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (event instanceof SetMapDestinationEvent) return onSetMapDestination(s);
     if (event instanceof TaxiSelectedEvent) return onTaxiSelected(s, event);
     if (event instanceof LandmarkChangedEvent) return onLandmark(s, event);
+    if (event instanceof PaymentMethodChosenEvent) return onPaymentMethod(s, event);
     if (event instanceof PaymentIntentEvent) return onPaymentIntent(s);
     if (event instanceof BackPressedEvent) return onBack(s);
     if (event instanceof TaxiBookingCancelEvent) {

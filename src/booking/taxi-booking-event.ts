@@ -64,6 +64,20 @@ export class TaxiSelectedEvent extends TaxiBookingEvent {
   }
 }
 
+/** How the rider means to pay ("cash" or a wallet), kept with the booking being composed. */
+export class PaymentMethodChosenEvent extends TaxiBookingEvent {
+  readonly method: string;
+
+  constructor(fields: { method: string }) {
+    super();
+    this.method = fields.method;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.method];
+  }
+}
+
 /** The rider's landmark for the driver, kept with the booking being composed. */
 export class LandmarkChangedEvent extends TaxiBookingEvent {
   readonly comment: string;

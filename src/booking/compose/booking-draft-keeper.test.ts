@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../platform/memory';
 import {
   DestinationSelectedEvent,
   LandmarkChangedEvent,
+  PaymentMethodChosenEvent,
   TaxiBookingStartEvent,
   TaxiSelectedEvent,
   type TaxiBookingEvent,
@@ -48,6 +49,7 @@ const draft = (fields: Partial<BookingDraft>): BookingDraft => ({
   bookingTime: time,
   car: null,
   comment: null,
+  paymentMethod: null,
   ...fields,
 });
 const trip = new DestinationSelectedEvent({ source: plateau, destination: medina, serviceId: '0' });
@@ -66,12 +68,13 @@ describe('replayEvents', () => {
       ],
     ],
     [
-      'the summary with its landmark',
-      draft({ step: 'summary', car, comment: 'Portail bleu' }),
+      'the summary with its landmark and payment method',
+      draft({ step: 'summary', car, comment: 'Portail bleu', paymentMethod: 'wave' }),
       [
         new TaxiBookingStartEvent({ bookingTime: time }),
         trip,
         new LandmarkChangedEvent({ comment: 'Portail bleu' }),
+        new PaymentMethodChosenEvent({ method: 'wave' }),
         new TaxiSelectedEvent({ car }),
       ],
     ],
@@ -114,6 +117,7 @@ describe('keepBookingDrafts', () => {
     startDate: time,
     car,
     comment: 'Portail bleu',
+    paymentMethod: 'orange-money',
   });
 
   it('writes each step, and the next run replays it at its first fresh start', async () => {
@@ -126,7 +130,10 @@ describe('keepBookingDrafts', () => {
     const next = run(first.prefs);
     await next.emit(start);
     expect(next.added).toEqual(
-      replayEvents({ ...draft({ car, comment: 'Portail bleu' }), step: 'summary' }),
+      replayEvents({
+        ...draft({ car, comment: 'Portail bleu', paymentMethod: 'orange-money' }),
+        step: 'summary',
+      }),
     );
     // A later fresh start (the rider stepped back to an empty trip) drops the draft.
     await next.emit(start);

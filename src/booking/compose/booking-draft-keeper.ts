@@ -6,6 +6,7 @@ import type { TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
   DestinationSelectedEvent,
   LandmarkChangedEvent,
+  PaymentMethodChosenEvent,
   TaxiBookingStartEvent,
   TaxiSelectedEvent,
   type TaxiBookingEvent,
@@ -29,6 +30,7 @@ function draftOf(booking: TaxiBooking, step: BookingDraft['step']): BookingDraft
     bookingTime: booking.startDate,
     car: booking.car,
     comment: booking.comment,
+    paymentMethod: booking.paymentMethod,
   };
 }
 
@@ -51,6 +53,8 @@ export function replayEvents(draft: BookingDraft): TaxiBookingEvent[] {
   if (draft.step === 'summary' && draft.car && draft.bookingTime) {
     // Held before the summary opens, so that the summary's field shows it.
     if (draft.comment) events.push(new LandmarkChangedEvent({ comment: draft.comment }));
+    if (draft.paymentMethod)
+      events.push(new PaymentMethodChosenEvent({ method: draft.paymentMethod }));
     events.push(new TaxiSelectedEvent({ car: draft.car }));
   }
   return events;

@@ -20,6 +20,7 @@ import {
 import type {
   DestinationSelectedEvent,
   LandmarkChangedEvent,
+  PaymentMethodChosenEvent,
   TaxiBookingCancelEvent,
   TaxiBookingStartEvent,
   TaxiSelectedEvent,
@@ -157,6 +158,16 @@ export async function* onLandmark(s: BookingSession, event: LandmarkChangedEvent
   const booking = await s.deps.holder.addDetails(
     new TaxiBooking({ comment: landmarkText(event.comment) }),
   );
+  const current = s.machine.state;
+  if (current instanceof TaxiSelectedState) {
+    yield new TaxiSelectedState({ booking, trip: current.trip });
+  }
+}
+
+/** The payment method goes into the held booking and the summary shows it chosen. */
+export async function* onPaymentMethod(s: BookingSession, event: PaymentMethodChosenEvent): States {
+  if ((await s.deps.holder.getTaxiBooking()) === null) return;
+  const booking = await s.deps.holder.addDetails(new TaxiBooking({ paymentMethod: event.method }));
   const current = s.machine.state;
   if (current instanceof TaxiSelectedState) {
     yield new TaxiSelectedState({ booking, trip: current.trip });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/app-navigator';
 import { SESSION_EXPIRED } from '../../backend/api-client';
-import { Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { BackendCapabilities } from '../../backend/backend-capabilities';
+import { Capabilities, Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { tripOf } from '../../test/trips';
@@ -12,6 +13,7 @@ import {
   BackPressedEvent,
   DestinationSelectedEvent,
   LandmarkChangedEvent,
+  PaymentMethodChosenEvent,
   PaymentIntentEvent,
   TaxiBookingCancelEvent,
   TaxiSelectedEvent,
@@ -91,11 +93,12 @@ const trip = (extra: Partial<ConstructorParameters<typeof TaxiBooking>[0]> = {})
     ...extra,
   });
 
-function renderHome(first?: TaxiBookingState) {
+function renderHome(first?: TaxiBookingState, capabilities?: BackendCapabilities) {
   const bloc = new FakeBookingBloc();
   bloc.services = [new Service({ id: '9', name: 'Machine-Services' })];
   if (first) bloc.push(first);
   const app = { ...createTestApp(), taxiBookingBloc: bloc };
+  if (capabilities) app.capabilities = capabilities;
   const result = renderRoute('/home', { app });
   return { ...result, bloc, app };
 }
@@ -297,8 +300,9 @@ describe('vehicle panel', () => {
       duration: '12 mins',
       distance: '2 km',
     },
+    capabilities?: BackendCapabilities,
   ) {
-    const rendered = renderHome();
+    const rendered = renderHome(undefined, capabilities);
     const priced = new TaxiBooking({ ...booking, price: booking.price ?? 1500 });
     const trip = tripOf(texts.distance, texts.duration, undefined, texts);
     show(rendered.bloc, new TaxiSelectedState({ booking: priced, trip }));
@@ -371,6 +375,46 @@ describe('vehicle panel', () => {
       new LandmarkChangedEvent({ comment: 'Derrière la boulangerie' }),
       new PaymentIntentEvent(),
     ]);
+  });
+
+  /** Capabilities as read after sign-in: wallets the app can name and one it cannot. */
+  async function withWallets(): Promise<BackendCapabilities> {
+    const announced = new Capabilities({ payments: ['wave', 'orange-money', 'free-money'] });
+    const holder = new BackendCapabilities({ getCapabilities: async () => announced });
+    await holder.load();
+    return holder;
+  }
+  const checked = (id: string) =>
+    screen.getByTestId(`home.vehicle.payment.${id}`).props.accessibilityState?.checked;
+
+  it('offers no payment choice when the backend announces no wallet', async () => {
+    showPanel(trip({ car: car() }));
+    await settle();
+    expect(screen.queryByText('Paiement')).toBeNull();
+    expect(screen.queryByTestId('home.vehicle.payment.cash')).toBeNull();
+  });
+
+  it('offers "Espèces" first and chosen, then the wallets it can name; a choice goes to the booking', async () => {
+    const { bloc } = showPanel(trip({ car: car() }), undefined, await withWallets());
+    await settle();
+    expect(screen.getByText('Paiement')).toBeTruthy();
+    expect(screen.getByTestId('home.vehicle.payment.cash')).toHaveTextContent('Espèces');
+    expect(screen.getByTestId('home.vehicle.payment.orange-money')).toHaveTextContent(
+      'Orange Money',
+    );
+    expect(screen.queryByTestId('home.vehicle.payment.free-money')).toBeNull();
+    expect(checked('cash')).toBe(true);
+    fireEvent.press(screen.getByTestId('home.vehicle.payment.wave'));
+    await settle();
+    expect(checked('wave')).toBe(true);
+    expect(checked('cash')).toBe(false);
+    expect(bloc.events).toEqual([new PaymentMethodChosenEvent({ method: 'wave' })]);
+  });
+
+  it('shows the method the booking holds (a reload of the summary)', async () => {
+    showPanel(trip({ car: car(), paymentMethod: 'orange-money' }), undefined, await withWallets());
+    await settle();
+    expect(checked('orange-money')).toBe(true);
   });
 
   it('reads "0 mins" when the route came without a duration', async () => {

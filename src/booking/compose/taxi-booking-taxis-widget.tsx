@@ -3,17 +3,22 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LANDMARK_MAX } from '../../backend/api-client';
 import { useScoped } from '../../core/scope';
-import type { Car, TaxiBooking } from '../../domain';
+import { CASH, type Car, type TaxiBooking } from '../../domain';
 import { BookingButtonOutlined } from '../../ui/controls';
 import { black, css, mutedBlueGrey, primaryYellow, textStyleWhite, white } from '../../ui/style';
 import { TaxiBookingCancellationDialog } from '../booking-dialogs';
 import { reservationDateText, reservationTimeText, tripPriceText } from '../booking-format';
 import { BookingIcon, TripMarkers } from '../booking-icons';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
-import { LandmarkChangedEvent, PaymentIntentEvent } from '../taxi-booking-event';
+import {
+  LandmarkChangedEvent,
+  PaymentIntentEvent,
+  PaymentMethodChosenEvent,
+} from '../taxi-booking-event';
 import { TaxiSelectedState } from '../taxi-booking-state';
 import { VehicleImage } from '../vehicle-image';
 import { fitLandmark, landmarkCutText, landmarkLeftText } from './landmark-field';
+import { PaymentChoice, useOfferedWallets } from './payment-choice';
 
 interface PanelSnapshot {
   booking: TaxiBooking;
@@ -77,6 +82,16 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
   const keepLandmark = useCallback(
     () => bloc.add(new LandmarkChangedEvent({ comment: landmark })),
     [bloc, landmark],
+  );
+  const wallets = useOfferedWallets();
+  // Kept with the booking (and its draft) as soon as it is chosen.
+  const [method, setMethod] = useState(() => snapshot?.booking.paymentMethod ?? CASH);
+  const choose = useCallback(
+    (next: string) => {
+      setMethod(next);
+      bloc.add(new PaymentMethodChosenEvent({ method: next }));
+    },
+    [bloc],
   );
   if (snapshot === null) return null;
 
@@ -145,6 +160,9 @@ export function TaxiBookingTaxisWidget(): React.JSX.Element | null {
         testID="home.vehicle.landmark"
       />
       <LandmarkNotes landmark={landmark} cut={cut} />
+      {wallets.length > 0 && (
+        <PaymentChoice wallets={wallets} selected={method} onChoose={choose} />
+      )}
       {canBook && (
         <BookingButtonOutlined
           text="Valider la réservation"
