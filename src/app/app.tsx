@@ -22,6 +22,7 @@ import { useAppFonts } from '../ui/fonts';
 import { css, headingWhite, primaryYellow, textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
 import { ConnectionBand } from './connection-band';
+import { SharedRideRoute, sharedRideTokenHere } from './shared-ride-route';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
 
 /**
@@ -189,6 +190,9 @@ const makeAppPlatform = (): Platform => {
 export default function App(): React.JSX.Element {
   // Text drawn before the fonts arrive uses the system face; nothing waits on them.
   useAppFonts();
+  // A live ride link is read by someone without an account: no start-up, no sign-in.
+  const [sharedRide] = useState(sharedRideTokenHere);
+  if (sharedRide !== null) return <SharedRideRoute token={sharedRide} />;
   return <StartedApp makePlatform={makeAppPlatform} />;
 }
 

@@ -645,7 +645,8 @@ export class ApiClient {
    * so the session is over.
    */
   private async call<T>(endpoint: Endpoint<T>): Promise<T> {
-    const renewedBefore = renewalsDone.get(this.store) ?? 0;
+    // An endpoint without credentials (a live link's page) needs no session store at all.
+    const renewedBefore = endpoint.auth ? (renewalsDone.get(this.store) ?? 0) : 0;
     const first = await this.exchangeOnce(endpoint);
     if (first.kind !== 'unauthorised' || !endpoint.auth) return endpoint.read(first);
     // A renewal that ended while this request was out already brought a token to try.

@@ -101,9 +101,13 @@ describe('ApiClient.getSharedRide', () => {
     expiresAt: '2027-01-03T12:00:00.000Z',
   };
 
-  it('reads the ride with no credential but the token', async () => {
+  it('reads the ride with no credential but the token, and no session at all', async () => {
     server.json(200, ride);
-    const read = await api().getSharedRide('tok_1');
+    const visitor = new ApiClient({
+      fetch: nodeFetch,
+      settings: loadSettings({ EXPO_PUBLIC_BACKEND_ORIGIN: server.origin }),
+    });
+    const read = await visitor.getSharedRide('tok_1');
     expect(read.riderFirstname).toBe('Awa');
     expect(read.vehicle?.plate).toBe('DK-3310-C');
     expect(read.driverPosition).toEqual({ latitude: 14.69, longitude: -17.44 });

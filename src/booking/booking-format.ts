@@ -7,7 +7,7 @@ import {
   priceText,
   roundHalfAwayFromZero,
 } from '../core/format';
-import { type Car, type TaxiBooking, type User, vehicleToBoard } from '../domain';
+import { type Car, type TaxiBooking, type User, type Vehicle, vehicleToBoard } from '../domain';
 import { ROUTE_UNAVAILABLE } from './booking-session';
 
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
@@ -36,7 +36,11 @@ export interface VehicleWords {
 
 /** The car the rider is to board, in words; null when the booking names no car. */
 export function vehicleWords(booking: TaxiBooking): VehicleWords | null {
-  const vehicle = vehicleToBoard(booking.driver?.vehicle, booking.car);
+  return vehicleWordsOf(vehicleToBoard(booking.driver?.vehicle, booking.car));
+}
+
+/** A vehicle in words; null for none. */
+export function vehicleWordsOf(vehicle: Vehicle | null): VehicleWords | null {
   if (vehicle === null) return null;
   const name = [vehicle.mark, vehicle.model].filter((p) => p !== null).join(' ');
   const looks = [name, vehicle.color ?? ''].filter((p) => p !== '').join(' · ');
