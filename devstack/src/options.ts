@@ -65,6 +65,8 @@ export interface Limits {
   /** Open connections in all, and from one client address. */
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Of `maxConnections`, the last ones, taken only by requests with a rider's credential. */
+  connectionsKeptForRiders: number;
   /** Live ride links one rider may ask for in an hour. */
   sharesPerHour: number;
   /** Reads of one live link's feed in a minute (its page asks every few seconds). */
@@ -95,7 +97,8 @@ export const defaultLimits: Limits = {
   requestTimeoutSeconds: 60,
   keepAliveSeconds: 10,
   maxConnections: 4096,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 64,
+  connectionsKeptForRiders: 1024,
   sharesPerHour: 30,
   shareReadsPerMinute: 120,
   unknownSharesPerMinute: 30,

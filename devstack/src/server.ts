@@ -1,11 +1,9 @@
-import http from 'node:http';
-import type { Socket } from 'node:net';
-
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAdmin } from './admin';
 import { registerAfterRide } from './after-ride';
+import { guardedServer, type SignedInCheck } from './connections';
 import type { StackContext } from './context';
 import { installCors } from './cors';
 import { openDatabase } from './db';
@@ -13,7 +11,7 @@ import { Dispatcher, type Router } from './dispatcher';
 import { installErrorHandler, sendError } from './errors';
 import { Faults, installFaults } from './faults';
 import { registerGeo, roadPath } from './geo';
-import { accountForPhone } from './identity';
+import { accountForPhone, bearerToken, riderFromToken } from './identity';
 import { registerLegal } from './legal';
 import { registerMessaging } from './messaging';
 import { Messaging } from './messaging-store';
@@ -32,37 +30,6 @@ import { serveWebApp } from './web';
 
 export { defaultOptions, type Limits, type StackOptions };
 
-/**
- * The HTTP server with the connection limits: headers within so long, the whole request within
- * so long, idle keep-alive connections closed, so many connections in all and from one address.
- */
-function guardedServer(handler: http.RequestListener, limits: Limits): http.Server {
-  const server = http.createServer(
-    {
-      headersTimeout: limits.headersTimeoutSeconds * 1000,
-      requestTimeout: limits.requestTimeoutSeconds * 1000,
-      keepAliveTimeout: limits.keepAliveSeconds * 1000,
-      // How often the time-outs above are looked at; Node's own default is 30 s.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutSeconds * 500),
-    },
-    handler,
-  );
-  server.maxConnections = limits.maxConnections;
-  const perAddress = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (perAddress.get(address) ?? 0) + 1;
-    perAddress.set(address, count);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
-    if (count > limits.connectionsPerAddress) socket.destroy();
-  });
-  return server;
-}
-
 /** A request's path as the log shows it: no query (download tokens), no device token. */
 export function loggedPath(url: string): string {
   return (url.split('?')[0] ?? '').replace(/\/tokens\/[^/]+/g, '/tokens/***');
@@ -80,10 +47,12 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
     throw new Error('accessTokenTtlSeconds must be at least 1');
   }
   const db = openDatabase(options.dataDir);
+  // Set once the stack's context exists; until then no request is taken for a rider's.
+  let signedIn: SignedInCheck = async () => false;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    serverFactory: (handler) => guardedServer(handler, options.limits),
+    serverFactory: (handler) => guardedServer(handler, options.limits, () => signedIn),
   });
   const now = options.now;
   const log = options.verbose
@@ -124,6 +93,10 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
     sockets,
   };
   seed(db, now());
+  signedIn = async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    return token !== null && (await riderFromToken(ctx, token)) !== null;
+  };
 
   const faults = new Faults();
   installErrorHandler(app, options.verbose);

@@ -151,6 +151,7 @@ describe('HTTP connections held by a slow or greedy client', () => {
       keepAliveSeconds: 0.5,
       connectionsPerAddress: 3,
       maxConnections: 5,
+      connectionsKeptForRiders: 2,
     },
   });
   let port: number;
@@ -190,23 +191,98 @@ describe('HTTP connections held by a slow or greedy client', () => {
     }
   });
 
-  test('a few connections an address, a few in all', async () => {
+  test('a few connections an address; near the cap the oldest slow one goes first', async () => {
     const partial = 'GET /health HTTP/1.1\r\nHost: x\r\n';
     const whole = `${partial}\r\n`;
-    const open = [
-      ...[1, 2, 3].map(() => hold(partial)),
-      ...[1, 2].map(() => hold(partial, '127.0.0.2')),
-    ];
+    const open = [1, 2, 3].map(() => hold(partial));
     await new Promise((r) => setTimeout(r, 100));
-    const cases: [string, string, RegExp][] = [
-      ['a fourth from one address', '127.0.0.1', /^$/],
-      ['a sixth in all', '127.0.0.3', /^$/],
-    ];
-    for (const [name, address, answer] of cases) {
-      assert.match((await hold(whole, address).ended).read, answer, name);
-    }
+    assert.match((await hold(whole).ended).read, /^$/, 'a fourth from one address');
+    // Past the share open to anyone, a newcomer pushes out the oldest connection still sending
+    // its headers.
+    const served = await hold(whole, '127.0.0.3').ended;
+    assert.match(served.read.split('\r\n')[0]!, /200/);
+    await open[0]!.ended;
     for (const c of open) c.socket.destroy();
     await Promise.all(open.map((c) => c.ended));
-    assert.match((await hold(whole, '127.0.0.3').ended).read.split('\r\n')[0]!, /200/);
+  });
+});
+
+/** The request line and headers of a slow upload that waits for leave to send its body. */
+function slowUpload(token?: string): string {
+  return [
+    'POST /mobile/public/api/reservation/list HTTP/1.1',
+    'Host: x',
+    'Content-Type: application/json',
+    'Content-Length: 100',
+    'Expect: 100-continue',
+    ...(token ? [`Authorization: BEARER ${token}`] : []),
+    '',
+    '',
+  ].join('\r\n');
+}
+
+/** A connection from `localAddress` that sends `write`; resolves with its first answer. */
+function firstAnswer(port: number, write: string, localAddress: string) {
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => undefined);
+  socket.write(write);
+  const answer = new Promise<string>((resolve) => {
+    let read = '';
+    socket.on('data', (d) => {
+      read += String(d);
+      if (read.includes('\r\n\r\n')) resolve(read.split('\r\n')[0]!);
+    });
+    socket.once('close', () => resolve(read.split('\r\n')[0] ?? ''));
+  });
+  return { socket, answer };
+}
+
+describe('twenty addresses filling the stack with slow uploads', () => {
+  // A cap the twenty can pass: 20 × 64 connections against 1,024, 256 of them kept for riders.
+  const stack = suiteStack({
+    limits: { maxConnections: 1024, connectionsKeptForRiders: 256, requestTimeoutSeconds: 120 },
+  });
+
+  test('a signed-in rider is still served; newcomers without an account are not', async () => {
+    const port = Number(new URL(stack.url).port);
+    const awa = await login(stack.app, AWA);
+    const attackers: ReturnType<typeof firstAnswer>[] = [];
+    const answers = new Map<string, number>();
+    const attack = async (address: string) => {
+      const held = firstAnswer(port, slowUpload(), address);
+      attackers.push(held);
+      const line = await held.answer;
+      answers.set(line, (answers.get(line) ?? 0) + 1);
+    };
+    for (let a = 1; a <= 20; a++) {
+      for (let i = 0; i < 64; i++) await attack(`127.0.0.${a + 10}`);
+    }
+    // The first address, all of whose 64 are held, tries one more.
+    await attack('127.0.0.11');
+    try {
+      // Of the 1,280, the 768 open to anyone are held, the others refused at once.
+      assert.deepEqual(Object.fromEntries(answers), {
+        '': 1,
+        'HTTP/1.1 100 Continue': 768,
+        'HTTP/1.1 503 Service Unavailable': 512,
+      });
+      const stranger = firstAnswer(port, slowUpload(), '127.0.0.201');
+      assert.equal(await stranger.answer, 'HTTP/1.1 503 Service Unavailable');
+      const rider = firstAnswer(port, slowUpload(awa.token), '127.0.0.200');
+      assert.equal(await rider.answer, 'HTTP/1.1 100 Continue');
+      rider.socket.write(JSON.stringify({ mobileNumber: AWA }).padEnd(100, ' '));
+      const listed = await new Promise<string>((resolve) => {
+        let read = '';
+        rider.socket.on('data', (d) => {
+          read += String(d);
+          if (read.includes('HTTP/1.1 200')) resolve('200');
+        });
+        rider.socket.once('close', () => resolve(read));
+      });
+      assert.equal(listed, '200');
+      rider.socket.destroy();
+    } finally {
+      for (const held of attackers) held.socket.destroy();
+    }
   });
 });
