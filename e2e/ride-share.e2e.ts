@@ -5,17 +5,13 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 
 import {
   advanceBooking,
-  createBooking,
   freshPageAtPlateau,
-  historyCardOf,
-  openSignedIn,
   plateauToPointE,
   riders,
-  stackBooking,
   stackUrl,
-  tapHistoryCard,
   writeDriverPosition,
 } from './booking-helpers';
+import { clipboardAfter, trackedRide } from './ride-helpers';
 
 const rider = riders.awa;
 const { from, to } = plateauToPointE;
@@ -26,44 +22,15 @@ freshPageAtPlateau((p) => {
   page = p;
 });
 
-interface Vehicle {
-  mark: string;
-  model: string;
-  color: string;
-  plate: string;
-}
-
-/** A booking of the rider under way with a driver, opened from the history. */
-async function trackedRide(): Promise<{ id: number; home: Locator; vehicle: Vehicle }> {
-  const booking = await createBooking(page.request, rider, { from, to });
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-  const { driver } = (await stackBooking(page.request, booking.id)) as {
-    driver?: { vehicle: Vehicle } | null;
-  };
-  if (!driver?.vehicle) throw new Error('the stack assigned no driver with a car');
-  await openSignedIn(page, rider);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const home = page.getByTestId('home.screen').filter({ visible: true });
-  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
-  return { id: booking.id, home, vehicle: driver.vehicle };
-}
-
 const fontSize = (locator: Locator) =>
   locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
 /** The link "Partager ma course" put on the clipboard (a desktop browser has no share sheet). */
 async function sharedLink(home: Locator): Promise<string> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stackUrl(),
+  const text = await clipboardAfter(page, async () => {
+    await home.getByTestId('home.tracking.share').click();
+    await expect(home.getByTestId('home.tracking.copied')).toHaveText('Copié');
   });
-  await home.getByTestId('home.tracking.share').click();
-  await expect(home.getByTestId('home.tracking.copied')).toHaveText('Copié');
-  const text = await page.evaluate(() => navigator.clipboard.readText());
   const link = /Suivre ma course en direct : (\S+)$/.exec(text)?.[1];
   if (!link) throw new Error(`no live link in the shared text: ${text}`);
   return link;
@@ -83,7 +50,7 @@ async function carCentre(marker: Locator): Promise<{ x: number; y: number }> {
 }
 
 test('the car to board, its plate large, on the tracking card and on the summary', async () => {
-  const { id, home, vehicle } = await trackedRide();
+  const { id, home, vehicle } = await trackedRide(page, rider);
   const line = `${vehicle.mark} ${vehicle.model} · ${vehicle.color} · ${vehicle.plate}`;
   const car = home.getByTestId('home.tracking.car');
   await expect(car).toHaveText(line);
@@ -100,7 +67,7 @@ test('the car to board, its plate large, on the tracking card and on the summary
 test('the live link: opened without an account, the driver moving there, ended with the ride', async ({
   browser,
 }) => {
-  const { id, home, vehicle } = await trackedRide();
+  const { id, home, vehicle } = await trackedRide(page, rider);
   await writeDriverPosition(page.request, id, { latitude: 14.676, longitude: -17.44 });
   const link = await sharedLink(home);
   expect(link).toMatch(new RegExp(`^${stackUrl()}/suivi/[A-Za-z0-9_-]{43}$`));
@@ -163,7 +130,7 @@ test('a link nobody made opens a plain French page', async ({ browser }) => {
 });
 
 test('"Urgence": the three services at their tel: addresses, and the position shared with the link', async () => {
-  const { home } = await trackedRide();
+  const { home } = await trackedRide(page, rider);
   await home.getByTestId('home.tracking.emergency').click();
   const sheet = page.getByTestId('emergency.sheet');
   await expect(sheet).toBeVisible();
@@ -178,12 +145,10 @@ test('"Urgence": the three services at their tel: addresses, and the position sh
     await expect(row).toHaveAttribute('href', tel);
   }
 
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: stackUrl(),
+  const text = await clipboardAfter(page, async () => {
+    await sheet.getByTestId('emergency.sharePosition').click();
+    await expect(sheet.getByTestId('emergency.copied')).toHaveText('Copié');
   });
-  await sheet.getByTestId('emergency.sharePosition').click();
-  await expect(sheet.getByTestId('emergency.copied')).toHaveText('Copié');
-  const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toMatch(/^J’ai besoin d’aide pendant ma course Korivan\.\nMa position : 14\.66/);
   expect(text).toMatch(/Suivre ma course en direct : http:\/\/\S+\/suivi\/[A-Za-z0-9_-]{43}/);
   await sheet.getByTestId('emergency.close').click();
