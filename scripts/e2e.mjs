@@ -65,6 +65,9 @@ const stack = await startStack({
     // than a minute, yet long enough that the countdown is always there to be read first.
     '--limit',
     'codeIntervalSeconds=15',
+    // Every page opened fresh is a new device, all from this machine's one address.
+    '--limit',
+    'deviceTokensPerAddressPerHour=100000',
   ],
 });
 // Opened at once, so the file is there before the first test reads it.

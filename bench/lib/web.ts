@@ -194,10 +194,12 @@ export async function serve(
   // The script's JavaScript defaults type its options too narrowly for a caller in TypeScript.
   const start = startStack as (options: object) => Promise<Stack>;
   // The benchmarks book many rides as the same seeded riders, far past one rider's limits.
-  const limits = ['openBookingsPerRider=1000', 'bookingsPerMinute=1000'].flatMap((l) => [
-    '--limit',
-    l,
-  ]);
+  const limits = [
+    'openBookingsPerRider=1000',
+    'bookingsPerMinute=1000',
+    // Every page opened is a new device, all from this machine.
+    'deviceTokensPerAddressPerHour=100000',
+  ].flatMap((l) => ['--limit', l]);
   return start({ port, webRoot, extraArgs: ['--quiet', ...limits, ...extraArgs] });
 }
 

@@ -59,6 +59,28 @@ export class Messaging {
     return 'bound';
   }
 
+  /**
+   * Keeps a token for a phone sign-in whose rider has no operator account yet; the login of
+   * that sign-in binds it (`bindHeld`).
+   */
+  hold(token: string, sid: string | null): 'held' | 'unknown' | 'taken' {
+    const owner = this.ownerOf(token);
+    if (owner === 'unknown') return 'unknown';
+    if (owner !== null) return 'taken';
+    this.db.prepare('UPDATE device_tokens SET session_id = ? WHERE token = ?').run(sid, token);
+    return 'held';
+  }
+
+  /** Binds to the rider the tokens held for a sign-in session, once its login is done. */
+  bindHeld(sid: string, userId: number): number {
+    return this.db
+      .prepare(
+        `UPDATE device_tokens SET user_id = ? WHERE session_id = ? AND user_id IS NULL
+         AND replaced_by IS NULL`,
+      )
+      .run(userId, sid).changes;
+  }
+
   /** The rider a live token is bound to, null when none, 'unknown' when unknown or replaced. */
   ownerOf(token: string): number | null | 'unknown' {
     const row = this.db

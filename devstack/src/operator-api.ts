@@ -187,6 +187,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
       UserRow | undefined;
     if (!user) throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+    ctx.messaging.bindHeld(sid, user.id);
     // A device token of another rider is left to that rider: the login goes on without it.
     if (body.device_token && ctx.messaging.bind(body.device_token, user.id, sid) === 'taken') {
       ctx.log('login: the device token belongs to another rider; not bound');
@@ -436,6 +437,9 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       ctx.now(),
     );
     creations.record(String(user.id));
+    // The node names its rider from the start: the hosted rules let only that uid read it, and
+    // a rider who opens the ride before the first position must not be refused.
+    ctx.dispatcher.writeNode(id, {});
     ctx.dispatcher.created(id);
     return reply.code(201).send(bookingJson(db, findBooking(db, id)!, originOf(request)));
   });

@@ -39,6 +39,12 @@ export interface Limits {
   failedSignInsPerAddressPerHour: number;
   /** Codes asked from one client address in an hour. */
   codesPerAddressPerHour: number;
+  /** New device tokens one client address may be given in an hour. */
+  deviceTokensPerAddressPerHour: number;
+  /** Device-token bindings and rotations one rider may ask in an hour. */
+  deviceTokenCallsPerRiderPerHour: number;
+  /** Picture uploads one rider may make in an hour (each replaces the last). */
+  uploadsPerRiderPerHour: number;
   /** Lifetime of the operator API's refresh tokens. */
   refreshTokenTtlSeconds: number;
   /** How long a refresh token already swapped for a new one still gets that same answer. */
@@ -84,6 +90,9 @@ export const defaultLimits: Limits = {
   spreeAddresses: 5,
   failedSignInsPerAddressPerHour: 30,
   codesPerAddressPerHour: 100,
+  deviceTokensPerAddressPerHour: 30,
+  deviceTokenCallsPerRiderPerHour: 30,
+  uploadsPerRiderPerHour: 10,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   refreshGraceSeconds: 30,
   openBookingsPerRider: 5,

@@ -2,11 +2,41 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { StackContext } from './context';
 import { HttpError } from './errors';
-import { requireRider, type Rider } from './identity';
+import { bearerToken, requireRider, riderFromToken, type Rider } from './identity';
+import { SlidingWindow, tooManyTries } from './limits';
 import { originOf } from './operator-api';
 import { randomToken, sameText } from './tokens';
 
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic'];
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Whether the bytes open as the picture type they claim: a text or a page renamed ".png", or
+ * a picture of another type, is not stored under that type.
+ */
+export function looksLike(type: string, bytes: Buffer): boolean {
+  const at = (offset: number, text: string) =>
+    bytes.length >= offset + text.length &&
+    bytes.subarray(offset, offset + text.length).toString('latin1') === text;
+  switch (type) {
+    case 'image/jpeg':
+      return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+    case 'image/png':
+      return at(0, '\x89PNG\r\n\x1a\n');
+    case 'image/gif':
+      return at(0, 'GIF87a') || at(0, 'GIF89a');
+    case 'image/webp':
+      return at(0, 'RIFF') && at(8, 'WEBP');
+    case 'image/heic':
+      return (
+        at(4, 'ftyp') &&
+        ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].some((b) => at(8, b))
+      );
+    default:
+      return false;
+  }
+}
 
 const UPLOAD_PATH = /^uploads\/([A-Za-z0-9_-]{1,64})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,127})$/;
 
@@ -29,7 +59,12 @@ export function checkUploadPath(path: string, rider: Rider): void {
 }
 
 export function registerStorage(app: FastifyInstance, ctx: StackContext): void {
+  const isOwner = async (uid: string, header: string | string[] | undefined) => {
+    const token = bearerToken(header);
+    return token !== null && (await riderFromToken(ctx, token))?.uid === uid;
+  };
   const limit = ctx.options.uploadLimitBytes;
+  const uploads = new SlidingWindow(ctx.options.limits.uploadsPerRiderPerHour, HOUR_MS, ctx.now);
   const riders = new WeakMap<FastifyRequest, Rider>();
 
   void app.register(async (scope) => {
@@ -49,6 +84,7 @@ export function registerStorage(app: FastifyInstance, ctx: StackContext): void {
         onRequest: async (request) => {
           const rider = await requireRider(ctx, request.headers.authorization);
           checkUploadPath(typeof request.query.path === 'string' ? request.query.path : '', rider);
+          uploads.check(rider.uid, 'too-many-uploads', tooManyTries);
           riders.set(request, rider);
         },
       },
@@ -65,15 +101,25 @@ export function registerStorage(app: FastifyInstance, ctx: StackContext): void {
         }
         const bytes = request.body;
         if (bytes.length === 0) throw new HttpError(400, 'empty-file', 'The file is empty.');
+        if (!looksLike(type, bytes)) {
+          throw new HttpError(415, 'unsupported-type', `These bytes are not a ${type} picture.`);
+        }
+        uploads.record(rider.uid);
         const downloadToken = randomToken('', 18);
-        ctx.db
-          .prepare(
-            `INSERT INTO files (path, owner_uid, content_type, size, bytes, download_token, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-               bytes = excluded.bytes, download_token = excluded.download_token, created_at = excluded.created_at`,
-          )
-          .run(path, rider.uid, type, bytes.length, bytes, downloadToken, ctx.now());
+        // One profile photo a rider: the new one replaces whatever the folder held.
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare('DELETE FROM files WHERE owner_uid = ? AND path <> ?')
+            .run(rider.uid, path);
+          ctx.db
+            .prepare(
+              `INSERT INTO files (path, owner_uid, content_type, size, bytes, download_token, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)
+               ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+                 bytes = excluded.bytes, download_token = excluded.download_token, created_at = excluded.created_at`,
+            )
+            .run(path, rider.uid, type, bytes.length, bytes, downloadToken, ctx.now());
+        })();
         return {
           path,
           contentType: type,
@@ -88,14 +134,16 @@ export function registerStorage(app: FastifyInstance, ctx: StackContext): void {
     '/storage/o/:path',
     async (request, reply) => {
       const row = ctx.db
-        .prepare('SELECT content_type, bytes, download_token FROM files WHERE path = ?')
+        .prepare('SELECT owner_uid, content_type, bytes, download_token FROM files WHERE path = ?')
         .get(request.params.path) as
-        { content_type: string; bytes: Buffer; download_token: string } | undefined;
+        | { owner_uid: string; content_type: string; bytes: Buffer; download_token: string }
+        | undefined;
       if (!row) throw new HttpError(404, 'not-found', 'No such file.');
-      if (
-        typeof request.query.token !== 'string' ||
-        !sameText(request.query.token, row.download_token)
-      ) {
+      const byToken =
+        typeof request.query.token === 'string' &&
+        sameText(request.query.token, row.download_token);
+      // Without its download token, a picture is its owner's alone.
+      if (!byToken && !(await isOwner(row.owner_uid, request.headers.authorization))) {
         throw new HttpError(403, 'wrong-token', 'This download address is not valid.');
       }
       return reply

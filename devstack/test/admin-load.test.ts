@@ -39,7 +39,8 @@ describe('admin load calls', () => {
     const socket = await Socket.open(wsUrl(stack, '/realtime'));
     socket.send({ type: 'auth', token: awa.token });
     socket.send({ type: 'subscribe', id: 's', path: `bookings/${bookingId}` });
-    assert.equal((await socket.next((f) => f.type === 'value')).value, null);
+    // A booking's node names its rider from the start, before any position.
+    assert.deepEqual((await socket.next((f) => f.type === 'value')).value, { riderUid: awa.uid });
 
     const started = Date.now();
     const res = await call(stack.app, 'POST', `/admin/bookings/${bookingId}/positions`, {

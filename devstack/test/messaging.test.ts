@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AWA, bearer, call, login, MOUSSA, Socket, suiteStack, wsUrl } from './helpers';
+import {
+  API,
+  AWA,
+  bearer,
+  call,
+  login,
+  MOUSSA,
+  NEWCOMER,
+  phoneSignIn,
+  Socket,
+  suiteStack,
+  wsUrl,
+} from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -141,5 +153,75 @@ describe('cloud messaging', () => {
     socket.send('hello');
     assert.equal((await socket.next()).code, 'bad-message');
     socket.close();
+  });
+});
+
+describe('device tokens, as a stranger without an account would take them', () => {
+  const stack = suiteStack({ limits: { deviceTokensPerAddressPerHour: 5 } });
+
+  const issue = (address: string) =>
+    stack.app.inject({
+      method: 'POST',
+      url: '/messaging/tokens',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+
+  test('an address gets so many new tokens an hour; another address is not held back', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 50; i++) statuses.push((await issue('10.0.0.9')).statusCode);
+    assert.deepEqual(statuses, [...Array(5).fill(200), ...Array(45).fill(429)]);
+    assert.equal((await issue('10.0.0.10')).statusCode, 200);
+    stack.advance(3_600_000);
+    assert.equal((await issue('10.0.0.9')).statusCode, 200);
+  });
+
+  test('binding needs the rider’s credential; one made before the account waits for its login', async () => {
+    const token = (await issue('10.0.0.20')).json<{ token: string }>().token;
+    assert.equal(
+      (await call(stack.app, 'POST', '/messaging/register', { token })).status,
+      401,
+      'without a credential',
+    );
+    // Signed in by phone, the rider has no Korivan account yet: the token waits on the sign-in.
+    const signed = await phoneSignIn(stack.app, NEWCOMER);
+    const early = await call(
+      stack.app,
+      'POST',
+      '/messaging/register',
+      { token },
+      bearer(signed.idToken),
+    );
+    assert.equal(early.status, 200);
+    assert.equal(early.json.pending, true);
+    const created = await call(stack.app, 'POST', `${API}/user/signup`, {
+      email: '',
+      lastname: 'Sarr',
+      mobileNumber: NEWCOMER,
+      password: 'korivan-local-signup',
+      firstname: 'Fatou',
+      referentCode: '',
+      firebaseIdToken: signed.idToken,
+    });
+    assert.equal(created.status, 201);
+    // The login that follows the signup, sent without the device token, binds it all the same.
+    const logged = await call(stack.app, 'POST', `${API}/user/diveauth`, {
+      mobileNumber: NEWCOMER,
+      device_token: '',
+      firebaseIdToken: signed.idToken,
+    });
+    assert.equal(logged.status, 200);
+    const sent = await call(stack.app, 'POST', '/admin/messages', {
+      phoneNumber: NEWCOMER,
+      notification_type: 'welcome',
+      title: 'Bienvenue',
+      body: 'Votre compte est prêt.',
+    });
+    assert.deepEqual(
+      (sent.json.sent as { token?: string }[]).length,
+      1,
+      'the new rider’s device hears its messages',
+    );
   });
 });

@@ -42,7 +42,8 @@ describe('realtime database', () => {
       type: 'value',
       id: 's1',
       path: `bookings/${bookingId}`,
-      value: null,
+      // Before any position, the node holds only the rider it belongs to.
+      value: { riderUid: awa.uid },
     });
 
     await position(14.7, -17.45);

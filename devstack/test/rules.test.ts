@@ -19,11 +19,23 @@ import {
 interface Case {
   case: string;
   as: 'rider' | 'nobody' | 'service';
-  op: 'read' | 'write';
+  op: 'read' | 'write' | 'delete';
   path: string;
   allowed: boolean;
   contentType?: string;
   size?: number;
+  value?: Record<string, unknown>;
+}
+
+/** `size` bytes that open as a picture of `type`: the stack checks what the bytes are. */
+function picture(type: string, size: number): Buffer {
+  const head: Record<string, Buffer> = {
+    'image/png': Buffer.from('89504e470d0a1a0a', 'hex'),
+    'image/jpeg': Buffer.from('ffd8ffe0', 'hex'),
+  };
+  const bytes = Buffer.alloc(size, 1);
+  (head[type] ?? Buffer.alloc(0)).copy(bytes);
+  return bytes;
 }
 
 // The table that goes with the hosted rules in firebase/.
@@ -32,7 +44,7 @@ const table = JSON.parse(
 ) as { database: Case[]; storage: Case[] };
 
 describe('the hosted rules, case by case, against the local stack', () => {
-  const stack = suiteStack();
+  const stack = suiteStack({ limits: { uploadsPerRiderPerHour: 100 } });
   let awa: LoggedIn;
   let moussa: LoggedIn;
   let names: Record<string, string>;
@@ -47,7 +59,23 @@ describe('the hosted rules, case by case, against the local stack', () => {
         longitude: -17.45,
       });
     }
-    names = { own: awa.uid, other: moussa.uid, ownBooking: own, otherBooking: other };
+    const fresh = (await createBooking(stack.app, awa)).id as string;
+    const otherFresh = (await createBooking(stack.app, moussa)).id as string;
+    // Another rider's picture, for the cases that reach for it.
+    await stack.app.inject({
+      method: 'POST',
+      url: `/storage/upload?path=${encodeURIComponent(`uploads/${moussa.uid}/photo-1.png`)}`,
+      headers: { 'content-type': 'image/png', ...bearer(moussa.token) },
+      payload: picture('image/png', 2048),
+    });
+    names = {
+      own: awa.uid,
+      other: moussa.uid,
+      ownBooking: own,
+      otherBooking: other,
+      freshBooking: fresh,
+      otherFreshBooking: otherFresh,
+    };
   });
 
   const fill = (path: string) => path.replace(/\{(\w+)\}/g, (_, name: string) => names[name]!);
@@ -57,6 +85,12 @@ describe('the hosted rules, case by case, against the local stack', () => {
     const path = fill(c.path);
     if (c.as === 'service') {
       const id = /^bookings\/(\d+)$/.exec(path)![1]!;
+      if (c.value && !('latitude' in c.value)) {
+        // The stack writes such a node itself when the booking is made: it must be there.
+        const res = await call(stack.app, 'GET', `/admin/bookings/${id}`);
+        const expected = JSON.parse(fill(JSON.stringify(c.value))) as unknown;
+        return JSON.stringify(res.json.node) === JSON.stringify(expected);
+      }
       const res = await call(stack.app, 'POST', `/admin/bookings/${id}/position`, {
         latitude: 14.71,
         longitude: -17.46,
@@ -81,6 +115,15 @@ describe('the hosted rules, case by case, against the local stack', () => {
   }
 
   async function storage(c: Case): Promise<boolean> {
+    const credentials = c.as === 'rider' ? bearer(awa.token) : {};
+    if (c.op !== 'write') {
+      const res = await stack.app.inject({
+        method: c.op === 'read' ? 'GET' : 'DELETE',
+        url: `/storage/o/${encodeURIComponent(fill(c.path))}`,
+        headers: credentials,
+      });
+      return res.statusCode === 200;
+    }
     const res = await stack.app.inject({
       method: 'POST',
       url: `/storage/upload?path=${encodeURIComponent(fill(c.path))}`,
@@ -88,7 +131,7 @@ describe('the hosted rules, case by case, against the local stack', () => {
         'content-type': c.contentType!,
         ...(c.as === 'rider' ? bearer(awa.token) : {}),
       },
-      payload: Buffer.alloc(c.size!, 1),
+      payload: picture(c.contentType!, c.size!),
     });
     return res.statusCode === 200;
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import { AWA, login, MOUSSA, suiteStack, type LoggedIn } from './helpers';
+import { AWA, login, MOUSSA, startStack, suiteStack, type LoggedIn } from './helpers';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
@@ -49,10 +49,10 @@ describe('file storage', () => {
     const a = Buffer.concat([PNG, Buffer.from('awa')]);
     const m = Buffer.concat([PNG, Buffer.from('moussa')]);
     const first = (await (
-      await upload(`uploads/${awa.uid}/IMG_0001.jpg`, a, awa.idToken, 'image/jpeg')
+      await upload(`uploads/${awa.uid}/IMG_0001.png`, a, awa.idToken)
     ).json()) as { downloadURL: string };
     const second = (await (
-      await upload(`uploads/${moussa.uid}/IMG_0001.jpg`, m, moussa.token, 'image/jpeg')
+      await upload(`uploads/${moussa.uid}/IMG_0001.png`, m, moussa.token)
     ).json()) as { downloadURL: string };
     assert.notEqual(first.downloadURL, second.downloadURL);
     assert.deepEqual(Buffer.from(await (await fetch(first.downloadURL)).arrayBuffer()), a);
@@ -94,6 +94,23 @@ describe('file storage', () => {
         415,
       ],
       ['empty', `uploads/${awa.uid}/e.png`, Buffer.alloc(0), awa.idToken, 'image/png', 400],
+      [
+        'a text named .png',
+        `uploads/${awa.uid}/photo.png`,
+        Buffer.from('<html><script>alert(1)</script></html>'),
+        awa.idToken,
+        'image/png',
+        415,
+      ],
+      [
+        'an SVG',
+        `uploads/${awa.uid}/photo.svg`,
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        awa.idToken,
+        'image/svg+xml',
+        415,
+      ],
+      ['a PNG sent as a JPEG', `uploads/${awa.uid}/photo.jpg`, PNG, awa.idToken, 'image/jpeg', 415],
     ];
     for (const [name, path, bytes, token, type, status] of cases) {
       const res = await upload(path, bytes, token, type);
@@ -102,4 +119,50 @@ describe('file storage', () => {
       assert.equal(typeof body.error?.code, 'string', name);
     }
   });
+
+  test('a rider keeps one profile photo: a new one replaces the old', async () => {
+    const first = (await (
+      await upload(`uploads/${moussa.uid}/a.png`, PNG, moussa.idToken)
+    ).json()) as { downloadURL: string };
+    const second = (await (
+      await upload(
+        `uploads/${moussa.uid}/b.png`,
+        Buffer.concat([PNG, Buffer.from('b')]),
+        moussa.idToken,
+      )
+    ).json()) as { downloadURL: string };
+    assert.equal((await fetch(first.downloadURL)).status, 404);
+    assert.equal((await fetch(second.downloadURL)).status, 200);
+  });
+});
+
+test('twenty photos in half a second: past the hour’s quota the rider is refused', async () => {
+  const stack = await startStack({
+    idTokenTtlSeconds: 7200,
+    limits: { uploadsPerRiderPerHour: 3 },
+  });
+  try {
+    const awa = await login(stack.app, AWA);
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const res = await stack.app.inject({
+        method: 'POST',
+        url: `/storage/upload?path=uploads/${awa.uid}/p${i}.png`,
+        headers: { 'content-type': 'image/png', authorization: `Bearer ${awa.idToken}` },
+        payload: PNG,
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, ...Array(17).fill(429)]);
+    stack.advance(3_600_000);
+    const later = await stack.app.inject({
+      method: 'POST',
+      url: `/storage/upload?path=uploads/${awa.uid}/later.png`,
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${awa.idToken}` },
+      payload: PNG,
+    });
+    assert.equal(later.statusCode, 200);
+  } finally {
+    await stack.close();
+  }
 });
