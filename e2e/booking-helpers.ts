@@ -126,8 +126,32 @@ export async function historyCardOf(
   const index = bookings.findIndex((b) => b.id === id);
   expect(index, `booking ${id} is not in the rider's list`).toBeGreaterThanOrEqual(0);
   await expect(page.getByTestId('history.screen')).toBeVisible();
-  await expect(page.getByTestId(`history.list.card.${index}`)).toBeVisible({ timeout: 15_000 });
+  await scrollToHistoryCard(page, index);
   return index;
+}
+
+/**
+ * Brings history card `index` into view. The list draws a window of cards: one far down (the
+ * journeys give the seeded riders many bookings) is drawn only once the list is scrolled to it.
+ */
+export async function scrollToHistoryCard(page: Page, index: number): Promise<void> {
+  const card = page.getByTestId(`history.list.card.${index}`);
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        const box = await page.getByTestId('history.screen').boundingBox();
+        if (box) {
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.75);
+          await page.mouse.wheel(0, 500);
+        }
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toBeVisible();
 }
 
 /**

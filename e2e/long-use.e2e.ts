@@ -18,6 +18,7 @@ import {
   tomorrowAt,
   writeDriverPosition,
 } from './booking-helpers';
+import { ADMIN_HEADERS } from './helpers';
 
 let page: Page;
 
@@ -72,13 +73,19 @@ test('a long ride: after hundreds of positions one driver marker follows the las
 
   // The stack streams the positions itself; the journey waits for it to say it is done.
   const stream = `${stackUrl()}/admin/bookings/${booking.id}/positions`;
-  const started = await page.request.post(stream, { data: { count: 600, rate: 50 } });
+  const started = await page.request.post(stream, {
+    data: { count: 600, rate: 50 },
+    headers: ADMIN_HEADERS,
+  });
   expect(started.ok()).toBe(true);
   await expect
     .poll(
       async () =>
-        ((await (await page.request.get(stream)).json()) as { stream: { done: boolean } }).stream
-          .done,
+        (
+          (await (await page.request.get(stream, { headers: ADMIN_HEADERS })).json()) as {
+            stream: { done: boolean };
+          }
+        ).stream.done,
       {
         timeout: 60_000,
       },

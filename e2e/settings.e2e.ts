@@ -3,7 +3,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { stackUrl, testRiders } from './helpers';
+import { ADMIN_HEADERS, stackUrl, testRiders } from './helpers';
 import { expect, test } from './signed-in';
 
 test.use({ rider: testRiders.moussa });
@@ -79,6 +79,7 @@ test('ride notifications turned off are told to the stack with the device token,
 
   // A message the stack sends now comes without the part a phone would show by itself.
   const sent = await page.request.post(`${stackUrl()}/admin/messages`, {
+    headers: ADMIN_HEADERS,
     data: { token: body.device_token, notification_type: 'booking_status', title: 'T', body: 'B' },
   });
   expect(sent.ok()).toBe(true);
