@@ -20,7 +20,7 @@ const faultBody = z
     path: z.string().startsWith('/'),
     method: z.string().toUpperCase().optional(),
     count: z.number().int().min(1).max(1000).default(1),
-    kind: z.enum(['status', 'answer', 'delay', 'drop']),
+    kind: z.enum(['status', 'answer', 'delay', 'drop', 'hold']),
     status: z.number().int().min(200).max(599).optional(),
     delayMs: z.number().int().min(0).max(120_000).default(1000),
     body: z.json().default({}),
@@ -349,6 +349,8 @@ export function registerAdmin(
   });
 
   app.get('/admin/faults', async () => faults.armed());
+
+  app.post('/admin/faults/release', async () => ({ released: faults.release() }));
 
   app.delete('/admin/faults', async () => {
     faults.reset();

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { errorBody } from './errors';
 
-export type FaultKind = 'status' | 'answer' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'answer' | 'delay' | 'drop' | 'hold';
+
+/** A held call goes on by itself after this long, so a forgotten release never wedges a stack. */
+const HOLD_MAX_MS = 120_000;
 
 export interface Fault {
   id: number;
@@ -22,6 +25,7 @@ export interface Fault {
 export class Faults {
   private list: Fault[] = [];
   private nextId = 1;
+  private held: (() => void)[] = [];
 
   add(fault: Omit<Fault, 'id'>): Fault {
     const armed = { ...fault, id: this.nextId++ };
@@ -33,8 +37,30 @@ export class Faults {
     return this.list.map((f) => ({ ...f }));
   }
 
+  /** Removes every fault and lets held calls go on. */
   reset(): void {
     this.list = [];
+    this.release();
+  }
+
+  /** Resolves when the held calls are released (or after the longest hold). */
+  hold(): Promise<void> {
+    return new Promise((resolve) => {
+      const go = (): void => {
+        clearTimeout(timer);
+        this.held = this.held.filter((g) => g !== go);
+        resolve();
+      };
+      const timer = setTimeout(go, HOLD_MAX_MS);
+      this.held.push(go);
+    });
+  }
+
+  /** Lets every held call go on; how many there were. */
+  release(): number {
+    const held = this.held;
+    for (const go of [...held]) go();
+    return held.length;
   }
 
   /** The first armed fault for this call, spent by one. */
@@ -59,6 +85,10 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     switch (fault.kind) {
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        return;
+      case 'hold':
+        // Until the test says so: what it does meanwhile never races a timer of the stack.
+        await faults.hold();
         return;
       case 'drop':
         reply.hijack();

@@ -44,6 +44,24 @@ describe('fault injection', () => {
     assert.ok(Date.now() - started >= 140);
   });
 
+  test('a held call answers once released, and not before', async () => {
+    await arm({ kind: 'hold' });
+    let answered = false;
+    const held = cars().then((res) => {
+      answered = true;
+      return res;
+    });
+    // Once the call has taken the fault, a second one answers while the first still waits.
+    while (((await call(stack.app, 'GET', '/admin/faults')).json as unknown as unknown[]).length) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.equal((await cars()).status, 200);
+    assert.equal(answered, false);
+    const released = await call(stack.app, 'POST', '/admin/faults/release', {});
+    assert.deepEqual(released.json, { released: 1 });
+    assert.equal((await held).status, 200);
+  });
+
   test('a dropped call fails in transport', async () => {
     await arm({ kind: 'drop' });
     await assert.rejects(cars());
