@@ -19,12 +19,16 @@ import {
 } from './booking-helpers';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { lastCode, openLogin, requestCode, signIn } from './helpers';
+import { settle } from './settle';
 
 const reports: AxeReport[] = [];
 let page: Page;
 
 test.beforeEach(async ({ browser }) => {
   page = await (await contextAt(browser, places.plateau)).newPage();
+  // The page's timers run on a clock of the journey's: it flows as usual, and a check moves it
+  // past the slides and fades at once instead of hoping they are over in real time.
+  await page.clock.install();
 });
 
 test.afterEach(async () => {
@@ -38,11 +42,11 @@ test.afterAll(async () => {
 });
 
 /**
- * Lets slides and fades end (list rows enter one after the other: `settle` more), checks the
+ * Lets slides and fades end (list rows enter one after the other: `settleMs` more), checks the
  * page's title when one is given, then runs the engine on the page as it stands.
  */
-async function check(name: string, title?: string, settle = 400): Promise<void> {
-  await page.waitForTimeout(settle);
+async function check(name: string, title?: string, settleMs = 400): Promise<void> {
+  await settle(page, settleMs);
   await test.step(`axe: ${name}`, async () => {
     if (title !== undefined) await expect.soft(page).toHaveTitle(title);
     reports.push(await expectAccessible(page, name));

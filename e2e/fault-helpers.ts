@@ -12,7 +12,7 @@ export interface Fault {
   /** Always given: a fault for any method would also be spent by other calls of the path. */
   method: 'GET' | 'POST';
   count?: number;
-  kind: 'status' | 'answer' | 'delay' | 'drop';
+  kind: 'status' | 'answer' | 'delay' | 'drop' | 'hold';
   status?: number;
   delayMs?: number;
   /** What an `answer` fault sends. */
@@ -45,6 +45,15 @@ export async function armedFaults(request: APIRequestContext): Promise<unknown[]
   if (Array.isArray(body)) return body;
   const list = (body as { faults?: unknown }).faults;
   return Array.isArray(list) ? list : [];
+}
+
+/** Lets the calls held by `hold` faults go on. */
+export async function releaseHeld(request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${stackUrl()}/admin/faults/release`, {
+    data: {},
+    headers: ADMIN_HEADERS,
+  });
+  expect(answer.ok(), `held calls not released: ${await answer.text()}`).toBe(true);
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {

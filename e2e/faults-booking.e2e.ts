@@ -11,7 +11,15 @@ import {
   openSignedIn,
   tomorrowAt,
 } from './booking-helpers';
-import { API, armFault, bookingsOf, clearFaults, composeBooking } from './fault-helpers';
+import {
+  API,
+  armedFaults,
+  armFault,
+  bookingsOf,
+  clearFaults,
+  composeBooking,
+  releaseHeld,
+} from './fault-helpers';
 import { callsTo, testRiders } from './helpers';
 
 const rider = testRiders.moussa;
@@ -68,17 +76,19 @@ test('a booking whose connection went with the send is found by the retry, not b
   await composeBooking(page, tomorrowAt(15, 0));
 
   const creates = callsTo(page, `${API}/reservation/create`);
-  // The stack takes two seconds over the booking; the network goes meanwhile.
+  // The stack holds the booking until the network has gone, then makes it.
   await armFault(page.request, {
     path: `${API}/reservation/create`,
     method: 'POST',
-    kind: 'delay',
-    delayMs: 2_000,
+    kind: 'hold',
   });
   await page.getByTestId('home.vehicle.book').click();
   await expect(page.getByTestId('home.panel.loading')).toBeVisible();
+  // The call has reached the stack once it has spent the fault.
+  await expect.poll(async () => (await armedFaults(page.request)).length).toBe(0);
   await page.context().setOffline(true);
   await expect(page.getByTestId('home.error.message')).toHaveText(NO_CONNECTION);
+  await releaseHeld(page.request);
   await expect
     .poll(async () => (await bookingsOf(page, rider.phone)).length, { timeout: 15_000 })
     .toBe(before + 1);

@@ -95,16 +95,17 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
   // The stack puts the driver about 1.5 km off when it assigns one; the page may have it already.
   await writeDriverPosition(page.request, id, towardPickup(1500));
   await expect(arrival).toHaveText(/^Arrivée dans \d+ min$/, { timeout: 5_000 });
-  const far = Number(/(\d+) min/.exec((await arrival.textContent()) ?? '')?.[1]);
-  // The driver streams closer, a position a second: the estimate shrinks without asking again.
+  const minutesShown = async (): Promise<number> => {
+    const text = (await arrival.textContent()) ?? '';
+    return text === 'Arrivée imminente' ? 0 : Number(/^Arrivée dans (\d+) min$/.exec(text)?.[1]);
+  };
+  const far = await minutesShown();
+  // The driver streams closer: the estimate shrinks without asking again, as the page shows.
   for (const metres of [1200, 900, 600, 300, 150]) {
     await writeDriverPosition(page.request, id, towardPickup(metres));
-    await page.waitForTimeout(1_000);
   }
+  await expect.poll(minutesShown).toBeLessThan(far);
   await expect(status).toHaveText('Chauffeur en route');
-  await expect(arrival).toHaveText(/^Arrivée (imminente|dans \d+ min)$/);
-  const near = /(\d+) min/.exec((await arrival.textContent()) ?? '');
-  expect(near === null || Number(near[1]) < far).toBe(true);
   expect(arrivalRequests).toHaveLength(1);
 
   await writeDriverPosition(page.request, id, towardPickup(30));

@@ -20,6 +20,7 @@ import {
   writeDriverPosition,
 } from './booking-helpers';
 import { openLogin } from './helpers';
+import { settle } from './settle';
 
 const rider = riders.awa;
 const { from, to } = plateauToPointE;
@@ -32,6 +33,12 @@ freshPageAtPlateau(
   },
   { width: 412, height: 860 },
 );
+
+// The page's timers run on a clock of the journey's: it flows as usual, and a picture moves it
+// past the slides and fades at once instead of hoping they are over in real time.
+test.beforeEach(async () => {
+  await page.clock.install();
+});
 
 function folderFor(info: TestInfo): string {
   const folder =
@@ -46,7 +53,7 @@ function folderFor(info: TestInfo): string {
 async function shoot(folder: string, name: string): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   // Slides and fades are driven from script, which the screenshot's own settling does not see.
-  await page.waitForTimeout(700);
+  await settle(page, 700);
   await page.screenshot({ path: resolve(folder, `${name}.png`), animations: 'disabled' });
 }
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Response } from '@playwright/test';
 
 import { API, composeBooking, storedSession } from './fault-helpers';
-import { setGeolocation, signIn, testRiders } from './helpers';
+import { setGeolocation, signIn, stackUrl, testRiders } from './helpers';
 
 /** The stack's stand-in for the SMS itself: the one place a code is meant to be printed. */
 const SMS_LINE = /^\[devstack\] SMS to \+\d+: code \d{6}$/;
@@ -100,8 +100,13 @@ test('no token, SMS code or confidential booking code reaches the console or the
   }
   await Promise.all(reading);
 
-  // The stack writes its log through a pipe: give its last lines a moment to land.
-  await page.waitForTimeout(500);
+  // The stack writes its log through a pipe: a request of this journey's own, logged after
+  // every answer the page already had, tells when the lines above have all landed.
+  const mark = `/log-mark-${test.info().testId}-${Date.now()}`;
+  await page.request.get(`${stackUrl()}${mark}`);
+  await expect
+    .poll(() => readFileSync(logFile, 'utf8').includes(`GET ${mark} `), { timeout: 15_000 })
+    .toBe(true);
   const stackLines = readFileSync(logFile, 'utf8')
     .slice(logStart)
     .split('\n')
