@@ -14,8 +14,6 @@ import {
   historyCardOf,
   tapHistoryCard,
   places,
-  riders,
-  openSignedIn,
 } from './booking-helpers';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { lastCode, openLogin, requestCode, signIn } from './helpers';
@@ -78,7 +76,7 @@ test('sign-in pages: login, code, signup', async () => {
 
 /**
  * A rider of this journey alone, signed up on the way: the other journeys' bookings never
- * change what this rider's history shows.
+ * change what this rider's history shows, nor push their messages over the pages checked.
  */
 async function signUpToHome(national: string): Promise<{ phone: string; token: string }> {
   const phone = `+221${national}`;
@@ -159,7 +157,8 @@ test('booking states: home to confirmation, history, tracking, end of ride', asy
 });
 
 test('account pages: map pick, drawer, profile, editor, invitation, settings, fleet', async () => {
-  await openSignedIn(page, riders.moussa);
+  // Not a seeded rider: the other journeys' rides would push their banners over these pages.
+  await signUpToHome('770000093');
   await page.getByTestId('home.address.setOnMap').click();
   await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
   await check('home, destination on the map');
@@ -203,7 +202,7 @@ test('account pages: map pick, drawer, profile, editor, invitation, settings, fl
 
 test('a 1280 px window: the map takes it whole, panels and pages keep to a column', async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await openSignedIn(page, riders.moussa);
+  await signUpToHome('770000094');
   const width = async (testId: string) => (await shown(testId).boundingBox())?.width ?? 0;
   await expect(shown('home.map.view')).toBeVisible({ timeout: 15_000 });
   await expect(shown('home.panel.address')).toBeVisible();
