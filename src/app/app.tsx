@@ -61,6 +61,7 @@ export function MyApp({
       objects.rideServices,
       objects.rideProgress,
       objects.capabilities,
+      objects.ridePayments,
     ],
     [placeBloc, objects],
   );

@@ -58,10 +58,10 @@ describe('SplashScreen', () => {
         const app = appWith(false, false);
         renderRoute('/splashScreen', { app });
         if (wait === 0) {
-        app.authBloc.add(new LogoutEvent());
-        await advance(0);
-        expect(routes()).toEqual(['/login']);
-      }
+          app.authBloc.add(new LogoutEvent());
+          await advance(0);
+          expect(routes()).toEqual(['/login']);
+        }
         await advance(990);
         expect(load).not.toHaveBeenCalled();
         await advance(20);

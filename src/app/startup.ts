@@ -9,6 +9,7 @@ import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
+import { RidePayments } from '../booking/ride/ride-payment';
 import { RideProgress } from '../booking/ride/ride-progress';
 import { RideServices } from '../booking/ride/ride-services';
 import { RideWatcher } from '../booking/ride/ride-watcher';
@@ -17,6 +18,7 @@ import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { gateRequestsOn } from '../core/connection';
 import { log } from '../core/log';
 import { NotificationService } from '../notifications/notification-service';
+import { openCheckout } from '../platform/checkout';
 import type { Platform } from '../platform/types';
 
 /** The long-lived objects of a run, built once at start and never closed. */
@@ -40,6 +42,8 @@ export interface AppObjects {
   riderPosition: RiderPosition;
   /** The extensions the backend announced for this sign-in. */
   capabilities: BackendCapabilities;
+  /** The rides paid with a wallet. */
+  ridePayments: RidePayments;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -105,11 +109,18 @@ export async function startApp(
     capabilities,
   });
   const riderPosition = new RiderPosition(platform.location);
+  const ridePayments = new RidePayments({
+    api: new ApiClient(),
+    preferences: platform.preferences,
+    database: platform.database,
+    openCheckout,
+  });
   // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
   authBloc.subscribe((state) => {
     if (state instanceof UnauthenticatedState) {
       taxiBookingBloc.endSession();
       riderPosition.stop();
+      ridePayments.clear().catch(() => undefined);
     }
   });
 
@@ -127,6 +138,7 @@ export async function startApp(
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     riderPosition,
     capabilities,
+    ridePayments,
   };
 }
 

@@ -2,10 +2,11 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
-import type { TaxiBooking } from '../domain';
+import { CASH, walletName, type TaxiBooking } from '../domain';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { useNavigator } from '../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
+import { usePaymentView } from './ride/ride-payment-panel';
 import { TaxiBookingBloc } from './taxi-booking-bloc';
 import { TaxiBookingCancelEvent } from './taxi-booking-event';
 
@@ -56,6 +57,11 @@ export function TaxiBookingConfirmationDialog(): React.JSX.Element {
   );
 }
 
+/** "… le paiement vous sera remboursé." for a booking paid with a wallet. */
+export function refundText(method: string): string {
+  return `Cette course a été payée avec ${walletName(method)} : le paiement vous sera remboursé.`;
+}
+
 export interface TaxiBookingCancellationDialogProps {
   visible: boolean;
   /** The booking to cancel; absent for the booking being composed. */
@@ -74,6 +80,9 @@ export function TaxiBookingCancellationDialog({
 }: TaxiBookingCancellationDialogProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   useOpenDialog(visible);
+  const method = booking?.paymentMethod ?? null;
+  const withWallet = visible && booking?.id != null && method !== null && method !== CASH;
+  const payment = usePaymentView(withWallet ? booking.id : null)?.payment ?? null;
   return (
     <Modal
       visible={visible}
@@ -88,6 +97,14 @@ export function TaxiBookingCancellationDialog({
             Annuler la course
           </Text>
           <Text style={[textStyleWhite, styles.message]}>Voulez-vous annuler cette course ?</Text>
+          {payment?.state === 'paid' && (
+            <Text
+              style={[textStyleWhite, styles.message, styles.refund]}
+              testID="booking.cancelDialog.refund"
+            >
+              {refundText(payment.method)}
+            </Text>
+          )}
           <View style={styles.actions}>
             <DialogButton label="Annuler" testID="booking.cancelDialog.dismiss" onPress={onClose} />
             <DialogButton
@@ -123,6 +140,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   message: { color: css(white), lineHeight: 20 },
+  refund: { marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: {
     minWidth: 72,

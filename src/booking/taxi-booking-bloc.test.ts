@@ -554,13 +554,16 @@ describe('TaxiBookingBloc failures', () => {
     ['too many open rides', 'too-many-open-bookings', true],
     ['a price it does not take', 'price-mismatch', false],
     ['no code', null, false],
-  ])('a refusal for %s is final only when sending again cannot mend it', async (_w, code, final) => {
-    const t = setUp();
-    await t.run(start({ bookingTime: time }), toAirport(), pick());
-    t.backend.fail.saveTaxiBooking = new BookingRefusedError(PRICE_REFUSED, code);
-    const states = await t.run(new PaymentIntentEvent());
-    expect((states[1] as TaxiBookingErrorState).final).toBe(final);
-  });
+  ])(
+    'a refusal for %s is final only when sending again cannot mend it',
+    async (_w, code, final) => {
+      const t = setUp();
+      await t.run(start({ bookingTime: time }), toAirport(), pick());
+      t.backend.fail.saveTaxiBooking = new BookingRefusedError(PRICE_REFUSED, code);
+      const states = await t.run(new PaymentIntentEvent());
+      expect((states[1] as TaxiBookingErrorState).final).toBe(final);
+    },
+  );
 
   it('keeps the landmark trimmed with the booking, through a failed send and its retry', async () => {
     const t = setUp();

@@ -16,6 +16,7 @@ import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
+import { RidePayments } from '../booking/ride/ride-payment';
 import { RideProgress } from '../booking/ride/ride-progress';
 import { RideServices } from '../booking/ride/ride-services';
 import { RiderPosition } from '../booking/ride/rider-position';
@@ -29,6 +30,7 @@ import {
   type MemoryPlatform,
   type MemoryPlatformKnobs,
 } from '../platform/memory';
+import { FakePaymentApi } from './fake-payments';
 
 /** A backend that knows nobody unless told: `login` answers `users[phone]`, signup echoes. */
 export class FakeBackend implements AuthBackend, LoginBackend, CapabilitiesSource {
@@ -65,6 +67,7 @@ export interface TestAppOptions {
   backend?: FakeBackend;
   booking?: TaxiBookingBlocDeps;
   places?: PlaceBlocOptions;
+  payments?: FakePaymentApi;
 }
 
 export interface TestApp extends AppObjects {
@@ -74,6 +77,9 @@ export interface TestApp extends AppObjects {
   accountServices: AccountServices;
   /** Addresses handed to the phone to open ("tel:…"). */
   openedUrls: string[];
+  payments: FakePaymentApi;
+  /** Checkout pages opened, in order. */
+  checkouts: string[];
 }
 
 /** Addresses of the avatar service and the invitation link in tests. */
@@ -141,8 +147,21 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   });
   const openedUrls: string[] = [];
   const capabilities = new BackendCapabilities(backend);
+  const payments = options.payments ?? new FakePaymentApi();
+  const checkouts: string[] = [];
   return {
     capabilities,
+    payments,
+    checkouts,
+    ridePayments: new RidePayments({
+      api: payments,
+      preferences: platform.preferences,
+      database: platform.database,
+      openCheckout: async (url) => {
+        checkouts.push(url);
+        return 'opened';
+      },
+    }),
     openedUrls,
     accountServices: accountServicesFor({ platform, sessionStore }, openedUrls),
     platform,
@@ -186,6 +205,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
                 app.rideServices,
                 app.rideProgress,
                 app.capabilities,
+                app.ridePayments,
               ]}
             >
               {children}

@@ -20,6 +20,7 @@ import { avatarAddress, bookingPriceText, fullName, vehicleWords } from '../book
 import { endsSession, SignInButton } from '../failure-panel';
 import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
 import { RideActions } from '../ride/ride-actions';
+import { RidePaymentPanel } from '../ride/ride-payment-panel';
 import { RideProgressLine } from '../ride/ride-progress-line';
 import { RideSummary } from '../ride/ride-summary';
 import { TaxiMap } from '../ride/taxi-map';
@@ -198,7 +199,12 @@ function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX
       {...props}
       progress={<RideProgressLine />}
       vehicle={<VehicleLine words={vehicle} testID="home.tracking.car" />}
-      actions={<RideActions booking={booking} />}
+      actions={
+        <>
+          <RideActions booking={booking} />
+          <RidePaymentPanel booking={booking} during />
+        </>
+      }
     />
   );
 }

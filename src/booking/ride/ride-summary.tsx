@@ -12,6 +12,7 @@ import {
   white,
 } from '../../ui/style';
 import { bookingPriceText, fullName, vehicleWords } from '../booking-format';
+import { RidePaymentPanel } from './ride-payment-panel';
 import { VehicleLine } from './vehicle-line';
 
 export const RIDE_COMPLETED = 'Course terminée';
@@ -52,6 +53,7 @@ export function RideSummary({
             {bookingPriceText(booking.price)}
           </Text>
         )}
+        {!canceled && <RidePaymentPanel booking={booking} />}
         <Pressable
           onPress={onFinish}
           style={styles.button}
