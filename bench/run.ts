@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark in turn, each a fixed number of counted runs after a
  * warm-up; prints the figures and, on a full run, writes them to bench/RESULTS.md.
  *
- *   --only=polyline,booking,web,phone,tracking,history,memory,bookings,ride   run some of them (RESULTS.md untouched)
+ *   --only=polyline,booking,web,phone,tracking,history,memory,bookings,ride,payment   run some of them (RESULTS.md untouched)
  *   --full            memory benchmark over the full 5 minutes (default: 60 s)
  *   --memory-seconds=N, --tracking-seconds=N              other durations
  *   --bookings=N      bookings in a row (default 10)
@@ -30,6 +30,7 @@ const ALL = [
   'memory',
   'bookings',
   'ride',
+  'payment',
 ] as const;
 type Name = (typeof ALL)[number];
 
@@ -100,6 +101,11 @@ async function main(): Promise<void> {
       (await import('./long-use.bench')).runLongRide({
         positions: numberFlag('ride-positions', quick ? 600 : 7200),
         rate: numberFlag('ride-rate', 40),
+      }),
+    payment: async () =>
+      (await import('./payment.bench')).runPayment({
+        rounds: quick ? 2 : 7,
+        lostRounds: quick ? 1 : 2,
       }),
   };
 

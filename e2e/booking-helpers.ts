@@ -266,6 +266,8 @@ export async function createBooking(
   trip: {
     from: { name: string; latitude: number; longitude: number };
     to: { name: string; latitude: number; longitude: number };
+    /** How the rider means to pay ("wave", "orange-money"); cash when absent. */
+    paymentMethod?: string;
   },
 ): Promise<CreatedBooking & { confidentialCode: string; price: number }> {
   const token = await operatorToken(request, rider);
@@ -286,6 +288,7 @@ export async function createBooking(
         vehicleId: '1',
         mobileNumber: rider.phone,
         price,
+        ...(trip.paymentMethod ? { paymentMethod: trip.paymentMethod } : {}),
       },
     }),
     'create booking',

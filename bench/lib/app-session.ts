@@ -150,7 +150,12 @@ export async function bookingCount(stack: Stack, rider: Rider): Promise<number> 
 }
 
 /** A booking from the Plateau to Point E, moved on to "processing" with a driver. */
-export async function bookingUnderWay(stack: Stack, rider: Rider): Promise<string> {
+export async function bookingUnderWay(
+  stack: Stack,
+  rider: Rider,
+  /** Members added to the booking body (a payment method). */
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const token = await operatorToken(stack, rider);
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   const booking = await post<{ id: string | number }>(
@@ -169,6 +174,7 @@ export async function bookingUnderWay(stack: Stack, rider: Rider): Promise<strin
       mobileNumber: rider.phone,
       // Car 1's price for this trip, as the app shows it: the stack takes no other.
       price: 3400,
+      ...extra,
     },
     { Authorization: `BEARER ${token}` },
   );

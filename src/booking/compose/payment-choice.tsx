@@ -42,6 +42,8 @@ export function PaymentChoice({
               style={[styles.option, on && styles.optionOn]}
               accessibilityRole="radio"
               accessibilityState={{ checked: on }}
+              // The web build reads the ARIA form; a radio without it has no state there.
+              aria-checked={on}
               accessibilityLabel={label}
               testID={`home.vehicle.payment.${method}`}
             >

@@ -27,6 +27,7 @@ export const RETRY = 'Réessayer';
 export const PAY_CASH = 'Payer en espèces';
 export const OPEN_CHECKOUT = 'Ouvrir la page de paiement';
 export const CASH_ON_BOARD = 'Paiement en espèces au chauffeur';
+export const CHECKOUT_HELD_BACK = 'Le navigateur a retenu la page de paiement : ouvrez-la ici.';
 
 /** "Payer 3 400 FCFA avec Wave" */
 export function payLabel(amount: number | null, method: string): string {
@@ -121,6 +122,11 @@ export function RidePaymentPanel({
         <Text style={[textStyleWhite, styles.state]} accessibilityRole="text">
           {PAYMENT_IN_PROGRESS}
         </Text>
+        {view.blocked && (
+          <Text style={[textGreyOnDark, styles.line]} testID={testID('blocked')}>
+            {CHECKOUT_HELD_BACK}
+          </Text>
+        )}
         {payment?.checkoutUrl && (
           <Button
             label={OPEN_CHECKOUT}
