@@ -91,7 +91,8 @@ export function SettingsScreen(): React.JSX.Element {
             onPress={() => nav.pushPage('EditProfile', photoURL === '' ? undefined : { photoURL })}
             testID="settings.member"
             accessibilityRole="button"
-            accessibilityLabel={`${riderName(user)}, modifier le profil`}
+            // Everything the row shows is in its name, the number included.
+            accessibilityLabel={`${riderName(user)}, ${phoneText(user?.phone ?? '')}, modifier le profil`}
           >
             <RiderPicture
               address={pictureAddress(photoURL, user, services.avatarServiceBase)}
