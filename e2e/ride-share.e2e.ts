@@ -3,6 +3,7 @@
 // the page ending with the ride), and "Urgence" with its numbers.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import {
   advanceBooking,
   freshPageAtPlateau,
@@ -85,6 +86,7 @@ test('the live link: opened without an account, the driver moving there, ended w
     // Of the rider, the first name only; and nothing of the session this browser has not got.
     await expect(stranger.getByTestId('share.page')).not.toContainText('Diop');
     expect(await stranger.evaluate(() => window.localStorage.length)).toBe(0);
+    await expectAccessible(stranger, 'live ride link');
 
     const car = stranger.locator('[data-marker-id="driver_location"]');
     await expect(car).toBeVisible();
@@ -108,6 +110,7 @@ test('the live link: opened without an account, the driver moving there, ended w
       timeout: 15_000,
     });
     await expect(card).toHaveCount(0);
+    await expectAccessible(stranger, 'live ride link, ended');
   } finally {
     await stranger.context().close();
   }
@@ -144,6 +147,9 @@ test('"Urgence": the three services at their tel: addresses, and the position sh
     await expect(row).toHaveText(label);
     await expect(row).toHaveAttribute('href', tel);
   }
+  // The sheet is a dialog once its opening has run.
+  await expect(page.getByRole('dialog')).toContainText('SAMU 1515');
+  await expectAccessible(page, 'emergency sheet');
 
   const text = await clipboardAfter(page, async () => {
     await sheet.getByTestId('emergency.sharePosition').click();

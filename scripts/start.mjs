@@ -12,10 +12,14 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(2);
 }
+// The web app is the dev server here, not the stack: live ride links must open there.
+const webOrigin = options.stackArgs.includes('--web-origin')
+  ? []
+  : ['--web-origin', `http://localhost:${options.webPort}`];
 const stack = await startStack({
   port: options.port,
   dataDir: options.dataDir,
-  extraArgs: options.stackArgs,
+  extraArgs: [...webOrigin, ...options.stackArgs],
 });
 stack.child.stdout.pipe(process.stdout);
 stack.child.stderr.pipe(process.stderr);

@@ -132,7 +132,7 @@ export function EmergencySheet({
       accessibilityLabel={title}
     >
       <View style={styles.scrim}>
-        <View style={styles.sheet} testID="emergency.sheet" accessibilityViewIsModal>
+        <View style={styles.sheet} testID="emergency.sheet">
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -75,7 +75,7 @@ function SharedRideMap({ ride }: { ride: SharedRide }): React.JSX.Element {
     );
   }, [controller, markers]);
   return (
-    <View style={styles.map} accessibilityLabel="Carte de la course">
+    <View style={styles.map} role="region" accessibilityLabel="Carte de la course">
       <MapView
         testID="share.map.view"
         initialCamera={DAKAR}
