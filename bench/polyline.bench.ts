@@ -1,8 +1,13 @@
 /**
  * Polyline decoding: ours against the two common JavaScript decoders, on decoding alone.
- * Road-like routes (the local stack's road graph from Dakar to Thiès, 100 to 100,000 points)
- * and the seeded random walk around Dakar that earlier runs used.
+ * Road-like routes (the local stack's road graph between Dakar and Thiès driven back and forth,
+ * a point every 8 to 25 m as on a real road, 100 to 100,000 points), each size timed twice: in a
+ * fresh process that decodes nothing else, and warm, after the other sizes, as an app decodes
+ * many routes. Also the seeded random walk around Dakar that earlier runs used.
  */
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { decode as googleDecode } from '@googlemaps/polyline-codec';
 import mapbox from '@mapbox/polyline';
 
@@ -10,7 +15,7 @@ import { encodePolyline } from '../devstack/src/geo/polyline';
 import { decode } from '../src/maps/polyline';
 import { compareSync, type Contender } from './lib/measure';
 import { randomWalk } from './lib/random';
-import { encodedRoadRoute } from './lib/road-route';
+import { encodedSpacedRoadRoute } from './lib/road-route';
 import type { Section } from './lib/section';
 import { ms, ratio, table } from './lib/table';
 
@@ -50,10 +55,12 @@ const OURS = 'ours (src/maps/polyline)';
 const GOOGLE = '@googlemaps/polyline-codec';
 const MAPBOX = '@mapbox/polyline';
 
-function measure(
-  { encoded }: Case,
-  options: PolylineOptions,
-): { times: Record<string, number>; ratios: Record<string, [number, number, number]> } {
+export interface Measured {
+  times: Record<string, number>;
+  ratios: Record<string, [number, number, number]>;
+}
+
+export function measure({ encoded }: Case, options: PolylineOptions): Measured {
   checkAgreement(encoded);
   // About 2 ms of work per batch whatever the size, so short routes are not timer noise.
   const perRound = Math.max(1, Math.round(100_000 / encoded.length));
@@ -73,21 +80,49 @@ function measure(
   return { times, ratios };
 }
 
+/** One size timed in a child process of its own: nothing else has been decoded there. */
+function measureFresh(size: number, options: PolylineOptions): Measured {
+  const out = execFileSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'polyline-fresh.ts'),
+      String(size),
+      String(options.rounds),
+      String(options.warmup),
+    ],
+    { encoding: 'utf8', cwd: join(import.meta.dirname, '..') },
+  );
+  return JSON.parse(out) as Measured;
+}
+
+export function roadCase(size: number): Case {
+  return {
+    label: `road, ${size.toLocaleString('en')} points`,
+    encoded: encodedSpacedRoadRoute(size),
+  };
+}
+
 export function runPolyline(options: PolylineOptions): Section {
-  const cases: Case[] = [
+  const cases: (Case & { fresh?: number })[] = [
     ...ROAD_SIZES.map((size) => ({
-      label: `road, ${size.toLocaleString('en')} points`,
-      encoded: encodedRoadRoute(size),
+      ...roadCase(size),
+      label: `${roadCase(size).label}, fresh process`,
+      fresh: size,
     })),
+    ...ROAD_SIZES.map((size) => ({ ...roadCase(size), label: `${roadCase(size).label}, warm` })),
     {
-      label: `random walk, ${WALK_POINTS.toLocaleString('en')} points`,
+      label: `random walk, ${WALK_POINTS.toLocaleString('en')} points, warm`,
       encoded: encodePolyline(randomWalk(WALK_POINTS, 221)),
     },
   ];
   const rows: string[][] = [];
   const misses: string[] = [];
   for (const c of cases) {
-    const { times, ratios } = measure(c, options);
+    const { times, ratios } =
+      c.fresh === undefined ? measure(c, options) : measureFresh(c.fresh, options);
     const fastest = Math.min(times[GOOGLE]!, times[MAPBOX]!);
     const vsFastest = times[OURS]! / fastest;
     if (c.label.startsWith('road') && vsFastest > AIM)
@@ -106,7 +141,7 @@ export function runPolyline(options: PolylineOptions): Section {
     ]);
   }
   return {
-    title: `Polyline decoding alone (medians per decode; ${options.rounds} rounds after ${options.warmup} warm-up rounds, decoders in turn, a forced collection before each batch)`,
+    title: `Polyline decoding alone (medians per decode; ${options.rounds} rounds after ${options.warmup} warm-up rounds, decoders in turn, a forced collection before each batch; road routes a point every 8–25 m; "fresh process": that size alone in a new Node process, "warm": after every other size in this one)`,
     table: table(
       [
         'route',

@@ -58,3 +58,44 @@ export function roadRoute(count: number, seed = 16): LatLng[] {
 export function encodedRoadRoute(count: number): string {
   return encodePolyline(roadRoute(count));
 }
+
+/**
+ * `count` points a real road's polyline would hold: the graph's path driven back and forth,
+ * a point every 8 to 25 m (seeded), each moved sideways by the same smooth drift as above.
+ */
+export function spacedRoadRoute(count: number, seed = 25): LatLng[] {
+  const forth = roadPath();
+  const legs = forth
+    .slice(1)
+    .map((to, i) => [forth[i]!, to, haversine(forth[i]![0], forth[i]![1], to[0], to[1])] as const);
+  const random = seededRandom(seed);
+  const points: LatLng[] = [];
+  let leg = 0;
+  let along = 0;
+  let backwards = false;
+  let drift = 0;
+  while (points.length < count) {
+    const [from, to, length] = legs[leg]!;
+    const [aLat, aLng] = backwards ? to : from;
+    const [bLat, bLng] = backwards ? from : to;
+    const t = length === 0 ? 1 : Math.min(1, along / length);
+    drift = Math.max(-15, Math.min(15, drift + (random() - 0.5) * 3));
+    const dLat = bLat - aLat;
+    const dLng = bLng - aLng;
+    const norm = Math.hypot(dLat, dLng) || 1;
+    const side = drift / 111_000;
+    points.push([aLat + dLat * t - (dLng / norm) * side, aLng + dLng * t + (dLat / norm) * side]);
+    along += 8 + random() * 17;
+    // Past the end of a leg: on to the next, turning round at either end of the path.
+    while (along > legs[leg]![2]) {
+      along -= legs[leg]![2];
+      if (backwards ? leg === 0 : leg === legs.length - 1) backwards = !backwards;
+      else leg += backwards ? -1 : 1;
+    }
+  }
+  return points;
+}
+
+export function encodedSpacedRoadRoute(count: number): string {
+  return encodePolyline(spacedRoadRoute(count));
+}
