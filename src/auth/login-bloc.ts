@@ -127,7 +127,6 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       email: event.email,
       referralCode: event.referralCode,
     });
-    log(`Username ${event.email}`);
     log('Signup requested');
     try {
       const created = await this.apiClient.signup(user);

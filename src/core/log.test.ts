@@ -27,6 +27,16 @@ describe('redact', () => {
     ['phone: +221-77-000-00-01', 'phone: "***"'],
     ['{"phone":"770000001"}', '{"phone":"***"}'],
     ['price +1500 FCFA', 'price +1500 FCFA'],
+    ['numéro 77 123 45 67 tapé', 'numéro *** tapé'],
+    ['numéro 771234567.', 'numéro ***.'],
+    ['fixe 33-800-00-00', 'fixe ***'],
+    ['booking 770000 at 14.7712345, -17.4512345', 'booking 770000 at 14.7712345, -17.4512345'],
+    ['sent at 1767225600000', 'sent at 1767225600000'],
+    // e-mails, verification ids, confidential booking codes
+    ['Username awa.diop+taxi@example.sn', 'Username ***'],
+    ['code page for v_Zk3vQ9x2LmN8pR4tYw-_a', 'code page for ***'],
+    ['QR KV-3F9A0C1B shown', 'QR *** shown'],
+    ['status KV-pending stays', 'status KV-pending stays'],
   ])('%s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });

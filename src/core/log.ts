@@ -21,6 +21,12 @@ const SECRET_KEYS =
 const patterns: [RegExp, string][] = [
   // Phone numbers in international form, blanks, dots or dashes between the digits or not
   [/\+(?:\d[\s.-]?){7,14}\d\b/g, '***'],
+  // Senegal's own numbers as riders type them: 77 123 45 67, 771234567, 33-800-00-00
+  [/(?<![\d.,+])(?:7[05678]|33)(?:[\s.-]?\d){7}(?!\d|[.,]\d)/g, '***'],
+  // E-mail addresses name the rider too
+  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g, '***'],
+  // A booking's confidential code, shown to the driver as a QR code
+  [/\bKV-[0-9A-F]{8}\b/g, '***'],
   // Authorization schemes
   [/\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 ***'],
   // JSON members and object literals: "token": "…", token: '…'
@@ -35,8 +41,8 @@ const patterns: [RegExp, string][] = [
   [new RegExp(`([?&](?:${SECRET_KEYS})=)[^&#\\s]*`, 'gi'), '$1***'],
   // Anything shaped like a JWT
   [/\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '***'],
-  // The stack's bare refresh, session and device tokens: r_…, s_…, d_…
-  [/(?<![A-Za-z0-9_-])[rsd]_[A-Za-z0-9_-]{16,}/g, '***'],
+  // The stack's bare refresh, session, device tokens and verification ids: r_…, s_…, d_…, v_…
+  [/(?<![A-Za-z0-9_-])[rsdv]_[A-Za-z0-9_-]{16,}/g, '***'],
 ];
 
 export function redact(text: string): string {
