@@ -46,6 +46,7 @@ import { onCancelBooking, onLoadMyBookings } from './history/bookings';
 import type { LocationSubscription } from './ride/driver-feed';
 import { RideWatcher } from './ride/ride-watcher';
 import {
+  onDriverFeedLost,
   onLocationChanged,
   onRideStatus,
   onTrack,
@@ -59,6 +60,7 @@ import {
   LoadMyBookingsEvent,
   LandmarkChangedEvent,
   LoadServicesEvent,
+  DriverFeedLostEvent,
   LocationChangedEvent,
   RideStatusChangedEvent,
   PaymentIntentEvent,
@@ -233,6 +235,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     if (event instanceof LoadCarsEvent) return onLoadCars(s);
     if (event instanceof TrackBookingEvent) return onTrack(s, event);
     if (event instanceof LocationChangedEvent) return onLocationChanged(s, event);
+    if (event instanceof DriverFeedLostEvent) return onDriverFeedLost(s, event);
     if (event instanceof RideStatusChangedEvent) return onRideStatus(s, event);
     return nothing();
   }

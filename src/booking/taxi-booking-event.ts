@@ -150,6 +150,20 @@ export class TrackBookingEvent extends TaxiBookingEvent {
   }
 }
 
+/** The tracked booking's driver feed failed; it is being asked again. */
+export class DriverFeedLostEvent extends TaxiBookingEvent {
+  readonly booking: TaxiBooking;
+
+  constructor(fields: { booking: TaxiBooking }) {
+    super();
+    this.booking = fields.booking;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking];
+  }
+}
+
 /** A driver position received for the tracked booking. */
 export class LocationChangedEvent extends TaxiBookingEvent {
   readonly booking: TaxiBooking;

@@ -207,16 +207,24 @@ export class TaxiDriverTrackingState extends TaxiBookingState {
   readonly position: Position | null;
   /** The booking's route, asked once when tracking starts; no part of equality. */
   readonly trip: Trip | null;
+  /** The driver feed failed and is being asked again; a new position clears it. */
+  readonly driverUnavailable: boolean;
 
-  constructor(fields: { booking: TaxiBooking; position?: Position | null; trip?: Trip | null }) {
+  constructor(fields: {
+    booking: TaxiBooking;
+    position?: Position | null;
+    trip?: Trip | null;
+    driverUnavailable?: boolean;
+  }) {
     super();
     this.booking = fields.booking;
     this.position = fields.position ?? null;
     this.trip = fields.trip ?? null;
+    this.driverUnavailable = fields.driverUnavailable ?? false;
   }
 
   get props(): readonly unknown[] {
-    return [this.booking, positionProp(this.position)];
+    return [this.booking, positionProp(this.position), this.driverUnavailable];
   }
 }
 

@@ -5,7 +5,11 @@ import { TaxiBooking } from '../../domain';
 import type { RealtimeDatabase } from '../../platform/types';
 import { fuzzRuns } from '../../test/fuzz';
 import { type BookingBackend, TaxiBookingBloc } from '../taxi-booking-bloc';
-import { LocationChangedEvent, type TaxiBookingEvent } from '../taxi-booking-event';
+import {
+  DriverFeedLostEvent,
+  LocationChangedEvent,
+  type TaxiBookingEvent,
+} from '../taxi-booking-event';
 import { DriverFeed, type LocationSubscription } from './driver-feed';
 
 beforeAll(() => setLogSink(() => undefined));
@@ -14,9 +18,16 @@ afterAll(() => setLogSink(null));
 /** The bloc following one booking, with the feed's listener in the test's hands. */
 function trackedBloc() {
   let listener: ((value: unknown) => void) | null = null;
+  let lost: (() => void) | undefined;
   const feed = {
-    getLocationUpdates(_id: string, onValue: (value: unknown) => void): LocationSubscription {
+    getLocationUpdates(
+      _id: string,
+      onValue: (value: unknown) => void,
+      _onError?: (error: Error) => void,
+      onUnavailable?: () => void,
+    ): LocationSubscription {
       listener = onValue;
+      lost = onUnavailable;
       return { cancel: () => undefined };
     },
   };
@@ -27,7 +38,7 @@ function trackedBloc() {
     added.push(event);
   });
   bloc.subscribeToDriverLocationChange(new TaxiBooking({ id: '42' }));
-  return { feed: (value: unknown) => listener!(value), added, bloc };
+  return { feed: (value: unknown) => listener!(value), lose: () => lost?.(), added, bloc };
 }
 
 /** A member value of any kind, numbers of every sort included. */
@@ -88,6 +99,20 @@ describe('driver feed values', () => {
   });
 });
 
+describe('a feed that fails', () => {
+  it('reaches the machine as the driver being unavailable; a node without a position is quiet', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const { feed, lose, added } = trackedBloc();
+    feed({ riderUid: 'u1' });
+    expect(added).toEqual([]);
+    expect(lines.some((l) => l.includes('unreadable'))).toBe(false);
+    lose();
+    expect(added.map((e) => e.constructor)).toEqual([DriverFeedLostEvent]);
+    setLogSink(() => undefined);
+  });
+});
+
 describe('DriverFeed', () => {
   function fakeDatabase() {
     const feeds = new Map<
@@ -132,5 +157,76 @@ describe('DriverFeed', () => {
     expect(values).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
     expect(errors.map((e) => e.message)).toEqual(['feed dropped']);
     setLogSink(() => undefined);
+  });
+
+  /** A clock the test moves: what the feed waits for, and the waits it asked. */
+  function fakeClock() {
+    const waits: number[] = [];
+    let pending: { ms: number; run: () => void } | null = null;
+    const schedule = (ms: number, run: () => void) => {
+      waits.push(ms);
+      const entry = { ms, run };
+      pending = entry;
+      return () => {
+        if (pending === entry) pending = null;
+      };
+    };
+    const fire = () => {
+      const due = pending;
+      pending = null;
+      due?.run();
+    };
+    return { schedule, waits, fire, pending: () => pending };
+  }
+
+  it('asks a refused feed again, 1 s then twice as long up to 30 s, telling the rider once', () => {
+    const { database, feeds } = fakeDatabase();
+    const clock = fakeClock();
+    const values: unknown[] = [];
+    let told = 0;
+    const subscription = new DriverFeed(database, clock.schedule).getLocationUpdates(
+      'b-8',
+      (v) => values.push(v),
+      undefined,
+      () => (told += 1),
+    );
+    for (let i = 0; i < 7; i++) {
+      const feed = feeds.get('bookings/b-8')!;
+      feed.onError?.(new Error('permission-denied'));
+      expect(feed.live).toBe(false);
+      clock.fire();
+    }
+    expect(clock.waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(told).toBe(1);
+    // The operator named the rider: the next try is served, and the count starts again.
+    feeds.get('bookings/b-8')!.listener({ latitude: 14.7, longitude: -17.4 });
+    feeds.get('bookings/b-8')!.onError?.(new Error('dropped'));
+    expect(clock.waits.at(-1)).toBe(1000);
+    expect(values).toEqual([{ latitude: 14.7, longitude: -17.4 }]);
+    expect(told).toBe(1);
+    // Left by the rider: no more tries.
+    subscription.cancel();
+    expect(clock.pending()).toBeNull();
+  });
+
+  it('asks again a feed refused while it was being opened, and stops once cancelled', () => {
+    let opened = 0;
+    const clock = fakeClock();
+    const database: RealtimeDatabase = {
+      onValue(_path, _listener, onError) {
+        opened += 1;
+        onError?.(new Error('unauthenticated'));
+        return () => undefined;
+      },
+    };
+    const subscription = new DriverFeed(database, clock.schedule).getLocationUpdates(
+      'b-9',
+      () => undefined,
+    );
+    clock.fire();
+    expect(opened).toBe(2);
+    subscription.cancel();
+    clock.fire();
+    expect(opened).toBe(2);
   });
 });

@@ -32,6 +32,7 @@ import {
   LOCATION_DIALOG_TITLE,
   NO_ADDRESS_NOTICE,
   NO_FIX_NOTICE,
+  DRIVER_UNAVAILABLE_NOTICE,
   NO_ROUTE_NOTICE,
   PERMISSION_NOTICE,
   RideMap,
@@ -476,6 +477,34 @@ describe('TaxiMap and the booking states', () => {
     expect(screen.queryByTestId('map.polyline')).toBeNull();
     expect(screen.getByTestId('home.map.notice')).toHaveTextContent(NO_ROUTE_NOTICE);
     expect(markerAt('to_address')).toBe(at(destination));
+  });
+
+  it('tells once a followed ride that its driver cannot be followed for now', async () => {
+    const { bloc } = await renderMap();
+    const lost = new TaxiDriverTrackingState({
+      booking: trip,
+      trip: route,
+      driverUnavailable: true,
+    });
+    await publish(bloc, lost);
+    expect(screen.getByTestId('home.map.notice')).toHaveTextContent(DRIVER_UNAVAILABLE_NOTICE);
+    fireEvent.press(screen.getByTestId('home.map.notice'));
+    // Followed again, then lost again: the rider was told already.
+    const driver = { latitude: 14.69, longitude: -17.44 };
+    await publish(
+      bloc,
+      new TaxiDriverTrackingState({ booking: trip, trip: route, position: driver }),
+    );
+    await publish(
+      bloc,
+      new TaxiDriverTrackingState({
+        booking: trip,
+        trip: route,
+        position: driver,
+        driverUnavailable: true,
+      }),
+    );
+    expect(screen.queryByText(DRIVER_UNAVAILABLE_NOTICE)).toBeNull();
   });
 
   it('changes nothing for a TaxiSelectedState without a car', async () => {

@@ -78,6 +78,8 @@ export const NOTICE_MS = 6000;
 /** The map holds at most one route line, always under this id. */
 export const ROUTE_LINE_ID = 'polyline_id_1';
 export const NO_ROUTE_NOTICE = 'Itinéraire introuvable pour ce trajet.';
+/** Told once a followed ride when its driver feed fails (it is asked again meanwhile). */
+export const DRIVER_UNAVAILABLE_NOTICE = 'Position du chauffeur indisponible pour le moment.';
 
 // The rider and the trip's start share one picture, the trip's end has the other.
 const ICONS: Record<string, MapMarker['icon']> = {
@@ -125,6 +127,8 @@ export class RideMap {
   lastCameraPosition: CameraPosition | null = null;
   pickingDestination = false;
   notice: string | null = null;
+  /** The booking whose failed driver feed the rider was told of. */
+  private feedLostToldFor: string | null = null;
   readonly rider: RiderLocation;
 
   private readonly helper = new GMapViewHelper();
@@ -461,6 +465,13 @@ export class RideMap {
       }
     }
     if (state instanceof TaxiDriverTrackingState && !scene.route) log('Updates should happen here');
+    if (state instanceof TaxiDriverTrackingState && state.driverUnavailable) {
+      const id = state.booking.id ?? '';
+      if (this.feedLostToldFor !== id) {
+        this.feedLostToldFor = id;
+        this.tell(DRIVER_UNAVAILABLE_NOTICE);
+      }
+    }
     if (scene.driver) {
       this.setDriverMarker(scene.driver);
       if (state instanceof TaxiDriverTrackingState) this.followDriver(state.booking, scene.driver);

@@ -4,6 +4,7 @@ import { normalisePosition } from '../../maps/polyline';
 import type { Position } from '../../platform/types';
 import { type BookingSession, positionOf } from '../booking-session';
 import {
+  DriverFeedLostEvent,
   LocationChangedEvent,
   RideStatusChangedEvent,
   type TrackBookingEvent,
@@ -76,6 +77,20 @@ export async function* onLocationChanged(s: BookingSession, event: LocationChang
   });
 }
 
+/** The feed failed: the ride stays on screen with its last position, and the rider is told. */
+export async function* onDriverFeedLost(s: BookingSession, event: DriverFeedLostEvent): States {
+  if (s.feedEvents.get(event) !== s.feedGeneration) return;
+  const current = s.machine.state;
+  if (!(current instanceof TaxiDriverTrackingState)) return;
+  if (current.booking.id !== event.booking.id) return;
+  yield new TaxiDriverTrackingState({
+    booking: current.booking,
+    position: current.position,
+    trip: current.trip,
+    driverUnavailable: true,
+  });
+}
+
 /** Follows the driver of `booking`; each position becomes a `LocationChangedEvent`. */
 export function subscribeToDriverLocationChange(s: BookingSession, booking: TaxiBooking): void {
   const generation = s.feedGeneration;
@@ -84,6 +99,8 @@ export function subscribeToDriverLocationChange(s: BookingSession, booking: Taxi
     (value) => {
       log(JSON.stringify(value));
       log('Snapshot');
+      // Before the first position the node holds only its rider: nothing to draw yet.
+      if (value === null || !hasPositionMembers(value)) return;
       const position = readPosition(value);
       if (position === null) {
         log('Driver position unreadable: expected numbers under "latitude" and "longitude"');
@@ -94,6 +111,17 @@ export function subscribeToDriverLocationChange(s: BookingSession, booking: Taxi
       s.machine.add(event);
     },
     (error) => log(`Driver feed failed: ${error.message}`),
+    () => {
+      const event = new DriverFeedLostEvent({ booking });
+      s.feedEvents.set(event, generation);
+      s.machine.add(event);
+    },
+  );
+}
+
+function hasPositionMembers(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && ('latitude' in value || 'longitude' in value)
   );
 }
 
