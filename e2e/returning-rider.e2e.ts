@@ -2,7 +2,20 @@
 // slowed four times (a low-end phone), as most riders open it.
 import type { Locator, Page } from '@playwright/test';
 
-import { contextAt, places } from './booking-helpers';
+import {
+  advanceBooking,
+  contextAt,
+  createBooking,
+  historyCardOf,
+  pickTime,
+  places,
+  plateauToPointE,
+  riders,
+  type Rider,
+  tapHistoryCard,
+  tomorrowAt,
+  writeDriverPosition,
+} from './booking-helpers';
 import { expect, openSignedIn, test } from './signed-in';
 
 const PLATEAU_PICKUP = 'Départ : Plateau, Avenue Léopold Sédar Senghor';
@@ -53,6 +66,186 @@ for (const cpu of [1, 4]) {
       const own = page.locator('.korivan-my-location');
       await expect(own).toBeAttached({ timeout: 15_000 });
       await expect.poll(staysInView(page, own), { intervals: [300], timeout: 15_000 }).toBe(true);
+      await context.close();
+    });
+  });
+}
+
+/** The screen box of `target`, once it stands still (the same box on two looks in a row). */
+async function settledBox(target: Locator): Promise<{ top: number; bottom: number }> {
+  let last = '';
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        box = await target.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300], timeout: 15_000 },
+    )
+    .toBe(true);
+  const { y, height } = box as unknown as { y: number; height: number };
+  return { top: y, bottom: y + height };
+}
+
+/**
+ * Whether every marker drawn in `markers` stands whole between the top of the window and
+ * `limit` (the top of the sheet or card), and sideways inside the window, the same on two
+ * looks in a row (the camera has stopped).
+ */
+function allAbove(page: Page, markers: Locator[], limit: () => Promise<number>) {
+  let last = '';
+  return async () => {
+    const width = page.viewportSize()?.width ?? 0;
+    const boxes = await Promise.all(markers.map((m) => m.boundingBox()));
+    const bottom = await limit();
+    const now = JSON.stringify(boxes);
+    const still = now === last;
+    last = now;
+    const inside = boxes.every(
+      (b) =>
+        b !== null && b.y >= 0 && b.y + b.height <= bottom && b.x >= 0 && b.x + b.width <= width,
+    );
+    return still && inside;
+  };
+}
+
+const pin = (page: Page, id: string) =>
+  page.getByTestId('home.screen').filter({ visible: true }).locator(`[data-marker-id="${id}"]`);
+
+for (const cpu of [1, 4]) {
+  test.describe(`CPU ×${cpu}`, () => {
+    test('the vehicle chooser opens with both pins of the trip above its sheet', async ({
+      browser,
+    }) => {
+      const context = await contextAt(browser, places.plateau);
+      const page = await context.newPage();
+      await cpuSlowedBy(page, cpu);
+      await openSignedIn(page);
+      await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
+        timeout: 15_000,
+      });
+      await page.getByTestId('home.address.destination').click();
+      await page.getByTestId('searchAddress.form.destination').fill('Point E');
+      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Point E');
+      await page.getByTestId('searchAddress.results.0').click();
+      await expect(page.getByTestId('home.address.destination')).toHaveText('Point E', {
+        timeout: 15_000,
+      });
+      await pickTime(page, tomorrowAt(11, 0));
+      const sheet = page.getByTestId('home.chooser.sheet');
+      await expect(sheet).toBeVisible({ timeout: 15_000 });
+      const { top } = await settledBox(sheet);
+      await expect
+        .poll(
+          allAbove(page, [pin(page, 'from_address'), pin(page, 'to_address')], async () => top),
+          {
+            intervals: [300],
+            timeout: 15_000,
+          },
+        )
+        .toBe(true);
+      await context.close();
+    });
+  });
+}
+
+/** A booking of `rider` from Plateau to Point E moved to "processing", its driver at `at`. */
+async function rideUnderWay(
+  page: Page,
+  rider: Rider,
+  at: { latitude: number; longitude: number },
+): Promise<number> {
+  const booking = await createBooking(page.request, rider, plateauToPointE);
+  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
+  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+  await writeDriverPosition(page.request, booking.id, at);
+  return booking.id;
+}
+
+/** From home, the ride opened through the history: its tracking card. */
+async function followFromHistory(page: Page, id: number): Promise<Locator> {
+  const index = await historyCardOf(page, id, async () => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('drawer.entry.history').click();
+  });
+  await tapHistoryCard(page, index);
+  const card = page
+    .getByTestId('home.screen')
+    .filter({ visible: true })
+    .getByTestId('home.tracking.card');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  return card;
+}
+
+/** The car's picture tells the position it heads for. */
+const carTarget = (page: Page) =>
+  pin(page, 'driver_location').evaluate((el) => (el as HTMLElement).dataset.target ?? '');
+
+for (const cpu of [1, 4]) {
+  test.describe(`CPU ×${cpu}`, () => {
+    test('a driver first seen at the pickup is followed as it drives off, kept in view above the card with where it heads', async ({
+      browser,
+    }) => {
+      const context = await contextAt(browser, places.plateau);
+      const page = await context.newPage();
+      await cpuSlowedBy(page, cpu);
+      const id = await rideUnderWay(page, riders.moussa, plateauToPointE.from);
+      await openSignedIn(page, riders.moussa);
+      const card = await followFromHistory(page, id);
+      const car = pin(page, 'driver_location');
+      await expect(car).toBeVisible({ timeout: 15_000 });
+      const cardTop = async () => (await card.boundingBox())?.y ?? 0;
+      await expect
+        .poll(allAbove(page, [car, pin(page, 'from_address')], cardTop), {
+          intervals: [300],
+          timeout: 15_000,
+        })
+        .toBe(true);
+      const before = await car.boundingBox();
+
+      const away = { latitude: 14.686, longitude: -17.453 };
+      await writeDriverPosition(page.request, id, away);
+      await expect
+        .poll(() => carTarget(page), { timeout: 15_000 })
+        .toBe(`${away.latitude},${away.longitude}`);
+      // Off the pickup the ride is on: the car and the destination.
+      await expect
+        .poll(allAbove(page, [car, pin(page, 'to_address')], cardTop), {
+          intervals: [300],
+          timeout: 15_000,
+        })
+        .toBe(true);
+      // The car drove off its spot on the screen, not only turned there.
+      const after = await car.boundingBox();
+      expect(
+        Math.hypot((after?.x ?? 0) - (before?.x ?? 0), (after?.y ?? 0) - (before?.y ?? 0)),
+      ).toBeGreaterThan(5);
+      await context.close();
+    });
+
+    test('a driver 10 km from the pickup: both in view above the tracking card', async ({
+      browser,
+    }) => {
+      const context = await contextAt(browser, places.plateau);
+      const page = await context.newPage();
+      await cpuSlowedBy(page, cpu);
+      const far = { latitude: places.plateau.latitude + 0.09, longitude: places.plateau.longitude };
+      const id = await rideUnderWay(page, riders.awa, far);
+      await openSignedIn(page, riders.awa);
+      const card = await followFromHistory(page, id);
+      const car = pin(page, 'driver_location');
+      await expect(car).toBeVisible({ timeout: 15_000 });
+      const cardTop = async () => (await card.boundingBox())?.y ?? 0;
+      await expect
+        .poll(allAbove(page, [car, pin(page, 'from_address')], cardTop), {
+          intervals: [300],
+          timeout: 15_000,
+        })
+        .toBe(true);
       await context.close();
     });
   });

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import type { Position } from '../platform/types';
 import { fuzzRuns } from '../test/fuzz';
+import { type FittedCamera, fitBox, toScreen } from './camera';
 import {
   cameraBounds,
   decode,
@@ -9,7 +10,6 @@ import {
   mapPosition,
   routePoints,
   type BoundsCamera,
-  type CameraBounds,
 } from './polyline';
 
 /** Plain encoder of the published format, for round trips. */
@@ -218,33 +218,41 @@ describe('cameraMove', () => {
   const dakar = { latitude: 14.69, longitude: -17.44 };
   const airport = { latitude: 14.74, longitude: -17.49 };
 
-  function recordingCamera() {
-    const calls: [CameraBounds, number][] = [];
+  function recordingCamera(
+    size: { width: number; height: number } | null = { width: 412, height: 860 },
+  ) {
+    const calls: FittedCamera[] = [];
     const camera: BoundsCamera = {
-      animateToBounds: (bounds, padding) => {
-        calls.push([bounds, padding]);
+      animateCamera: (fitted) => {
+        calls.push(fitted);
         return Promise.resolve();
       },
+      viewSize: () => size,
     };
     return { calls, camera };
   }
 
-  it('fits the same bounds whatever the order of the two ends, with 120 px padding', async () => {
+  it('fits the same camera whatever the order of the two ends, both in view', async () => {
     const { calls, camera } = recordingCamera();
     await helper.cameraMove(dakar, camera, airport);
     await helper.cameraMove(airport, camera, dakar);
-    const expected = {
-      southwest: { latitude: 14.69, longitude: -17.49 },
-      northeast: { latitude: 14.74, longitude: -17.44 },
-    };
-    expect(calls).toEqual([
-      [expected, 120],
-      [expected, 120],
-    ]);
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    const box = fitBox({ width: 412, height: 860 });
+    for (const end of [dakar, airport]) {
+      const at = toScreen(calls[0], { width: 412, height: 860 }, end);
+      expect(at.x).toBeGreaterThanOrEqual(box.left - 1);
+      expect(at.x).toBeLessThanOrEqual(box.right + 1);
+      expect(at.y).toBeGreaterThanOrEqual(box.top - 1);
+      expect(at.y).toBeLessThanOrEqual(box.bottom + 1);
+    }
   });
 
-  it('does nothing before the map exists', () => {
+  it('does nothing before the map exists or is laid out', () => {
     expect(helper.cameraMove(dakar, null, airport)).toBeNull();
+    const { calls, camera } = recordingCamera(null);
+    expect(helper.cameraMove(dakar, camera, airport)).toBeNull();
+    expect(calls).toEqual([]);
   });
 
   it('counts the first value as the larger when a comparison is undecidable', () => {

@@ -1,4 +1,5 @@
 import type { Position } from '../platform/types';
+import { type FittedCamera, fitCamera } from './camera';
 
 /** A decoded polyline: latitudes at even indexes, longitudes at odd ones, in degrees. */
 export type DecodedPolyline = number[] | Float64Array;
@@ -237,8 +238,6 @@ export interface RouteLine {
 /** Korivan blue, opaque. */
 export const ROUTE_COLOR = 0xff1152fd;
 export const ROUTE_WIDTH = 3;
-/** Logical pixels left around a trip when the camera is fitted to it. */
-export const CAMERA_PADDING = 120;
 
 export interface CameraBounds {
   southwest: Position;
@@ -247,7 +246,8 @@ export interface CameraBounds {
 
 /** The part of the map's controller that fitting the camera needs. */
 export interface BoundsCamera {
-  animateToBounds(bounds: CameraBounds, padding: number, bottomInset?: number): Promise<void>;
+  animateCamera(camera: FittedCamera): Promise<void>;
+  viewSize(): { width: number; height: number } | null;
 }
 
 /** Pairs the i-th latitude with the i-th longitude; a trailing latitude without a longitude is left out. */
@@ -306,16 +306,20 @@ export class GMapViewHelper {
   }
 
   /**
-   * Fits the camera to a trip's two ends, above the `bottomInset` pixels a panel covers; does
-   * nothing (and returns null) before the map exists.
+   * Fits the camera to a trip's two ends (and any other points given), above the
+   * `bottomInset` pixels a panel covers; does nothing (and returns null) before the map exists
+   * or is laid out.
    */
   cameraMove(
     first: Position,
     controller: BoundsCamera | null | undefined,
     second: Position,
     bottomInset = 0,
+    others: readonly Position[] = [],
   ): Promise<void> | null {
-    if (!controller) return null;
-    return controller.animateToBounds(cameraBounds(first, second), CAMERA_PADDING, bottomInset);
+    const size = controller?.viewSize();
+    if (!controller || !size) return null;
+    const camera = fitCamera([first, second, ...others], { ...size, coveredBottom: bottomInset });
+    return camera ? controller.animateCamera(camera) : null;
   }
 }

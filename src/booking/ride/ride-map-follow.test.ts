@@ -1,6 +1,10 @@
+import { encode } from '@googlemaps/polyline-codec';
+
 import { Place, TaxiBooking } from '../../domain';
-import type { LatLngBounds, MapController } from '../../maps/map-view/types';
+import { fitBox, STREET_ZOOM, toScreen } from '../../maps/camera';
+import type { CameraPosition, MapController } from '../../maps/map-view/types';
 import { MemoryLocation } from '../../platform/memory';
+import type { Position } from '../../platform/types';
 import { RecordingBookingBloc, testPlaceBloc } from '../../test/map-scopes';
 import { tripOf } from '../../test/trips';
 import { RideEndedState, TaxiDriverTrackingState } from '../taxi-booking-state';
@@ -15,8 +19,15 @@ const ride = new TaxiBooking({
   destination: dropOff,
   bookingStatusCode: 'processing',
 });
-// Any encoded line will do: the map draws what the machine computed.
-const route = tripOf('3.9 km', '9 mins', '_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+// A line from the pickup to the drop-off: the map draws what the machine computed.
+const route = tripOf(
+  '3.9 km',
+  '9 mins',
+  encode([
+    [14.668, -17.4376],
+    [14.6937, -17.4622],
+  ]),
+);
 /** `metres` north of the pickup. */
 const north = (metres: number) => ({
   latitude: (pickup.latitude ?? 0) + metres / 111_195,
@@ -33,16 +44,29 @@ function setUp() {
     showsLocationDialog: false,
     opensLocationSettings: false,
   });
+  const frame = { width: 412, height: 860 };
   const camera = {
-    animateCamera: jest.fn(async () => undefined),
-    animateToBounds: jest.fn(async (_box: LatLngBounds, _padding: number) => undefined),
+    animateCamera: jest.fn(async (_camera: CameraPosition) => undefined),
+    viewSize: () => frame,
   } satisfies MapController;
   map.controller = camera;
-  const fits = () =>
-    camera.animateToBounds.mock.calls.map(([box]) => [
-      Number(box.southwest.latitude.toFixed(4)),
-      Number(box.northeast.latitude.toFixed(4)),
-    ]);
+  // The tracking card covers the lower half.
+  map.setCoveredBottom(430);
+  const moves = () => camera.animateCamera.mock.calls.map(([c]) => c);
+  /** Whether `camera` shows every one of `points` in the free area above the card. */
+  const shows = (c: CameraPosition, ...points: Position[]) => {
+    const view = { ...frame, coveredBottom: 430 };
+    const box = fitBox(view);
+    return points.every((p) => {
+      const at = toScreen(c, view, p);
+      return (
+        at.x >= box.left - 1 &&
+        at.x <= box.right + 1 &&
+        at.y >= box.top - 1 &&
+        at.y <= box.bottom + 1
+      );
+    });
+  };
   const driverAt = (metres: number) =>
     map.onBookingState(
       new TaxiDriverTrackingState({ booking: ride, position: north(metres), trip: route }),
@@ -50,36 +74,70 @@ function setUp() {
   const wait = (ms: number) => {
     clock += ms;
   };
-  return { map, camera, fits, driverAt, wait };
+  return { map, camera, moves, shows, driverAt, wait };
 }
+
+const pickupAt = { latitude: pickup.latitude ?? 0, longitude: pickup.longitude ?? 0 };
+const dropOffAt = { latitude: dropOff.latitude ?? 0, longitude: dropOff.longitude ?? 0 };
 
 describe('the ride map while a driver is followed', () => {
   it('keeps the driver and the pickup in view, then the driver and the destination', () => {
     const t = setUp();
     t.map.onBookingState(new TaxiDriverTrackingState({ booking: ride, trip: route }));
-    t.camera.animateToBounds.mockClear();
+    t.camera.animateCamera.mockClear();
     t.driverAt(1500);
-    // Coming closer stays inside the box fitted: the camera does not move at every position.
+    // Coming closer stays inside the part shown: the camera does not move at every position.
     t.driverAt(1200);
     t.driverAt(600);
     t.driverAt(40);
-    expect(t.fits()).toEqual([[14.668, 14.6815]]);
+    expect(t.moves()).toHaveLength(1);
+    expect(t.shows(t.moves()[0], north(1500), pickupAt)).toBe(true);
     // Off the pickup, on the way: the destination is the aim now.
     t.driverAt(250);
-    expect(t.fits()[1]).toEqual([14.668 + 0.0022, 14.6937].map((v) => Number(v.toFixed(4))));
-    expect(t.camera.animateToBounds).toHaveBeenCalledTimes(2);
+    expect(t.moves()).toHaveLength(2);
+    expect(t.shows(t.moves()[1], north(250), dropOffAt)).toBe(true);
   });
 
-  it('follows a driver that leaves the box, at most every 3 s', () => {
+  it('follows a driver that leaves the part shown, at most every 3 s', () => {
     const t = setUp();
     t.driverAt(800);
-    t.camera.animateToBounds.mockClear();
+    t.camera.animateCamera.mockClear();
     t.wait(1000);
     t.driverAt(1200);
-    expect(t.camera.animateToBounds).not.toHaveBeenCalled();
+    expect(t.camera.animateCamera).not.toHaveBeenCalled();
     t.wait(FOLLOW_EVERY_MS);
     t.driverAt(1600);
-    expect(t.fits()).toEqual([[14.668, Number(north(1600).latitude.toFixed(4))]]);
+    expect(t.moves()).toHaveLength(1);
+    expect(t.shows(t.moves()[0], north(1600), pickupAt)).toBe(true);
+  });
+
+  it('a driver first seen at the pickup itself: street zoom there, then followed as it drives off', () => {
+    const t = setUp();
+    t.map.onBookingState(new TaxiDriverTrackingState({ booking: ride, trip: route }));
+    t.camera.animateCamera.mockClear();
+    t.driverAt(0);
+    expect(t.moves()).toHaveLength(1);
+    expect(t.moves()[0].zoom).toBe(STREET_ZOOM);
+    expect(t.shows(t.moves()[0], pickupAt)).toBe(true);
+    t.wait(FOLLOW_EVERY_MS);
+    t.driverAt(-3000);
+    expect(t.moves()).toHaveLength(2);
+    expect(t.shows(t.moves()[1], north(-3000), pickupAt)).toBe(true);
+  });
+
+  it('a card that grows fits the driver and its aim again above it', () => {
+    const t = setUp();
+    t.driverAt(10_000);
+    t.map.setCoveredBottom(600);
+    const last = t.moves().at(-1);
+    if (!last) throw new Error('no camera move');
+    const view = { width: 412, height: 860, coveredBottom: 600 };
+    const box = fitBox(view);
+    for (const p of [north(10_000), pickupAt]) {
+      const at = toScreen(last, view, p);
+      expect(at.y).toBeGreaterThanOrEqual(box.top - 1);
+      expect(at.y).toBeLessThanOrEqual(box.bottom + 1);
+    }
   });
 
   it('leaves neither route nor driver once the ride has ended', () => {

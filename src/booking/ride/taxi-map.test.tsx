@@ -1,11 +1,13 @@
+import { encode } from '@googlemaps/polyline-codec';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import NativeMapView, { Marker } from 'react-native-maps';
 
 import { setLogSink } from '../../core/log';
 import { Car, Place, TaxiBooking } from '../../domain';
+import { fitBox, toScreen } from '../../maps/camera';
 import { GLIDE_MAX_MS } from '../../maps/map-view/glide';
 import { MapView } from '../../maps/map-view/map-view';
-import type { MapController } from '../../maps/map-view/types';
+import type { CameraPosition, MapController } from '../../maps/map-view/types';
 import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryLocation, type MemoryLocationKnobs } from '../../platform/memory';
@@ -612,11 +614,39 @@ describe('RideMap camera', () => {
     });
   }
 
+  const frame = { width: 412, height: 860 };
+
   function controller() {
     return {
-      animateCamera: jest.fn(async () => undefined),
-      animateToBounds: jest.fn(async () => undefined),
+      animateCamera: jest.fn(async (_camera: CameraPosition) => undefined),
+      viewSize: () => frame,
     } satisfies MapController;
+  }
+
+  /** A route between the trip's ends (the map fits the line too). */
+  const localRoute = tripOf(
+    '9.5 km',
+    '20 mins',
+    encode([
+      [14.67, -17.43],
+      [14.7, -17.47],
+      [14.74, -17.49],
+    ]),
+  );
+
+  /** Whether each end of the trip stands in the fit box under `camera`, a panel covering `covered`. */
+  function endsUnder(camera: CameraPosition, covered = 0) {
+    const view = { ...frame, coveredBottom: covered };
+    const box = fitBox(view);
+    return [source, destination].map((place) => {
+      const at = toScreen(camera, view, { latitude: place.latitude!, longitude: place.longitude! });
+      return (
+        at.x >= box.left - 1 &&
+        at.x <= box.right + 1 &&
+        at.y >= box.top - 1 &&
+        at.y <= box.bottom + 1
+      );
+    });
   }
 
   it('starts the booking when made, not when its view is ready: a tap in between stays', () => {
@@ -676,25 +706,22 @@ describe('RideMap camera', () => {
     const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();
     map.onMapCreated(camera);
-    map.showRoute(route, destination, source);
+    map.showRoute(localRoute, destination, source);
     jest.advanceTimersByTime(200);
-    expect(camera.animateToBounds).toHaveBeenCalledTimes(1);
-    expect(camera.animateCamera).not.toHaveBeenCalled();
+    const moves = camera.animateCamera.mock.calls.map(([c]) => c);
+    expect(moves.length).toBeGreaterThan(0);
+    for (const move of moves) expect(endsUnder(move)).toEqual([true, true]);
   });
 
-  it('fits the camera to both ends of a route with a 120 px padding', async () => {
+  it('fits the camera to both ends of a route, as close as they fit, in the view', async () => {
     const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();
     map.controller = camera;
-    map.showRoute(route, destination, source);
-    expect(camera.animateToBounds).toHaveBeenCalledWith(
-      {
-        southwest: { latitude: 14.67, longitude: -17.49 },
-        northeast: { latitude: 14.74, longitude: -17.43 },
-      },
-      120,
-      0,
-    );
+    map.showRoute(localRoute, destination, source);
+    expect(camera.animateCamera).toHaveBeenCalledTimes(1);
+    const [fitted] = camera.animateCamera.mock.calls[0];
+    expect(endsUnder(fitted)).toEqual([true, true]);
+    expect(fitted.zoom).toBeLessThan(16.5);
   });
 
   it('fits the trip again above the sheet when the sheet settles, and only then', async () => {
@@ -702,11 +729,13 @@ describe('RideMap camera', () => {
     const camera = controller();
     map.controller = camera;
     map.setCoveredBottom(300);
-    expect(camera.animateToBounds).not.toHaveBeenCalled();
-    map.showRoute(route, destination, source);
+    expect(camera.animateCamera).not.toHaveBeenCalled();
+    map.showRoute(localRoute, destination, source);
     map.setCoveredBottom(300.2);
     map.setCoveredBottom(520);
-    const insets = (camera.animateToBounds.mock.calls as unknown[][]).map((call) => call[2]);
-    expect(insets).toEqual([300, 520]);
+    const moves = camera.animateCamera.mock.calls.map(([c]) => c);
+    expect(moves).toHaveLength(2);
+    expect(endsUnder(moves[0], 300)).toEqual([true, true]);
+    expect(endsUnder(moves[1], 520)).toEqual([true, true]);
   });
 });

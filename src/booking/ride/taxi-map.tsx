@@ -12,6 +12,7 @@ import { settings } from '../../config';
 import { log } from '../../core/log';
 import { useOptionalScoped, useScoped } from '../../core/scope';
 import type { Place, TaxiBooking } from '../../domain';
+import { boxBounds, fitCamera, type MapFrame } from '../../maps/camera';
 import { distanceMeters } from '../../maps/geo';
 import { MapView } from '../../maps/map-view/map-view';
 import type {
@@ -21,7 +22,7 @@ import type {
   MapRouteLine,
 } from '../../maps/map-view/types';
 import type { PlaceBloc } from '../../maps/place-bloc';
-import { type CameraBounds, cameraBounds, GMapViewHelper, mapPosition } from '../../maps/polyline';
+import { type CameraBounds, GMapViewHelper, mapPosition } from '../../maps/polyline';
 import type { Location, Position } from '../../platform/types';
 import { useAnyDialogOpen } from '../../ui/controls/open-dialogs';
 import type { Trip } from '../compose/trip';
@@ -148,7 +149,8 @@ export class RideMap {
   disposed = false;
 
   private coveredBottom = 0;
-  private fittedTrip: { from: Position; to: Position } | null = null;
+  /** The points the camera was last fitted to (a trip, a driver and its aim). */
+  private fitted: readonly Position[] | null = null;
 
   constructor(private readonly deps: RideMapDeps) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters read it live
@@ -318,22 +320,45 @@ export class RideMap {
     }
     this.routeLines.set(ROUTE_LINE_ID, this.helper.createRouteLine(ROUTE_LINE_ID, trip.route));
     this.redraw('lines');
-    this.fittedTrip = { from, to };
-    void this.helper.cameraMove(from, this.controller, to, this.coveredBottom);
+    this.fit([from, to, ...trip.route]);
+  }
+
+  /** The map's frame: the view's size and what the bottom panel covers; null before layout. */
+  private frame(): MapFrame | null {
+    const size = this.controller?.viewSize() ?? null;
+    return size && { ...size, coveredBottom: this.coveredBottom };
   }
 
   /**
-   * The bottom panel covers `pixels` of the map (the vehicle sheet, dragged or not): the trip
-   * on screen is fitted again into the part above it.
+   * The camera on `points`, in the free area above the bottom panel (one rule for trips and
+   * rides); kept, so that a panel that grows or shrinks fits them again. Returns the box of
+   * the map then in that area, or null when the map is not there yet.
+   */
+  private fit(points: readonly Position[]): CameraBounds | null {
+    this.fitted = points;
+    const frame = this.frame();
+    const camera = frame && fitCamera(points, frame);
+    if (!frame || !camera || !this.controller) return null;
+    void this.controller.animateCamera(camera);
+    return boxBounds(camera, frame);
+  }
+
+  /**
+   * The bottom panel covers `pixels` of the map (the vehicle sheet, dragged or not, the
+   * tracking card): what is on screen is fitted again into the part above it.
    */
   setCoveredBottom(pixels: number): void {
     const next = Math.max(0, Math.round(pixels));
     if (next === this.coveredBottom) return;
     this.coveredBottom = next;
-    const trip = this.fittedTrip;
-    if (trip && this.routeLines.size > 0) {
-      void this.helper.cameraMove(trip.from, this.controller, trip.to, next);
-    }
+    this.refit();
+  }
+
+  private refit(): void {
+    const points = this.fitted;
+    if (!points || !this.showsTrip()) return;
+    const framed = this.fit(points);
+    if (this.ride && framed) this.ride.framed = framed;
   }
 
   /**
@@ -362,8 +387,8 @@ export class RideMap {
     }
     ride.aim = aim;
     ride.movedAt = now;
-    ride.framed = cameraBounds(position, target);
-    void this.helper.cameraMove(position, this.controller, target);
+    // The part of the map then shown: the camera stays while the driver moves inside it.
+    ride.framed = this.fit([position, target]);
   }
 
   // ------------------------------------------------------------ the rider's location
@@ -410,8 +435,10 @@ export class RideMap {
     // The position as it is when the camera moves: a fix named meanwhile (a fast link) already
     // moved the camera to the rider, and must not be undone by the default position.
     this.later(FIRST_CAMERA_DELAY_MS, () => {
+      // A trip drawn before the view was there is fitted now.
+      if (this.showsTrip()) return this.refit();
       const now = this.currentPosition ?? DEFAULT_POSITION;
-      if (!this.showsTrip()) void this.controller?.animateCamera(riderCamera(now));
+      void this.controller?.animateCamera(riderCamera(now));
     });
   }
 
@@ -459,6 +486,7 @@ export class RideMap {
     if (scene.route) this.showRoute(scene.route.trip, scene.route.to, scene.route.from);
     if (scene.clearRoute) {
       this.ride = null;
+      this.fitted = null;
       if (this.routeLines.size > 0) {
         this.routeLines.clear();
         this.redraw('lines');

@@ -11,8 +11,6 @@ import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
-  fitPadding,
-  MIN_FIT_HEIGHT,
   MARKER_NAMES,
   type CameraPosition,
   type MapController,
@@ -325,19 +323,9 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         map.flyTo([next.target.latitude, next.target.longitude], next.zoom, { duration: 0.5 });
         return done;
       },
-      animateToBounds(bounds, padding, bottomInset = 0) {
+      viewSize() {
         const size = map.getSize();
-        const side = Math.max(0, Math.min(padding, (size.x - MIN_FIT_HEIGHT) / 2));
-        const { top, bottom } = fitPadding(size.y, padding, bottomInset);
-        const done = whenMoveEnds(map);
-        map.flyToBounds(
-          [
-            [bounds.southwest.latitude, bounds.southwest.longitude],
-            [bounds.northeast.latitude, bounds.northeast.longitude],
-          ],
-          { paddingTopLeft: [side, top], paddingBottomRight: [side, bottom], duration: 0.5 },
-        );
-        return done;
+        return size.x > 0 && size.y > 0 ? { width: size.x, height: size.y } : null;
       },
     };
     syncMarkers(map, markers.current, handlers.current.markers, glider.current);

@@ -8,7 +8,6 @@ import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
-  fitPadding,
   MARKER_NAMES,
   type CameraPosition,
   type MapController,
@@ -156,8 +155,11 @@ function PinMarkerView({ marker }: { marker: MapMarker }): React.JSX.Element {
 
 export function MapView(props: MapViewProps): React.JSX.Element {
   const ref = useRef<NativeMapView>(null);
-  // Until the first layout, the window's height stands in for the map's.
-  const height = useRef(Dimensions.get('window').height);
+  // Until the first layout, the window's size stands in for the map's.
+  const size = useRef({
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  });
   const controller = useMemo<MapController>(
     () => ({
       async animateCamera(camera) {
@@ -166,12 +168,9 @@ export function MapView(props: MapViewProps): React.JSX.Element {
           { duration: 500 },
         );
       },
-      async animateToBounds(bounds, padding, bottomInset = 0) {
-        const { top, bottom } = fitPadding(height.current, padding, bottomInset);
-        ref.current?.fitToCoordinates([bounds.southwest, bounds.northeast], {
-          edgePadding: { top, right: padding, bottom, left: padding },
-          animated: true,
-        });
+      viewSize() {
+        const { width, height } = size.current;
+        return width > 0 && height > 0 ? { width, height } : null;
       },
     }),
     [],
@@ -182,7 +181,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       testID={props.testID}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
       onLayout={(e) => {
-        height.current = e.nativeEvent.layout.height;
+        const { width, height } = e.nativeEvent.layout;
+        size.current = { width, height };
       }}
       provider={PROVIDER_GOOGLE}
       mapType="terrain"

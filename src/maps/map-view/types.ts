@@ -39,11 +39,8 @@ export interface LatLngBounds {
 /** What the ride map may ask of the map once it exists. */
 export interface MapController {
   animateCamera(camera: CameraPosition): Promise<void>;
-  /**
-   * Fits the bounds into the view, leaving `padding` logical pixels on every side and
-   * `bottomInset` more at the bottom (the part a panel covers).
-   */
-  animateToBounds(bounds: LatLngBounds, padding: number, bottomInset?: number): Promise<void>;
+  /** The view's size in logical pixels; null before it is laid out. */
+  viewSize(): { width: number; height: number } | null;
 }
 
 export interface MapViewProps {
@@ -68,25 +65,6 @@ export interface MapViewProps {
    */
   baseMapAddress?: string;
   testID?: string;
-}
-
-/** The least height a fitted trip keeps on screen, whatever covers the map. */
-export const MIN_FIT_HEIGHT = 60;
-
-/**
- * Top and bottom padding for fitting bounds into a view `height` high whose bottom
- * `inset` pixels are covered: the asked padding where it fits, less where the cover leaves
- * little, so the bounds always get at least MIN_FIT_HEIGHT (or the whole view, if smaller).
- */
-export function fitPadding(
-  height: number,
-  padding: number,
-  inset: number,
-): { top: number; bottom: number } {
-  const room = Math.max(0, height - MIN_FIT_HEIGHT);
-  const cover = Math.min(Math.max(0, inset), room);
-  const pad = Math.max(0, Math.min(padding, (room - cover) / 2));
-  return { top: pad, bottom: cover + pad };
 }
 
 /** Pins are drawn 76 px wide, anchored at the bottom centre. */
