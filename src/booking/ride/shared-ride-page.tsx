@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '../../config';
 import { formatHm } from '../../core/format';
 import type { SharedRide } from '../../domain';
+import { fitCamera } from '../../maps/camera';
 import { MapView } from '../../maps/map-view/map-view';
 import type { CameraPosition, MapController, MapMarker } from '../../maps/map-view/types';
 import { black, css, primaryYellow, textGreyOnDark, textStyleWhite, white } from '../../ui/style';
@@ -64,15 +65,14 @@ function SharedRideMap({ ride }: { ride: SharedRide }): React.JSX.Element {
   useEffect(() => {
     if (controller === null || fitted.current || markers.length === 0) return;
     fitted.current = true;
-    const lats = markers.map((m) => m.position.latitude);
-    const lngs = markers.map((m) => m.position.longitude);
-    void controller.animateToBounds(
-      {
-        southwest: { latitude: Math.min(...lats), longitude: Math.min(...lngs) },
-        northeast: { latitude: Math.max(...lats), longitude: Math.max(...lngs) },
-      },
-      48,
-    );
+    const size = controller.viewSize();
+    const camera =
+      size &&
+      fitCamera(
+        markers.map((m) => m.position),
+        size,
+      );
+    if (camera) void controller.animateCamera(camera);
   }, [controller, markers]);
   return (
     <View style={styles.map} role="region" accessibilityLabel="Carte de la course">
