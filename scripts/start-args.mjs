@@ -11,6 +11,19 @@ const VALUED = new Set([
   '--web-port',
 ]);
 
+/** What `npm start -- --help` prints before the stack's own options. */
+export const START_USAGE = `Usage: npm start [-- <options>]
+
+Starts the local stack and the app's web dev server; Ctrl-C stops both.
+
+Options of npm start:
+  --web-port <port>   port of the web dev server (8081, or WEB_PORT)
+  --web-lan           let other machines of the network reach the web dev server; without it,
+                      it listens on this machine only (localhost)
+  --help, -h          this help
+Every other option goes to the local stack:
+`;
+
 /**
  * @param {string[]} argv the options after `npm start --`
  * @param {Record<string, string | undefined>} env DEVSTACK_PORT, DEVSTACK_DATA, WEB_PORT
@@ -18,8 +31,14 @@ const VALUED = new Set([
 export function startOptions(argv, env = {}) {
   const values = new Map();
   const passOn = [];
+  let webLan = false;
+  if (argv.includes('--help') || argv.includes('-h')) return { help: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--web-lan') {
+      webLan = true;
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     let value = eq > 0 ? arg.slice(eq + 1) : undefined;
@@ -45,8 +64,11 @@ export function startOptions(argv, env = {}) {
   }
   const host = values.get('--host');
   return {
+    help: false,
     port,
     webPort,
+    // The bundle and its source are for this machine unless the developer asks otherwise.
+    webHost: webLan ? 'lan' : 'localhost',
     dataDir: values.get('--data') ?? env.DEVSTACK_DATA ?? 'devstack/data',
     stackArgs: [...(host ? ['--host', host] : []), ...passOn],
   };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 
 import { startOptions } from './start-args.mjs';
@@ -6,8 +7,10 @@ import { startOptions } from './start-args.mjs';
 describe('npm start -- <options>', () => {
   it('starts on the defaults, or on the variables', () => {
     assert.deepEqual(startOptions([]), {
+      help: false,
       port: 8787,
       webPort: 8081,
+      webHost: 'localhost',
       dataDir: 'devstack/data',
       stackArgs: [],
     });
@@ -58,5 +61,36 @@ describe('npm start -- <options>', () => {
     ]) {
       assert.throws(() => startOptions(argv), { message });
     }
+  });
+
+  it('keeps the web dev server on this machine unless --web-lan asks otherwise', () => {
+    assert.equal(startOptions(['--host', '0.0.0.0']).webHost, 'localhost');
+    const lan = startOptions(['--web-lan', '--quiet']);
+    assert.equal(lan.webHost, 'lan');
+    assert.deepEqual(lan.stackArgs, ['--quiet']);
+  });
+
+  it('--help prints the usage of npm start and of the stack, and starts nothing', () => {
+    for (const flag of ['--help', '-h']) {
+      assert.deepEqual(startOptions(['--port', '9000', flag]), { help: true });
+    }
+    const run = spawnSync(process.execPath, ['scripts/start.mjs', '--help'], { encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, /^Usage: npm start/);
+    assert.match(run.stdout, /--web-lan/);
+    assert.match(run.stdout, /--dispatch <plan>/);
+    assert.match(run.stdout, /wrongCodesPerAddress/);
+    assert.doesNotMatch(run.stdout + run.stderr, /at .*\.(m|c)?[jt]s:\d+/);
+  });
+
+  it('a mistyped option of the stack is told in a line, without a stack trace', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'devstack/src/main.ts', '--prodd'],
+      { encoding: 'utf8' },
+    );
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /Unknown option '--prodd'/);
+    assert.doesNotMatch(run.stderr, /at .*\.(m|c)?[jt]s:\d+/);
   });
 });

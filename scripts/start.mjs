@@ -1,26 +1,42 @@
 // Starts the local stack and the app's web dev server together; Ctrl-C stops both.
 // `npm start -- --dispatch manual --port 9000`: options for the stack (see the README).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 import { startStack } from './stack.mjs';
-import { startOptions } from './start-args.mjs';
+import { START_USAGE, startOptions } from './start-args.mjs';
 
 let options;
 try {
   options = startOptions(process.argv.slice(2), process.env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
+  console.error('npm start -- --help lists the options.');
   process.exit(2);
+}
+if (options.help) {
+  process.stdout.write(START_USAGE);
+  const stack = spawnSync(process.execPath, ['--import', 'tsx', 'devstack/src/main.ts', '--help'], {
+    encoding: 'utf8',
+  });
+  process.stdout.write(stack.stdout ?? '');
+  process.exit(stack.status ?? 1);
 }
 // The web app is the dev server here, not the stack: live ride links must open there.
 const webOrigin = options.stackArgs.includes('--web-origin')
   ? []
   : ['--web-origin', `http://localhost:${options.webPort}`];
-const stack = await startStack({
-  port: options.port,
-  dataDir: options.dataDir,
-  extraArgs: [...webOrigin, ...options.stackArgs],
-});
+let stack;
+try {
+  stack = await startStack({
+    port: options.port,
+    dataDir: options.dataDir,
+    extraArgs: [...webOrigin, ...options.stackArgs],
+  });
+} catch (error) {
+  // The stack said why it did not start (an unknown option, a port in use): that is enough.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
 stack.child.stdout.pipe(process.stdout);
 stack.child.stderr.pipe(process.stderr);
 process.stdout.write(stack.output.join(''));
@@ -40,15 +56,19 @@ process.stdout.write(`
 
 `);
 
-const web = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
-  stdio: 'inherit',
-  // A phone on the network reaches the stack at this machine's address, set by hand.
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_LOCAL_STACK: process.env.EXPO_PUBLIC_LOCAL_STACK ?? stack.url,
+const web = spawn(
+  'npx',
+  ['expo', 'start', '--web', '--clear', '--port', webPort, `--${options.webHost}`],
+  {
+    stdio: 'inherit',
+    // A phone on the network reaches the stack at this machine's address, set by hand.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_LOCAL_STACK: process.env.EXPO_PUBLIC_LOCAL_STACK ?? stack.url,
+    },
   },
-});
+);
 
 const stop = () => {
   stack.stop();
