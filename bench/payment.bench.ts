@@ -2,7 +2,7 @@
  * Payment: the delay between the provider's confirmation (the rider's "Confirmer" on the
  * checkout page) and the ride's card in the web build showing "Payé". Through the booking's
  * realtime node when the webhook arrives; when the webhook is lost, through the app's own state
- * read once the feed has stayed silent.
+ * read when its tab comes back in front, or once the feed has stayed silent.
  */
 import type { Page } from 'playwright-core';
 
@@ -76,6 +76,21 @@ async function paidAt(page: Page, timeoutMs: number): Promise<number> {
   return page.evaluate(() => (window as unknown as { __paidAt: number }).__paidAt);
 }
 
+/**
+ * The app's tab hidden while the rider is on the provider's tab, then shown again: the browser's
+ * visibility as a tab switch sets it, which the app hears as leaving and coming back.
+ */
+async function tabShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: visible ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value: !visible, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
 /** Back to a fresh home: the next ride is opened from the history again. */
 async function home(page: Page): Promise<void> {
   await page.reload();
@@ -96,6 +111,16 @@ export async function runPayment(options: {
       feed.push((await paidAt(session.page, 20_000)) - confirmed);
       await home(session.page);
     }
+    const back: number[] = [];
+    for (let round = 0; round < options.lostRounds; round++) {
+      const url = await checkoutOfNewRide(session);
+      await tabShown(session.page, false);
+      await post(session.stack, '/admin/payments/faults', { kind: 'webhook-lost' });
+      const confirmed = await confirm(url);
+      await tabShown(session.page, true);
+      back.push((await paidAt(session.page, 20_000)) - confirmed);
+      await home(session.page);
+    }
     const lost: number[] = [];
     for (let round = 0; round < options.lostRounds; round++) {
       const url = await checkoutOfNewRide(session);
@@ -106,12 +131,23 @@ export async function runPayment(options: {
     }
     const f = summarise(feed);
     const l = lost.length ? summarise(lost) : null;
+    const b = back.length ? summarise(back) : null;
     return {
       title: `Payment: from the provider's confirmation to "Payé" on the card (web build in headless Chromium, ${options.rounds} rides through the feed, ${options.lostRounds} with the webhook lost)`,
       table: table(
         ['path', 'median', 'min', 'max'],
         [
           ['webhook → booking node → card', ms(f.median), ms(f.min), ms(f.max)],
+          ...(b
+            ? [
+                [
+                  'webhook lost → state read as the app’s tab comes back',
+                  ms(b.median),
+                  ms(b.min),
+                  ms(b.max),
+                ],
+              ]
+            : []),
           ...(l
             ? [
                 [
@@ -124,7 +160,7 @@ export async function runPayment(options: {
             : []),
         ],
       ),
-      verdict: `Aim: 2 s at most through the feed — ${f.max <= 2000 ? 'met' : 'missed'} (worst ${ms(f.max)}). With the webhook lost the card waits for its silent-feed read (or the app coming back to the front), ${SILENT_FEED_MS / 1000} s at most after the last word.`,
+      verdict: `Aim: 2 s at most — through the feed ${f.max <= 2000 ? 'met' : 'missed'} (worst ${ms(f.max)})${b ? `; webhook lost, rider back on the app ${b.max <= 2000 ? 'met' : 'missed'} (worst ${ms(b.max)})` : ''}. With the webhook lost and the app left in front, the card waits for its silent-feed read, ${SILENT_FEED_MS / 1000} s after the last word: missed by design (a read every 2 s would put one status read at the provider every 2 s for each open checkout).`,
     };
   } finally {
     await session.close();

@@ -146,15 +146,19 @@ export function bookingJson(db: Db, row: BookingRow, origin: string): Record<str
       : (db.prepare('SELECT * FROM drivers WHERE id = ?').get(row.driver_id) as
           DriverRow | undefined);
   const car = findCar(db, row.vehicle_id);
+  const payment = db
+    .prepare(`SELECT ${PAYMENT_SQL} FROM bookings b WHERE b.id = ?`)
+    .pluck()
+    .get(row.id) as string | null;
   return bookingShape(
-    row,
+    { ...row, payment_json: payment },
     car ? carJson(car) : null,
     driver && driverJson(driver, findCar(db, driver.vehicle_id), origin),
   );
 }
 
 function bookingShape(
-  row: BookingRow,
+  row: BookingRow & { payment_json?: string | null },
   car: Record<string, unknown> | null,
   driver: Record<string, unknown> | undefined,
 ): Record<string, unknown> {
@@ -180,6 +184,12 @@ function bookingShape(
     paymentMethod: row.payment_method ?? 'cash',
   };
   if (driver) json.driver = driver;
+  // An extension: the booking's latest payment with a wallet, when it has one.
+  if (row.payment_json) {
+    const payment = JSON.parse(row.payment_json) as Record<string, unknown>;
+    if (payment.reference === null) delete payment.reference;
+    json.payment = payment;
+  }
   return json;
 }
 
@@ -205,7 +215,16 @@ const CAR_COLUMNS = [
 ] as const;
 const DRIVER_COLUMNS = ['id', 'firstname', 'lastname', 'phone', 'email', 'vehicle_id'] as const;
 
-const LIST_SQL = `SELECT b.*,
+/**
+ * The booking's latest payment, as its realtime node carries it: `opening` reads as `pending`.
+ * A subquery of one index lookup a booking, so a long list stays one query.
+ */
+const PAYMENT_SQL = `(SELECT json_object('id', p.id, 'state',
+    CASE p.state WHEN 'opening' THEN 'pending' ELSE p.state END,
+    'method', p.method, 'amount', p.amount, 'reference', p.provider_ref)
+  FROM payments p WHERE p.booking_id = b.id ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1)`;
+
+const LIST_SQL = `SELECT b.*, ${PAYMENT_SQL} AS payment_json,
   ${CAR_COLUMNS.map((c) => `c.${c} AS car_${c}`).join(', ')},
   ${DRIVER_COLUMNS.map((c) => `d.${c} AS driver_${c}`).join(', ')},
   ${CAR_COLUMNS.map((c) => `dc.${c} AS dcar_${c}`).join(', ')}

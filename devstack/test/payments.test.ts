@@ -150,6 +150,45 @@ describe('opening a payment', () => {
     assert.equal(value!.riderUid, awa.uid);
   });
 
+  test('the booking, alone and in the list, carries its latest payment', async () => {
+    const id = await rideUnderWay(stack, awa);
+    const none = await call(
+      stack.app,
+      'POST',
+      `${API}/reservation/list`,
+      { mobileNumber: AWA },
+      bearer(awa.token),
+    );
+    assert.equal(
+      (none.json as unknown as { id: string; payment?: unknown }[]).find((b) => b.id === id)!
+        .payment,
+      undefined,
+    );
+    const payment = (await open(stack, awa, id, newKey())).json.payment as Payment;
+    await answer(stack, payment.checkoutUrl!, 'confirm');
+    const listed = await call(
+      stack.app,
+      'POST',
+      `${API}/reservation/list`,
+      { mobileNumber: AWA },
+      bearer(awa.token),
+    );
+    const expected = {
+      id: payment.id,
+      state: 'paid',
+      method: 'wave',
+      amount: payment.amount,
+      reference: payment.reference,
+    };
+    assert.deepEqual(
+      (listed.json as unknown as { id: string; payment?: unknown }[]).find((b) => b.id === id)!
+        .payment,
+      expected,
+    );
+    const alone = await call(stack.app, 'GET', `/admin/bookings/${id}`);
+    assert.deepEqual((alone.json.booking as { payment?: unknown }).payment, expected);
+  });
+
   test('a driver position written afterwards keeps the payment in the node', async () => {
     const id = await rideUnderWay(stack, awa);
     const payment = (await open(stack, awa, id, newKey())).json.payment as Payment;

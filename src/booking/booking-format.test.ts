@@ -1,9 +1,10 @@
-import { Car } from '../domain';
+import { Car, Payment } from '../domain';
 import {
   avatarAddress,
   bookingPriceText,
   equipmentLine,
   groupByComfortLevel,
+  historyPaymentText,
   isCancellable,
   statusLabel,
   tripPriceText,
@@ -89,5 +90,19 @@ describe('booking texts', () => {
         ['', ['5']],
       ],
     );
+  });
+});
+
+describe('the history card’s payment line', () => {
+  const of = (state: string, method = 'wave') =>
+    new Payment({ id: 'p', method, amount: 3400, state: state as never });
+  it.each([
+    [null, ''],
+    [of('paid'), 'Payé avec Wave'],
+    [of('refunded', 'orange-money'), 'Remboursé sur Orange Money'],
+    [of('pending'), ''],
+    [of('refused'), ''],
+  ])('%p reads %p', (payment, text) => {
+    expect(historyPaymentText(payment)).toBe(text);
   });
 });

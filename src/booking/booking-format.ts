@@ -7,7 +7,15 @@ import {
   priceText,
   roundHalfAwayFromZero,
 } from '../core/format';
-import { type Car, type TaxiBooking, type User, type Vehicle, vehicleToBoard } from '../domain';
+import {
+  type Car,
+  type Payment,
+  type TaxiBooking,
+  type User,
+  type Vehicle,
+  vehicleToBoard,
+  walletName,
+} from '../domain';
 import { ROUTE_UNAVAILABLE } from './booking-session';
 
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
@@ -165,4 +173,11 @@ export function groupByComfortLevel(cars: readonly Car[]): CarGroup[] {
       (a, b) => (a.baseValue ?? 0) - (b.baseValue ?? 0),
     ),
   }));
+}
+
+/** A booking's payment as its history card tells it: paid, or paid back; nothing otherwise. */
+export function historyPaymentText(payment: Payment | null): string {
+  if (payment?.state === 'paid') return `Payé avec ${walletName(payment.method)}`;
+  if (payment?.state === 'refunded') return `Remboursé sur ${walletName(payment.method)}`;
+  return '';
 }

@@ -158,6 +158,21 @@ describe('TaxiBooking.fromJson', () => {
     },
   );
 
+  it('reads the latest payment the backend lists with it; one it cannot read is left out', () => {
+    const payment = {
+      id: 'pay_1',
+      state: 'paid',
+      method: 'wave',
+      amount: 3700,
+      reference: 'WAV-9',
+    };
+    expect(TaxiBooking.fromJson({ ...bookingJson, payment }).payment).toMatchObject(payment);
+    const odd = TaxiBooking.fromJson({ ...bookingJson, payment: { ...payment, state: 'charged' } });
+    expect(odd.id).toBe('b-1');
+    expect(odd.payment).toBeNull();
+    expect(lines.some((l) => l.startsWith('Booking payment unreadable'))).toBe(true);
+  });
+
   it('never prints the confidential code it could not read', () => {
     TaxiBooking.fromJson({ ...bookingJson, startDate: 'QR-SECRET-77' });
     expect(lines.join('\n')).not.toContain('QR-SECRET-77');

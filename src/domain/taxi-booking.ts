@@ -3,6 +3,7 @@ import * as z from '../core/wire';
 import { Car } from './car';
 import { parseIsoDateTime } from './date-time';
 import { failureText, jsonNumber, jsonText, orDefault, orNull, readWire } from './json';
+import { Payment } from './payment';
 import { Place } from './place';
 import { User } from './user';
 
@@ -41,6 +42,7 @@ export const taxiBookingWire = z.object({
   // An extension (how the rider chose to pay): an older backend sends none, and a value of
   // the wrong type costs that member only, not the booking.
   paymentMethod: z.unknown().optional(),
+  payment: z.unknown().optional(),
 });
 
 export interface TaxiBookingFields {
@@ -60,6 +62,7 @@ export interface TaxiBookingFields {
   driver?: User | null;
   factureId?: string | null;
   paymentMethod?: string | null;
+  payment?: Payment | null;
 }
 
 const HM = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
@@ -78,6 +81,17 @@ function atTime(date: Date, time: string): Date {
   const at = new Date(date.getTime());
   at.setHours(hours, minutes, 0, 0);
   return at;
+}
+
+/** A payment member that cannot be read costs that member only, not the booking. */
+function paymentOf(json: unknown): Payment | null {
+  if (json === undefined || json === null) return null;
+  try {
+    return Payment.fromNode(json);
+  } catch (error) {
+    log(`Booking payment unreadable: ${failureText(error)}`);
+    return null;
+  }
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -109,6 +123,8 @@ export class TaxiBooking {
   readonly factureId: string | null;
   /** "cash" or a wallet ("wave"); null when the rider was offered no choice. */
   readonly paymentMethod: string | null;
+  /** The latest payment with a wallet, as the backend listed it (an extension). */
+  readonly payment: Payment | null;
 
   constructor(fields: TaxiBookingFields = {}) {
     this.id = fields.id ?? null;
@@ -127,6 +143,7 @@ export class TaxiBooking {
     this.driver = fields.driver ?? null;
     this.factureId = fields.factureId ?? null;
     this.paymentMethod = fields.paymentMethod ?? null;
+    this.payment = fields.payment ?? null;
   }
 
   /** Never throws: an unreadable booking is logged and read as an empty booking. */
@@ -160,6 +177,7 @@ export class TaxiBooking {
           wire.driver === undefined || wire.driver === null ? null : User.fromJson(wire.driver),
         factureId: wire.factureId,
         paymentMethod: typeof wire.paymentMethod === 'string' ? wire.paymentMethod : null,
+        payment: paymentOf(wire.payment),
       });
     } catch (error) {
       log(`Parsing ERROR ${failureText(error)}`);
@@ -189,6 +207,7 @@ export class TaxiBooking {
       confidentialCode: other.confidentialCode ?? this.confidentialCode,
       factureId: other.factureId ?? this.factureId,
       paymentMethod: other.paymentMethod ?? this.paymentMethod,
+      payment: other.payment ?? this.payment,
     });
   }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/app-navigator';
 import { setLogSink } from '../../core/log';
-import { Car, Place, TaxiBooking } from '../../domain';
+import { Car, Payment, Place, TaxiBooking } from '../../domain';
 import { advance, settle } from '../../test/render-with-scopes';
 import { openWithFakeBloc, show } from '../../test/test-booking-bloc';
 import { PRESS_LEG_MS } from '../../ui/controls';
@@ -114,6 +114,7 @@ describe('HistoryScreen', () => {
       price: 12500,
       car: new Car({ id: 'c1', mark: 'Toyota', model: 'Corolla' }),
       comment: 'Portail bleu',
+      payment: new Payment({ id: 'p1', method: 'wave', amount: 12500, state: 'paid' }),
     });
     const late = new TaxiBooking({
       ...booking('pending', new Date(2026, 11, 24, 8, 0)),
@@ -132,6 +133,8 @@ describe('HistoryScreen', () => {
     expect(screen.getByTestId('history.card.2.time')).toHaveTextContent('', { exact: true });
     expect(screen.queryByTestId('history.card.0.price')).toBeNull();
     expect(screen.queryByTestId('history.card.0.landmark')).toBeNull();
+    expect(screen.getByTestId('history.card.1.payment')).toHaveTextContent('Payé avec Wave');
+    expect(screen.queryByTestId('history.card.0.payment')).toBeNull();
   });
 
   it('a refused cancellation keeps the list and says why', async () => {

@@ -12,6 +12,7 @@ import { TaxiBookingCancellationDialog } from '../booking-dialogs';
 import {
   carTitle,
   historyDateText,
+  historyPaymentText,
   historyPriceText,
   historyTimeText,
   isCancellable,
@@ -48,6 +49,7 @@ const BookingCard = React.memo(function BookingCard({
   const price = historyPriceText(booking.price);
   const vehicle = booking.car ? carTitle(booking.car).trim() : '';
   const landmark = booking.comment?.trim() ?? '';
+  const paid = historyPaymentText(booking.payment);
   return (
     <AnimationListView index={index}>
       <Pressable
@@ -86,6 +88,11 @@ const BookingCard = React.memo(function BookingCard({
               {price}
             </Text>
           </View>
+        )}
+        {paid !== '' && (
+          <Text style={[textGrey, styles.landmark]} testID={`history.card.${index}.payment`}>
+            {paid}
+          </Text>
         )}
         {landmark !== '' && (
           <Text style={[textGrey, styles.landmark]} testID={`history.card.${index}.landmark`}>
