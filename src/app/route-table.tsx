@@ -32,4 +32,5 @@ export const pageTable: Record<PageName, React.ComponentType<any>> = {
   ProfileScreen: deferredPage('ProfileScreen'),
   EditProfile: deferredPage('EditProfile'),
   InviteFriends: deferredPage('InviteFriends'),
+  BookingReceipt: deferredPage('BookingReceipt'),
 };

@@ -10,6 +10,7 @@ import { SettingsScreen } from '../account/settings-screen';
 import { HomeScreen } from '../booking/compose/home-screen';
 import { SearchAddressScreen } from '../booking/compose/search-address-screen';
 import { OurCarsScreen } from '../booking/fleet/our-cars-screen';
+import { BookingReceipt } from '../booking/history/booking-receipt';
 import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadLaterFonts } from '../ui/fonts';
@@ -33,6 +34,7 @@ export const signedInPages = {
   ProfileScreen,
   EditProfile,
   InviteFriends,
+  BookingReceipt,
 };
 
 export type SignedInPageName = keyof typeof signedInPages;

@@ -21,6 +21,8 @@ export const BOOKING_NOT_SAVED =
   "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
 export const SAME_PLACES = 'Le départ et la destination sont identiques.';
+export const TRIP_NOT_REPEATABLE =
+  'Ce trajet ne peut pas être refait : son départ ou sa destination manque.';
 /** A pickup this close to the destination is the same place. */
 export const SAME_PLACE_RADIUS_M = 50;
 export const CARS_NOT_LOADED = 'Impossible de charger les véhicules. Veuillez réessayer.';

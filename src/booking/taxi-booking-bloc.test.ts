@@ -25,6 +25,7 @@ import {
   FLEET_NOT_LOADED,
   ROUTE_UNAVAILABLE,
   TaxiBookingBloc,
+  TRIP_NOT_REPEATABLE,
 } from './taxi-booking-bloc';
 import {
   BackPressedEvent,
@@ -36,6 +37,7 @@ import {
   LandmarkChangedEvent,
   PaymentMethodChosenEvent,
   PaymentIntentEvent,
+  RepeatTripEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
   type TaxiBookingEvent,
@@ -726,6 +728,68 @@ describe('TaxiBookingBloc failures', () => {
 });
 
 // ---------------------------------------------------------------- routes
+
+describe('TaxiBookingBloc repeating a trip', () => {
+  const done = new TaxiBooking({
+    id: 'old-7',
+    source: home,
+    destination: airport,
+    serviceId: 's1',
+    car: carB,
+    price: 4200,
+    startDate: new Date(2025, 4, 2, 8, 0),
+    comment: 'Portail bleu',
+    bookingStatusCode: 'completed',
+  });
+
+  it('opens a fresh booking of the same places, service and car, asks only the time, then lists that car first', async () => {
+    const t = setUp();
+    await t.run(start(), toPort(), start({ bookingTime: time }));
+    const asked = await t.run(new RepeatTripEvent({ booking: done }));
+    expect(kinds(asked)).toEqual(['TaxiBookingLoadingState', 'TimeOrTaxiNotSelectedState']);
+    const held = (asked[1] as TimeOrTaxiNotSelectedState).booking;
+    expect([held.source, held.destination, held.serviceId, held.car]).toEqual([
+      home,
+      airport,
+      's1',
+      carB,
+    ]);
+    // Nothing of the booking before, nor of the old one but its trip: no time, price or landmark.
+    expect([held.startDate, held.price, held.comment, held.id]).toEqual([null, null, null, null]);
+    expect(held.distanceText).toBe('7.3 km');
+    const priced = await t.run(start({ bookingTime: time }));
+    const chooser = priced.at(-1) as DestinationSelectedState;
+    expect(chooser).toBeInstanceOf(DestinationSelectedState);
+    expect(chooser.cars).toEqual([carA, carB]);
+    expect(chooser.booking.car).toBe(carB);
+    expect(chooser.trip?.priceOf(carB)).toBe(carB.priceBy(7.3));
+    expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual([
+      'getCarsFor(0)',
+      'getCarsFor(0)',
+      'getCarsFor(s1)',
+      'getCarsFor(s1)',
+    ]);
+  });
+
+  it('stops following a ride and tells the rider when the old booking has no places', async () => {
+    const t = setUp();
+    await t.run(start(), new TrackBookingEvent({ booking: ride }));
+    expect(t.bloc.locationSubscription).not.toBeNull();
+    const told = await t.run(
+      new RepeatTripEvent({ booking: new TaxiBooking({ ...done, destination: null }) }),
+    );
+    expect(t.bloc.locationSubscription).toBeNull();
+    expect((told.at(-1) as TaxiBookingErrorState).message).toBe(TRIP_NOT_REPEATABLE);
+  });
+
+  it('tells a trip the directions cannot route, as a chosen destination would', async () => {
+    const t = setUp();
+    await t.run(start());
+    t.directions.answer = route('', '');
+    const told = await t.run(new RepeatTripEvent({ booking: done }));
+    expect((told.at(-1) as TaxiBookingErrorState).message).toBe(ROUTE_UNAVAILABLE);
+  });
+});
 
 describe('TaxiBookingBloc pickup and destination', () => {
   it.each([

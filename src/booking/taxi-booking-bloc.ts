@@ -36,6 +36,7 @@ import {
   onPaymentMethod,
   onLoadServices,
   onPaymentIntent,
+  onRepeatTrip,
   onSetMapDestination,
   onStart,
   onTaxiSelected,
@@ -65,6 +66,7 @@ import {
   RideStatusChangedEvent,
   PaymentIntentEvent,
   PaymentMethodChosenEvent,
+  RepeatTripEvent,
   SetMapDestinationEvent,
   TaxiBookingCancelEvent,
   type TaxiBookingEvent,
@@ -90,6 +92,7 @@ export {
   RiderFacingError,
   ROUTE_UNAVAILABLE,
   SAME_PLACES,
+  TRIP_NOT_REPEATABLE,
 } from './booking-session';
 export type {
   BookingBackend,
@@ -221,6 +224,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     const s = this.session;
     if (event instanceof TaxiBookingStartEvent) return onStart(s, event);
     if (event instanceof DestinationSelectedEvent) return onDestination(s, event);
+    if (event instanceof RepeatTripEvent) return onRepeatTrip(s, event);
     if (event instanceof SetMapDestinationEvent) return onSetMapDestination(s);
     if (event instanceof TaxiSelectedEvent) return onTaxiSelected(s, event);
     if (event instanceof LandmarkChangedEvent) return onLandmark(s, event);

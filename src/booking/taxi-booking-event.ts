@@ -45,6 +45,20 @@ export class DestinationSelectedEvent extends TaxiBookingEvent {
   }
 }
 
+/** "Refaire ce trajet": a fresh booking of an earlier one's places and car; only the time is asked. */
+export class RepeatTripEvent extends TaxiBookingEvent {
+  readonly booking: TaxiBooking;
+
+  constructor(fields: { booking: TaxiBooking }) {
+    super();
+    this.booking = fields.booking;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.booking];
+  }
+}
+
 export class SetMapDestinationEvent extends TaxiBookingEvent {
   get props(): readonly unknown[] {
     return [];

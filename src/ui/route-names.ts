@@ -23,6 +23,7 @@ export const pageNames = [
   'ProfileScreen',
   'EditProfile',
   'InviteFriends',
+  'BookingReceipt',
 ] as const;
 
 export type PageName = (typeof pageNames)[number];
@@ -59,6 +60,7 @@ export const pageTitles: Record<StackName, string> = {
   ProfileScreen: `Compte – ${APP}`,
   EditProfile: `Modifier le profil – ${APP}`,
   InviteFriends: `Inviter des amis – ${APP}`,
+  BookingReceipt: `Reçu de course – ${APP}`,
   [ERROR_ROUTE]: `Page introuvable – ${APP}`,
 };
 

@@ -5,7 +5,7 @@ import {
 } from '../../backend/api-client';
 import { formatHm } from '../../core/format';
 import { log } from '../../core/log';
-import { type Car, TaxiBooking } from '../../domain';
+import { type Car, NO_SERVICE_ID, type Place, TaxiBooking } from '../../domain';
 import { distanceMeters } from '../../maps/geo';
 import {
   BOOKING_NOT_SAVED,
@@ -16,14 +16,16 @@ import {
   ROUTE_UNAVAILABLE,
   SAME_PLACE_RADIUS_M,
   SAME_PLACES,
+  TRIP_NOT_REPEATABLE,
 } from '../booking-session';
-import type {
+import {
   DestinationSelectedEvent,
-  LandmarkChangedEvent,
-  PaymentMethodChosenEvent,
-  TaxiBookingCancelEvent,
-  TaxiBookingStartEvent,
-  TaxiSelectedEvent,
+  type LandmarkChangedEvent,
+  type PaymentMethodChosenEvent,
+  type RepeatTripEvent,
+  type TaxiBookingCancelEvent,
+  type TaxiBookingStartEvent,
+  type TaxiSelectedEvent,
 } from '../taxi-booking-event';
 import {
   DestinationSelectedState,
@@ -131,6 +133,31 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   } else {
     yield new DestinationSelectedState({ booking: held, cars: s.cars, trip: s.heldTrip });
   }
+}
+
+/**
+ * The same trip again: a fresh booking with the earlier one's pickup, destination, service and
+ * car, priced anew once the rider gives the time (the chooser then shows that car first).
+ */
+export async function* onRepeatTrip(s: BookingSession, event: RepeatTripEvent): States {
+  const { source, destination, serviceId, car } = event.booking;
+  s.cancelFeed();
+  // The placeholder first, so that a trip that cannot be repeated is told.
+  yield new TaxiBookingLoadingState({ pendingState: new DetailsNotFilledState() });
+  if (!hasPosition(source) || !hasPosition(destination)) {
+    throw new RiderFacingError(TRIP_NOT_REPEATABLE);
+  }
+  await s.ensureServices();
+  await s.openHolder();
+  if (car !== null) await s.deps.holder.addDetails(new TaxiBooking({ car }));
+  yield* onDestination(
+    s,
+    new DestinationSelectedEvent({ source, destination, serviceId: serviceId ?? NO_SERVICE_ID }),
+  );
+}
+
+function hasPosition(place: Place | null): place is Place {
+  return place !== null && place.latitude !== null && place.longitude !== null;
 }
 
 export async function* onSetMapDestination(s: BookingSession): States {

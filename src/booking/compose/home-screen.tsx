@@ -18,6 +18,7 @@ import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from 
 import { TaxiBookingConfirmationDialog } from '../booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName, vehicleWords } from '../booking-format';
 import { endsSession, SignInButton } from '../failure-panel';
+import { repeatTrip } from '../repeat-trip';
 import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
 import { RideActions } from '../ride/ride-actions';
 import { RidePaymentPanel } from '../ride/ride-payment-panel';
@@ -212,8 +213,13 @@ function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX
 /** The ride is over: its summary, and "Terminer" back to a fresh booking panel. */
 function RideEndPanel({ state }: { state: RideEndedState }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
+  const placeBloc = useScoped(PlaceBloc);
   return (
-    <RideSummary booking={state.booking} onFinish={() => bloc.add(new TaxiBookingStartEvent())} />
+    <RideSummary
+      booking={state.booking}
+      onFinish={() => bloc.add(new TaxiBookingStartEvent())}
+      onRepeat={() => repeatTrip(bloc, placeBloc, state.booking)}
+    />
   );
 }
 

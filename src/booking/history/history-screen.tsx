@@ -141,6 +141,11 @@ export function HistoryScreen(): React.JSX.Element {
   const open = useCallback(
     (booking: TaxiBooking) => {
       if (booking.bookingStatusCode === 'canceled') return;
+      // A completed ride opens its receipt, over the list.
+      if (booking.bookingStatusCode === 'completed' && booking.id !== null) {
+        navigator.pushPage('BookingReceipt', { bookingId: booking.id });
+        return;
+      }
       // Returns to the home page below when there is one (the navigator keeps a single home).
       navigator.replace('/home');
       if (booking.bookingStatusCode === 'processing') {

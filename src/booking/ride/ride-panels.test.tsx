@@ -173,6 +173,23 @@ describe('RideSummary', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
+  it('offers "Refaire ce trajet" only where the host takes it', () => {
+    const onRepeat = jest.fn();
+    const { rerender } = render(
+      <RideSummary booking={ride({ status: 'completed' })} onFinish={() => undefined} />,
+    );
+    expect(screen.queryByTestId('home.rideEnd.repeat')).toBeNull();
+    rerender(
+      <RideSummary
+        booking={ride({ status: 'completed' })}
+        onFinish={() => undefined}
+        onRepeat={onRepeat}
+      />,
+    );
+    fireEvent.press(screen.getByText('Refaire ce trajet'));
+    expect(onRepeat).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the driver alone when the booking names no car', () => {
     render(<RideSummary booking={ride({ car: null })} onFinish={() => undefined} />);
     expect(screen.getByTestId('home.rideEnd.driver').props.children).toBe('Aliou Cissé');

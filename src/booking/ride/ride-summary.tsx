@@ -12,6 +12,7 @@ import {
   white,
 } from '../../ui/style';
 import { bookingPriceText, fullName, vehicleWords } from '../booking-format';
+import { REPEAT_TRIP } from '../repeat-trip';
 import { RidePaymentPanel } from './ride-payment-panel';
 import { VehicleLine } from './vehicle-line';
 
@@ -23,9 +24,15 @@ export const FINISH = 'Terminer';
 export function RideSummary({
   booking,
   onFinish,
+  onRepeat,
+  feedback,
 }: {
   booking: TaxiBooking;
   onFinish: () => void;
+  /** "Refaire ce trajet": the same places and car, only the time to give. */
+  onRepeat?: () => void;
+  /** What the rider may say of the ride (a rating, a report); never in the way of "Terminer". */
+  feedback?: React.ReactNode;
 }): React.JSX.Element {
   const canceled = booking.bookingStatusCode === 'canceled';
   const driver = fullName(booking.driver);
@@ -54,6 +61,18 @@ export function RideSummary({
           </Text>
         )}
         {!canceled && <RidePaymentPanel booking={booking} />}
+        {feedback}
+        {onRepeat && (
+          <Pressable
+            onPress={onRepeat}
+            style={[styles.button, styles.outlined]}
+            accessibilityRole="button"
+            accessibilityLabel={REPEAT_TRIP}
+            testID="home.rideEnd.repeat"
+          >
+            <Text style={[textBoldBlack, styles.outlinedText]}>{REPEAT_TRIP}</Text>
+          </Pressable>
+        )}
         <Pressable
           onPress={onFinish}
           style={styles.button}
@@ -83,4 +102,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: css(black) },
+  outlined: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: css(primaryYellow) },
+  outlinedText: { color: css(primaryYellow) },
 });
