@@ -5,7 +5,7 @@ import { openCheckout } from './checkout';
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 
 describe('openCheckout on a phone', () => {
-  it('opens the in-app browser tab and returns once it is closed', async () => {
+  it('returns once the rider closes the tab (iOS)', async () => {
     let close: () => void = () => undefined;
     jest
       .mocked(WebBrowser.openBrowserAsync)
@@ -20,5 +20,10 @@ describe('openCheckout on a phone', () => {
     close();
     await opening;
     expect(outcome).toBe('closed');
+  });
+
+  it('says the tab is open where the system answers at once (Android)', async () => {
+    jest.mocked(WebBrowser.openBrowserAsync).mockResolvedValue({ type: 'opened' } as never);
+    await expect(openCheckout('https://pay.example/c/1')).resolves.toBe('opened');
   });
 });
