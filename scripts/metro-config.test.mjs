@@ -1,0 +1,57 @@
+// What the bundler swaps out of a build: a module swapped by mistake would break a phone build,
+// one left in weighs on every download.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+const require = createRequire(import.meta.url);
+const root = join(import.meta.dirname, '..');
+const surface = join(root, 'src', 'platform', 'surface.native.ts');
+
+function loadConfig(platformSetting) {
+  const saved = process.env.EXPO_PUBLIC_PLATFORM;
+  if (platformSetting === undefined) delete process.env.EXPO_PUBLIC_PLATFORM;
+  else process.env.EXPO_PUBLIC_PLATFORM = platformSetting;
+  try {
+    delete require.cache[require.resolve('../metro.config.js')];
+    return require('../metro.config.js');
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_PLATFORM;
+    else process.env.EXPO_PUBLIC_PLATFORM = saved;
+  }
+}
+
+function resolve(config, moduleName, originModulePath) {
+  const context = { originModulePath, resolveRequest: () => 'as usual' };
+  const answer = config.resolver.resolveRequest(context, moduleName, 'android');
+  return answer === 'as usual' ? answer : answer.filePath.slice(root.length + 1);
+}
+
+describe('modules a build never runs', () => {
+  it('a local-stack build leaves the hosted services out; a firebase build keeps them', () => {
+    const cases = [
+      [undefined, './firebase', surface, 'src/platform/no-firebase.ts'],
+      ['local', './firebase', surface, 'src/platform/no-firebase.ts'],
+      ['firebase', './firebase', surface, 'as usual'],
+      // Another module of that name elsewhere is not touched.
+      [undefined, './firebase', join(root, 'src', 'platform', 'index.ts'), 'as usual'],
+      [
+        undefined,
+        'react-native-svg/css',
+        join(root, 'node_modules', 'x.js'),
+        'src/ui/art/no-svg-css.ts',
+      ],
+      [
+        'firebase',
+        'react-native-svg/css',
+        join(root, 'node_modules', 'x.js'),
+        'src/ui/art/no-svg-css.ts',
+      ],
+      [undefined, 'react-native-svg', surface, 'as usual'],
+    ];
+    for (const [setting, name, origin, expected] of cases) {
+      assert.equal(resolve(loadConfig(setting), name, origin), expected, `${setting} ${name}`);
+    }
+  });
+});
