@@ -16,10 +16,32 @@ import {
 
 interface Kept {
   heap: number;
+  /** Of the heap, what V8 compiled (code objects): it grows as the page warms up, not with data. */
+  code: number;
   dom: number;
 }
 
-/** The JS heap after two forced collections, and the page's element count. */
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/** Bytes of compiled code in a heap snapshot (its nodes of type "code"). */
+function codeBytes(json: string): number {
+  const snapshot = JSON.parse(json) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + type] === code) bytes += snapshot.nodes[i + size];
+  }
+  return bytes;
+}
+
+/** The JS heap after two forced collections, its compiled code, and the page's element count. */
 async function kept(page: Page): Promise<Kept> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -27,8 +49,11 @@ async function kept(page: Page): Promise<Kept> {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { heap: usedSize, dom };
+    return { heap: usedSize, code: codeBytes(chunks.join('')), dom };
   } finally {
     await cdp.detach();
   }
@@ -96,6 +121,18 @@ export async function runBookingsInARow(options: { bookings: number }): Promise<
         ['figure', `after booking 1`, `after booking ${options.bookings}`, 'ratio'],
         [
           ['JS heap', kb(first.heap), kb(last.heap), ratio(heapRatio)],
+          [
+            '… of which compiled code',
+            kb(first.code),
+            kb(last.code),
+            ratio(last.code / first.code),
+          ],
+          [
+            '… the rest (objects, arrays, strings)',
+            kb(first.heap - first.code),
+            kb(last.heap - last.code),
+            ratio((last.heap - last.code) / (first.heap - first.code)),
+          ],
           ['DOM elements', String(first.dom), String(last.dom), ratio(domRatio)],
           ['history pages in the page', '', String(pages), ''],
         ],
@@ -141,6 +178,8 @@ export async function runLongRide(options: {
           [`heap after ${warmup} positions`, kb(before.heap)],
           [`heap after ${options.positions} positions`, kb(after.heap)],
           ['growth', kb(growth)],
+          ['… of which compiled code', kb(after.code - before.code)],
+          ['… the rest (objects, arrays, strings)', kb(growth - (after.code - before.code))],
           ['growth per position', `${(growth / streamed.written).toFixed(1)} B`],
           ['DOM elements before / after', `${before.dom} / ${after.dom}`],
           [
