@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { feedbackOf } from './after-ride';
 import { insertBooking } from './bookings';
 import type { StackContext } from './context';
+import { simulateData } from './data-health';
 import { HttpError, parseBody } from './errors';
 import type { Faults } from './faults';
 import type { MessageData } from './messaging-store';
@@ -346,6 +347,12 @@ export function registerAdmin(
       status: 401,
       delayMs: 0,
     });
+  });
+
+  app.post('/admin/faults/data', async (request) => {
+    const { kind } = parseBody(z.object({ kind: z.enum(['read-only', 'none']) }), request.body);
+    simulateData(ctx.db, kind);
+    return { kind };
   });
 
   app.get('/admin/faults', async () => faults.armed());

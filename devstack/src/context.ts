@@ -1,3 +1,4 @@
+import type { DataHealth } from './data-health';
 import type { Db } from './db';
 import type { Dispatcher } from './dispatcher';
 import type { Messaging } from './messaging-store';
@@ -17,6 +18,8 @@ export interface StackContext {
   realtime: RealtimeStore;
   messaging: Messaging;
   dispatcher: Dispatcher;
+  /** Whether the data folder takes writes. */
+  dataHealth: DataHealth;
   /** Open WebSockets, by sign-in session. */
   sockets: SocketRegistry;
 }

@@ -258,11 +258,18 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
  */
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'stack.sqlite');
+  let db: Db;
+  try {
+    if (dataDir !== ':memory:') {
+      mkdirSync(dataDir, { recursive: true });
+      file = join(dataDir, 'stack.sqlite');
+    }
+    db = new Database(file);
+  } catch (error) {
+    throw new Error(
+      `cannot open the data folder ${dataDir}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

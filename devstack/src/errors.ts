@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodType } from 'zod';
 
+import { isStorageFailure } from './data-health';
+
 /** A refusal with its HTTP status; the error handler turns it into the JSON error shape. */
 export class HttpError extends Error {
   constructor(
@@ -45,8 +47,22 @@ export function parseBody<T>(schema: ZodType<T>, body: unknown): T {
 }
 
 /** Every failure leaves as `{ error: { code, message } }`; nothing crashes the stack. */
-export function installErrorHandler(app: FastifyInstance, verbose: boolean): void {
+export function installErrorHandler(
+  app: FastifyInstance,
+  verbose: boolean,
+  dataHealth?: { writeFailed(error: unknown): void },
+): void {
   app.setErrorHandler((error, request, reply) => {
+    if (isStorageFailure(error)) {
+      dataHealth?.writeFailed(error);
+      void reply.header('retry-after', '30');
+      return sendError(
+        reply,
+        503,
+        'storage-unavailable',
+        'The stack cannot save anything now: its data folder is read-only or full.',
+      );
+    }
     if (error instanceof HttpError) {
       if (error.retryAfterMs !== undefined)
         void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));

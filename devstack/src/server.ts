@@ -6,6 +6,7 @@ import { registerAfterRide } from './after-ride';
 import { guardedServer, type SignedInCheck } from './connections';
 import type { StackContext } from './context';
 import { installCors } from './cors';
+import { DataHealth } from './data-health';
 import { openDatabase } from './db';
 import { Dispatcher, type Router } from './dispatcher';
 import { installErrorHandler, sendError } from './errors';
@@ -81,6 +82,11 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
       return accountForPhone({ db, now }, phone).uid;
     },
   });
+  // Told on the console whatever the verbosity: the developer must know where the data is.
+  const dataHealth = new DataHealth(options.dataDir, (line) => console.error(`[devstack] ${line}`));
+  const folder = dataHealth.folderProblem();
+  if (folder)
+    console.error(`[devstack] data folder ${options.dataDir} cannot be written: ${folder}`);
   const ctx: StackContext = {
     db,
     options,
@@ -91,6 +97,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
     messaging,
     dispatcher,
     sockets,
+    dataHealth,
   };
   seed(db, now());
   signedIn = async (request) => {
@@ -99,7 +106,7 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   };
 
   const faults = new Faults();
-  installErrorHandler(app, options.verbose);
+  installErrorHandler(app, options.verbose, dataHealth);
   installCors(app);
   installFaults(app, faults);
   if (options.verbose) {
@@ -109,7 +116,17 @@ export async function buildServer(partial: StackSettings = {}): Promise<FastifyI
   }
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.get('/health', async () => ({ ok: true, devMode: options.devMode }));
+  app.get('/health', async (_request, reply) => {
+    const problem = dataHealth.problem();
+    if (problem === null) return { ok: true, devMode: options.devMode };
+    return reply
+      .code(503)
+      .send({ ok: false, devMode: options.devMode, dataDir: options.dataDir, problem });
+  });
+  // A write that went through tells the folder takes writes again.
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.method !== 'GET' && reply.statusCode < 300) dataHealth.writeSucceeded();
+  });
   registerGeo(app, { mapsKey: options.mapsKey });
   registerLegal(app);
   registerPhoneAuth(app, ctx);
