@@ -71,6 +71,18 @@ test('a link that could not be made is told, nothing is shared, and a new tap ma
     );
   });
   expect(offline).toBe('');
+  // Help does not wait for the network: the position goes out without the link, and says so.
+  await home.getByTestId('home.tracking.emergency').click();
+  const sheet = page.getByTestId('emergency.sheet');
+  const help = await clipboardAfter(page, async () => {
+    await sheet.getByTestId('emergency.sharePosition').click();
+    await expect(sheet.getByTestId('emergency.problem')).toHaveText(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez. Votre position a été partagée sans le lien de suivi.',
+    );
+  });
+  expect(help).toContain('Ma position : 14.66');
+  expect(help).not.toContain('/suivi/');
+  await sheet.getByTestId('emergency.close').click();
   await page.context().setOffline(false);
   const cases: [Parameters<typeof armFault>[1], string][] = [
     [

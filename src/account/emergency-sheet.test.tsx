@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loadSettings } from '../config';
 import { COPIED_TEXT } from '../ui/controls';
-import { callFailedText, EmergencySheet, emergencyLines } from './emergency-sheet';
+import {
+  callFailedText,
+  EmergencySheet,
+  emergencyLines,
+  type PositionShared,
+} from './emergency-sheet';
 
 const settle = () => act(async () => undefined);
 
@@ -33,9 +38,7 @@ describe('emergencyLines', () => {
   });
 });
 
-function renderSheet(
-  options: { share?: () => Promise<'shared' | 'copied'>; callFails?: boolean } = {},
-) {
+function renderSheet(options: { share?: () => Promise<PositionShared>; callFails?: boolean } = {}) {
   const opened: string[] = [];
   const onClose = jest.fn();
   render(
@@ -86,20 +89,29 @@ describe('EmergencySheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shares the position, says "Copié" when it went to the clipboard, and tells a failure', async () => {
+  it('shares the position, says "Copié" when it went to the clipboard, and tells a note or a failure', async () => {
     const share = jest
-      .fn<Promise<'shared' | 'copied'>, []>()
-      .mockResolvedValueOnce('copied')
-      .mockRejectedValueOnce(
-        new Error('Pas de connexion internet. Vérifiez votre réseau et réessayez.'),
-      );
+      .fn<Promise<PositionShared>, []>()
+      .mockResolvedValueOnce({ outcome: 'copied' })
+      .mockResolvedValueOnce({
+        outcome: 'shared',
+        note: 'Votre position a été partagée sans le lien de suivi.',
+      })
+      .mockRejectedValueOnce(new Error('Le partage n’a pas pu s’ouvrir. Réessayez.'));
     renderSheet({ share });
-    fireEvent.press(screen.getByText('Partager ma position'));
-    await settle();
+    const press = async () => {
+      fireEvent.press(screen.getByText('Partager ma position'));
+      await settle();
+    };
+    await press();
     expect(screen.getByTestId('emergency.copied')).toHaveTextContent(COPIED_TEXT);
-    fireEvent.press(screen.getByText('Partager ma position'));
-    await settle();
-    expect(screen.getByTestId('emergency.problem')).toHaveTextContent(/^Pas de connexion internet/);
-    expect(share).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('emergency.problem')).toBeNull();
+    await press();
+    expect(screen.getByTestId('emergency.problem')).toHaveTextContent(/sans le lien de suivi\.$/);
+    await press();
+    expect(screen.getByTestId('emergency.problem')).toHaveTextContent(
+      'Le partage n’a pas pu s’ouvrir. Réessayez.',
+    );
+    expect(share).toHaveBeenCalledTimes(3);
   });
 });

@@ -63,6 +63,12 @@ export function callFailedText(line: EmergencyLine): string {
   return `L’appel n’a pas pu être lancé : composez le ${line.tel.slice(4)}.`;
 }
 
+/** How the position went out, and what the rider should know of it (a link left out). */
+export interface PositionShared {
+  outcome: ShareOutcome;
+  note?: string | null;
+}
+
 export interface EmergencySheetProps {
   visible: boolean;
   onClose: () => void;
@@ -71,7 +77,7 @@ export interface EmergencySheetProps {
    * Sends the rider's position to someone (with the ride's live link when there is one). Its
    * failure's message is shown to the rider as it is. Without it the sheet offers calls only.
    */
-  sharePosition?: () => Promise<ShareOutcome>;
+  sharePosition?: () => Promise<PositionShared>;
   /** Opens a `tel:` address; React Native's `Linking` by default. */
   openUrl?: (url: string) => Promise<unknown>;
   lines?: readonly EmergencyLine[];
@@ -108,7 +114,9 @@ export function EmergencySheet({
     setProblem(null);
     setSharing(true);
     try {
-      if ((await sharePosition()) === 'copied') flashCopied();
+      const shared = await sharePosition();
+      if (shared.outcome === 'copied') flashCopied();
+      if (shared.note) setProblem(shared.note);
     } catch (error) {
       log(`Position not shared: ${failureText(error)}`);
       setProblem(

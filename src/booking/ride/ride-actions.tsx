@@ -87,7 +87,8 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
         riderPosition?.fix ?? null,
       );
     } catch (error) {
-      throw error instanceof LiveLinkError ? error : new Error(SHARE_RIDE_FAILED);
+      log(`Position not shared: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(SHARE_RIDE_FAILED);
     }
   };
 

@@ -9,6 +9,7 @@ import { RideServices } from './ride-services';
 import {
   emergencyShareText,
   LiveLinkError,
+  SENT_WITHOUT_LINK,
   SHARE_LINK_FAILED,
   shareFailureText,
   sharePositionDuringRide,
@@ -104,7 +105,10 @@ describe('"Partager ma position"', () => {
   it('sends where the rider is, the live link made with that position, and the ride', async () => {
     const t = setUp();
     await t.capabilities.load();
-    await sharePositionDuringRide(t.services, t.capabilities, booking(), here);
+    expect(await sharePositionDuringRide(t.services, t.capabilities, booking(), here)).toEqual({
+      outcome: 'shared',
+      note: null,
+    });
     expect(t.asked).toEqual([{ id: '42', position: here }]);
     expect(t.share.shared[0]).toEqual({
       subject: 'Urgence Korivan',
@@ -117,6 +121,15 @@ describe('"Partager ma position"', () => {
         'Départ : Plateau à 10:30\n' +
         'Destination : Point E',
     });
+  });
+
+  it('still sends the position when the link cannot be had, and says it went without', async () => {
+    const t = setUp(new TypeError('Failed to fetch'));
+    await t.capabilities.load();
+    const shared = await sharePositionDuringRide(t.services, t.capabilities, booking(), here);
+    expect(shared).toEqual({ outcome: 'shared', note: `${NO_CONNECTION} ${SENT_WITHOUT_LINK}` });
+    expect(t.share.shared[0].text).toContain('Ma position : 14.69312, -17.44672\n');
+    expect(t.share.shared[0].text).not.toContain('Suivre ma course');
   });
 
   it.each<[string, Position | null, RideShareLink | null, string[]]>([

@@ -1,3 +1,4 @@
+import type { PositionShared } from '../../account/emergency-sheet';
 import { RideShareRefusedError } from '../../backend/api-client';
 import type { BackendCapabilities } from '../../backend/backend-capabilities';
 import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
@@ -13,6 +14,7 @@ export const LIVE_LINK_LINE = 'Suivre ma course en direct : ';
 export const EMERGENCY_SUBJECT = 'Urgence Korivan';
 export const EMERGENCY_OPENING = 'J’ai besoin d’aide pendant ma course Korivan.';
 export const NO_POSITION = 'Ma position n’a pas pu être lue.';
+export const SENT_WITHOUT_LINK = 'Votre position a été partagée sans le lien de suivi.';
 
 /** The live link could not be had; the message is the rider's. */
 export class LiveLinkError extends Error {
@@ -87,17 +89,29 @@ export async function shareRide(
   return shareWithFallback(services, rideShareTextWithLink(booking, link), RIDE_SHARE_SUBJECT);
 }
 
-/** "Partager ma position" of the "Urgence" sheet during a ride. */
+/**
+ * "Partager ma position" of the "Urgence" sheet during a ride. Help must not wait for the
+ * network: when the live link cannot be had, the position goes out without it and the rider
+ * is told why.
+ */
 export async function sharePositionDuringRide(
   services: RideServices,
   capabilities: BackendCapabilities | null,
   booking: TaxiBooking,
   position: Position | null,
-): Promise<ShareOutcome> {
-  const link = await liveLinkFor(services, capabilities, booking, position ?? undefined);
-  return shareWithFallback(
+): Promise<PositionShared> {
+  let link: RideShareLink | null = null;
+  let note: string | null = null;
+  try {
+    link = await liveLinkFor(services, capabilities, booking, position ?? undefined);
+  } catch (error) {
+    if (!(error instanceof LiveLinkError)) throw error;
+    note = `${error.message} ${SENT_WITHOUT_LINK}`;
+  }
+  const outcome = await shareWithFallback(
     services,
     emergencyShareText(booking, link, position),
     EMERGENCY_SUBJECT,
   );
+  return { outcome, note };
 }
