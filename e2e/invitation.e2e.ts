@@ -1,9 +1,18 @@
-// Invitation codes: a rider's code is digits, typed by a friend on the signup's numeric
-// keyboard; an older code with letters still goes in by a paste.
+// Invitation codes: a returning rider's code is digits, typed by a friend on the signup's
+// numeric keyboard; an older code with letters still goes in by a paste.
 import { expect, test, type Page } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { lastCode, openLogin, requestCode, setGeolocation, stackUrl, submitCode } from './helpers';
+import {
+  lastCode,
+  openLogin,
+  requestCode,
+  setGeolocation,
+  stackUrl,
+  submitCode,
+  testRiders,
+} from './helpers';
+import { openSignedIn } from './signed-in';
 
 /** A number of its own for each journey (no operator account), in national and international form. */
 function newRider(suffix: string) {
@@ -31,12 +40,11 @@ async function submitSignup(page: Page): Promise<unknown> {
   return body.referentCode;
 }
 
-test("a new rider's code is digits, and a friend types it on the numeric keyboard", async ({
+test("a rider's code is digits, and a friend types it on the numeric keyboard", async ({
   browser,
   page,
 }) => {
-  await openSignup(page, newRider('11'));
-  await submitSignup(page);
+  await openSignedIn(page, testRiders.awa);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.invite').click();
   const shownCode = page.getByTestId('invite.code').filter({ visible: true });
