@@ -2,6 +2,7 @@ import { Car, Payment } from '../domain';
 import {
   avatarAddress,
   bookingPriceText,
+  carSpokenName,
   equipmentLine,
   groupByComfortLevel,
   historyPaymentText,
@@ -23,6 +24,42 @@ describe('the cancellable rule', () => {
     ['canceled', false],
   ])('a booking with status %j can be cancelled: %s', (code, expected) => {
     expect(isCancellable(code)).toBe(expected);
+  });
+});
+
+describe('a car named once for a screen reader', () => {
+  const corolla = { mark: 'Toyota', model: 'Corolla', seats: 4, doors: 4 };
+  it.each<[string, ConstructorParameters<typeof Car>[0], string | null, string[], string]>([
+    [
+      'priced, air-conditioned',
+      { ...corolla, airConditioning: true },
+      '6 100 FCFA',
+      [],
+      'Toyota Corolla, 6 100 FCFA, 4 places, climatisé',
+    ],
+    [
+      'without air conditioning',
+      { ...corolla, airConditioning: false },
+      '6 100 FCFA',
+      [],
+      'Toyota Corolla, 6 100 FCFA, 4 places',
+    ],
+    [
+      'in the fleet, with its level and colour',
+      { ...corolla, airConditioning: true },
+      null,
+      ['Confort', 'gris'],
+      'Toyota Corolla, 4 places, climatisé, Confort, gris',
+    ],
+    [
+      'one seat, no model',
+      { mark: 'Piaggio', model: null, seats: 1 },
+      null,
+      [''],
+      'Piaggio, 1 place',
+    ],
+  ])('%s', (_name, fields, price, extra, spoken) => {
+    expect(carSpokenName(new Car(fields), price, extra)).toBe(spoken);
   });
 });
 

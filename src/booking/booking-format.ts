@@ -75,6 +75,23 @@ export function carTitle(car: Car): string {
   return `${car.mark ?? ''} ${car.model ?? ''}`;
 }
 
+/**
+ * A car as a screen reader names it, once: "Toyota Corolla, 6 100 FCFA, 4 places, climatisé".
+ * `extra` comes after the equipment (the fleet's comfort level and colour); empty parts go.
+ */
+export function carSpokenName(
+  car: Car,
+  price: string | null,
+  extra: readonly string[] = [],
+): string {
+  const seats = car.seats === null ? '' : `${car.seats} ${car.seats === 1 ? 'place' : 'places'}`;
+  const air = car.airConditioning === true ? 'climatisé' : '';
+  return [carTitle(car).trim(), price ?? '', seats, air, ...extra]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** "3 700 FCFA" for the trip, or the route message when it has no price: never a guess. */
 export function tripPriceText(price: number | null): string {
   if (price === null) return ROUTE_UNAVAILABLE;

@@ -10,10 +10,13 @@ export function VehicleImage({
   car,
   style,
   testID,
+  decorative = false,
 }: {
   car: Car;
   style: StyleProp<ImageStyle>;
   testID?: string;
+  /** The row around it already names the car: the picture is not read a second time. */
+  decorative?: boolean;
 }): React.JSX.Element {
   const uri = vehicleImageAddress(car);
   if (uri === null) return <View style={style as StyleProp<ViewStyle>} testID={testID} />;
@@ -24,7 +27,9 @@ export function VehicleImage({
       contentFit="contain"
       transition={200}
       testID={testID}
-      accessibilityLabel={carTitle(car)}
+      {...(decorative
+        ? { alt: '', accessible: false, importantForAccessibility: 'no' as const }
+        : { accessibilityLabel: carTitle(car) })}
     />
   );
 }

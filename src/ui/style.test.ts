@@ -24,6 +24,7 @@ import {
   textStyle,
   textStyleWhite,
   textBoldBlack,
+  textToneOn,
   white,
   withOpacity,
 } from './style';
@@ -98,6 +99,30 @@ describe('contrast', () => {
     ['yellow on a dark panel', primaryYellow, darkPanel],
   ])('%s meets AA for body text', (_name, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['white', white, black],
+    ['black', black, white],
+    ['the yellow', primaryYellow, black],
+    ['a mid grey', 0xff777777, black],
+    ['a deep blue', 0xff1565c0, white],
+  ])('takes the tone for text on %s from it', (_name, background, tone) => {
+    expect(textToneOn(background)).toBe(tone);
+  });
+
+  it('finds a tone that meets AA on every colour, the hardest mid-tones included', () => {
+    const worst = { ratio: 21, colour: 0 };
+    for (let r = 0; r < 256; r += 15) {
+      for (let g = 0; g < 256; g += 15) {
+        for (let b = 0; b < 256; b += 15) {
+          const colour = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+          const ratio = contrastRatio(textToneOn(colour), colour);
+          if (ratio < worst.ratio) Object.assign(worst, { ratio, colour });
+        }
+      }
+    }
+    expect(worst.ratio).toBeGreaterThanOrEqual(4.5);
   });
 });
 

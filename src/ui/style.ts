@@ -96,6 +96,14 @@ export function contrastRatio(a: Argb, b: Argb): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
+/**
+ * The text tone for a background of any colour: black or white, whichever stands out more. One
+ * of the two always reaches 4.58:1 (AA), the darkest ink of the app not always.
+ */
+export function textToneOn(background: Argb): Argb {
+  return contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
+}
+
 // ---------------------------------------------------------------- fonts
 
 /**

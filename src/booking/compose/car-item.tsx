@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '../../domain';
 import { css, inkBlueGrey, primaryYellow, textBoldBlack, textGrey } from '../../ui/style';
-import { carTitle, equipmentLine, tripPriceText } from '../booking-format';
+import { carSpokenName, carTitle, equipmentLine, tripPriceText } from '../booking-format';
 import { VehicleImage } from '../vehicle-image';
 
 export interface CarItemProps {
@@ -32,11 +32,13 @@ export const CarItem = React.memo(function CarItem({
       style={[styles.row, selected && styles.selected]}
       testID={testID}
       accessibilityRole="button"
+      // One name for the whole row: the picture and the texts are not read one by one.
+      accessibilityLabel={carSpokenName(car, price)}
       accessibilityState={{ selected }}
       // react-native-web reads the ARIA form only; a button takes "current", not "selected".
       {...({ 'aria-current': selected ? 'true' : undefined } as object)}
     >
-      <VehicleImage car={car} style={styles.image} />
+      <VehicleImage car={car} style={styles.image} decorative />
       <View style={styles.texts}>
         <Text style={textBoldBlack} numberOfLines={1}>
           {carTitle(car)}

@@ -255,6 +255,27 @@ describe('vehicle chooser', () => {
     expect(bloc.events).toEqual([new TaxiSelectedEvent({ car: cars[1]! })]);
   });
 
+  it('reads like a list: one heading for the page, one per group, each car one button named once', async () => {
+    const cars = [
+      car({ id: 'a', comfortLevel: 'Standard', imagePath: 'car-1.png' }),
+      car({ id: 'b', comfortLevel: 'Premium' }),
+    ];
+    const { bloc } = renderHome();
+    await settle();
+    show(
+      bloc,
+      new DestinationSelectedState({ booking: trip(), cars, trip: tripOf('2 km').pricedFor(cars) }),
+    );
+    const title = screen.getByText('Selectionner un véhicule');
+    expect([title.props.accessibilityRole, title.props['aria-level']]).toEqual(['header', 1]);
+    const group = screen.getByTestId('home.chooser.group.Premium');
+    expect([group.props.accessibilityRole, group.props['aria-level']]).toEqual(['header', 2]);
+    const row = screen.getByTestId('home.chooser.car.a');
+    expect(row.props.accessibilityLabel).toBe('Toyota Corolla, 1 500 FCFA, 4 places, climatisé');
+    // The picture in the row is not read as a second name.
+    expect(screen.queryAllByLabelText('Toyota Corolla')).toHaveLength(0);
+  });
+
   it('says the route is unavailable instead of a price when the trip has no distance', async () => {
     const { bloc } = renderHome();
     await settle();

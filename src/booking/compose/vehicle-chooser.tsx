@@ -53,6 +53,9 @@ export function carSections(
 
 export const CHOSEN_TITLE = 'Votre véhicule';
 
+/** A heading's level, read on the web ("h2"); phones have headings of one level only. */
+const level = (n: number) => ({ 'aria-level': n }) as object;
+
 /** The vehicles of the trip, grouped by comfort level, in a sheet the rider drags up and down. */
 export function VehicleChooser({
   state,
@@ -116,27 +119,30 @@ export function VehicleChooser({
       }}
     >
       <View style={[styles.sheet, { height: `${fraction * 100}%` }]} testID="home.chooser.sheet">
-        <View
-          {...drag.panHandlers}
-          style={styles.handleArea}
-          testID="home.chooser.handle"
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="Agrandir ou réduire la liste des véhicules"
-          // The aria form reaches the web build too.
-          aria-valuemin={20}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-          onAccessibilityAction={(e) => {
-            const step = e.nativeEvent.actionName === 'increment' ? 0.2 : -0.2;
-            const next = clampSheet(current.current + step);
-            setFraction(next);
-            setSettled(next);
-          }}
-        >
-          <View style={styles.handle} />
-          <Text style={styles.title} accessibilityRole="header">
+        {/* The whole head drags the sheet; only its bar is the control a screen reader steps. */}
+        <View {...drag.panHandlers} style={styles.handleArea}>
+          <View
+            style={styles.handleBar}
+            testID="home.chooser.handle"
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel="Agrandir ou réduire la liste des véhicules"
+            // The aria form reaches the web build too.
+            aria-valuemin={20}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fraction * 100)}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(e) => {
+              const step = e.nativeEvent.actionName === 'increment' ? 0.2 : -0.2;
+              const next = clampSheet(current.current + step);
+              setFraction(next);
+              setSettled(next);
+            }}
+          >
+            <View style={styles.handle} />
+          </View>
+          {/* The page's heading while the chooser shows (a slider's content is not read). */}
+          <Text style={styles.title} accessibilityRole="header" {...level(1)}>
             Selectionner un véhicule
           </Text>
           {trip && (
@@ -154,6 +160,7 @@ export function VehicleChooser({
               style={[textBoldBlack, styles.groupHeader]}
               testID={`home.chooser.group.${section.title}`}
               accessibilityRole="header"
+              {...level(2)}
             >
               {section.title}
             </Text>
@@ -183,7 +190,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 8 },
-  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: css(grey), marginBottom: 8 },
+  handleBar: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 4, paddingBottom: 10 },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: css(grey) },
   title: { color: css(headingInk), fontSize: 18, fontWeight: '700' },
   trip: { marginTop: 4 },
   groupHeader: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },

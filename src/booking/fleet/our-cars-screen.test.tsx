@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../app/app-navigator';
 import { setLogSink } from '../../core/log';
@@ -46,6 +47,21 @@ describe('OurCarsScreen', () => {
     expect(screen.getByText('4 Places - 5 Portes ')).toBeTruthy();
     expect(screen.queryByText(/FCFA/)).toBeNull();
     expect(bloc.events).toHaveLength(1);
+  });
+
+  it("draws each card in the car's colour with text that stands out on it, and names it once", async () => {
+    const bloc = await openWithFakeBloc('/ourCarsScreen');
+    const coloured = ['noir', 'jaune', 'violet', null].map(
+      (color, i) => new Car({ ...cars[0], id: `k${i}`, color, imagePath: 'car-1.png' }),
+    );
+    show(bloc, new OurTaxisLoadedState({ cars: coloured }));
+    const card = (i: number) => screen.getByTestId(`ourCars.list.card.${i}`);
+    const background = (i: number) => StyleSheet.flatten(card(i).props.style).backgroundColor;
+    const titleColour = (i: number) =>
+      StyleSheet.flatten(within(card(i)).getByText('Kia Rio a').props.style).color;
+    expect([0, 1, 2, 3].map(background)).toEqual(['#1c1c1c', '#f9c80e', '#6a1b9a', '#ffffff']);
+    expect([0, 1, 2, 3].map(titleColour)).toEqual(['#ffffff', '#000000', '#ffffff', '#000000']);
+    expect(card(0).props.accessibilityLabel).toBe('Kia Rio a, 4 places, climatisé, Niveau a, noir');
   });
 
   it('an empty fleet shows the header and nothing below it', async () => {

@@ -7,6 +7,8 @@ import type { Car } from '../../domain';
 import { AnimationListView } from '../../ui/controls';
 import { useNavigator } from '../../ui/navigation';
 import {
+  type Argb,
+  black,
   css,
   headingInk,
   inkBlueGrey,
@@ -14,25 +16,44 @@ import {
   textBoldBlack,
   textGrey,
   textStyle,
+  textToneOn,
+  white,
 } from '../../ui/style';
-import { carTitle, equipmentLine } from '../booking-format';
+import { carSpokenName, carTitle, equipmentLine } from '../booking-format';
 import { useHeaderScroll } from '../collapsing-header';
 import { ListPage } from '../list-page';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { LoadCarsEvent, TaxiBookingStartEvent } from '../taxi-booking-event';
 import { OurTaxisLoadedState, TaxiBookingErrorState } from '../taxi-booking-state';
 import { VehicleImage } from '../vehicle-image';
+import { bodyColour } from './body-colour';
+
+/**
+ * A card drawn in the car's body colour, its texts in the tone that colour takes (black or
+ * white, AA on any colour); a car of no known colour keeps the white card and its inks.
+ */
+export function cardTones(car: Car): { background: Argb; title: Argb; detail: Argb } {
+  const background = bodyColour(car.color);
+  if (background === null) return { background: white, title: black, detail: inkBlueGrey };
+  const tone = textToneOn(background);
+  return { background, title: tone, detail: tone };
+}
 
 /** One vehicle of the fleet: picture, make and model, equipment and comfort level; no price. */
 export const OurCarItem = React.memo(function OurCarItem({ car }: { car: Car }) {
+  const tones = cardTones(car);
   return (
     <View style={styles.item}>
-      <VehicleImage car={car} style={styles.image} />
+      <VehicleImage car={car} style={styles.image} decorative />
       <View style={styles.texts}>
-        <Text style={textBoldBlack} numberOfLines={1}>
+        <Text style={[textBoldBlack, { color: css(tones.title) }]} numberOfLines={1}>
           {carTitle(car)}
         </Text>
-        <Text style={[textGrey, styles.muted]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[textGrey, { color: css(tones.detail) }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {equipmentLine(car)}
         </Text>
         <Text style={[textStyle, styles.comfort]}>{car.comfortLevel ?? ''}</Text>
@@ -76,9 +97,13 @@ export function OurCarsScreen(): React.JSX.Element {
               <AnimationListView index={index}>
                 <Pressable
                   onPress={() => choose(item, index)}
-                  style={styles.card}
+                  style={[styles.card, { backgroundColor: css(cardTones(item).background) }]}
                   testID={`ourCars.list.card.${index}`}
                   accessibilityRole="button"
+                  accessibilityLabel={carSpokenName(item, null, [
+                    item.comfortLevel ?? '',
+                    item.color ?? '',
+                  ])}
                 >
                   <OurCarItem car={item} />
                 </Pressable>
@@ -106,7 +131,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   image: { width: 110, height: 64, marginRight: 12 },
   texts: { flex: 1 },
-  muted: { color: css(inkBlueGrey) },
   // The comfort level keeps the brand yellow as its pill, with dark text on it.
   comfort: {
     alignSelf: 'flex-start',
