@@ -200,6 +200,21 @@ test('account pages: map pick, drawer, profile, editor, invitation, settings, fl
   await check('fleet', 'Nos véhicules – Korivan', LIST_SETTLE);
 });
 
+test('fleet: every car of the stack on its card, each colour readable', async () => {
+  // Tall enough for every card to be laid out and on screen, as the engine measures colours.
+  await page.setViewportSize({ width: 412, height: 2400 });
+  await openSignedIn(page, riders.moussa);
+  await openHomeMenu(page);
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/vehicle/list'));
+  await page.getByTestId('drawer.entry.fleet').click();
+  const fleet = (await (await listed).json()) as { color?: string }[];
+  const cards = shown('ourCars.list').locator('[data-testid^="ourCars.list.card."]');
+  await expect(cards).toHaveCount(fleet.length, { timeout: 15_000 });
+  // The seeded fleet has dark and light bodies: both tones are on the page.
+  expect(new Set(fleet.map((car) => car.color)).size).toBeGreaterThan(2);
+  await check(`fleet, all ${fleet.length} cars`, 'Nos véhicules – Korivan', LIST_SETTLE);
+});
+
 test('a 1280 px window: the map takes it whole, panels and pages keep to a column', async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signUpToHome('770000094');

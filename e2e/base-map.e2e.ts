@@ -24,8 +24,9 @@ test('the base map shows the coastline and the names of places, fetched from the
   await expect(coast).toBeVisible({ timeout: 15_000 });
   expect(await coast.getAttribute('d')).toMatch(/^M[\d.-]+ [\d.-]+L/);
   await expect(map.locator('path.korivan-basemap-street').first()).toBeAttached();
-  // Names are text, so screen readers read them.
-  await expect(map.getByText('Plateau', { exact: true })).toBeVisible();
+  // Names are drawn (those that fit), but left out of what screen readers read.
+  await expect(map.locator('.korivan-place-name').filter({ visible: true }).first()).toBeVisible();
+  await expect(map.locator('.leaflet-korivanNames-pane')).toHaveAttribute('aria-hidden', 'true');
 
   expect([...origins]).toEqual([new URL(stackUrl()).origin]);
   await context.close();

@@ -35,28 +35,28 @@ describe('a car named once for a screen reader', () => {
       { ...corolla, airConditioning: true },
       '6 100 FCFA',
       [],
-      'Toyota Corolla, 6 100 FCFA, 4 places, climatisé',
+      'Toyota Corolla, 6 100 FCFA, 4 places, 4 portes, climatisé',
     ],
     [
       'without air conditioning',
       { ...corolla, airConditioning: false },
       '6 100 FCFA',
       [],
-      'Toyota Corolla, 6 100 FCFA, 4 places',
+      'Toyota Corolla, 6 100 FCFA, 4 places, 4 portes',
     ],
     [
       'in the fleet, with its level and colour',
       { ...corolla, airConditioning: true },
       null,
       ['Confort', 'gris'],
-      'Toyota Corolla, 4 places, climatisé, Confort, gris',
+      'Toyota Corolla, 4 places, 4 portes, climatisé, Confort, gris',
     ],
     [
       'one seat, no model',
-      { mark: 'Piaggio', model: null, seats: 1 },
+      { mark: 'Piaggio', model: null, seats: 1, doors: 1 },
       null,
       [''],
-      'Piaggio, 1 place',
+      'Piaggio, 1 place, 1 porte',
     ],
   ])('%s', (_name, fields, price, extra, spoken) => {
     expect(carSpokenName(new Car(fields), price, extra)).toBe(spoken);

@@ -76,17 +76,34 @@ export function carTitle(car: Car): string {
 }
 
 /**
- * A car as a screen reader names it, once: "Toyota Corolla, 6 100 FCFA, 4 places, climatisé".
- * `extra` comes after the equipment (the fleet's comfort level and colour); empty parts go.
+ * A line of a row followed by a blank: software that reads a row's lines as one text (voice
+ * control matching the button's name) then never runs the last word of one into the next.
+ */
+export function lineEnd(text: string): string {
+  return text.endsWith(' ') ? text : `${text} `;
+}
+
+/**
+ * A car as a screen reader names it, once: "Toyota Corolla, 6 100 FCFA, 4 places, 5 portes,
+ * climatisé". Every word the row shows is in it, in the row's order (a voice command names what
+ * it sees); `extra` comes last (the fleet's comfort level and colour); empty parts go.
  */
 export function carSpokenName(
   car: Car,
   price: string | null,
   extra: readonly string[] = [],
 ): string {
-  const seats = car.seats === null ? '' : `${car.seats} ${car.seats === 1 ? 'place' : 'places'}`;
+  const count = (n: number | null, one: string, many: string) =>
+    n === null ? '' : `${n} ${n === 1 ? one : many}`;
   const air = car.airConditioning === true ? 'climatisé' : '';
-  return [carTitle(car).trim(), price ?? '', seats, air, ...extra]
+  return [
+    carTitle(car).trim(),
+    price ?? '',
+    count(car.seats, 'place', 'places'),
+    count(car.doors, 'porte', 'portes'),
+    air,
+    ...extra,
+  ]
     .map((part) => part.trim())
     .filter((part) => part !== '')
     .join(', ');

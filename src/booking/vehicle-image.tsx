@@ -28,7 +28,13 @@ export function VehicleImage({
       transition={200}
       testID={testID}
       {...(decorative
-        ? { alt: '', accessible: false, importantForAccessibility: 'no' as const }
+        ? // An empty name, so the web's picture gets alt="": one the reader skips.
+          {
+            accessibilityLabel: '',
+            alt: '',
+            accessible: false,
+            importantForAccessibility: 'no' as const,
+          }
         : { accessibilityLabel: carTitle(car) })}
     />
   );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Car } from '../../domain';
 import { css, inkBlueGrey, primaryYellow, textBoldBlack, textGrey } from '../../ui/style';
-import { carSpokenName, carTitle, equipmentLine, tripPriceText } from '../booking-format';
+import { carSpokenName, carTitle, equipmentLine, lineEnd, tripPriceText } from '../booking-format';
 import { VehicleImage } from '../vehicle-image';
 
 export interface CarItemProps {
@@ -41,10 +41,10 @@ export const CarItem = React.memo(function CarItem({
       <VehicleImage car={car} style={styles.image} decorative />
       <View style={styles.texts}>
         <Text style={textBoldBlack} numberOfLines={1}>
-          {carTitle(car)}
+          {lineEnd(carTitle(car))}
         </Text>
         <Text style={[textGrey, styles.muted]} numberOfLines={1} ellipsizeMode="tail">
-          {price}
+          {lineEnd(price)}
         </Text>
         <Text style={[textGrey, styles.muted]} numberOfLines={2} ellipsizeMode="tail">
           {equipment}

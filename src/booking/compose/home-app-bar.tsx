@@ -103,6 +103,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     // The map stays reachable beside the button.
     alignItems: 'flex-start',
+    // Over the map, which comes after it in the page.
+    zIndex: 1,
   },
   button: floatingDisc(48),
 });

@@ -271,7 +271,7 @@ describe('vehicle chooser', () => {
     const group = screen.getByTestId('home.chooser.group.Premium');
     expect([group.props.accessibilityRole, group.props['aria-level']]).toEqual(['header', 2]);
     const row = screen.getByTestId('home.chooser.car.a');
-    expect(row.props.accessibilityLabel).toBe('Toyota Corolla, 1 500 FCFA, 4 places, climatisé');
+    expect(row.props.accessibilityLabel).toBe('Toyota Corolla, 1 500 FCFA, 4 places, 5 portes, climatisé');
     // The picture in the row is not read as a second name.
     expect(screen.queryAllByLabelText('Toyota Corolla')).toHaveLength(0);
   });

@@ -360,9 +360,11 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="home.screen">
       <StatusBar style="dark" />
-      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} onTop={onTop} />
-      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
+      {/* Read and tabbed in this order: the panel, the top bar, then the map (one named
+          picture); drawn the other way round, the map at the back. */}
       <BookingPanel onCover={setCovered} />
+      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
+      <TaxiMap placeBloc={placeBloc} coveredBottom={covered} onTop={onTop} />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
@@ -370,8 +372,8 @@ export function HomeScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: css(white) },
-  panelBottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  panelFill: { ...StyleSheet.absoluteFill },
+  panelBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 },
+  panelFill: { ...StyleSheet.absoluteFill, zIndex: 2 },
   fill: { flex: 1 },
   whitePanel: {
     backgroundColor: css(white),

@@ -176,7 +176,7 @@ export function SelectAddress({
 
   return (
     <View style={styles.sheet} testID="home.address.panel">
-      <Text style={styles.greeting} testID="home.address.greeting">
+      <Text style={styles.greeting} testID="home.address.greeting" accessibilityRole="header">
         {`Bonjour ${user?.firstname ?? ''}`}
       </Text>
       {pickupName !== '' && (

@@ -19,7 +19,7 @@ import {
   textToneOn,
   white,
 } from '../../ui/style';
-import { carSpokenName, carTitle, equipmentLine } from '../booking-format';
+import { carSpokenName, carTitle, equipmentLine, lineEnd } from '../booking-format';
 import { useHeaderScroll } from '../collapsing-header';
 import { ListPage } from '../list-page';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
@@ -47,14 +47,14 @@ export const OurCarItem = React.memo(function OurCarItem({ car }: { car: Car }) 
       <VehicleImage car={car} style={styles.image} decorative />
       <View style={styles.texts}>
         <Text style={[textBoldBlack, { color: css(tones.title) }]} numberOfLines={1}>
-          {carTitle(car)}
+          {lineEnd(carTitle(car))}
         </Text>
         <Text
           style={[textGrey, { color: css(tones.detail) }]}
           numberOfLines={2}
           ellipsizeMode="tail"
         >
-          {equipmentLine(car)}
+          {lineEnd(equipmentLine(car))}
         </Text>
         <Text style={[textStyle, styles.comfort]}>{car.comfortLevel ?? ''}</Text>
       </View>

@@ -600,7 +600,8 @@ export const TaxiMap = React.memo(function TaxiMap({
   );
 
   return (
-    <View style={styles.fill} testID="home.map" accessibilityLabel="Carte">
+    // One region for screen readers, named once; inside it only the markers and zoom buttons.
+    <View style={styles.fill} testID="home.map" role="region" aria-label="Carte">
       <MapView
         testID="home.map.view"
         initialCamera={initialCamera}
@@ -618,5 +619,5 @@ export const TaxiMap = React.memo(function TaxiMap({
 });
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
 });

@@ -6,8 +6,9 @@ import React, { useEffect, useRef } from 'react';
 
 import { log } from '../../core/log';
 import { failureText } from '../../domain/json';
-import { namesAt, readBaseMap, type BaseMapData } from './base-map';
+import { readBaseMap, type BaseMapData } from './base-map';
 import { Glide } from './glide';
+import { type Box, centredBox, placeLabels } from './label-placement';
 import { MARKER_ART } from './marker-art';
 import {
   argbToCss,
@@ -38,7 +39,8 @@ function iconFor(marker: MapMarker): L.DivIcon {
   const turn = car ? 'transition:transform 300ms linear;transform:rotate(0deg);' : '';
   return L.divIcon({
     className: 'korivan-marker',
-    html: `<div data-marker-id="${id}"${attributes} style="width:${art.width}px;height:${art.height}px;${turn}">${art.svg}</div>`,
+    // The picture inside is the marker's look only: the marker is one named image.
+    html: `<div data-marker-id="${id}"${attributes} style="width:${art.width}px;height:${art.height}px;${turn}">${art.svg.replace('<svg', '<svg aria-hidden="true" focusable="false"')}</div>`,
     iconSize: [art.width, art.height],
     iconAnchor: [art.width * art.anchor.x, art.height * art.anchor.y],
     popupAnchor: [0, -art.height * art.anchor.y],
@@ -60,6 +62,9 @@ const now = (): number => performance.now();
 class Glider {
   private frame: number | null = null;
   private readonly moving = new Set<PlacedMarker>();
+
+  /** `settled` runs when a marker reaches where it was heading. */
+  constructor(private readonly settled: () => void = () => undefined) {}
 
   start(entry: PlacedMarker): void {
     this.moving.add(entry);
@@ -83,7 +88,10 @@ class Glider {
       if (!glide) continue;
       const at = glide.at(t);
       entry.layer.setLatLng([at.latitude, at.longitude]);
-      if (!glide.moving(t)) this.moving.delete(entry);
+      if (!glide.moving(t)) {
+        this.moving.delete(entry);
+        this.settled();
+      }
     }
     this.frame = this.moving.size > 0 ? requestAnimationFrame(this.step) : null;
   };
@@ -213,23 +221,46 @@ function nameIcon(name: string): L.DivIcon {
     position: 'absolute',
     transform: 'translate(-50%, -50%)',
     whiteSpace: 'nowrap',
-    font: '600 12px/1.2 sans-serif',
+    // In rem: the names grow with the rider's text size, and are placed at the size they are.
+    font: '600 0.75rem/1.2 sans-serif',
     color: '#3C4043',
-    textShadow: '0 0 3px #FFFFFF, 0 0 3px #FFFFFF',
+    // A white halo keeps a name readable over roads and the coast.
+    textShadow: '0 0 2px #FFFFFF, 0 0 2px #FFFFFF, 0 0 3px #FFFFFF, 0 0 4px #FFFFFF',
+    visibility: 'hidden',
   });
   return L.divIcon({ className: 'korivan-place-label', html: label, iconSize: [0, 0] });
 }
 
+/** What the names must leave clear, in the map container's pixels. */
+export type ObstacleSource = () => Box[];
+
+interface DrawnBaseMap {
+  remove: () => void;
+  /** Places the names again (the markers or the route changed). */
+  relabel: () => void;
+}
+
+interface DrawnName {
+  element: HTMLElement | null;
+  latLng: L.LatLng;
+  minZoom: number;
+  size: { width: number; height: number; font: string } | null;
+}
+
 /**
- * Draws the stack's base map below the route and markers; names come and go with the zoom.
- * Returns what removes it.
+ * Draws the stack's base map below the route and markers. Its names are placed again at every
+ * zoom, move and resize: one that would cover a name of higher rank, a marker or an end of the
+ * route is hidden. None of it is read by screen readers: the map is one picture to them.
  */
-function drawBaseMap(map: L.Map, data: BaseMapData): () => void {
+function drawBaseMap(map: L.Map, data: BaseMapData, obstacles: ObstacleSource): DrawnBaseMap {
   const pane = (name: string) => map.getPane(name) ?? map.createPane(name);
-  pane('korivanBase').style.zIndex = '250';
+  const basePane = pane('korivanBase');
+  basePane.style.zIndex = '250';
+  basePane.setAttribute('aria-hidden', 'true');
   const labelsPane = pane('korivanNames');
   labelsPane.style.zIndex = '450';
   labelsPane.style.pointerEvents = 'none';
+  labelsPane.setAttribute('aria-hidden', 'true');
   const group = L.layerGroup().addTo(map);
   const container = map.getContainer();
   const before = container.style.background;
@@ -258,26 +289,97 @@ function drawBaseMap(map: L.Map, data: BaseMapData): () => void {
   };
   road(data.streets, 2, 'korivan-basemap-street');
   road(data.mainRoads, 4, 'korivan-basemap-road');
+
   const labels = L.layerGroup().addTo(map);
-  const showNames = () => {
-    labels.clearLayers();
-    for (const entry of namesAt(data, map.getZoom())) {
-      L.marker(L.latLng(entry.position.latitude, entry.position.longitude), {
-        icon: nameIcon(entry.name),
-        pane: 'korivanNames',
-        interactive: false,
-        keyboard: false,
-      }).addTo(labels);
+  const names: DrawnName[] = data.names.map((entry) => {
+    const latLng = L.latLng(entry.position.latitude, entry.position.longitude);
+    const marker = L.marker(latLng, {
+      icon: nameIcon(entry.name),
+      pane: 'korivanNames',
+      interactive: false,
+      keyboard: false,
+    }).addTo(labels);
+    const element = (marker.getElement()?.firstElementChild as HTMLElement | null) ?? null;
+    return { element, latLng, minZoom: entry.minZoom, size: null };
+  });
+
+  const place = () => {
+    const zoom = map.getZoom();
+    const view = map.getSize();
+    // Sizes are read once per text size: measuring every name at every move costs layouts.
+    const font = getComputedStyle(document.documentElement).fontSize;
+    const due = names.filter((n) => n.element !== null && zoom >= n.minZoom);
+    for (const name of due) {
+      if (name.size?.font !== font && name.element) {
+        name.size = { width: name.element.offsetWidth, height: name.element.offsetHeight, font };
+      }
+    }
+    const candidates = due.map((name) => {
+      const at = map.latLngToContainerPoint(name.latLng);
+      const size = name.size ?? { width: 0, height: 0 };
+      return { box: centredBox(at.x, at.y, size.width, size.height), minZoom: name.minZoom };
+    });
+    const shown = placeLabels(candidates, obstacles(), { width: view.x, height: view.y });
+    const visible = new Set(due.filter((_, i) => shown.has(i)));
+    for (const name of names) {
+      if (name.element) name.element.style.visibility = visible.has(name) ? 'visible' : 'hidden';
     }
   };
-  showNames();
-  map.on('zoomend', showNames);
-  return () => {
-    map.off('zoomend', showNames);
-    group.remove();
-    labels.remove();
-    container.style.background = before;
+  place();
+  map.on('zoomend moveend resize', place);
+  return {
+    relabel: place,
+    remove: () => {
+      map.off('zoomend moveend resize', place);
+      group.remove();
+      labels.remove();
+      container.style.background = before;
+    },
   };
+}
+
+/** Room kept clear around an end of the route and the rider's dot. */
+const POINT_CLEARANCE = 12;
+
+function pointBox(map: L.Map, latLng: L.LatLng, half: number): Box {
+  const at = map.latLngToContainerPoint(latLng);
+  return { x: at.x - half, y: at.y - half, width: 2 * half, height: 2 * half };
+}
+
+/** The boxes of the markers (a gliding car where it is and where it goes), the route's ends and the rider's dot. */
+function obstaclesOf(
+  map: L.Map,
+  markers: Map<string, PlacedMarker>,
+  lines: Map<string, L.Polyline>,
+  dot: L.CircleMarker | null,
+): Box[] {
+  const boxes: Box[] = [];
+  for (const entry of markers.values()) {
+    const art = MARKER_ART[entry.spec.icon];
+    const spots = [entry.layer.getLatLng()];
+    if (entry.glide) {
+      const to = entry.glide.destination;
+      spots.push(L.latLng(to.latitude, to.longitude));
+    }
+    for (const spot of spots) {
+      const at = map.latLngToContainerPoint(spot);
+      boxes.push({
+        x: at.x - art.width * art.anchor.x,
+        y: at.y - art.height * art.anchor.y,
+        width: art.width,
+        height: art.height,
+      });
+    }
+  }
+  for (const line of lines.values()) {
+    const points = line.getLatLngs() as L.LatLng[];
+    const first = points[0];
+    const last = points[points.length - 1];
+    if (first) boxes.push(pointBox(map, first, POINT_CLEARANCE));
+    if (last) boxes.push(pointBox(map, last, POINT_CLEARANCE));
+  }
+  if (dot) boxes.push(pointBox(map, dot.getLatLng(), POINT_CLEARANCE));
+  return boxes;
 }
 
 function whenMoveEnds(map: L.Map): Promise<void> {
@@ -289,7 +391,10 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   const mapRef = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, PlacedMarker>());
   const lines = useRef(new Map<string, L.Polyline>());
-  const glider = useRef(new Glider());
+  // Names are placed again whenever what they must leave clear changes.
+  const relabel = useRef<() => void>(() => undefined);
+  const glider = useRef(new Glider(() => relabel.current()));
+  const myDot = useRef<L.CircleMarker | null>(null);
   // Callbacks change on every render of the parent; the map keeps listening to the latest.
   const handlers = useRef(props);
   handlers.current = props;
@@ -316,6 +421,8 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     };
     map.on('move', () => handlers.current.onCameraMove?.(camera()));
     map.on('moveend', () => handlers.current.onCameraIdle?.());
+    // The route and the rider's dot are drawn, not read: the region's names are its pins'.
+    map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
     mapRef.current = map;
     const controller: MapController = {
       animateCamera(next) {
@@ -344,11 +451,15 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   }, []);
 
   useEffect(() => {
-    if (mapRef.current) syncMarkers(mapRef.current, markers.current, props.markers, glider.current);
+    if (!mapRef.current) return;
+    syncMarkers(mapRef.current, markers.current, props.markers, glider.current);
+    relabel.current();
   }, [props.markers]);
 
   useEffect(() => {
-    if (mapRef.current) syncLines(mapRef.current, lines.current, props.routeLines);
+    if (!mapRef.current) return;
+    syncLines(mapRef.current, lines.current, props.routeLines);
+    relabel.current();
   }, [props.routeLines]);
 
   // Without tiles the stack's own base map is the background; a failure leaves it plain.
@@ -358,23 +469,27 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     if (!map || !baseMapAddress) return undefined;
     const abort = new AbortController();
     let remove: (() => void) | undefined;
+    const obstacles = () => obstaclesOf(map, markers.current, lines.current, myDot.current);
     fetch(baseMapAddress, { signal: abort.signal })
       .then(async (response) => {
         if (!response.ok) throw new Error(`base map answered ${response.status}`);
         const data = readBaseMap(await response.json());
-        if (!abort.signal.aborted && mapRef.current === map) remove = drawBaseMap(map, data);
+        if (abort.signal.aborted || mapRef.current !== map) return;
+        const drawn = drawBaseMap(map, data, obstacles);
+        remove = drawn.remove;
+        relabel.current = drawn.relabel;
       })
       .catch((error: unknown) => {
         if (!abort.signal.aborted) log(`Base map not drawn: ${failureText(error)}`);
       });
     return () => {
       abort.abort();
+      relabel.current = () => undefined;
       // After the map itself is gone there is nothing left to take off it.
       if (mapRef.current === map) remove?.();
     };
   }, [baseMapAddress]);
 
-  const myDot = useRef<L.CircleMarker | null>(null);
   useEffect(() => {
     const map = mapRef.current;
     const at = props.myLocation;
@@ -382,6 +497,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     if (!at) {
       myDot.current?.remove();
       myDot.current = null;
+      relabel.current();
       return;
     }
     const latLng = L.latLng(at.latitude, at.longitude);
@@ -397,6 +513,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         className: 'korivan-my-location',
       }).addTo(map);
     }
+    relabel.current();
   }, [props.myLocation]);
 
   return (
