@@ -203,7 +203,7 @@ test('account pages: map pick, drawer, profile, editor, invitation, settings, fl
 test('fleet: every car of the stack on its card, each colour readable', async () => {
   // Tall enough for every card to be laid out and on screen, as the engine measures colours.
   await page.setViewportSize({ width: 412, height: 2400 });
-  await openSignedIn(page, riders.moussa);
+  await signUpToHome('770000096');
   await openHomeMenu(page);
   const listed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/vehicle/list'));
   await page.getByTestId('drawer.entry.fleet').click();
