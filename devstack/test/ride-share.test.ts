@@ -195,6 +195,23 @@ describe('live ride links under their limits', () => {
   });
 });
 
+describe('live ride links of a stack that does not serve the web app', () => {
+  const stack = suiteStack({ webOrigin: 'http://localhost:8081/' });
+
+  test('point to the web app where it runs', async () => {
+    const awa = await login(stack.app, AWA);
+    const id = String((await createBooking(stack.app, awa)).id);
+    const res = await call(
+      stack.app,
+      'POST',
+      `${API}/reservation/${id}/share`,
+      {},
+      bearer(awa.token),
+    );
+    assert.match(String(res.json.url), /^http:\/\/localhost:8081\/suivi\/[A-Za-z0-9_-]{43}$/);
+  });
+});
+
 describe('live ride links of a backend without them', () => {
   const stack = suiteStack({ capabilities: { share: false, rating: true, payments: [] } });
 
