@@ -99,7 +99,7 @@ async function answer(provider: Page, button: 'Confirmer' | 'Refuser'): Promise<
   );
 }
 
-test('a ride paid with Wave: chosen on the summary, paid on the ride, "Payé" with its reference', async () => {
+test('a ride paid with Wave: chosen on the summary, paid on the ride, "Payé" with its reference, on the receipt too', async () => {
   await openSignedIn(page, rider);
   await composeBooking(page, tomorrowAt(11, 40));
   const wave = page.getByTestId('home.vehicle.payment.wave');
@@ -133,6 +133,19 @@ test('a ride paid with Wave: chosen on the summary, paid on the ride, "Payé" wi
     { timeout: 15_000 },
   );
   await expect(end.getByTestId('home.payment.pay')).toHaveCount(0);
+
+  // And the ride's receipt, from the history.
+  await end.getByTestId('home.rideEnd.finish').click();
+  const index = await historyCardOf(page, booking.id, async () => {
+    await page.getByTestId('home.topbar.menu').filter({ visible: true }).click();
+    await page.getByTestId('drawer.entry.history').click();
+  });
+  await expect(page.getByTestId(`history.card.${index}.payment`)).toHaveText('Payé avec Wave');
+  await tapHistoryCard(page, index);
+  await expect(page.getByTestId('receipt.page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('receipt.payment')).toHaveText(
+    `Payé avec Wave · Réf. ${book.payments[0]!.reference}`,
+  );
 });
 
 test('Orange Money refused at the provider, then paid in cash: nothing charged', async () => {

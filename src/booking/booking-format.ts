@@ -209,6 +209,16 @@ export function groupByComfortLevel(cars: readonly Car[]): CarGroup[] {
   }));
 }
 
+/**
+ * How a wallet payment ended, with the provider's reference: "Payé avec Wave · Réf. WAV-1",
+ * "Remboursé sur Wave · Réf. WAV-1"; null while it is not paid.
+ */
+export function paymentWords(payment: Payment | null): string | null {
+  const short = historyPaymentText(payment);
+  if (short === '' || payment === null) return null;
+  return payment.reference ? `${short} · Réf. ${payment.reference}` : short;
+}
+
 /** A booking's payment as its history card tells it: paid, or paid back; nothing otherwise. */
 export function historyPaymentText(payment: Payment | null): string {
   if (payment?.state === 'paid') return `Payé avec ${walletName(payment.method)}`;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../../core/log';
-import { Car, Place, TaxiBooking, User, Vehicle } from '../../domain';
+import { Car, Payment, Place, TaxiBooking, User, Vehicle } from '../../domain';
 import { GMapMessage } from '../../maps/directions-records';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
@@ -42,16 +42,14 @@ afterEach(() => {
 /** The history with `bookings`, the directions answering `distance`; the first card tapped. */
 async function openReceipt(bookings: TaxiBooking[], distance = '7.3 km') {
   const bloc = new FakeBookingBloc();
-  const trips = jest
-    .spyOn(bloc, 'getTtripInfos')
-    .mockResolvedValue(
-      Trip.fromDirections(
-        GMapMessage.fromJson({
-          status: 'OK',
-          routes: [{ legs: [{ distance: { text: distance } }] }],
-        }),
-      ),
-    );
+  const trips = jest.spyOn(bloc, 'getTtripInfos').mockResolvedValue(
+    Trip.fromDirections(
+      GMapMessage.fromJson({
+        status: 'OK',
+        routes: [{ legs: [{ distance: { text: distance } }] }],
+      }),
+    ),
+  );
   const app = { ...createTestApp(), taxiBookingBloc: bloc };
   renderRoute('/historyScreen', { app });
   await settle();
@@ -145,5 +143,21 @@ describe('receiptText', () => {
         'Réservation n° 81',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    ['paid', 'Payé avec Wave · Réf. WAV-7F'],
+    ['refunded', 'Remboursé sur Wave · Réf. WAV-7F'],
+    ['refused', 'Paiement à bord'],
+  ] as const)('a ride whose wallet payment is %s says %p', (state, words) => {
+    const payment = new Payment({
+      id: 'p',
+      method: 'wave',
+      amount: 4500,
+      state,
+      reference: 'WAV-7F',
+    });
+    const text = receiptText(new TaxiBooking({ ...completed, payment }), null);
+    expect(text).toContain(`Paiement : ${words}\n`);
   });
 });

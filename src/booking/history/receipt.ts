@@ -1,6 +1,6 @@
 import { formatFrYMMMd, priceText } from '../../core/format';
 import type { TaxiBooking } from '../../domain';
-import { fullName, pickupTime, vehicleWords } from '../booking-format';
+import { fullName, paymentWords, pickupTime, vehicleWords } from '../booking-format';
 
 export const RECEIPT_TITLE = 'Reçu de course';
 export const RECEIPT_SUBJECT = 'Mon reçu Korivan';
@@ -10,8 +10,8 @@ export const PAID_ON_BOARD = 'Paiement à bord';
  * How the ride was paid, in the rider's words. The one place the receipt, its shared text and
  * anything else that tells the payment take it from.
  */
-export function paymentText(_booking: TaxiBooking): string {
-  return PAID_ON_BOARD;
+export function paymentText(booking: TaxiBooking): string {
+  return paymentWords(booking.payment) ?? PAID_ON_BOARD;
 }
 
 /** "7.3 km" as the directions service words it → "7,3 km", as French writes it. */

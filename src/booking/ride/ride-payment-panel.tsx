@@ -14,7 +14,7 @@ import {
   textStyleWhite,
   white,
 } from '../../ui/style';
-import { tripPriceText } from '../booking-format';
+import { paymentWords, tripPriceText } from '../booking-format';
 import { RidePayments, type PaymentView } from './ride-payment';
 
 export const PAY_NOW = 'Payer maintenant';
@@ -36,8 +36,7 @@ export function payLabel(amount: number | null, method: string): string {
 
 /** How the ride was paid and the provider's reference, for the card and the receipt. */
 export function paidWith(payment: Payment): string {
-  const reference = payment.reference ? ` · Réf. ${payment.reference}` : '';
-  return `Payé avec ${walletName(payment.method)}${reference}`;
+  return paymentWords(payment) ?? '';
 }
 
 /** The booking's payment as the card shows it, followed while the card is on screen. */
@@ -151,7 +150,7 @@ export function RidePaymentPanel({
       <>
         <Text style={[textStyleWhite, styles.state]}>{PAYMENT_REFUNDED}</Text>
         <Text style={[textGreyOnDark, styles.line]} testID={testID('receipt')}>
-          {`${walletName(payment.method)}${payment.reference ? ` · Réf. ${payment.reference}` : ''}`}
+          {paidWith(payment)}
         </Text>
       </>
     );
