@@ -250,3 +250,17 @@ for (const cpu of [1, 4]) {
     });
   });
 }
+
+test('a search field typed in and emptied again shows "Maison" and "Travail" again', async ({
+  page,
+}) => {
+  await page.getByTestId('home.address.destination').click();
+  await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+  await page.getByTestId('searchAddress.form.destination').fill('Médina');
+  await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
+  await expect(page.getByTestId('searchAddress.saved.home')).toHaveCount(0);
+  await page.getByTestId('searchAddress.form.destination').fill('');
+  await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+  await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
+  await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
+});

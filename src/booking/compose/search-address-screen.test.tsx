@@ -258,6 +258,21 @@ describe('SearchAddressScreen', () => {
       expect(places.work).toBeNull();
     });
 
+    it('a field typed in, then emptied, shows Maison, Travail and Récents again, not the list before', async () => {
+      const book = new PlaceBook(new MemoryKeyValueStore());
+      await book.addRecent(RIDER, yoff);
+      renderPage({ pickup: here, book });
+      await settle();
+      await type('destination', 'Gare');
+      expect(screen.queryByTestId('searchAddress.suggestions')).toBeNull();
+      expect(screen.getByTestId('searchAddress.results.0')).toBeTruthy();
+      await type('destination', '');
+      expect(screen.getByTestId('searchAddress.saved.home')).toHaveTextContent(/^Maison/);
+      expect(screen.getByTestId('searchAddress.saved.work')).toHaveTextContent(/^Travail/);
+      expect(screen.getByText('Récents')).toBeTruthy();
+      expect(screen.queryByTestId('searchAddress.results.0')).toBeNull();
+    });
+
     it('a saved Maison picked in pickup mode fills the pickup and waits for the destination', async () => {
       const book = new PlaceBook(new MemoryKeyValueStore());
       await book.save(RIDER, 'home', yoff);

@@ -262,6 +262,8 @@ export function SearchAddressView({
   const [editingPickup, setEditingPickup] = useState(mode === 'pickup');
   const [problem, setProblem] = useState<string | null>(null);
   const [typed, setTyped] = useState(false);
+  // The field being edited was emptied: no list of the text before.
+  const [cleared, setCleared] = useState(false);
   // The text of the latest search answered, for "no result" to name it.
   const [answered, setAnswered] = useState('');
   const [mine, setMine] = useState<RiderPlaces | null>(null);
@@ -308,8 +310,17 @@ export function SearchAddressView({
 
   const search = useCallback(
     (text: string) => {
-      setTyped(true);
       const number = ++searches.current;
+      // A field emptied again shows the rider's places again; an answer still on its way to
+      // the text before is dropped with the number.
+      const blank = text.trim() === '';
+      setTyped(!blank);
+      setCleared(blank);
+      if (blank) {
+        setProblem(null);
+        setAnswered('');
+        return;
+      }
       placeBloc.search(text).then(
         () => {
           if (!live.current || number !== searches.current) return;
@@ -434,7 +445,7 @@ export function SearchAddressView({
           {noResultText(answered)}
         </Text>
       )}
-      {results && !suggest && (
+      {results && !suggest && !cleared && (
         <FlatList
           data={results}
           keyExtractor={(place, index) => `${index}:${place.name ?? ''}`}
