@@ -89,7 +89,8 @@ test('a booking left without an answer times out, is told, and can be sent again
   await openSignedIn(page, rider);
   await composeBooking(page);
 
-  const silence: Fault = { path: CREATE, method: 'POST', kind: 'delay', delayMs: 60_000 };
+  // Held until the faults are cleared: no answer comes, however long the steps below take.
+  const silence: Fault = { path: CREATE, method: 'POST', kind: 'hold' };
   await armFault(page.request, silence);
   await book(page);
   await expect(page.getByTestId('home.panel.loading')).toBeVisible();
