@@ -24,6 +24,8 @@ test('home reads its heading and the booking panel first, then the map as one re
   expect(panel).toBeGreaterThan(0);
   expect(map).toBeGreaterThan(panel);
   expect(lines.filter((l) => l.includes('region')).length).toBe(1);
+  // Nothing in the panel is read as a nameless picture.
+  expect(lines.slice(0, map).filter((l) => /^\s*- img$/.test(l))).toEqual([]);
 
   // Inside the region: its zoom buttons and named pins, each one line, nothing else.
   const contents = async () => {

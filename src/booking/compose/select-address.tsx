@@ -239,16 +239,21 @@ export function SelectAddress({
             accessibilityHint="Ouvre le choix de la date et de l'heure"
             testID="home.address.time"
           >
-            <SvgXml xml={TIMER_ICON} width={18} height={18} color={css(white)} />
+            <View aria-hidden>
+              <SvgXml xml={TIMER_ICON} width={18} height={18} color={css(white)} />
+            </View>
             <Text style={[styles.fieldText, styles.timeText]} numberOfLines={1}>
               {timeText}
             </Text>
-            <SvgXml xml={ARROW_DOWN_ICON} width={18} height={18} color={css(white)} />
+            <View aria-hidden>
+              <SvgXml xml={ARROW_DOWN_ICON} width={18} height={18} color={css(white)} />
+            </View>
           </Pressable>
         </View>
       </View>
       <View style={styles.onMapRow}>
-        <View style={styles.badge}>
+        {/* Drawn for the eye; "Définir sur la carte" beside it says it all. */}
+        <View style={styles.badge} aria-hidden>
           <SvgXml xml={TARGET_ICON} width={16} height={16} color={css(black)} />
         </View>
         <Pressable
