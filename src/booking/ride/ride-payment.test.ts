@@ -24,7 +24,7 @@ const flush = async () => {
 };
 
 /** One run of the app over the phone's storage `prefs`. */
-function run(prefs = new MemoryKeyValueStore(), api = new FakePaymentApi()) {
+function run(prefs = new MemoryKeyValueStore(), api = new FakePaymentApi(), keyPrefix = 'key') {
   const database = new MemoryRealtimeDatabase();
   const checkouts: string[] = [];
   const timers: { run: () => void; ms: number; live: boolean }[] = [];
@@ -38,7 +38,7 @@ function run(prefs = new MemoryKeyValueStore(), api = new FakePaymentApi()) {
       checkouts.push(url);
       return checkoutAnswer;
     },
-    newKey: () => `key-${++keys}`,
+    newKey: () => `${keyPrefix}-${++keys}`,
     setTimer: (fire, ms) => {
       const timer = {
         run: () => {
@@ -118,12 +118,27 @@ describe('RidePayments', () => {
     expect(t.payments.view(ID).error).toBe(PAYMENT_NOT_OPENED);
     expect(t.checkouts).toEqual([]);
 
-    const next = run(t.prefs);
+    const next = run(t.prefs, new FakePaymentApi(), 'reopened');
     next.api.openAnswers = [payment()];
     await next.payments.pay(ID, 'wave');
     expect(next.api.opened.map((o) => o.key)).toEqual(['key-1']);
     expect(t.api.opened.map((o) => o.key)).toEqual(['key-1']);
     expect(await next.kept()).toEqual({});
+  });
+
+  it('a key whose answer was lost is dropped once the payment it may have made is settled', async () => {
+    const t = run();
+    t.api.openAnswers = [new TypeError('Network request failed')];
+    await t.payments.pay(ID, 'wave');
+    const next = run(t.prefs, new FakePaymentApi(), 'reopened');
+    next.api.current = payment({ state: 'refused' });
+    next.api.openAnswers = [payment({ id: 'pay_2' })];
+    next.payments.follow(ID);
+    await flush();
+    expect(await next.kept()).toEqual({});
+    await next.payments.pay(ID, 'wave');
+    expect(next.api.opened.map((o) => o.key)).toEqual(['reopened-1']);
+    expect(next.payments.view(ID).payment?.id).toBe('pay_2');
   });
 
   it('a refusal spends the key and says why; the retry has a new key', async () => {

@@ -244,6 +244,15 @@ export class RidePayments {
     this.put(bookingId, { payment });
     if (payment?.state === 'pending') this.listenForSilence(bookingId);
     else this.quiet(bookingId);
+    // A kept key whose answer was lost led to this payment or to none: either way a retry
+    // after a settled payment is a new request, not that one again.
+    if (payment?.settled && !this.view(bookingId).busy) void this.dropKey(bookingId);
+  }
+
+  private async dropKey(bookingId: string): Promise<void> {
+    const kept = await this.keptFor(bookingId);
+    if (kept.key !== undefined && !this.view(bookingId).busy)
+      await this.keep(bookingId, { cash: kept.cash });
   }
 
   private listenForSilence(bookingId: string): void {
