@@ -1,10 +1,9 @@
 /**
  * Memory: the page's JavaScript heap before and after a long spell of tracking, each read
- * after forced collections so that only what is kept counts.
+ * after forced collections so that only what is kept counts, the compiled code apart.
  */
-import type { Page } from 'playwright-core';
-
 import { liveAllocations, summariseHeap } from './lib/cpu-profile';
+import { kept } from './lib/heap';
 import type { Section } from './lib/section';
 import { kb, table } from './lib/table';
 import {
@@ -14,19 +13,6 @@ import {
   streamPositions,
 } from './lib/tracking-session';
 
-async function heapAfterCollection(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    // Twice: what the first collection frees can hold more garbage alive.
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 export async function runMemory(options: { seconds: number; rate: number }): Promise<Section> {
   const session = await openTrackedBooking();
   try {
@@ -34,10 +20,11 @@ export async function runMemory(options: { seconds: number; rate: number }): Pro
     // "before" figure; then two readings 5 s apart with nothing happening give the noise.
     await streamPositions(session, options.rate, 5);
     await session.page.waitForTimeout(1_000);
-    const idle1 = await heapAfterCollection(session.page);
+    const idle1 = await kept(session.page);
     await session.page.waitForTimeout(5_000);
-    const before = await heapAfterCollection(session.page);
-    const noise = Math.abs(before - idle1);
+    const first = await kept(session.page);
+    const before = first.heap - first.code;
+    const noise = Math.abs(before - (idle1.heap - idle1.code));
     await resetTracking(session);
     // Under the sampling heap profiler: what stays alive at the end names its allocator.
     const { result: streamed, head } = await liveAllocations(session.page, async () => {
@@ -45,22 +32,25 @@ export async function runMemory(options: { seconds: number; rate: number }): Pro
       await session.page.waitForTimeout(1_000);
       return out;
     });
-    const after = await heapAfterCollection(session.page);
+    const last = await kept(session.page);
+    const after = last.heap - last.code;
     const seen = await readTracking(session.page);
     const growth = after - before;
     // "Noise": the idle drift, or 1 % of the heap, whichever is larger.
     const allowed = Math.max(noise, before * 0.01);
     const met = growth <= allowed;
     return {
-      title: `Memory (JS heap after forced collection, before and after ${options.seconds} s of tracking at ${options.rate} positions/s)`,
+      title: `Memory (JS heap after forced collection, before and after ${options.seconds} s of tracking at ${options.rate} positions/s; compiled code apart, read from a heap snapshot)`,
       table: table(
         ['figure', 'value'],
         [
-          ['heap, idle reading', kb(idle1)],
-          ['heap before (5 s later)', kb(before)],
+          ['heap before / after', `${kb(first.heap)} / ${kb(last.heap)}`],
+          ['… of which compiled code', `${kb(first.code)} / ${kb(last.code)}`],
+          ['data (the rest), idle reading', kb(idle1.heap - idle1.code)],
+          ['data before (5 s later)', kb(before)],
           ['idle drift (noise)', kb(noise)],
-          ['heap after', kb(after)],
-          ['growth', `${kb(growth)} (${((100 * growth) / before).toFixed(2)} %)`],
+          ['data after', kb(after)],
+          ['data growth', `${kb(growth)} (${((100 * growth) / before).toFixed(2)} %)`],
           [
             'growth per position',
             streamed.written ? `${(growth / streamed.written).toFixed(1)} B` : '—',
@@ -69,7 +59,7 @@ export async function runMemory(options: { seconds: number; rate: number }): Pro
         ],
       ),
       verdict: [
-        `Aim: no growth beyond noise (the idle drift or 1 % of the heap, here ${kb(allowed)}) — ${met ? 'met' : 'missed'}.`,
+        `Aim: no growth of the data beyond noise (the idle drift or 1 % of it, here ${kb(allowed)}); compiled code grows as the page warms up and is shown apart — ${met ? 'met' : 'missed'}.`,
         options.seconds < 300
           ? 'Shorter than the full 5 minutes; `npm run bench -- --only=memory --full` runs those.'
           : '',
