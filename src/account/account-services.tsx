@@ -11,9 +11,16 @@ import type {
   FileStorage,
   ImagePicker,
   PhoneAuth,
+  PhotoShrinker,
   Platform,
   ShareSheet,
 } from '../platform/types';
+
+/** Weighs nothing and changes nothing: the upload decides. */
+const asTheyAre: PhotoShrinker = {
+  byteSize: async () => 0,
+  shrink: async (file) => file,
+};
 
 export type AccountSessionStore = Pick<
   SessionStore,
@@ -44,6 +51,8 @@ export interface AccountServicesDeps {
   phoneAuth: PhoneAuth;
   storage: FileStorage;
   imagePicker: ImagePicker;
+  /** Makes a heavy picture light enough to upload; without it pictures go as they are. */
+  photoShrinker?: PhotoShrinker;
   share: ShareSheet;
   clipboard: Clipboard;
   avatarServiceBase?: string;
@@ -64,6 +73,7 @@ export class AccountServices {
   readonly phoneAuth: PhoneAuth;
   readonly storage: FileStorage;
   readonly imagePicker: ImagePicker;
+  readonly photoShrinker: PhotoShrinker;
   readonly share: ShareSheet;
   readonly clipboard: Clipboard;
   readonly avatarServiceBase: string;
@@ -78,6 +88,7 @@ export class AccountServices {
     this.phoneAuth = deps.phoneAuth;
     this.storage = deps.storage;
     this.imagePicker = deps.imagePicker;
+    this.photoShrinker = deps.photoShrinker ?? asTheyAre;
     this.share = deps.share;
     this.clipboard = deps.clipboard;
     this.avatarServiceBase = deps.avatarServiceBase ?? settings().avatarServiceBase;
@@ -99,6 +110,7 @@ export class AccountServices {
       phoneAuth: platform.phoneAuth,
       storage: platform.storage,
       imagePicker: platform.imagePicker,
+      photoShrinker: platform.photoShrinker,
       share: platform.share,
       clipboard: platform.clipboard,
     });

@@ -1,6 +1,6 @@
 import { log } from '../core/log';
 import { photoStoragePath } from '../platform/storage-path';
-import type { PhoneAuth, PickedFile } from '../platform/types';
+import type { PhoneAuth, PhotoShrinker, PickedFile } from '../platform/types';
 import type { AccountServices } from './account-services';
 import { photoOrPlaceholder } from './avatar';
 
@@ -11,6 +11,13 @@ export const PROFILE_UPDATE_FAILED_MESSAGE =
 export const NOT_SIGNED_IN_MESSAGE =
   'Aucun compte n’est connecté : reconnectez-vous puis réessayez.';
 export const PICK_FAILED_MESSAGE = 'Impossible d’ouvrir l’appareil photo ou la galerie.';
+export const PHOTO_TOO_LARGE_MESSAGE = 'Cette photo est trop lourde.';
+
+/** The heaviest picture the storage takes (the stack's default, and the hosted rules'). */
+export const PHOTO_LIMIT_BYTES = 5 * 1024 * 1024;
+/** A heavier one is redrawn as a JPEG of this quality, its longest side at most so many pixels. */
+export const PHOTO_MAX_SIDE = 1024;
+export const PHOTO_QUALITY = 0.8;
 
 /** A failure the rider reads, in French. */
 export class PhotoError extends Error {
@@ -57,19 +64,20 @@ export async function accountPhoto(phoneAuth: PhoneAuth): Promise<string> {
  * are written; fails with a `PhotoError` the rider can read.
  */
 export async function uploadImageToFirebase(
-  services: Pick<AccountServices, 'sessionStore' | 'phoneAuth' | 'storage'>,
+  services: Pick<AccountServices, 'sessionStore' | 'phoneAuth' | 'storage' | 'photoShrinker'>,
   file: PickedFile,
   uniqueName?: string,
 ): Promise<string> {
   const account = await services.phoneAuth.currentUser().catch(() => null);
   if (!account) throw new PhotoError(NOT_SIGNED_IN_MESSAGE);
-  const path = photoStoragePath(account.uid, file.name || baseName(file.uri), uniqueName);
+  const light = await lightEnough(services.photoShrinker, file);
+  const path = photoStoragePath(account.uid, light.name || baseName(light.uri), uniqueName);
   let downloadURL: string;
   try {
-    downloadURL = await services.storage.upload(path, file);
+    downloadURL = await services.storage.upload(path, light);
   } catch (error) {
     log(`Photo upload failed: ${describe(error)}`);
-    throw new PhotoError(UPLOAD_FAILED_MESSAGE);
+    throw new PhotoError(tooLarge(error) ? PHOTO_TOO_LARGE_MESSAGE : UPLOAD_FAILED_MESSAGE);
   }
   await updateProfile(services, downloadURL);
   return downloadURL;
@@ -94,6 +102,39 @@ export async function updateProfile(
   } finally {
     await stored;
   }
+}
+
+/**
+ * The picture itself when the storage takes it, else redrawn smaller on the phone; too heavy
+ * even then, it is refused here rather than sent to be refused.
+ */
+async function lightEnough(shrinker: PhotoShrinker, file: PickedFile): Promise<PickedFile> {
+  let size: number;
+  try {
+    size = await shrinker.byteSize(file);
+  } catch (error) {
+    // Unweighed, it goes as it is: the storage refuses it if it must.
+    log(`Photo not weighed: ${describe(error)}`);
+    return file;
+  }
+  if (size <= PHOTO_LIMIT_BYTES) return file;
+  let shrunk: PickedFile;
+  try {
+    shrunk = await shrinker.shrink(file, PHOTO_MAX_SIDE, PHOTO_QUALITY);
+  } catch (error) {
+    log(`Photo not shrunk: ${describe(error)}`);
+    throw new PhotoError(PHOTO_TOO_LARGE_MESSAGE);
+  }
+  if ((await shrinker.byteSize(shrunk).catch(() => Infinity)) > PHOTO_LIMIT_BYTES) {
+    throw new PhotoError(PHOTO_TOO_LARGE_MESSAGE);
+  }
+  return shrunk;
+}
+
+/** The storage refused the picture for its weight (the stack's 413). */
+function tooLarge(error: unknown): boolean {
+  const { status, code } = (error ?? {}) as { status?: unknown; code?: unknown };
+  return status === 413 || code === 'too-large';
 }
 
 function baseName(uri: string): string {

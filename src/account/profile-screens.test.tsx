@@ -14,7 +14,11 @@ import {
 } from '../test/account-test-kit';
 import { advance, settle } from '../test/render-with-scopes';
 import { DRAWER_SLIDE_MS } from './home-drawer';
-import { PICK_FAILED_MESSAGE, UPLOAD_FAILED_MESSAGE } from './profile-photo';
+import {
+  PHOTO_TOO_LARGE_MESSAGE,
+  PICK_FAILED_MESSAGE,
+  UPLOAD_FAILED_MESSAGE,
+} from './profile-photo';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -179,6 +183,56 @@ describe('EditProfile', () => {
     expect(screen.queryByTestId('editProfile.failure')).toBeNull();
     expect(app.platform.storage.uploads).toHaveLength(2);
     expect(app.platform.phoneAuth.account?.photoURL).toMatch(/^memory:\/\/storage\/uploads\//);
+  });
+
+  it.each([
+    ['a light picture goes as it is', 1024, null, null, 'file:///memory/photo.jpg', null],
+    [
+      'a heavy one is shrunk on the phone first',
+      8 * 1024 * 1024,
+      300 * 1024,
+      null,
+      'file:///memory/photo.jpg#shrunk',
+      null,
+    ],
+    [
+      'one still too heavy once shrunk is refused here',
+      30 * 1024 * 1024,
+      6 * 1024 * 1024,
+      null,
+      null,
+      PHOTO_TOO_LARGE_MESSAGE,
+    ],
+    [
+      'one the storage refuses for its weight',
+      1024,
+      null,
+      Object.assign(new Error('too large'), { status: 413 }),
+      'file:///memory/photo.jpg',
+      PHOTO_TOO_LARGE_MESSAGE,
+    ],
+  ])('%s', async (_name, bytes, shrunkBytes, uploadError, uploaded, message) => {
+    const app = signedInApp({ platform: { storage: { uploadError } } });
+    app.platform.photoShrinker.bytes.set('file:///memory/photo.jpg', bytes);
+    if (shrunkBytes !== null) app.platform.photoShrinker.shrunkBytes = shrunkBytes;
+    renderAccountRoute('/settingsScreen', app);
+    pushPage('EditProfile');
+    await settle();
+    pickFromGallery();
+    await settle();
+    const shrinks = app.platform.photoShrinker.shrinks;
+    expect(shrinks).toEqual(
+      bytes > 5 * 1024 * 1024
+        ? [{ uri: 'file:///memory/photo.jpg', maxSide: 1024, quality: 0.8 }]
+        : [],
+    );
+    expect(app.platform.storage.uploads.map((u) => u.file.uri)).toEqual(uploaded ? [uploaded] : []);
+    if (message) {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(UPLOAD_FAILED_MESSAGE)).toBeNull();
+    } else {
+      expect(screen.queryByTestId('editProfile.failure')).toBeNull();
+    }
   });
 
   it('tells the rider a refused account update', async () => {

@@ -147,6 +147,14 @@ export interface FileStorage {
   upload(path: string, file: PickedFile, onProgress?: (fraction: number) => void): Promise<string>;
 }
 
+/** Makes a picture light enough to upload. */
+export interface PhotoShrinker {
+  /** The picture's weight in bytes. */
+  byteSize(file: PickedFile): Promise<number>;
+  /** The picture as a JPEG of `quality` (0 to 1), its longest side at most `maxSide` pixels. */
+  shrink(file: PickedFile, maxSide: number, quality: number): Promise<PickedFile>;
+}
+
 export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePicker {
@@ -216,6 +224,7 @@ export interface Platform {
   secureStore: SecureStore;
   storage: FileStorage;
   imagePicker: ImagePicker;
+  photoShrinker: PhotoShrinker;
   share: ShareSheet;
   clipboard: Clipboard;
   connectivity: Connectivity;

@@ -98,6 +98,7 @@ export function accountServicesFor(
     phoneAuth: app.platform.phoneAuth,
     storage: app.platform.storage,
     imagePicker: app.platform.imagePicker,
+    photoShrinker: app.platform.photoShrinker,
     share: app.platform.share,
     clipboard: app.platform.clipboard,
     avatarServiceBase: AVATAR_BASE,

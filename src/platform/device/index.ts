@@ -1,3 +1,4 @@
+import { ManipulatorPhotoShrinker } from '../photo-shrinker';
 import { SystemClipboard } from '../system-clipboard';
 import type { Location, Placemark, Position } from '../types';
 import { DeviceConnectivity } from './device-connectivity';
@@ -21,6 +22,7 @@ export function createDeviceSurface(geocode?: (position: Position) => Promise<Pl
     preferences: new DevicePreferences(),
     secureStore: new DeviceSecureStore(),
     imagePicker: new DeviceImagePicker(),
+    photoShrinker: new ManipulatorPhotoShrinker(),
     share: new DeviceShareSheet(),
     clipboard: new SystemClipboard(),
     connectivity: new DeviceConnectivity(),

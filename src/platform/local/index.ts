@@ -32,6 +32,7 @@ export type Surface = Pick<
   | 'preferences'
   | 'secureStore'
   | 'imagePicker'
+  | 'photoShrinker'
   | 'share'
   | 'clipboard'
   | 'connectivity'

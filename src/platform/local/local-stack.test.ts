@@ -38,6 +38,7 @@ function platformFor(): Platform {
       preferences: surface.preferences,
       secureStore: surface.secureStore,
       imagePicker: surface.imagePicker,
+      photoShrinker: surface.photoShrinker,
       clipboard: surface.clipboard,
       share: surface.share,
       connectivity: surface.connectivity,

@@ -1,4 +1,5 @@
 import type { Surface } from '.';
+import { ManipulatorPhotoShrinker } from '../photo-shrinker';
 import { SystemClipboard } from '../system-clipboard';
 import type { Placemark, Position } from '../types';
 import { WebConnectivity } from './web-connectivity';
@@ -28,6 +29,7 @@ export function createWebSurface(geocode: (position: Position) => Promise<Placem
     preferences: new BrowserKeyValueStore('korivan.'),
     secureStore: new BrowserKeyValueStore('korivan.secure.'),
     imagePicker: new WebImagePicker(),
+    photoShrinker: new ManipulatorPhotoShrinker(),
     share: new WebShareSheet(),
     clipboard: new SystemClipboard(),
     connectivity: new WebConnectivity(),

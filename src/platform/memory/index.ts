@@ -8,6 +8,7 @@ import {
   MemoryImagePicker,
   MemoryKeyValueStore,
   MemoryLocation,
+  MemoryPhotoShrinker,
   MemoryShareSheet,
   type MemoryImagePickerKnobs,
   type MemoryLocationKnobs,
@@ -50,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   secureStore: MemoryKeyValueStore;
   storage: MemoryFileStorage;
   imagePicker: MemoryImagePicker;
+  photoShrinker: MemoryPhotoShrinker;
   share: MemoryShareSheet;
   clipboard: MemoryClipboard;
   connectivity: MemoryConnectivity;
@@ -67,6 +69,7 @@ export function createMemoryPlatform(knobs: MemoryPlatformKnobs = {}): MemoryPla
     secureStore: new MemoryKeyValueStore(knobs.secureStore),
     storage: new MemoryFileStorage(knobs.storage),
     imagePicker: new MemoryImagePicker(knobs.imagePicker),
+    photoShrinker: new MemoryPhotoShrinker(),
     share: new MemoryShareSheet(),
     clipboard: new MemoryClipboard(),
     connectivity: new MemoryConnectivity(knobs.online ?? true),

@@ -4,6 +4,7 @@ import type {
   Clipboard,
   FileStorage,
   ImagePicker,
+  PhotoShrinker,
   ImageSource,
   KeyValueStore,
   Location,
@@ -90,6 +91,29 @@ export const SAMPLE_PICTURE: PickedFile = {
   name: 'photo.jpg',
   mimeType: 'image/jpeg',
 };
+
+/**
+ * Weighs pictures by the `bytes` set for their address (1 KB otherwise) and shrinks them to
+ * `shrunkBytes`; `shrinks` records each shrink asked.
+ */
+export class MemoryPhotoShrinker implements PhotoShrinker {
+  readonly bytes = new Map<string, number>();
+  shrunkBytes = 300 * 1024;
+  error: Error | null = null;
+  readonly shrinks: { uri: string; maxSide: number; quality: number }[] = [];
+
+  async byteSize(file: PickedFile): Promise<number> {
+    return this.bytes.get(file.uri) ?? 1024;
+  }
+
+  async shrink(file: PickedFile, maxSide: number, quality: number): Promise<PickedFile> {
+    this.shrinks.push({ uri: file.uri, maxSide, quality });
+    if (this.error) throw this.error;
+    const uri = `${file.uri}#shrunk`;
+    this.bytes.set(uri, this.shrunkBytes);
+    return { uri, name: file.name.replace(/\.[^.]*$/, '') + '.jpg', mimeType: 'image/jpeg' };
+  }
+}
 
 export class MemoryImagePicker implements ImagePicker {
   result: PickedFile | null;
