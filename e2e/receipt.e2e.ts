@@ -70,7 +70,7 @@ test('a completed booking opens its receipt: plate, distance, driver, price and 
   await expect(page.getByTestId('receipt.copied')).toHaveText('Copié');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`Plaque : ${plate ?? ''}`);
-  expect(copied).toContain(`Réservation n° ${booking.id}`);
+  expect(copied).toContain(`Réservation : ${booking.id}`);
 });
 
 test('"Refaire ce trajet" asks only the time, then prices the same car for the same trip', async ({

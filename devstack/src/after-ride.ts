@@ -59,10 +59,17 @@ function ownCompletedRide(ctx: StackContext, userId: number, idText: string): Bo
  */
 export function registerAfterRide(app: FastifyInstance, ctx: StackContext): void {
   const db = ctx.db;
+  // A backend that does not announce ratings has no such calls.
+  const announced = (): void => {
+    if (!ctx.options.capabilities?.rating) {
+      throw new HttpError(404, 'not-found', 'No such address.');
+    }
+  };
 
   app.post<{ Params: { id: string } }>(
     `${API_PREFIX}/reservation/:id/rating`,
     async (request, reply) => {
+      announced();
       const userId = await operatorUser(ctx, request);
       const body = parseBody(ratingBody, request.body);
       const booking = ownCompletedRide(ctx, userId, request.params.id);
@@ -83,6 +90,7 @@ export function registerAfterRide(app: FastifyInstance, ctx: StackContext): void
   app.post<{ Params: { id: string } }>(
     `${API_PREFIX}/reservation/:id/fare-report`,
     async (request, reply) => {
+      announced();
       const userId = await operatorUser(ctx, request);
       const body = parseBody(reportBody, request.body);
       const booking = ownCompletedRide(ctx, userId, request.params.id);

@@ -124,6 +124,26 @@ describe('ratings and fare reports', () => {
   });
 });
 
+describe('a backend that does not announce ratings', () => {
+  const stack = suiteStack({ capabilities: { share: true, rating: false, payments: [] } });
+
+  test('has neither call', async () => {
+    const awa = await login(stack.app, AWA);
+    const id = (await createBooking(stack.app, awa)).id as string;
+    await call(stack.app, 'POST', `/admin/bookings/${id}/status`, { status: 'completed' });
+    for (const path of ['rating', 'fare-report']) {
+      const res = await call(
+        stack.app,
+        'POST',
+        `${API}/reservation/${id}/${path}`,
+        { stars: 5 },
+        bearer(awa.token),
+      );
+      assert.equal(res.status, 404, path);
+    }
+  });
+});
+
 describe('ride notifications of a device', () => {
   const stack = suiteStack();
 

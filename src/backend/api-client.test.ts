@@ -25,6 +25,7 @@ import {
   PAYMENT_REFUSED,
   PaymentRefusedError,
   NOTIFICATIONS_NOT_SAVED,
+  RATING_NOT_SENT,
   RefusedError,
   REQUEST_TIMED_OUT,
   RequestTimeoutError,
@@ -566,6 +567,48 @@ describe('cancelTaxiBooking', () => {
     server.answer({ status: 200, body: '' });
     await api.cancelTaxiBooking(new TaxiBooking({ ...listed(), id: 'a/b c' }));
     expect(server.requests[0].path).toBe(`${API}/reservation/a%2Fb%20c/update`);
+  });
+});
+
+describe('rating and fare report', () => {
+  it('posts the stars and the trimmed comment, cut at 280 characters', async () => {
+    const { api } = setup();
+    server.json(201, {}).json(201, {});
+    await api.rateBooking('42', 4, `  ${'é'.repeat(300)}  `);
+    await api.rateBooking('42', 5, '   ');
+    expect(server.requests[0].target).toBe(`${API}/reservation/42/rating`);
+    expect(appHeaders(server.requests[0])).toEqual(authPost('access-1'));
+    expect(JSON.parse(server.requests[0].body)).toEqual({ stars: 4, comment: 'é'.repeat(280) });
+    expect(server.requests[1].body).toBe('{"stars":5}');
+  });
+
+  it('posts the amount asked, or nothing without one', async () => {
+    const { api } = setup();
+    server.json(201, {}).json(201, {});
+    await api.reportFare('42', 6000);
+    await api.reportFare('42', null);
+    expect(server.requests.map((r) => [r.target, r.body])).toEqual([
+      [`${API}/reservation/42/fare-report`, '{"amount":6000}'],
+      [`${API}/reservation/42/fare-report`, '{}'],
+    ]);
+  });
+
+  it.each<[string, { status: number; body?: string }, string]>([
+    [
+      'a second rating',
+      {
+        status: 409,
+        body: '{"error":{"code":"already-rated","message":"Vous avez déjà noté cette course."}}',
+      },
+      'Vous avez déjà noté cette course.',
+    ],
+    ['a refusal without words', { status: 400, body: '' }, RATING_NOT_SENT],
+    ['a server failure', { status: 503, body: 'down' }, RATING_NOT_SENT],
+    ['an unknown booking', { status: 404, body: '' }, RATING_NOT_SENT],
+  ])('%s is told to the rider', async (_case, answer, text) => {
+    const { api } = setup();
+    server.answer(answer);
+    await expect(api.rateBooking('42', 3, '')).rejects.toThrow(new RefusedError(text));
   });
 });
 

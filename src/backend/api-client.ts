@@ -509,6 +509,39 @@ export class ApiClient {
     });
   }
 
+  // ------------------------------------------------------------ after the ride
+
+  /**
+   * Rates a completed ride of the rider's: 1 to 5 stars and a comment of at most
+   * RATING_COMMENT_MAX characters (cut there, blank means none). Throws `RefusedError` with the
+   * backend's reason when it says no (already rated, not completed).
+   */
+  rateBooking(bookingId: string, stars: number, comment: string): Promise<void> {
+    const text = ratingComment(comment);
+    return this.call({
+      method: 'POST',
+      path: `/reservation/${encodeURIComponent(bookingId)}/rating`,
+      auth: true,
+      readsJson: false,
+      logFailure: true,
+      body: () => (text === '' ? { stars } : { stars, comment: text }),
+      read: (outcome) => readFeedbackOutcome(outcome, RATING_NOT_SENT),
+    });
+  }
+
+  /** Reports that the driver asked more than the shown price; `amount` is what was asked. */
+  reportFare(bookingId: string, amount: number | null): Promise<void> {
+    return this.call({
+      method: 'POST',
+      path: `/reservation/${encodeURIComponent(bookingId)}/fare-report`,
+      auth: true,
+      readsJson: false,
+      logFailure: true,
+      body: () => (amount === null ? {} : { amount }),
+      read: (outcome) => readFeedbackOutcome(outcome, REPORT_NOT_SENT),
+    });
+  }
+
   // ------------------------------------------------------------ the rider's settings
 
   /**
@@ -711,6 +744,22 @@ export class ApiClient {
 }
 
 // ---------------------------------------------------------------- helpers
+
+export const RATING_NOT_SENT = "Votre note n'a pas pu être envoyée. Veuillez réessayer.";
+export const REPORT_NOT_SENT = "Votre signalement n'a pas pu être envoyé. Veuillez réessayer.";
+/** The longest comment a rating carries. */
+export const RATING_COMMENT_MAX = 280;
+
+/** The comment as sent: trimmed, at most RATING_COMMENT_MAX characters. */
+export function ratingComment(comment: string): string {
+  return Array.from(comment.trim()).slice(0, RATING_COMMENT_MAX).join('').trim();
+}
+
+function readFeedbackOutcome(outcome: Outcome, fallback: string): void {
+  rethrowTransport(outcome);
+  if (outcome.kind === 'ok') return;
+  throw refused(outcome, fallback);
+}
 
 /** A refusal with the backend's own reason when it gave one, else `fallback`. */
 function refused(outcome: Outcome, fallback: string): RefusedError {

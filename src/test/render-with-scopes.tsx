@@ -112,6 +112,23 @@ export function accountServicesFor(
   });
 }
 
+/** Takes ratings and fare reports as the backend would; `error` makes the next calls fail. */
+export class FakeRideFeedback {
+  readonly ratings: { bookingId: string; stars: number; comment: string }[] = [];
+  readonly reports: { bookingId: string; amount: number | null }[] = [];
+  error: Error | null = null;
+
+  async rateBooking(bookingId: string, stars: number, comment: string): Promise<void> {
+    if (this.error) throw this.error;
+    this.ratings.push({ bookingId, stars, comment });
+  }
+
+  async reportFare(bookingId: string, amount: number | null): Promise<void> {
+    if (this.error) throw this.error;
+    this.reports.push({ bookingId, amount });
+  }
+}
+
 /** Takes the rider's notification choice as the backend would; `error` makes it fail. */
 export class FakeNotificationsBackend {
   readonly told: boolean[] = [];
@@ -183,6 +200,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       openUrl: async (url) => {
         openedUrls.push(url);
       },
+      feedback: new FakeRideFeedback(),
     }),
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     riderPosition: new RiderPosition(platform.location, { failureShowsDialog: false }),

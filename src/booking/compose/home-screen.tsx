@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeDrawer } from '../../account/home-drawer';
 import { AuthBloc } from '../../auth/auth-bloc';
+import { useCapabilities } from '../../backend/backend-capabilities';
 import { formatEnYMMMd } from '../../core/format';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
@@ -21,6 +22,7 @@ import { endsSession, SignInButton } from '../failure-panel';
 import { repeatTrip } from '../repeat-trip';
 import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
 import { RideActions } from '../ride/ride-actions';
+import { RideFeedback } from '../ride/ride-feedback';
 import { RidePaymentPanel } from '../ride/ride-payment-panel';
 import { RideProgressLine } from '../ride/ride-progress-line';
 import { RideSummary } from '../ride/ride-summary';
@@ -214,11 +216,15 @@ function TrackingPanel({ state }: { state: TaxiDriverTrackingState }): React.JSX
 function RideEndPanel({ state }: { state: RideEndedState }): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const placeBloc = useScoped(PlaceBloc);
+  const capabilities = useCapabilities();
+  // A word on the ride where the backend takes one, and only for a ride that was driven.
+  const rated = capabilities.rating && state.booking.bookingStatusCode === 'completed';
   return (
     <RideSummary
       booking={state.booking}
       onFinish={() => bloc.add(new TaxiBookingStartEvent())}
       onRepeat={() => repeatTrip(bloc, placeBloc, state.booking)}
+      feedback={rated ? <RideFeedback booking={state.booking} /> : undefined}
     />
   );
 }

@@ -140,7 +140,7 @@ describe('receiptText', () => {
         'Chauffeur : Aliou Cissé',
         'Prix : 4 500 FCFA',
         'Paiement : Paiement à bord',
-        'Réservation n° 81',
+        'Réservation : 81',
       ].join('\n'),
     );
   });

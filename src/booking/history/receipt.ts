@@ -61,6 +61,6 @@ export function receiptLines(booking: TaxiBooking, distance: string | null): Rec
 /** The receipt as the rider shares it: a title, then one "Label : value" line each. */
 export function receiptText(booking: TaxiBooking, distance: string | null): string {
   const lines = receiptLines(booking, distance).map((line) => `${line.label} : ${line.value}`);
-  const reference = booking.id === null ? [] : [`Réservation n° ${booking.id}`];
+  const reference = booking.id === null ? [] : [`Réservation : ${booking.id}`];
   return [`${RECEIPT_TITLE} Korivan`, ...lines, ...reference].join('\n');
 }
