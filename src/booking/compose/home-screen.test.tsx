@@ -115,6 +115,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('HomeScreen reading order', () => {
+  it('reads the panel, headed by its greeting, before the map', async () => {
+    renderHome();
+    await settle();
+    const order = screen
+      .getAllByTestId(/^home\.(panel\.address|map)$/)
+      .map((node) => node.props.testID as string);
+    expect(order).toEqual(['home.panel.address', 'home.map']);
+    const greeting = screen.getByTestId('home.address.greeting');
+    expect(greeting.props.accessibilityRole).toBe('header');
+  });
+});
+
 describe('HomeScreen panel per state', () => {
   it.each<[string, TaxiBookingState, string]>([
     ['loading', new TaxiBookingLoadingState(), 'home.panel.loading'],
@@ -271,7 +284,9 @@ describe('vehicle chooser', () => {
     const group = screen.getByTestId('home.chooser.group.Premium');
     expect([group.props.accessibilityRole, group.props['aria-level']]).toEqual(['header', 2]);
     const row = screen.getByTestId('home.chooser.car.a');
-    expect(row.props.accessibilityLabel).toBe('Toyota Corolla, 1 500 FCFA, 4 places, 5 portes, climatisé');
+    expect(row.props.accessibilityLabel).toBe(
+      'Toyota Corolla, 1 500 FCFA, 4 places, 5 portes, climatisé',
+    );
     // The picture in the row is not read as a second name.
     expect(screen.queryAllByLabelText('Toyota Corolla')).toHaveLength(0);
   });

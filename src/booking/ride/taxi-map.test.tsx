@@ -372,6 +372,17 @@ describe('TaxiMap missing fix', () => {
   });
 });
 
+describe('TaxiMap for screen readers', () => {
+  it('is one region named "Carte" whose markers carry their names', async () => {
+    const { bloc } = await renderMap();
+    const map = screen.getByTestId('home.map');
+    expect([map.props.role, map.props['aria-label']]).toEqual(['region', 'Carte']);
+    await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
+    const names = screen.UNSAFE_getAllByType(Marker).map((m) => m.props.accessibilityLabel);
+    expect(names.sort()).toEqual(['Destination', 'Départ'].sort());
+  });
+});
+
 describe('TaxiMap and the booking states', () => {
   it('keeps the pin at the centre while picking, and makes the centre the destination on idle', async () => {
     const { bloc, placeBloc, location } = await renderMap();
