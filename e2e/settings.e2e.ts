@@ -47,6 +47,15 @@ test('"Inviter des amis" opens the invitation; the terms open on the stack; cont
   );
   await terms.close();
 
+  await shown(page, 'settings.row.emergency').click();
+  const sheet = shown(page, 'emergency.sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText("Numéros d'urgence", { exact: true })).toBeVisible();
+  await expect(sheet.getByTestId('emergency.call.police')).toBeVisible();
+  await expect(sheet.getByTestId('emergency.sharePosition')).toHaveCount(0);
+  await sheet.getByTestId('emergency.close').click();
+  await expect(sheet).toHaveCount(0);
+
   // The browser has no mail program or dialler: the addresses it was handed are what counts.
   const handed: string[] = [];
   const seen = (request: Request) => {

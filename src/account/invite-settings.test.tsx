@@ -171,6 +171,20 @@ describe('SettingsScreen', () => {
     expect(app.openedUrls).toEqual(opened);
   });
 
+  it('"Numéros d\'urgence" opens the emergency numbers, calls only, and closes', async () => {
+    renderAccountRoute('/settingsScreen', fatouApp());
+    await settle();
+    fireEvent.press(screen.getByTestId('settings.row.emergency'));
+    await settle();
+    expect(screen.getByTestId('emergency.sheet')).toBeTruthy();
+    expect(screen.getByTestId('emergency.call.police')).toBeTruthy();
+    expect(screen.getByTestId('emergency.call.operator')).toBeTruthy();
+    expect(screen.queryByTestId('emergency.sharePosition')).toBeNull();
+    fireEvent.press(screen.getByTestId('emergency.close'));
+    await settle();
+    expect(screen.queryByTestId('emergency.sheet')).toBeNull();
+  });
+
   it('says so when the phone cannot open a link', async () => {
     const app = fatouApp();
     app.accountServices = new AccountServices({

@@ -22,6 +22,7 @@ import {
 } from '../ui/style';
 import { type AccountServices, useAccountServices } from './account-services';
 import { pictureAddress, riderName } from './avatar';
+import { EmergencySheet } from './emergency-sheet';
 import { HomeDrawer } from './home-drawer';
 import { PageBar } from './page-bar';
 import { fillDrawerPicture } from './profile-photo';
@@ -30,6 +31,7 @@ import { useOnShown } from './use-shown';
 
 export const NOTIFICATIONS_HINT = 'Être prévenu de l’avancée de vos courses';
 export const LINK_NOT_OPENED = "Ce lien n'a pas pu être ouvert sur cet appareil.";
+export const EMERGENCY_ROW = "Numéros d'urgence";
 export const CHOICE_NOT_SAVED = "Votre choix n'a pas pu être enregistré. Veuillez réessayer.";
 
 /** "+221338000000" → "+221 33 800 00 00" for reading; the dialler gets the number as set. */
@@ -51,6 +53,7 @@ export function SettingsScreen(): React.JSX.Element {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [photoURL, setPhotoURL] = useState('');
   const [contactOpen, setContactOpen] = useState(false);
+  const [emergencyOpen, setEmergencyOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const live = useRef(true);
   useEffect(() => {
@@ -118,6 +121,11 @@ export function SettingsScreen(): React.JSX.Element {
             />
             <NotificationsRow phone={user?.phone ?? null} services={services} />
             <ListsMenu
+              title={EMERGENCY_ROW}
+              onPress={() => setEmergencyOpen(true)}
+              testID="settings.row.emergency"
+            />
+            <ListsMenu
               title="Conditions et confidentialité"
               onPress={() => open(termsAddress)}
               testID="settings.row.terms"
@@ -154,6 +162,12 @@ export function SettingsScreen(): React.JSX.Element {
           )}
         </InkWellCustom>
       </ScrollView>
+      {/* Calls only: away from a ride there is no position or link to send. */}
+      <EmergencySheet
+        visible={emergencyOpen}
+        onClose={() => setEmergencyOpen(false)}
+        title={EMERGENCY_ROW}
+      />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
   );
