@@ -68,6 +68,9 @@ const stack = await startStack({
     // Every page opened fresh is a new device, all from this machine's one address.
     '--limit',
     'deviceTokensPerAddressPerHour=100000',
+    // And every journey's riders ask their codes from that one address, well over a hundred a run.
+    '--limit',
+    'codesPerAddressPerHour=100000',
   ],
 });
 // Opened at once, so the file is there before the first test reads it.
