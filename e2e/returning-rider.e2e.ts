@@ -264,3 +264,25 @@ test('a search field typed in and emptied again shows "Maison" and "Travail" aga
   await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
   await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
 });
+
+test('the history follows the ride as the backend tells it, and offers no "Annuler course" once it is under way', async ({
+  page,
+}) => {
+  const booking = await createBooking(page.request, riders.awa, plateauToPointE);
+  const index = await historyCardOf(page, booking.id, async () => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('drawer.entry.history').click();
+  });
+  const status = page.getByTestId(`history.card.${index}.status`);
+  const cancel = page.getByTestId(`history.card.${index}.cancel`);
+  await expect(status).toHaveText('Pending');
+  await expect(cancel).toBeVisible();
+  for (const [code, label] of [
+    ['validated', 'Validated'],
+    ['processing', 'Processing'],
+  ] as const) {
+    expect(await advanceBooking(page.request, booking.id)).toBe(code);
+    await expect(status).toHaveText(label, { timeout: 15_000 });
+    await expect(cancel).toHaveCount(0);
+  }
+});

@@ -62,6 +62,7 @@ export function MyApp({
       objects.rideProgress,
       objects.capabilities,
       objects.ridePayments,
+      objects.bookingNews,
     ],
     [placeBloc, objects],
   );

@@ -7,6 +7,7 @@ import { BackendCapabilities } from '../backend/backend-capabilities';
 import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { BookingNews } from '../booking/history/booking-news';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
 import { RidePayments } from '../booking/ride/ride-payment';
@@ -44,6 +45,8 @@ export interface AppObjects {
   capabilities: BackendCapabilities;
   /** The rides paid with a wallet. */
   ridePayments: RidePayments;
+  /** Booking statuses as the backend's messages tell them. */
+  bookingNews: BookingNews;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -139,6 +142,7 @@ export async function startApp(
     riderPosition,
     capabilities,
     ridePayments,
+    bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
   };
 }
 

@@ -14,6 +14,7 @@ import { BackendCapabilities, type CapabilitiesSource } from '../backend/backend
 import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
+import { BookingNews } from '../booking/history/booking-news';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
 import { RidePayments } from '../booking/ride/ride-payment';
@@ -168,6 +169,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const payments = options.payments ?? new FakePaymentApi();
   const checkouts: string[] = [];
   return {
+    bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
     capabilities,
     payments,
     checkouts,
@@ -225,6 +227,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
                 app.rideProgress,
                 app.capabilities,
                 app.ridePayments,
+                app.bookingNews,
               ]}
             >
               {children}

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/app-navigator';
 import { setLogSink } from '../../core/log';
-import { Car, Payment, Place, TaxiBooking } from '../../domain';
-import { advance, settle } from '../../test/render-with-scopes';
-import { openWithFakeBloc, show } from '../../test/test-booking-bloc';
+import { Car, Payment, Place, TaxiBooking, User } from '../../domain';
+import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
+import { FakeBookingBloc, openWithFakeBloc, show } from '../../test/test-booking-bloc';
 import { PRESS_LEG_MS } from '../../ui/controls';
 import { BOOKING_NOT_CANCELLED } from '../taxi-booking-bloc';
 import {
@@ -226,5 +226,39 @@ describe('HistoryScreen', () => {
     await settle();
     expect(screen.getByTestId('settings.page')).toBeTruthy();
     expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+
+  it('cards follow the statuses the backend pushes; "Annuler course" goes once a driver is on it', async () => {
+    const app = createTestApp();
+    const bloc = new FakeBookingBloc();
+    renderRoute('/historyScreen', { app: { ...app, taxiBookingBloc: bloc } });
+    await settle();
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [booking('pending')] }));
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent('Pending');
+    expect(screen.getByTestId('history.card.0.cancel')).toBeTruthy();
+    for (const [status, label] of [
+      ['validated', 'Validated'],
+      ['processing', 'Processing'],
+    ]) {
+      act(() => app.platform.messaging.receive({ data: { bookingId: 'b-pending', status } }));
+      expect(screen.getByTestId('history.card.0.status')).toHaveTextContent(label);
+      expect(screen.queryByTestId('history.card.0.cancel')).toBeNull();
+    }
+    // News of another booking changes nothing here.
+    act(() =>
+      app.platform.messaging.receive({ data: { bookingId: 'b-other', status: 'canceled' } }),
+    );
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent('Processing');
+  });
+
+  it('a booking with a driver offers no "Annuler course", whatever its code says', async () => {
+    const bloc = await openWithFakeBloc('/historyScreen');
+    const withDriver = new TaxiBooking({
+      ...booking('pending'),
+      driver: new User({ firstname: 'Modou', lastname: 'Sarr' }),
+    });
+    show(bloc, new TaxiBookingsLoadedState({ bookings: [withDriver] }));
+    expect(screen.getByTestId('history.card.0.status')).toHaveTextContent('Pending');
+    expect(screen.queryByTestId('history.card.0.cancel')).toBeNull();
   });
 });

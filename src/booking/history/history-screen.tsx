@@ -3,8 +3,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log';
-import { useBlocState, useScoped } from '../../core/scope';
-import type { TaxiBooking } from '../../domain';
+import { useBlocState, useOptionalScoped, useScoped } from '../../core/scope';
+import { TaxiBooking } from '../../domain';
 import { AnimationListView } from '../../ui/controls';
 import { useNavigator } from '../../ui/navigation';
 import { inkRed, black, css, grey, textBoldBlack, textGrey, textStyle } from '../../ui/style';
@@ -26,6 +26,7 @@ import { ListPage } from '../list-page';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { LoadMyBookingsEvent, TrackBookingEvent } from '../taxi-booking-event';
 import { TaxiBookingErrorState, TaxiBookingsLoadedState } from '../taxi-booking-state';
+import { BookingNews, withNews } from './booking-news';
 
 export const NO_BOOKINGS = "Vous n'avez encore aucune réservation";
 
@@ -100,7 +101,7 @@ const BookingCard = React.memo(function BookingCard({
           </Text>
         )}
       </Pressable>
-      {isCancellable(code) && (
+      {isCancellable(code) && booking.driver === null && (
         <>
           <View style={styles.divider} />
           <Pressable
@@ -175,7 +176,28 @@ export function HistoryScreen(): React.JSX.Element {
         ? state.previous
         : null;
   const notice = refusedCancel ? state.message : null;
-  const bookings = useMemo(() => (listed ? newestFirst(listed.bookings) : []), [listed]);
+  // Statuses the backend pushed since the list came: the cards follow the ride.
+  const news = useOptionalScoped(BookingNews);
+  const [told, setTold] = useState<ReadonlyMap<string, string>>(() => new Map());
+  useEffect(
+    () =>
+      news?.subscribe(({ bookingId, status }) =>
+        setTold((before) => new Map(before).set(bookingId, status)),
+      ),
+    [news],
+  );
+  useEffect(() => setTold(new Map()), [listed]);
+  const bookings = useMemo(
+    () =>
+      listed
+        ? withNews(
+            newestFirst(listed.bookings),
+            told,
+            (b, status) => new TaxiBooking({ ...b, bookingStatusCode: status }),
+          )
+        : [],
+    [listed, told],
+  );
 
   let list: React.JSX.Element | null = null;
   if (listed !== null) {
