@@ -19,7 +19,7 @@ import {
   stackUrl,
   tomorrowAt,
 } from './booking-helpers';
-import { openHomeMenu } from './fault-helpers';
+import { API, armFault, openHomeMenu } from './fault-helpers';
 
 let page: Page;
 
@@ -234,12 +234,15 @@ test('a cancellation the stack refuses keeps the list and says why', async () =>
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
   });
-  // The ride ends behind the app's back: the card still offers cancelling.
-  const moved = await page.request.post(`${stackUrl()}/admin/bookings/${booking.id}/status`, {
-    headers: ADMIN_HEADERS,
-    data: { status: 'completed' },
+  // The ride moved on before the app heard of it: the stack refuses what the card offers.
+  // The fault is this booking's path alone, so no other journey meets it.
+  await armFault(page.request, {
+    path: `${API}/reservation/${booking.id}/update`,
+    method: 'POST',
+    kind: 'status',
+    status: 409,
+    count: 1,
   });
-  expect(moved.ok()).toBe(true);
   await page.getByTestId(`history.card.${index}.cancel`).click();
   const refused = page.waitForResponse((r) =>
     r.url().endsWith(`/reservation/${booking.id}/update`),
