@@ -2,6 +2,7 @@
 // amount the driver asked, both stored by the stack; "Refaire ce trajet" from the summary.
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import {
   advanceBooking,
   createBooking,
@@ -52,6 +53,7 @@ test('a rating is sent once and shown as given; the fare report goes with the am
 }) => {
   const { id, home } = await endedRide(page);
   await expect(home.getByText('Comment s’est passée votre course ?')).toBeVisible();
+  await expectAccessible(page, 'the end of a ride with its rating');
   const ratings: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith(`/reservation/${id}/rating`)) ratings.push(request.method());

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
+import { expectAccessible } from './axe';
 import {
   advanceBooking,
   createBooking,
@@ -61,6 +62,7 @@ test('a completed booking opens its receipt: plate, distance, driver, price and 
   );
   await expect(page.getByTestId('receipt.price')).toHaveText(`${priceText(booking.price)} FCFA`);
   await expect(page.getByTestId('receipt.payment')).toHaveText('Paiement à bord');
+  await expectAccessible(page, 'the receipt');
 
   // Where the browser cannot share, the receipt's text is copied.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
