@@ -20,6 +20,7 @@ import {
   tomorrowAt,
 } from './booking-helpers';
 import { API, armFault, openHomeMenu } from './fault-helpers';
+import { newRider } from './signed-in';
 
 let page: Page;
 
@@ -225,11 +226,14 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
 });
 
 test('a cancellation the stack refuses keeps the list and says why', async () => {
-  const booking = await createBooking(page.request, riders.awa, {
-    from: { name: 'Plateau', ...places.plateau },
-    to: { name: 'Médina', ...places.medina },
-  });
-  await openSignedIn(page);
+  // A rider of its own: another journey's bookings never move this one's card.
+  const rider = await newRider(page.request);
+  const booking = await createBooking(
+    page.request,
+    { phone: rider.phone, token: rider.session.token },
+    { from: { name: 'Plateau', ...places.plateau }, to: { name: 'Médina', ...places.medina } },
+  );
+  await openSignedIn(page, rider);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();

@@ -4,10 +4,18 @@
 // in the browser's history behind home.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { positionOf, setGeolocation, stackUrl, testRiders } from './helpers';
+import { lastCode, positionOf, setGeolocation, stackUrl, testRiders } from './helpers';
 
-/** A rider the stack knows, with the fixed code of its test number. */
-export type SignedInRider = { phone: string; code: string; firstname?: string };
+/**
+ * A rider the stack knows, with the fixed code of its test number; a rider of the journey's own
+ * (`newRider`) comes with the session its signup opened.
+ */
+export type SignedInRider = {
+  phone: string;
+  code: string;
+  firstname?: string;
+  session?: RiderSession;
+};
 
 /** What the web build keeps for a signed-in rider, as `localStorage` entries. */
 export type StoredSession = Record<string, string>;
@@ -27,23 +35,39 @@ async function json<T>(
   return (await answer.json()) as T;
 }
 
-/** Signs `rider` in from the test process and returns what the app would have stored. */
-export async function riderSession(
+interface PhoneSignIn {
+  idToken: string;
+  sessionToken: string;
+  account: unknown;
+}
+
+async function phoneSignIn(
   request: APIRequestContext,
-  rider: SignedInRider,
-): Promise<RiderSession> {
+  phone: string,
+  code: (request: APIRequestContext) => Promise<string>,
+): Promise<PhoneSignIn> {
   const base = stackUrl();
   const { verificationId } = await json<{ verificationId: string }>(
-    await request.post(`${base}/auth/verify`, { data: { phoneNumber: rider.phone } }),
+    await request.post(`${base}/auth/verify`, { data: { phoneNumber: phone } }),
     'code request',
   );
-  const signedIn = await json<{ idToken: string; sessionToken: string; account: unknown }>(
-    await request.post(`${base}/auth/signin`, { data: { verificationId, code: rider.code } }),
+  return json<PhoneSignIn>(
+    await request.post(`${base}/auth/signin`, {
+      data: { verificationId, code: await code(request) },
+    }),
     'phone sign-in',
   );
+}
+
+/** The operator login after the phone sign-in, and what the app would have stored. */
+async function operatorSession(
+  request: APIRequestContext,
+  phone: string,
+  signedIn: PhoneSignIn,
+): Promise<RiderSession> {
   const user = await json<Record<string, unknown>>(
-    await request.post(`${base}/mobile/public/api/user/diveauth`, {
-      data: { mobileNumber: rider.phone, firebaseIdToken: signedIn.idToken },
+    await request.post(`${stackUrl()}/mobile/public/api/user/diveauth`, {
+      data: { mobileNumber: phone, firebaseIdToken: signedIn.idToken },
     }),
     'operator login',
   );
@@ -61,6 +85,46 @@ export async function riderSession(
   };
   if (typeof user.referralCode === 'string') entries['korivan.referralCode'] = user.referralCode;
   return { token, entries };
+}
+
+/** Signs `rider` in from the test process and returns what the app would have stored. */
+export async function riderSession(
+  request: APIRequestContext,
+  rider: SignedInRider,
+): Promise<RiderSession> {
+  const signedIn = await phoneSignIn(request, rider.phone, async () => rider.code);
+  return operatorSession(request, rider.phone, signedIn);
+}
+
+let ridersMade = 0;
+
+/**
+ * A rider of the journey's own, signed up over HTTP, with the session its signup opened: no
+ * other journey books, cancels or reads as this rider, so its list holds only what the journey
+ * made. A number of its own on each call.
+ */
+export async function newRider(
+  request: APIRequestContext,
+  firstname = 'Aminata',
+): Promise<SignedInRider & { session: RiderSession }> {
+  const digits = String((Date.now() * 1000 + process.pid * 10 + ridersMade++) % 10_000_000);
+  const phone = `+22178${digits.padStart(7, '0')}`;
+  const signedIn = await phoneSignIn(request, phone, (r) => lastCode(r, phone));
+  await json(
+    await request.post(`${stackUrl()}/mobile/public/api/user/signup`, {
+      data: {
+        email: '',
+        firstname,
+        lastname: 'Faye',
+        mobileNumber: phone,
+        // The stack's default signup password, the one the web build sends.
+        password: 'korivan-local-signup',
+        firebaseIdToken: signedIn.idToken,
+      },
+    }),
+    'signup',
+  );
+  return { phone, code: '', firstname, session: await operatorSession(request, phone, signedIn) };
 }
 
 /**
@@ -97,7 +161,7 @@ export async function openSignedIn(
 ): Promise<RiderSession> {
   const context = page.context();
   await setGeolocation(context, positionOf(context));
-  const session = await riderSession(context.request, rider);
+  const session = rider.session ?? (await riderSession(context.request, rider));
   await storeSession(page, session);
   await page.goto(options.path ?? '/');
   if (options.path === undefined) {
