@@ -52,7 +52,7 @@ test('a rating is sent once and shown as given; the fare report goes with the am
   page,
 }) => {
   const { id, home } = await endedRide(page);
-  await expect(home.getByText('Comment s’est passée votre course ?')).toBeVisible();
+  await expect(home.getByText("Comment s'est passée votre course ?")).toBeVisible();
   await expectAccessible(page, 'the end of a ride with its rating');
   const ratings: string[] = [];
   page.on('request', (request) => {

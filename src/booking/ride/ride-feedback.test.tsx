@@ -53,7 +53,7 @@ const press = async (id: string) => {
 describe('the word after a ride', () => {
   it('sends 1 to 5 stars and the comment once, then shows the rating as given', async () => {
     const { feedback, bloc } = await rideEnd();
-    expect(screen.getByText('Comment s’est passée votre course ?')).toBeTruthy();
+    expect(screen.getByText("Comment s'est passée votre course ?")).toBeTruthy();
     expect(screen.getByTestId('home.rideEnd.rate.send')).toBeDisabled();
     await press('home.rideEnd.star.2');
     await press('home.rideEnd.star.4');

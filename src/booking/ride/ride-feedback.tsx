@@ -24,7 +24,7 @@ import {
 } from '../../ui/style';
 import { RideServices } from './ride-services';
 
-export const RATING_QUESTION = 'Comment s’est passée votre course ?';
+export const RATING_QUESTION = "Comment s'est passée votre course ?";
 export const RATING_THANKS = 'Merci pour votre note !';
 export const FARE_REPORT = 'Le chauffeur a demandé plus que le prix affiché';
 export const FARE_REPORTED = 'Signalement envoyé. Merci, nous allons vérifier.';
