@@ -109,7 +109,14 @@ class FakeBackend implements BookingBackend, DriverPositions {
   readonly calls: string[] = [];
   readonly saved: TaxiBooking[] = [];
   readonly database = new MemoryRealtimeDatabase();
-  private readonly feeds = new DriverFeed(this.database);
+  /** The feed's next try, held for the test to run. */
+  retry: (() => void) | null = null;
+  private readonly feeds = new DriverFeed(this.database, (_ms, run) => {
+    this.retry = run;
+    return () => {
+      if (this.retry === run) this.retry = null;
+    };
+  });
 
   private check(name: keyof BookingBackend, detail = ''): void {
     this.calls.push(detail ? `${name}(${detail})` : name);
@@ -145,9 +152,10 @@ class FakeBackend implements BookingBackend, DriverPositions {
     bookingId: string,
     listener: (value: unknown) => void,
     onError?: (error: Error) => void,
+    onUnavailable?: () => void,
   ): LocationSubscription {
     this.calls.push(`getLocationUpdates(${bookingId})`);
-    return this.feeds.getLocationUpdates(bookingId, listener, onError);
+    return this.feeds.getLocationUpdates(bookingId, listener, onError, onUnavailable);
   }
 }
 
@@ -769,6 +777,23 @@ describe('TaxiBookingBloc repeating a trip', () => {
       'getCarsFor(s1)',
       'getCarsFor(s1)',
     ]);
+  });
+
+  it('keeps a ride whose driver feed is refused on screen, says so, and follows it once served', async () => {
+    const t = setUp();
+    t.backend.database.subscribeError = new Error('permission-denied');
+    const states = await t.run(start(), new TrackBookingEvent({ booking: ride }));
+    const lost = states.at(-1) as TaxiDriverTrackingState;
+    expect(lost).toBeInstanceOf(TaxiDriverTrackingState);
+    expect(lost.driverUnavailable).toBe(true);
+    // The operator names the rider on the node: the next try is served.
+    t.backend.database.subscribeError = null;
+    t.backend.database.set(`bookings/${ride.id ?? ''}`, { latitude: 14.7, longitude: -17.44 });
+    t.backend.retry?.();
+    await t.bloc.idle();
+    const followed = t.bloc.state as TaxiDriverTrackingState;
+    expect(followed.driverUnavailable).toBe(false);
+    expect(followed.position).toEqual({ latitude: 14.7, longitude: -17.44 });
   });
 
   it('stops following a ride and tells the rider when the old booking has no places', async () => {
