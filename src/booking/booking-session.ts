@@ -6,11 +6,13 @@ import {
 } from '../backend/api-client';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
-import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
+import type { Car, Place, TaxiBooking, TaxiDriver } from '../domain';
 import { type Apis, GetRoutesRequestModel } from '../maps/directions-client';
 import type { Position } from '../platform/types';
+import { Composition } from './compose/composition';
 import { Trip } from './compose/trip';
-import type { DriverFeed, LocationSubscription } from './ride/driver-feed';
+import type { DriverFeed } from './ride/driver-feed';
+import { FollowedRide } from './ride/followed-ride';
 import type { RideWatcher } from './ride/ride-watcher';
 import type { TaxiBookingEvent } from './taxi-booking-event';
 import type { TaxiBookingState } from './taxi-booking-state';
@@ -101,24 +103,11 @@ export interface Machine {
  * trips asked and the live driver feed. Only the flows and the machine touch it.
  */
 export class BookingSession {
-  services: Service[] = [];
-  /** The last load of the services failed: the booking goes on without them. */
-  servicesFailed = false;
-  cars: Car[] = [];
-  /** The trip of the held booking's two places, asked once when they were chosen. */
-  heldTrip: Trip | null = null;
-  /** The trip of the booking followed, kept for each of its positions. */
-  trackedTrip: Trip | null = null;
-  /** The one live driver feed, if any. */
-  locationSubscription: LocationSubscription | null = null;
-  /** The booking followed, with the latest status learnt, and the stop of its status watch. */
-  trackedBooking: TaxiBooking | null = null;
-  stopWatching: (() => void) | null = null;
-  /** When a booking send last went without an answer (it may have been stored). */
-  uncertainSendAt: number | null = null;
-  /** Raised at every cancellation, so positions of an older feed still queued are dropped. */
-  feedGeneration = 0;
-  readonly feedEvents = new WeakMap<TaxiBookingEvent, number>();
+  /** The services, the held booking's trip and the last silent send, held by composing. */
+  readonly composition = new Composition();
+  private carsListed: Car[] = [];
+  /** The ride followed (its trip, booking, feed and watch), held by the tracking flow. */
+  readonly ride = new FollowedRide();
 
   constructor(
     readonly deps: SessionDeps,
@@ -142,15 +131,20 @@ export class BookingSession {
     }
   }
 
+  /** The cars last listed: the held booking's service's, or the fleet's. */
+  get cars(): Car[] {
+    return this.carsListed;
+  }
+
+  /** Composing and the fleet each hand over the cars they listed. */
+  listed(cars: Car[]): Car[] {
+    this.carsListed = cars;
+    return cars;
+  }
+
+  /** Stops following the ride: the rider left it (history, fleet, a new booking). */
   cancelFeed(): void {
-    this.feedGeneration += 1;
-    if (this.locationSubscription) {
-      this.locationSubscription.cancel();
-      this.locationSubscription = null;
-    }
-    this.stopWatching?.();
-    this.stopWatching = null;
-    this.trackedBooking = null;
+    this.ride.stop();
   }
 
   /**
@@ -159,20 +153,19 @@ export class BookingSession {
    * Only an ended session goes on to the rider as a failure.
    */
   async ensureServices(): Promise<void> {
-    if (this.services.length > 0) return;
+    if (this.composition.services.length > 0) return;
     try {
-      this.services = await this.deps.apiClient.getServices();
-      this.servicesFailed = false;
+      this.composition.servicesLoaded(await this.deps.apiClient.getServices());
     } catch (error) {
       if (endsSession(error)) throw error;
       log(`Services not loaded: ${failureText(error)}`);
-      this.servicesFailed = true;
+      this.composition.servicesNotLoaded();
     }
   }
 
   /** A fresh held booking: the trip of the one before goes with it. */
   async openHolder(): Promise<void> {
-    this.heldTrip = null;
+    this.composition.holdTrip(null);
     await this.deps.holder.open();
   }
 

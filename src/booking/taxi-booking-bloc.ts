@@ -162,7 +162,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
 
   /** The services last loaded (the panel's chips). */
   get services(): readonly Service[] {
-    return this.session.services;
+    return this.session.composition.services;
   }
 
   /** The cars last listed. */
@@ -172,7 +172,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
 
   /** The one live driver feed, if any. */
   get locationSubscription(): LocationSubscription | null {
-    return this.session.locationSubscription;
+    return this.session.ride.subscription;
   }
 
   override close(): void {
@@ -186,7 +186,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
    */
   endSession(): void {
     this.session.cancelFeed();
-    this.session.uncertainSendAt = null;
+    this.session.composition.sendLeftUncertain(null);
   }
 
   /** The trip between two positions: one directions request; null without a route. */

@@ -167,10 +167,13 @@ export class TrackBookingEvent extends TaxiBookingEvent {
 /** The tracked booking's driver feed failed; it is being asked again. */
 export class DriverFeedLostEvent extends TaxiBookingEvent {
   readonly booking: TaxiBooking;
+  /** The follow whose feed failed; not compared (see `LocationChangedEvent`). */
+  readonly generation: number | null;
 
-  constructor(fields: { booking: TaxiBooking }) {
+  constructor(fields: { booking: TaxiBooking; generation?: number | null }) {
     super();
     this.booking = fields.booking;
+    this.generation = fields.generation ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -182,11 +185,18 @@ export class DriverFeedLostEvent extends TaxiBookingEvent {
 export class LocationChangedEvent extends TaxiBookingEvent {
   readonly booking: TaxiBooking;
   readonly position: Position;
+  /**
+   * The follow of the ride whose feed sent it, so that a position queued before the rider left
+   * is dropped; null for one added from elsewhere. Not compared: two positions are equal by
+   * what they say.
+   */
+  readonly generation: number | null;
 
-  constructor(fields: { booking: TaxiBooking; position: Position }) {
+  constructor(fields: { booking: TaxiBooking; position: Position; generation?: number | null }) {
     super();
     this.booking = fields.booking;
     this.position = fields.position;
+    this.generation = fields.generation ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -200,12 +210,20 @@ export class RideStatusChangedEvent extends TaxiBookingEvent {
   readonly status: string;
   /** The booking as the list gave it; null when only a message told the status. */
   readonly listed: TaxiBooking | null;
+  /** The follow whose watch told it; not compared (see `LocationChangedEvent`). */
+  readonly generation: number | null;
 
-  constructor(fields: { bookingId: string; status: string; listed?: TaxiBooking | null }) {
+  constructor(fields: {
+    bookingId: string;
+    status: string;
+    listed?: TaxiBooking | null;
+    generation?: number | null;
+  }) {
     super();
     this.bookingId = fields.bookingId;
     this.status = fields.status;
     this.listed = fields.listed ?? null;
+    this.generation = fields.generation ?? null;
   }
 
   get props(): readonly unknown[] {

@@ -72,9 +72,9 @@ export async function* onStart(s: BookingSession, event: TaxiBookingStartEvent):
   if (held.destination === null) {
     yield new TaxiBookingTimeSelectedState({
       bookingTime: event.bookingTime,
-      services: s.services,
+      services: s.composition.services,
       booking: held,
-      servicesFailed: s.servicesFailed,
+      servicesFailed: s.composition.servicesFailed,
     });
   } else {
     yield await listCars(s, held);
@@ -90,9 +90,9 @@ export async function* onLoadServices(s: BookingSession): States {
   } else if (current instanceof TaxiBookingTimeSelectedState) {
     yield new TaxiBookingTimeSelectedState({
       bookingTime: current.bookingTime,
-      services: s.services,
+      services: s.composition.services,
       booking: current.booking,
-      servicesFailed: s.servicesFailed,
+      servicesFailed: s.composition.servicesFailed,
     });
   }
 }
@@ -100,8 +100,8 @@ export async function* onLoadServices(s: BookingSession): States {
 function notSelected(s: BookingSession, selectedCar: Car | null): TaxiBookingNotSelectedState {
   return new TaxiBookingNotSelectedState({
     selectedCar,
-    services: s.services,
-    servicesFailed: s.servicesFailed,
+    services: s.composition.services,
+    servicesFailed: s.composition.servicesFailed,
   });
 }
 
@@ -114,11 +114,11 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   const from = positionOf(event.source);
   const to = positionOf(event.destination);
   if (distanceMeters(from, to) < SAME_PLACE_RADIUS_M) throw new RiderFacingError(SAME_PLACES);
-  s.cars = await s.deps.apiClient.getCarsFor(event.serviceId);
-  s.heldTrip = null;
+  s.listed(await s.deps.apiClient.getCarsFor(event.serviceId));
+  s.composition.holdTrip(null);
   const trip = await s.tripBetween(from, to);
   if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
-  s.heldTrip = trip.pricedFor(s.cars);
+  s.composition.holdTrip(trip.pricedFor(s.cars));
   await s.deps.holder.addDetails(
     new TaxiBooking({
       source: event.source,
@@ -129,9 +129,13 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   );
   const held = await s.heldBooking();
   if (earlier.startDate === null) {
-    yield new TimeOrTaxiNotSelectedState({ services: s.services, booking: held });
+    yield new TimeOrTaxiNotSelectedState({ services: s.composition.services, booking: held });
   } else {
-    yield new DestinationSelectedState({ booking: held, cars: s.cars, trip: s.heldTrip });
+    yield new DestinationSelectedState({
+      booking: held,
+      cars: s.cars,
+      trip: s.composition.heldTrip,
+    });
   }
 }
 
@@ -168,10 +172,10 @@ export async function* onSetMapDestination(s: BookingSession): States {
 /** The booking takes the price the list showed for this car: the one the backend gets. */
 export async function* onTaxiSelected(s: BookingSession, event: TaxiSelectedEvent): States {
   yield new TaxiBookingLoadingState({ pendingState: new PaymentNotInitializedState() });
-  const trip = s.heldTrip?.pricedFor([event.car]) ?? null;
+  const trip = s.composition.heldTrip?.pricedFor([event.car]) ?? null;
   const price = trip?.priceOf(event.car) ?? null;
   if (trip === null || price === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
-  s.heldTrip = trip;
+  s.composition.holdTrip(trip);
   await s.deps.holder.addDetails(new TaxiBooking({ car: event.car, price }));
   yield new TaxiSelectedState({ booking: await s.heldBooking(), trip });
 }
@@ -212,7 +216,7 @@ export async function* onPaymentIntent(s: BookingSession): States {
   const created = (await storedAfterSilence(s, booking)) ?? (await send(s, booking));
   log(created ? `Booking created: ${created.id ?? 'no id'}` : 'Booking not created');
   if (!created) throw new RiderFacingError(BOOKING_NOT_SAVED);
-  s.uncertainSendAt = null;
+  s.composition.sendLeftUncertain(null);
   await s.openHolder();
   const driver = await s.deps.controller.getTaxiDriver();
   yield new TaxiNotConfirmedState({ driver, booking });
@@ -223,7 +227,7 @@ async function storedAfterSilence(
   s: BookingSession,
   booking: TaxiBooking,
 ): Promise<TaxiBooking | null> {
-  const at = s.uncertainSendAt;
+  const at = s.composition.uncertainSendAt;
   if (at === null || s.deps.now() - at >= UNCERTAIN_FOR_MS) return null;
   const stored = storedCopyOf(booking, await s.deps.apiClient.getMyBookings(), at);
   if (stored) log(`Booking ${stored.id ?? ''} was stored by the send that got no answer`);
@@ -236,8 +240,10 @@ async function send(s: BookingSession, booking: TaxiBooking): Promise<TaxiBookin
     return await s.deps.apiClient.saveTaxiBooking(booking);
   } catch (error) {
     if (leftUncertain(error)) {
-      const earlier = s.uncertainSendAt;
-      s.uncertainSendAt = earlier !== null && at - earlier < UNCERTAIN_FOR_MS ? earlier : at;
+      const earlier = s.composition.uncertainSendAt;
+      s.composition.sendLeftUncertain(
+        earlier !== null && at - earlier < UNCERTAIN_FOR_MS ? earlier : at,
+      );
     }
     // Refused with a reason (the price changed, too many bookings): the rider reads it.
     if (error instanceof BookingRefusedError) {
@@ -291,10 +297,10 @@ async function listCars(
   s: BookingSession,
   booking: TaxiBooking,
 ): Promise<DestinationSelectedState> {
-  s.cars = await s.deps.apiClient.getCarsFor(booking.serviceId);
-  if (s.heldTrip === null) {
-    s.heldTrip = await s.tripBetween(positionOf(booking.source), positionOf(booking.destination));
-  }
-  s.heldTrip = s.heldTrip?.pricedFor(s.cars) ?? null;
-  return new DestinationSelectedState({ booking, cars: s.cars, trip: s.heldTrip });
+  s.listed(await s.deps.apiClient.getCarsFor(booking.serviceId));
+  const trip =
+    s.composition.heldTrip ??
+    (await s.tripBetween(positionOf(booking.source), positionOf(booking.destination)));
+  s.composition.holdTrip(trip?.pricedFor(s.cars) ?? null);
+  return new DestinationSelectedState({ booking, cars: s.cars, trip: s.composition.heldTrip });
 }

@@ -11,6 +11,6 @@ export async function* onLoadCars(s: BookingSession): AsyncGenerator<TaxiBooking
   yield new TaxiBookingLoadingState();
   const cars = await s.deps.apiClient.getCars();
   cars.sort((a, b) => (a.baseValue ?? 0) - (b.baseValue ?? 0));
-  s.cars = cars;
+  s.listed(cars);
   yield new OurTaxisLoadedState({ cars });
 }

@@ -61,7 +61,9 @@ describe('OurCarsScreen', () => {
       StyleSheet.flatten(within(card(i)).getByText('Kia Rio a').props.style).color;
     expect([0, 1, 2, 3].map(background)).toEqual(['#1c1c1c', '#f9c80e', '#6a1b9a', '#ffffff']);
     expect([0, 1, 2, 3].map(titleColour)).toEqual(['#ffffff', '#000000', '#ffffff', '#000000']);
-    expect(card(0).props.accessibilityLabel).toBe('Kia Rio a, 4 places, 5 portes, climatisé, Niveau a, noir');
+    expect(card(0).props.accessibilityLabel).toBe(
+      'Kia Rio a, 4 places, 5 portes, climatisé, Niveau a, noir',
+    );
   });
 
   it('an empty fleet shows the header and nothing below it', async () => {

@@ -61,7 +61,9 @@ export class DriverFeed {
       const stop = this.database.onValue(
         `bookings/${bookingId}`,
         (value) => {
-          if (!live || failed) return;
+          // After `cancel` the database sends nothing more, and a value already on its way is
+          // dropped by the machine (its event carries the follow it belongs to).
+          if (failed) return;
           failures = 0;
           listener(value);
         },

@@ -24,8 +24,7 @@ export async function* onTrack(s: BookingSession, event: TrackBookingEvent): Sta
   const booking = event.booking;
   const trip = await s.tripBetween(positionOf(booking.source), positionOf(booking.destination));
   const tracked = withDistanceText(booking, trip?.distanceText ?? '');
-  s.cancelFeed();
-  s.trackedTrip = trip;
+  s.ride.begin(tracked, trip);
   yield new TaxiDriverTrackingState({ booking: tracked, trip });
   subscribeToDriverLocationChange(s, tracked);
   watchRide(s, tracked);
@@ -34,24 +33,26 @@ export async function* onTrack(s: BookingSession, event: TrackBookingEvent): Sta
 /** Status news of the tracked booking become events, dropped once the rider left it. */
 function watchRide(s: BookingSession, booking: TaxiBooking): void {
   const id = booking.id;
-  s.trackedBooking = booking;
   if (id === null) return;
-  const generation = s.feedGeneration;
-  s.stopWatching = s.deps.rideWatcher.watch(id, (news) => {
-    const event = new RideStatusChangedEvent({
-      bookingId: id,
-      status: news.status,
-      listed: news.booking,
-    });
-    s.feedEvents.set(event, generation);
-    s.machine.add(event);
-  });
+  const generation = s.ride.generation;
+  s.ride.followWatch(
+    s.deps.rideWatcher.watch(id, (news) => {
+      s.machine.add(
+        new RideStatusChangedEvent({
+          bookingId: id,
+          status: news.status,
+          listed: news.booking,
+          generation,
+        }),
+      );
+    }),
+  );
 }
 
 /** A final status ends the ride (feed and watch stopped); another one is carried on. */
 export async function* onRideStatus(s: BookingSession, event: RideStatusChangedEvent): States {
-  const tracked = s.trackedBooking;
-  if (s.feedEvents.get(event) !== s.feedGeneration || tracked === null) return;
+  const tracked = s.ride.booking;
+  if (!s.ride.isCurrent(event) || tracked === null) return;
   if (tracked.id !== event.bookingId || tracked.bookingStatusCode === event.status) return;
   const booking = withStatus(tracked, event.status, event.listed);
   if (isFinalStatus(event.status)) {
@@ -59,27 +60,27 @@ export async function* onRideStatus(s: BookingSession, event: RideStatusChangedE
     yield new RideEndedState({ booking });
     return;
   }
-  s.trackedBooking = booking;
+  s.ride.carry(booking);
   const current = s.machine.state;
   const position = current instanceof TaxiDriverTrackingState ? current.position : null;
-  yield new TaxiDriverTrackingState({ booking, position, trip: s.trackedTrip });
+  yield new TaxiDriverTrackingState({ booking, position, trip: s.ride.trip });
 }
 
 export async function* onLocationChanged(s: BookingSession, event: LocationChangedEvent): States {
-  const generation = s.feedEvents.get(event);
-  // A position of a feed cancelled since it was queued belongs to a screen the rider left.
-  if (generation !== undefined && generation !== s.feedGeneration) return;
-  const tracked = s.trackedBooking;
+  // A position of a feed cancelled since it was queued belongs to a screen the rider left; a
+  // position added from elsewhere (no generation) is drawn.
+  if (event.generation !== null && !s.ride.isCurrent(event)) return;
+  const tracked = s.ride.booking;
   yield new TaxiDriverTrackingState({
     booking: tracked !== null && tracked.id === event.booking.id ? tracked : event.booking,
     position: event.position,
-    trip: s.trackedTrip,
+    trip: s.ride.trip,
   });
 }
 
 /** The feed failed: the ride stays on screen with its last position, and the rider is told. */
 export async function* onDriverFeedLost(s: BookingSession, event: DriverFeedLostEvent): States {
-  if (s.feedEvents.get(event) !== s.feedGeneration) return;
+  if (!s.ride.isCurrent(event)) return;
   const current = s.machine.state;
   if (!(current instanceof TaxiDriverTrackingState)) return;
   if (current.booking.id !== event.booking.id) return;
@@ -93,29 +94,27 @@ export async function* onDriverFeedLost(s: BookingSession, event: DriverFeedLost
 
 /** Follows the driver of `booking`; each position becomes a `LocationChangedEvent`. */
 export function subscribeToDriverLocationChange(s: BookingSession, booking: TaxiBooking): void {
-  const generation = s.feedGeneration;
-  s.locationSubscription = s.deps.feed.getLocationUpdates(
-    booking.id ?? '',
-    (value) => {
-      log(JSON.stringify(value));
-      log('Snapshot');
-      // Before the first position the node holds only its rider: nothing to draw yet.
-      if (value === null || !hasPositionMembers(value)) return;
-      const position = readPosition(value);
-      if (position === null) {
-        log('Driver position unreadable: expected numbers under "latitude" and "longitude"');
-        return;
-      }
-      const event = new LocationChangedEvent({ booking, position: normalisePosition(position) });
-      s.feedEvents.set(event, generation);
-      s.machine.add(event);
-    },
-    (error) => log(`Driver feed failed: ${error.message}`),
-    () => {
-      const event = new DriverFeedLostEvent({ booking });
-      s.feedEvents.set(event, generation);
-      s.machine.add(event);
-    },
+  const generation = s.ride.generation;
+  s.ride.followFeed(
+    s.deps.feed.getLocationUpdates(
+      booking.id ?? '',
+      (value) => {
+        log(JSON.stringify(value));
+        log('Snapshot');
+        // Before the first position the node holds only its rider: nothing to draw yet.
+        if (value === null || !hasPositionMembers(value)) return;
+        const position = readPosition(value);
+        if (position === null) {
+          log('Driver position unreadable: expected numbers under "latitude" and "longitude"');
+          return;
+        }
+        s.machine.add(
+          new LocationChangedEvent({ booking, position: normalisePosition(position), generation }),
+        );
+      },
+      (error) => log(`Driver feed failed: ${error.message}`),
+      () => s.machine.add(new DriverFeedLostEvent({ booking, generation })),
+    ),
   );
 }
 
