@@ -18,9 +18,26 @@ const standIns = {
 const withFirebase = process.env.EXPO_PUBLIC_PLATFORM === 'firebase';
 const platformSurface = path.join(__dirname, 'src', 'platform', 'surface.native.ts');
 
+// React Native Web's `Animated` carries ready-made animated lists, and with them the whole
+// virtualised list, into every page that animates anything (the login's splash among them).
+// The app makes its own animated list (src/ui/controls/animated-flat-list.ts).
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const noAnimatedList = path.join(__dirname, 'src/ui/controls/no-animated-list.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = standIns[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    context.originModulePath.endsWith(path.join(webAnimated, 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: noAnimatedList };
+  }
   if (
     !withFirebase &&
     moduleName === './firebase' &&

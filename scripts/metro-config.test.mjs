@@ -22,9 +22,9 @@ function loadConfig(platformSetting) {
   }
 }
 
-function resolve(config, moduleName, originModulePath) {
+function resolve(config, moduleName, originModulePath, platform = 'android') {
   const context = { originModulePath, resolveRequest: () => 'as usual' };
-  const answer = config.resolver.resolveRequest(context, moduleName, 'android');
+  const answer = config.resolver.resolveRequest(context, moduleName, platform);
   return answer === 'as usual' ? answer : answer.filePath.slice(root.length + 1);
 }
 
@@ -52,6 +52,24 @@ describe('modules a build never runs', () => {
     ];
     for (const [setting, name, origin, expected] of cases) {
       assert.equal(resolve(loadConfig(setting), name, origin), expected, `${setting} ${name}`);
+    }
+  });
+
+  it("the web leaves React Native Web's ready-made animated lists out; phones keep theirs", () => {
+    const animated = join(
+      root,
+      'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    );
+    const cases = [
+      ['./components/AnimatedFlatList', animated, 'web', 'src/ui/controls/no-animated-list.ts'],
+      ['./components/AnimatedSectionList', animated, 'web', 'src/ui/controls/no-animated-list.ts'],
+      // The animated views and texts stay, and so does the list on a phone.
+      ['./components/AnimatedView', animated, 'web', 'as usual'],
+      ['./components/AnimatedFlatList', animated, 'android', 'as usual'],
+      ['./components/AnimatedFlatList', join(root, 'node_modules', 'x.js'), 'web', 'as usual'],
+    ];
+    for (const [name, origin, platform, expected] of cases) {
+      assert.equal(resolve(loadConfig(), name, origin, platform), expected, `${platform} ${name}`);
     }
   });
 });

@@ -1,11 +1,15 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { provideCountryList } from '../auth/country-list-source';
 import { log } from '../core/log';
 import { css, headingWhite, primaryYellow, textGrey } from '../ui/style';
 import type { SignedInPageName, signedInPages, whenShown } from './signed-in-pages';
 
 type Pages = typeof signedInPages;
+
+// The login page's country list comes with these pages' chunk.
+provideCountryList(() => import('./signed-in-pages'));
 
 export const PAGES_FAILED_MESSAGE = "La page n'a pas pu être chargée.";
 

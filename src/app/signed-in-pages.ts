@@ -13,6 +13,8 @@ import { OurCarsScreen } from '../booking/fleet/our-cars-screen';
 import { BookingReceipt } from '../booking/history/booking-receipt';
 import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
+// The login page's country list, here so that the list it shares with these pages is fetched once.
+export { default as CountryList, countryName } from '../auth/country-list';
 import { loadLaterFonts } from '../ui/fonts';
 
 /**

@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../core/log';
 import {
@@ -7,17 +7,22 @@ import {
   callingCode,
   loadAllCountries,
   parsePhoneNumber,
-  phoneCountries,
   type CountryCode,
 } from '../core/phone-numbers';
 import { css, grey, inkRed, textStyle } from '../ui/style';
-import { compareFrench, countryName } from './country-names';
+import { countryListNow, loadCountryList } from './country-list-source';
+import { flagOf } from './flag';
+
+export { flagOf };
 
 export const INVALID_NUMBER = 'Numér invalide';
 
-/** The flag of a country, from the two regional-indicator letters of its code. */
-export function flagOf(country: string): string {
-  return String.fromCodePoint(...[...country.toUpperCase()].map((c) => 0x1f1a5 + c.charCodeAt(0)));
+// Until the country list and its names' table are in, the login page names the one country it
+// starts with.
+const START_NAMES: Record<string, string> = { SN: 'Sénégal' };
+
+function nameOf(country: CountryCode): string {
+  return countryListNow()?.countryName(country) ?? START_NAMES[country] ?? country;
 }
 
 export interface PhoneValue {
@@ -61,16 +66,28 @@ export function PhoneNumberInput({
   testID,
 }: PhoneNumberInputProps): React.JSX.Element {
   const [picking, setPicking] = useState(false);
+  const [list, setList] = useState(countryListNow);
   const [everyCountry, setEveryCountry] = useState(allCountriesLoaded);
-  const countries = useMemo(
-    () =>
-      phoneCountries()
-        .map((code) => ({ code, name: countryName(code) }))
-        .sort((a, b) => compareFrench(a.name, b.name)),
-    // The list grows once the other countries' metadata is in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [everyCountry],
-  );
+
+  // Fetched at the first opening, or for the label of a country other than the first.
+  const wantList = list === null && (picking || !(value.country in START_NAMES));
+  useEffect(() => {
+    if (!wantList) return;
+    let live = true;
+    loadCountryList().then(
+      (module) => {
+        if (live) setList(module);
+      },
+      (error: unknown) => {
+        log(`Country list not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        // Closed, so that a second tap tries again.
+        if (live) setPicking(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wantList]);
 
   // Read again with every country known: a number typed with another country code before the
   // metadata arrived was read with Senegal's alone.
@@ -105,7 +122,7 @@ export function PhoneNumberInput({
           testID={`${testID}.country`}
           accessibilityRole="button"
           // The visible "+221" first, then what it stands for.
-          accessibilityLabel={`+${callingCode(value.country)} ${countryName(value.country)}`}
+          accessibilityLabel={`+${callingCode(value.country)} ${nameOf(value.country)}`}
           accessibilityHint="Choisir le pays"
         >
           <Text style={styles.flag}>{flagOf(value.country)}</Text>
@@ -130,33 +147,18 @@ export function PhoneNumberInput({
           {error}
         </Text>
       )}
-      <Modal
-        visible={picking}
-        animationType="slide"
-        onRequestClose={() => setPicking(false)}
-        accessibilityLabel="Choisir le pays"
-      >
-        <FlatList
-          data={countries}
-          keyExtractor={(item) => item.code}
-          initialNumToRender={30}
-          renderItem={({ item }) => (
-            <Pressable
-              style={styles.countryRow}
-              testID={`${testID}.countries.${item.code}`}
-              accessibilityRole="button"
-              onPress={() => {
-                setPicking(false);
-                onChange(readPhone(item.code, typed), typed);
-              }}
-            >
-              <Text style={styles.flag}>{flagOf(item.code)}</Text>
-              <Text style={[textStyle, styles.countryName]}>{item.name}</Text>
-              <Text style={textStyle}>+{callingCode(item.code)}</Text>
-            </Pressable>
-          )}
+      {list !== null && (
+        <list.CountryList
+          visible={picking}
+          everyCountry={everyCountry}
+          onClose={() => setPicking(false)}
+          onPick={(country) => {
+            setPicking(false);
+            onChange(readPhone(country, typed), typed);
+          }}
+          testID={testID}
         />
-      </Modal>
+      )}
     </View>
   );
 }
@@ -172,6 +174,4 @@ const styles = StyleSheet.create({
   flag: { fontSize: 22, marginRight: 6 },
   input: { flex: 1, paddingVertical: 10 },
   error: { color: css(inkRed), fontSize: 12, marginTop: 4 },
-  countryRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  countryName: { flex: 1 },
 });

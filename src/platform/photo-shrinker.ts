@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import type { PhotoShrinker, PickedFile } from './types';
 
 /** Pictures redrawn by expo-image-manipulator (the phone's image library, a canvas on the web). */
@@ -15,6 +13,8 @@ export class ManipulatorPhotoShrinker implements PhotoShrinker {
   }
 
   async shrink(file: PickedFile, maxSide: number, quality: number): Promise<PickedFile> {
+    // Loaded at the first heavy photo: the sign-in pages never need it.
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const original = await ImageManipulator.manipulate(file.uri).renderAsync();
     const { width, height } = original;
     const context = ImageManipulator.manipulate(file.uri);

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { useBlocState, useScoped } from '../../core/scope';
 import type { Car } from '../../domain';
 import { AnimationListView } from '../../ui/controls';
+import { AnimatedFlatList } from '../../ui/controls/animated-flat-list';
 import { useNavigator } from '../../ui/navigation';
 import {
   type Argb,
@@ -90,7 +91,7 @@ export function OurCarsScreen(): React.JSX.Element {
       scrollY={scrollY}
       list={
         state instanceof OurTaxisLoadedState ? (
-          <Animated.FlatList
+          <AnimatedFlatList
             data={state.cars as Car[]}
             keyExtractor={(car, index) => `${car.id ?? 'car'}-${index}`}
             renderItem={({ item, index }) => (

@@ -1,11 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { useBlocState, useOptionalScoped, useScoped } from '../../core/scope';
 import { TaxiBooking } from '../../domain';
 import { AnimationListView } from '../../ui/controls';
+import { AnimatedFlatList } from '../../ui/controls/animated-flat-list';
 import { useNavigator } from '../../ui/navigation';
 import { inkRed, black, css, grey, textBoldBlack, textGrey, textStyle } from '../../ui/style';
 import { TaxiBookingCancellationDialog } from '../booking-dialogs';
@@ -209,7 +210,7 @@ export function HistoryScreen(): React.JSX.Element {
           </Text>
         </View>
       ) : (
-        <Animated.FlatList
+        <AnimatedFlatList
           data={bookings}
           keyExtractor={(booking, index) => `${booking.id ?? 'booking'}-${index}`}
           renderItem={({ item, index }) => (
