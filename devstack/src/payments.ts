@@ -123,7 +123,6 @@ function checkoutPage(session: SessionRow): string {
  * receives from the providers, and the providers' stand-in (checkout pages, ledger).
  */
 export function registerPayments(app: FastifyInstance, ctx: StackContext): WalletProvider | null {
-  const db = ctx.db;
   // The wallets the stack announces are the ones it takes.
   const wallets = new Set<string>(
     (ctx.options.capabilities?.payments ?? []).filter((w) =>
@@ -132,7 +131,7 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
   );
   if (wallets.size === 0) return null;
   const provider = new WalletProvider({
-    db,
+    db: ctx.db,
     now: ctx.now,
     secret: ctx.options.paymentWebhookSecret,
     log: ctx.log,
@@ -146,7 +145,27 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
         })
       ).statusCode,
   });
+  const ledger = paymentLedger(ctx, provider);
+  registerRiderPaymentRoutes(app, ctx, ledger, wallets);
+  registerWebhook(app, ctx, ledger);
+  refundOnCancel(ctx, ledger);
+  registerCheckoutPages(app, provider);
 
+  const sweep = setInterval(() => {
+    provider.expireDue().catch((error: unknown) => ctx.log(`provider: ${String(error)}`));
+  }, EXPIRY_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  if (ctx.options.devMode) registerPaymentAdmin(app, ctx, ledger);
+  return provider;
+}
+
+type PaymentLedger = ReturnType<typeof paymentLedger>;
+
+/** The stored payments and how they move with what the provider says. */
+function paymentLedger(ctx: StackContext, provider: WalletProvider) {
+  const db = ctx.db;
   const payment = (id: string) =>
     db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
   const latest = (bookingId: number) =>
@@ -255,6 +274,36 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
     return apply(payment(row.id)!, session);
   };
 
+  // Refunds and closings started by a cancellation; a read of the state waits for them.
+  const settling = new Set<Promise<void>>();
+  const settled = () => Promise.all([...settling]);
+  const settle = (work: Promise<void>) => {
+    settling.add(work);
+    void work.finally(() => settling.delete(work));
+  };
+
+  return {
+    provider,
+    payment,
+    latest,
+    publish,
+    apply,
+    refund,
+    refresh,
+    openAtProvider,
+    settled,
+    settle,
+  };
+}
+
+function registerRiderPaymentRoutes(
+  app: FastifyInstance,
+  ctx: StackContext,
+  ledger: PaymentLedger,
+  wallets: Set<string>,
+): void {
+  const db = ctx.db;
+  const { payment, latest, refresh, openAtProvider, settled } = ledger;
   const requireUserId = async (request: FastifyRequest): Promise<number> => {
     const token = bearerToken(request.headers.authorization);
     const access = token ? await userFromAccessToken(ctx, token) : null;
@@ -362,7 +411,10 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
     const row = latest(booking.id);
     return { payment: row ? paymentJson(await refresh(row)) : null };
   });
+}
 
+function registerWebhook(app: FastifyInstance, ctx: StackContext, ledger: PaymentLedger): void {
+  const { provider, payment, apply } = ledger;
   // The webhook's signature covers the exact bytes sent: this scope keeps the body as text.
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -391,7 +443,7 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
         }
         if (typeof event?.id !== 'string' || typeof event.data?.client_reference !== 'string')
           throw new HttpError(400, 'invalid-body', 'An event has an "id" and "data".');
-        const fresh = db
+        const fresh = ctx.db
           .prepare(
             'INSERT OR IGNORE INTO payment_events (event_id, payment_id, received_at) VALUES (?, ?, ?)',
           )
@@ -409,11 +461,11 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
       },
     );
   });
+}
 
-  // Refunds and closings started by a cancellation; a read of the state waits for them.
-  const settling = new Set<Promise<void>>();
-  const settled = () => Promise.all([...settling]);
-
+function refundOnCancel(ctx: StackContext, ledger: PaymentLedger): void {
+  const db = ctx.db;
+  const { provider, payment, publish, apply, refund } = ledger;
   // A booking cancelled after it was paid is refunded; a checkout still open is closed.
   ctx.dispatcher.onStatusChange((booking) => {
     if (booking.status_code !== 'canceled') return;
@@ -437,11 +489,12 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
         if (session) await apply(payment(row.id)!, session);
       }
     })().catch((error: unknown) => ctx.log(`payments: booking ${booking.id}: ${String(error)}`));
-    settling.add(work);
-    void work.finally(() => settling.delete(work));
+    ledger.settle(work);
   });
+}
 
-  // The providers' own pages and the rider's answer there.
+/** The providers' own pages and the rider's answer there. */
+function registerCheckoutPages(app: FastifyInstance, provider: WalletProvider): void {
   void app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -478,65 +531,64 @@ export function registerPayments(app: FastifyInstance, ctx: StackContext): Walle
       );
     }
   });
+}
 
-  const sweep = setInterval(() => {
-    provider.expireDue().catch((error: unknown) => ctx.log(`provider: ${String(error)}`));
-  }, EXPIRY_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+function registerPaymentAdmin(
+  app: FastifyInstance,
+  ctx: StackContext,
+  ledger: PaymentLedger,
+): void {
+  const db = ctx.db;
+  const { provider, settled } = ledger;
+  const bookingFor = (idText: string): BookingRow => {
+    const booking = /^\d{1,12}$/.test(idText) ? findBooking(db, Number(idText)) : undefined;
+    if (!booking) throw new HttpError(404, 'unknown-booking', `No booking ${idText}.`);
+    return booking;
+  };
+  const rowsOf = (bookingId: number) =>
+    db
+      .prepare('SELECT * FROM payments WHERE booking_id = ? ORDER BY created_at, rowid')
+      .all(bookingId) as PaymentRow[];
 
-  if (ctx.options.devMode) {
-    const bookingFor = (idText: string): BookingRow => {
-      const booking = /^\d{1,12}$/.test(idText) ? findBooking(db, Number(idText)) : undefined;
-      if (!booking) throw new HttpError(404, 'unknown-booking', `No booking ${idText}.`);
-      return booking;
+  app.get<{ Params: { id: string } }>('/admin/payments/:id', async (request) => {
+    const booking = bookingFor(request.params.id);
+    await settled();
+    const rows = rowsOf(booking.id);
+    const sessions = provider.sessionsFor(rows.map((r) => r.id));
+    const refs = new Set(sessions.map((s) => s.ref));
+    return {
+      payments: rows.map(paymentJson),
+      provider: sessions.map((s) => ({
+        ref: s.ref,
+        wallet: s.wallet,
+        amount: s.amount,
+        state: s.state,
+        paymentId: s.client_reference,
+      })),
+      // What the rider's wallet was charged, and paid back.
+      charges: sessions.filter((s) => s.state === 'succeeded' || s.state === 'refunded').length,
+      refunds: sessions.filter((s) => s.state === 'refunded').length,
+      webhooks: provider.deliveries.filter((d) => refs.has(d.ref)),
     };
-    const rowsOf = (bookingId: number) =>
-      db
-        .prepare('SELECT * FROM payments WHERE booking_id = ? ORDER BY created_at, rowid')
-        .all(bookingId) as PaymentRow[];
+  });
 
-    app.get<{ Params: { id: string } }>('/admin/payments/:id', async (request) => {
-      const booking = bookingFor(request.params.id);
-      await settled();
-      const rows = rowsOf(booking.id);
-      const sessions = provider.sessionsFor(rows.map((r) => r.id));
-      const refs = new Set(sessions.map((s) => s.ref));
-      return {
-        payments: rows.map(paymentJson),
-        provider: sessions.map((s) => ({
-          ref: s.ref,
-          wallet: s.wallet,
-          amount: s.amount,
-          state: s.state,
-          paymentId: s.client_reference,
-        })),
-        // What the rider's wallet was charged, and paid back.
-        charges: sessions.filter((s) => s.state === 'succeeded' || s.state === 'refunded').length,
-        refunds: sessions.filter((s) => s.state === 'refunded').length,
-        webhooks: provider.deliveries.filter((d) => refs.has(d.ref)),
-      };
-    });
+  app.post<{ Params: { id: string } }>('/admin/payments/:id/abandon', async (request) => {
+    const booking = bookingFor(request.params.id);
+    const open = rowsOf(booking.id).filter((r) => r.state === 'pending' && r.provider_ref);
+    for (const row of open) await provider.close(row.provider_ref!);
+    return { closed: open.length };
+  });
 
-    app.post<{ Params: { id: string } }>('/admin/payments/:id/abandon', async (request) => {
-      const booking = bookingFor(request.params.id);
-      const open = rowsOf(booking.id).filter((r) => r.state === 'pending' && r.provider_ref);
-      for (const row of open) await provider.close(row.provider_ref!);
-      return { closed: open.length };
-    });
-
-    app.post('/admin/payments/faults', async (request) => {
-      const { kind, count } = parseBody(faultBody, request.body);
-      return provider.addFault(kind as PaymentFaultKind, count);
-    });
-    app.get('/admin/payments/faults', async () => provider.armedFaults());
-    app.delete('/admin/payments/faults', async () => {
-      provider.resetFaults();
-      return { ok: true };
-    });
-    app.post('/admin/payments/webhooks/release', async () => ({
-      delivered: await provider.release(),
-    }));
-  }
-  return provider;
+  app.post('/admin/payments/faults', async (request) => {
+    const { kind, count } = parseBody(faultBody, request.body);
+    return provider.addFault(kind as PaymentFaultKind, count);
+  });
+  app.get('/admin/payments/faults', async () => provider.armedFaults());
+  app.delete('/admin/payments/faults', async () => {
+    provider.resetFaults();
+    return { ok: true };
+  });
+  app.post('/admin/payments/webhooks/release', async () => ({
+    delivered: await provider.release(),
+  }));
 }

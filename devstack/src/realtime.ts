@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 
 import type { StackContext } from './context';
 import { riderFromToken, type Rider } from './identity';
@@ -28,6 +29,48 @@ function readable(
   return row && rider.userId !== null && row.user_id === rider.userId ? 'ok' : 'permission-denied';
 }
 
+type Subscriptions = Map<string, { path: string; stop: () => void }>;
+type Refuse = (code: string, message: string) => void;
+
+/** Follows a node for a signed-in rider, or says why not. */
+function subscribe(
+  ctx: StackContext,
+  socket: WebSocket,
+  subscriptions: Subscriptions,
+  rider: Rider,
+  frame: Record<string, unknown>,
+  refuse: Refuse,
+): void {
+  const id = typeof frame.id === 'string' ? frame.id : undefined;
+  if (id === undefined || typeof frame.path !== 'string') {
+    refuse('bad-message', 'subscribe needs "id" and "path".');
+    return;
+  }
+  const path = frame.path.replace(/^\/+|\/+$/g, '');
+  const verdict = readable(ctx, rider, path);
+  if (verdict !== 'ok') {
+    refuse(
+      verdict,
+      verdict === 'invalid-path' ? 'This path is not valid.' : 'This node is not yours to read.',
+    );
+    return;
+  }
+  const held = [...subscriptions].find(([, s]) => s.path === path);
+  if (held && held[0] !== id) {
+    refuse('already-subscribed', `This socket already follows ${path} as "${held[0]}".`);
+    return;
+  }
+  const limit = ctx.options.limits.subscriptionsPerSocket;
+  if (!subscriptions.has(id) && subscriptions.size >= limit) {
+    refuse('too-many-subscriptions', `At most ${limit} subscriptions a socket.`);
+    return;
+  }
+  subscriptions.get(id)?.stop();
+  const push = (value: unknown) => send(socket, { type: 'value', id, path, value });
+  subscriptions.set(id, { path, stop: ctx.realtime.watch(path, push) });
+  push(ctx.realtime.get(path));
+}
+
 export function registerRealtime(
   app: FastifyInstance,
   ctx: StackContext,
@@ -36,8 +79,7 @@ export function registerRealtime(
   app.get('/realtime', { websocket: true }, (socket) => {
     sockets.add(socket);
     keepAlive(socket);
-    const subscriptions = new Map<string, { path: string; stop: () => void }>();
-    const limit = ctx.options.limits.subscriptionsPerSocket;
+    const subscriptions: Subscriptions = new Map();
     let rider: Rider | null = null;
     // Frames are handled one at a time, in order: a subscribe right after auth waits for it.
     let queue = Promise.resolve();
@@ -52,6 +94,7 @@ export function registerRealtime(
         return;
       }
       const id = typeof frame.id === 'string' ? frame.id : undefined;
+      const refuse: Refuse = (code, message) => send(socket, { type: 'error', id, code, message });
       switch (frame.type) {
         case 'auth': {
           const found =
@@ -71,64 +114,10 @@ export function registerRealtime(
           send(socket, { type: 'ready', uid: found.uid });
           return;
         }
-        case 'subscribe': {
-          if (!rider) {
-            send(socket, {
-              type: 'error',
-              id,
-              code: 'unauthenticated',
-              message: 'Send "auth" first.',
-            });
-            return;
-          }
-          if (id === undefined || typeof frame.path !== 'string') {
-            send(socket, {
-              type: 'error',
-              id,
-              code: 'bad-message',
-              message: 'subscribe needs "id" and "path".',
-            });
-            return;
-          }
-          const path = frame.path.replace(/^\/+|\/+$/g, '');
-          const verdict = readable(ctx, rider, path);
-          if (verdict !== 'ok') {
-            send(socket, {
-              type: 'error',
-              id,
-              code: verdict,
-              message:
-                verdict === 'invalid-path'
-                  ? 'This path is not valid.'
-                  : 'This node is not yours to read.',
-            });
-            return;
-          }
-          const held = [...subscriptions].find(([, s]) => s.path === path);
-          if (held && held[0] !== id) {
-            send(socket, {
-              type: 'error',
-              id,
-              code: 'already-subscribed',
-              message: `This socket already follows ${path} as "${held[0]}".`,
-            });
-            return;
-          }
-          if (!subscriptions.has(id) && subscriptions.size >= limit) {
-            send(socket, {
-              type: 'error',
-              id,
-              code: 'too-many-subscriptions',
-              message: `At most ${limit} subscriptions a socket.`,
-            });
-            return;
-          }
-          subscriptions.get(id)?.stop();
-          const push = (value: unknown) => send(socket, { type: 'value', id, path, value });
-          subscriptions.set(id, { path, stop: ctx.realtime.watch(path, push) });
-          push(ctx.realtime.get(path));
+        case 'subscribe':
+          if (!rider) refuse('unauthenticated', 'Send "auth" first.');
+          else subscribe(ctx, socket, subscriptions, rider, frame, refuse);
           return;
-        }
         case 'unsubscribe': {
           if (id !== undefined) {
             subscriptions.get(id)?.stop();
@@ -139,20 +128,10 @@ export function registerRealtime(
         case 'set':
         case 'update':
           // Nodes are written by the operator's services alone, as the hosted rules say.
-          send(socket, {
-            type: 'error',
-            id,
-            code: 'permission-denied',
-            message: 'Riders do not write to the realtime database.',
-          });
+          refuse('permission-denied', 'Riders do not write to the realtime database.');
           return;
         default:
-          send(socket, {
-            type: 'error',
-            id,
-            code: 'bad-message',
-            message: `Unknown type "${frame.type}".`,
-          });
+          refuse('bad-message', `Unknown type "${frame.type}".`);
       }
     };
 
