@@ -31,7 +31,7 @@ import {
   textStyle,
   white,
 } from '../ui/style';
-import { useAccountServices } from './account-services';
+import { type AccountServices, useAccountServices } from './account-services';
 import { PLACEHOLDER, pictureAddress } from './avatar';
 import { PageBar } from './page-bar';
 import {
@@ -54,18 +54,10 @@ export interface EditProfileParams {
 }
 
 /**
- * Replaces the rider's photo with a picture from the camera or the gallery. Name, phone and
- * e-mail are shown read-only. The upload runs under a progress overlay; a failure is told to
- * the rider, and the chosen picture stays so that the upload can be tried again.
+ * The picture being sent: the rider's choice of source, the upload and what went wrong. The
+ * chosen picture stays after a failure so that the upload can be tried again.
  */
-export function EditProfile(): React.JSX.Element {
-  const authBloc = useScoped(AuthBloc);
-  const services = useAccountServices();
-  const nav = useNavigator();
-  const route = useRoute();
-  const given = (route.params as EditProfileParams | undefined)?.photoURL ?? null;
-  const user = authBloc.currentUser;
-
+function usePhotoUpload(services: AccountServices) {
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const [choosing, setChoosing] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -110,6 +102,25 @@ export function EditProfile(): React.JSX.Element {
     }
     if (file && live.current) await upload(file);
   };
+
+  return { picked, choosing, setChoosing, uploading, failure, upload, choose };
+}
+
+/**
+ * Replaces the rider's photo with a picture from the camera or the gallery. Name, phone and
+ * e-mail are shown read-only. The upload runs under a progress overlay; a failure is told to
+ * the rider, and the chosen picture stays so that the upload can be tried again.
+ */
+export function EditProfile(): React.JSX.Element {
+  const authBloc = useScoped(AuthBloc);
+  const services = useAccountServices();
+  const nav = useNavigator();
+  const route = useRoute();
+  const given = (route.params as EditProfileParams | undefined)?.photoURL ?? null;
+  const user = authBloc.currentUser;
+
+  const { picked, choosing, setChoosing, uploading, failure, upload, choose } =
+    usePhotoUpload(services);
 
   const shownPhoto = given && given !== '' ? given : PLACEHOLDER;
   return (

@@ -6,6 +6,7 @@ import { riderFacingText } from '../backend/api-client';
 import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
+import type { User } from '../domain';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
@@ -89,30 +90,12 @@ export function SettingsScreen(): React.JSX.Element {
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grow}>
         <InkWellCustom onTap={() => Keyboard.dismiss()} style={styles.grow}>
-          <Pressable
-            style={styles.member}
+          <MemberRow
+            user={user}
+            photoURL={photoURL}
+            services={services}
             onPress={() => nav.pushPage('EditProfile', photoURL === '' ? undefined : { photoURL })}
-            testID="settings.member"
-            accessibilityRole="button"
-            // Everything the row shows is in its name, the number included.
-            accessibilityLabel={`${riderName(user)}, ${phoneText(user?.phone ?? '')}, modifier le profil`}
-          >
-            <RiderPicture
-              address={pictureAddress(photoURL, user, services.avatarServiceBase)}
-              size={64}
-              round
-              testID="settings.member.picture"
-            />
-            <View style={styles.memberText}>
-              <Text style={textBoldBlack} numberOfLines={1} testID="settings.member.name">
-                {riderName(user)}
-              </Text>
-              <Text style={textGrey} numberOfLines={1} testID="settings.member.phone">
-                {phoneText(user?.phone ?? '')}
-              </Text>
-            </View>
-            <Art name="chevron-right" width={24} height={24} color={css(grey)} />
-          </Pressable>
+          />
           <View style={styles.rows}>
             <ListsMenu
               title="Inviter des amis"
@@ -170,6 +153,46 @@ export function SettingsScreen(): React.JSX.Element {
       />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>
+  );
+}
+
+/** Who is signed in; a tap opens the profile editor. */
+function MemberRow({
+  user,
+  photoURL,
+  services,
+  onPress,
+}: {
+  user: User | null;
+  photoURL: string;
+  services: AccountServices;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      style={styles.member}
+      onPress={onPress}
+      testID="settings.member"
+      accessibilityRole="button"
+      // Everything the row shows is in its name, the number included.
+      accessibilityLabel={`${riderName(user)}, ${phoneText(user?.phone ?? '')}, modifier le profil`}
+    >
+      <RiderPicture
+        address={pictureAddress(photoURL, user, services.avatarServiceBase)}
+        size={64}
+        round
+        testID="settings.member.picture"
+      />
+      <View style={styles.memberText}>
+        <Text style={textBoldBlack} numberOfLines={1} testID="settings.member.name">
+          {riderName(user)}
+        </Text>
+        <Text style={textGrey} numberOfLines={1} testID="settings.member.phone">
+          {phoneText(user?.phone ?? '')}
+        </Text>
+      </View>
+      <Art name="chevron-right" width={24} height={24} color={css(grey)} />
+    </Pressable>
   );
 }
 
