@@ -151,6 +151,59 @@ function CodeInput({
   );
 }
 
+/** What the login machine's state has to tell the rider, if anything. */
+function stateFailure(state: LoginBloc['state']): string | null {
+  return state instanceof PhoneVerificationFailedState
+    ? WRONG_CODE_MESSAGE
+    : state instanceof VerificationEndedState
+      ? state.expired
+        ? CODE_EXPIRED_MESSAGE
+        : VERIFICATION_ENDED_MESSAGE
+      : state instanceof LoginFailState
+        ? state.message
+        : null;
+}
+
+function BackBar({ onBack }: { onBack: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        onPress={onBack}
+        style={styles.backButton}
+        testID="phoneVerification.appBar.back"
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+      >
+        <Text style={styles.backArrow}>←</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Asks for a new code; counts down while the sign-in service would refuse one. */
+function ResendButton({
+  resendIn,
+  onPress,
+}: {
+  resendIn: number;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      style={styles.resendButton}
+      onPress={onPress}
+      disabled={resendIn > 0}
+      testID="phoneVerification.form.newCode"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: resendIn > 0 }}
+    >
+      <Text style={[textStyle, styles.resendLabel, resendIn > 0 && styles.resendWaiting]}>
+        {resendLabel(resendIn)}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** Where the rider types the SMS code; leads to the home page, the signup page, or an error line. */
 export function PhoneVerification(): React.JSX.Element {
   const loginBloc = useScoped(LoginBloc);
@@ -240,31 +293,11 @@ export function PhoneVerification(): React.JSX.Element {
     });
   };
 
-  const failure =
-    resendFailure ??
-    (state instanceof PhoneVerificationFailedState
-      ? WRONG_CODE_MESSAGE
-      : state instanceof VerificationEndedState
-        ? state.expired
-          ? CODE_EXPIRED_MESSAGE
-          : VERIFICATION_ENDED_MESSAGE
-        : state instanceof LoginFailState
-          ? state.message
-          : null);
+  const failure = resendFailure ?? stateFailure(state);
 
   return (
     <View style={styles.page} testID="phoneVerification.page">
-      <View style={styles.appBar}>
-        <Pressable
-          onPress={() => navigator.replace('/login')}
-          style={styles.backButton}
-          testID="phoneVerification.appBar.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-        >
-          <Text style={styles.backArrow}>←</Text>
-        </Pressable>
-      </View>
+      <BackBar onBack={() => navigator.replace('/login')} />
       <View style={styles.body}>
         <InkWellCustom onTap={Keyboard.dismiss} style={styles.body}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -278,18 +311,7 @@ export function PhoneVerification(): React.JSX.Element {
                 {failure}
               </Text>
             )}
-            <Pressable
-              style={styles.resendButton}
-              onPress={resend}
-              disabled={resendIn > 0}
-              testID="phoneVerification.form.newCode"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: resendIn > 0 }}
-            >
-              <Text style={[textStyle, styles.resendLabel, resendIn > 0 && styles.resendWaiting]}>
-                {resendLabel(resendIn)}
-              </Text>
-            </Pressable>
+            <ResendButton resendIn={resendIn} onPress={resend} />
             <Pressable
               style={styles.button}
               onPress={verify}
