@@ -72,36 +72,42 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
   const remember = (part: Partial<NonNullable<typeof given>>) =>
     services.feedbackGiven.set(id, { ...services.feedbackGiven.get(id), ...part });
 
-  const rate = async (): Promise<void> => {
-    if (stars === 0 || sending !== null) return;
-    setRatingFailure(null);
-    setSending('rating');
+  // Sends one of the two once: what was typed stays after a failure.
+  const send = async (
+    kind: 'rating' | 'report',
+    what: string,
+    act: () => Promise<void>,
+    setDone: (done: boolean) => void,
+    setFailure: (message: string | null) => void,
+    fallback: string,
+  ): Promise<void> => {
+    setFailure(null);
+    setSending(kind);
     try {
-      await services.feedback.rateBooking(id, stars, comment);
-      remember({ stars });
-      if (live.current) setRated(true);
+      await act();
+      if (live.current) setDone(true);
     } catch (error) {
-      log(`Rating not sent: ${error instanceof Error ? error.message : String(error)}`);
-      if (live.current) setRatingFailure(riderFacingText(error, RATING_NOT_SENT));
+      log(`${what} not sent: ${error instanceof Error ? error.message : String(error)}`);
+      if (live.current) setFailure(riderFacingText(error, fallback));
     } finally {
       if (live.current) setSending(null);
     }
   };
-
+  const rate = async (): Promise<void> => {
+    if (stars === 0 || sending !== null) return;
+    const act = async () => {
+      await services.feedback.rateBooking(id, stars, comment);
+      remember({ stars });
+    };
+    await send('rating', 'Rating', act, setRated, setRatingFailure, RATING_NOT_SENT);
+  };
   const report = async (): Promise<void> => {
     if (sending !== null) return;
-    setReportFailure(null);
-    setSending('report');
-    try {
+    const act = async () => {
       await services.feedback.reportFare(id, askedAmount(amount));
       remember({ reported: true });
-      if (live.current) setReported(true);
-    } catch (error) {
-      log(`Fare report not sent: ${error instanceof Error ? error.message : String(error)}`);
-      if (live.current) setReportFailure(riderFacingText(error, REPORT_NOT_SENT));
-    } finally {
-      if (live.current) setSending(null);
-    }
+    };
+    await send('report', 'Fare report', act, setReported, setReportFailure, REPORT_NOT_SENT);
   };
 
   return (
@@ -109,24 +115,7 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
       <Text style={[textStyleWhite, styles.question]} accessibilityRole="header">
         {RATING_QUESTION}
       </Text>
-      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Note">
-        {[1, 2, 3, 4, 5].map((n) => (
-          <Pressable
-            key={n}
-            onPress={() => !rated && setStars(n)}
-            disabled={rated}
-            style={styles.star}
-            accessibilityRole="radio"
-            accessibilityLabel={starLabel(n)}
-            accessibilityState={{ checked: stars === n, disabled: rated }}
-            // The web build reads the ARIA form; a radio without it has no state there.
-            aria-checked={stars === n}
-            testID={`home.rideEnd.star.${n}`}
-          >
-            <SvgXml xml={STAR(n <= stars)} width={32} height={32} color={css(primaryYellow)} />
-          </Pressable>
-        ))}
-      </View>
+      <StarRow stars={stars} rated={rated} onPick={setStars} />
       {rated ? (
         <Text style={[textStyleWhite, styles.line]} testID="home.rideEnd.rated">
           {RATING_THANKS}
@@ -171,37 +160,90 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
           {FARE_REPORTED}
         </Text>
       ) : (
-        <View style={styles.report}>
-          <TextInput
-            value={amount}
-            onChangeText={setAmount}
-            keyboardType="number-pad"
-            placeholder="Montant demandé (FCFA, facultatif)"
-            placeholderTextColor={css(grey)}
-            style={styles.input}
-            accessibilityLabel="Montant demandé par le chauffeur"
-            testID="home.rideEnd.report.amount"
-          />
-          <Pressable
-            onPress={() => void report()}
-            disabled={sending !== null}
-            style={styles.reportButton}
-            accessibilityRole="button"
-            testID="home.rideEnd.report"
-          >
-            <Text style={[textStyleWhite, styles.reportText]}>{FARE_REPORT}</Text>
-          </Pressable>
-          {reportFailure !== null && (
-            <Text
-              style={styles.failure}
-              accessibilityRole="alert"
-              testID="home.rideEnd.report.error"
-            >
-              {reportFailure}
-            </Text>
-          )}
-        </View>
+        <ReportForm
+          amount={amount}
+          onAmount={setAmount}
+          onSend={() => void report()}
+          disabled={sending !== null}
+          failure={reportFailure}
+        />
       )}
+    </View>
+  );
+}
+
+/** "Le chauffeur a demandé plus que le prix affiché", with the amount asked if typed. */
+function ReportForm({
+  amount,
+  onAmount,
+  onSend,
+  disabled,
+  failure,
+}: {
+  amount: string;
+  onAmount: (text: string) => void;
+  onSend: () => void;
+  disabled: boolean;
+  failure: string | null;
+}): React.JSX.Element {
+  return (
+    <View style={styles.report}>
+      <TextInput
+        value={amount}
+        onChangeText={onAmount}
+        keyboardType="number-pad"
+        placeholder="Montant demandé (FCFA, facultatif)"
+        placeholderTextColor={css(grey)}
+        style={styles.input}
+        accessibilityLabel="Montant demandé par le chauffeur"
+        testID="home.rideEnd.report.amount"
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={disabled}
+        style={styles.reportButton}
+        accessibilityRole="button"
+        testID="home.rideEnd.report"
+      >
+        <Text style={[textStyleWhite, styles.reportText]}>{FARE_REPORT}</Text>
+      </Pressable>
+      {failure !== null && (
+        <Text style={styles.failure} accessibilityRole="alert" testID="home.rideEnd.report.error">
+          {failure}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The five stars; fixed once the rating is sent. */
+function StarRow({
+  stars,
+  rated,
+  onPick,
+}: {
+  stars: number;
+  rated: boolean;
+  onPick: (stars: number) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Note">
+      {[1, 2, 3, 4, 5].map((n) => (
+        <Pressable
+          key={n}
+          onPress={() => !rated && onPick(n)}
+          disabled={rated}
+          style={styles.star}
+          accessibilityRole="radio"
+          accessibilityLabel={starLabel(n)}
+          accessibilityState={{ checked: stars === n, disabled: rated }}
+          // The web build reads the ARIA form; a radio without it has no state there.
+          aria-checked={stars === n}
+          testID={`home.rideEnd.star.${n}`}
+        >
+          <SvgXml xml={STAR(n <= stars)} width={32} height={32} color={css(primaryYellow)} />
+        </Pressable>
+      ))}
     </View>
   );
 }
