@@ -386,6 +386,46 @@ function whenMoveEnds(map: L.Map): Promise<void> {
   return new Promise((resolve) => map.once('moveend', () => resolve()));
 }
 
+/** A Leaflet map on the element, reporting its camera to the latest handlers. */
+function openMap(
+  element: HTMLDivElement,
+  handlers: React.RefObject<MapViewProps>,
+): { map: L.Map; controller: MapController } {
+  const { initialCamera, tileAddress } = handlers.current;
+  const map = L.map(element, {
+    zoomSnap: 0,
+    // The page's own round button sits in the top-left corner.
+    zoomControl: false,
+    attributionControl: Boolean(tileAddress),
+    center: [initialCamera.target.latitude, initialCamera.target.longitude],
+    zoom: initialCamera.zoom,
+  });
+  L.control
+    .zoom({ position: 'topright', zoomInTitle: 'Zoomer', zoomOutTitle: 'Dézoomer' })
+    .addTo(map);
+  if (tileAddress) L.tileLayer(tileAddress, { maxZoom: 19 }).addTo(map);
+  const camera = (): CameraPosition => {
+    const c = map.getCenter();
+    return { target: { latitude: c.lat, longitude: c.lng }, zoom: map.getZoom() };
+  };
+  map.on('move', () => handlers.current.onCameraMove?.(camera()));
+  map.on('moveend', () => handlers.current.onCameraIdle?.());
+  // The route and the rider's dot are drawn, not read: the region's names are its pins'.
+  map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
+  const controller: MapController = {
+    animateCamera(next) {
+      const done = whenMoveEnds(map);
+      map.flyTo([next.target.latitude, next.target.longitude], next.zoom, { duration: 0.5 });
+      return done;
+    },
+    viewSize() {
+      const size = map.getSize();
+      return size.x > 0 && size.y > 0 ? { width: size.x, height: size.y } : null;
+    },
+  };
+  return { map, controller };
+}
+
 export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
@@ -402,39 +442,8 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   useEffect(() => {
     const element = container.current;
     if (!element) return undefined;
-    const { initialCamera, tileAddress } = handlers.current;
-    const map = L.map(element, {
-      zoomSnap: 0,
-      // The page's own round button sits in the top-left corner.
-      zoomControl: false,
-      attributionControl: Boolean(tileAddress),
-      center: [initialCamera.target.latitude, initialCamera.target.longitude],
-      zoom: initialCamera.zoom,
-    });
-    L.control
-      .zoom({ position: 'topright', zoomInTitle: 'Zoomer', zoomOutTitle: 'Dézoomer' })
-      .addTo(map);
-    if (tileAddress) L.tileLayer(tileAddress, { maxZoom: 19 }).addTo(map);
-    const camera = (): CameraPosition => {
-      const c = map.getCenter();
-      return { target: { latitude: c.lat, longitude: c.lng }, zoom: map.getZoom() };
-    };
-    map.on('move', () => handlers.current.onCameraMove?.(camera()));
-    map.on('moveend', () => handlers.current.onCameraIdle?.());
-    // The route and the rider's dot are drawn, not read: the region's names are its pins'.
-    map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
+    const { map, controller } = openMap(element, handlers);
     mapRef.current = map;
-    const controller: MapController = {
-      animateCamera(next) {
-        const done = whenMoveEnds(map);
-        map.flyTo([next.target.latitude, next.target.longitude], next.zoom, { duration: 0.5 });
-        return done;
-      },
-      viewSize() {
-        const size = map.getSize();
-        return size.x > 0 && size.y > 0 ? { width: size.x, height: size.y } : null;
-      },
-    };
     syncMarkers(map, markers.current, handlers.current.markers, glider.current);
     syncLines(map, lines.current, handlers.current.routeLines);
     handlers.current.onMapCreated?.(controller);
