@@ -10,7 +10,7 @@ import type { Faults } from './faults';
 import type { MessageData } from './messaging-store';
 import { originOf, API_PREFIX } from './operator-api';
 import { lastCode } from './phone-auth';
-import { bookingJson, findBooking, type BookingRow } from './records';
+import { bookingJson, namedBooking, type BookingRow } from './records';
 import { PLACES, tripBetween } from './seed';
 import type { SocketRegistry } from './sockets';
 
@@ -118,11 +118,7 @@ export function registerAdmin(
     if (request.url !== '/admin' && !request.url.startsWith('/admin/')) return;
     checkAdminRequest(request, hosts);
   });
-  const booking = (id: string): BookingRow => {
-    const row = /^\d{1,12}$/.test(id) ? findBooking(db, Number(id)) : undefined;
-    if (!row) throw new HttpError(404, 'unknown-booking', `No booking ${id}.`);
-    return row;
-  };
+  const booking = (id: string): BookingRow => namedBooking(db, id);
 
   // Position streams by booking id; a new stream for a booking replaces its running one.
   const streams = new Map<number, { progress: PositionStream; timer: NodeJS.Timeout | null }>();

@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
-import { bearerToken, userFromAccessToken } from './identity';
+import { requireAccess } from './identity';
 import { API_PREFIX } from './operator-api';
-import { type BookingRow, findBooking } from './records';
+import { type BookingRow, bookingOfRider } from './records';
 
 /** Longest comment a rider may leave with a rating. */
 export const COMMENT_MAX = 280;
@@ -26,22 +26,12 @@ const notificationsBody = z
   .strict();
 
 async function operatorUser(ctx: StackContext, request: FastifyRequest): Promise<number> {
-  const token = bearerToken(request.headers.authorization);
-  const access = token ? await userFromAccessToken(ctx, token) : null;
-  if (access === null) {
-    throw new HttpError(401, 'invalid-token', 'The access token is missing, expired or not valid.');
-  }
-  return access.userId;
+  return (await requireAccess(ctx, request.headers.authorization)).userId;
 }
 
 /** The rider's own completed ride: only that one can be rated or reported. */
 function ownCompletedRide(ctx: StackContext, userId: number, idText: string): BookingRow {
-  const id = /^\d{1,12}$/.test(idText) ? Number(idText) : NaN;
-  const booking = Number.isNaN(id) ? undefined : findBooking(ctx.db, id);
-  if (!booking) throw new HttpError(404, 'unknown-booking', 'No such booking.');
-  if (booking.user_id !== userId) {
-    throw new HttpError(403, 'not-your-booking', 'This booking is another rider’s.');
-  }
+  const booking = bookingOfRider(ctx.db, userId, idText);
   if (booking.status_code !== 'completed') {
     throw new HttpError(
       409,

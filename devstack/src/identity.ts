@@ -83,6 +83,18 @@ export async function userFromAccessToken(
   return row ? { userId: row.id, sid: claims.sid } : null;
 }
 
+/** The operator account of a request's "Authorization" header; 401 without a valid one. */
+export async function requireAccess(
+  ctx: StackContext,
+  header: string | string[] | undefined,
+): Promise<{ userId: number; sid: string }> {
+  const token = bearerToken(header);
+  const access = token ? await userFromAccessToken(ctx, token) : null;
+  if (access === null)
+    throw new HttpError(401, 'invalid-token', 'The access token is missing, expired or not valid.');
+  return access;
+}
+
 export function accountForPhone(ctx: Pick<StackContext, 'db' | 'now'>, phone: string): AccountRow {
   const found = ctx.db
     .prepare('SELECT uid, phone, photo_url, display_name FROM auth_accounts WHERE phone = ?')

@@ -9,10 +9,9 @@ import { HttpError, parseBody } from './errors';
 import { routeMetres } from './geo';
 import {
   accountFromIdToken,
-  bearerToken,
   normalizePhone,
+  requireAccess,
   sessionLive,
-  userFromAccessToken,
   type SessionAccount,
 } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
@@ -25,6 +24,7 @@ import {
   findBooking,
   findCar,
   listBookings,
+  ownBooking,
   userJson,
   type CarRow,
   type UserRow,
@@ -127,63 +127,81 @@ function priceWords(price: number): string {
 }
 
 export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): void {
-  const db = ctx.db;
-  const limits = ctx.options.limits;
-  const creations = new SlidingWindow(limits.bookingsPerMinute, 60_000, ctx.now);
+  registerAccountRoutes(app, ctx);
+  registerTokenRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerBookingRoutes(app, ctx);
+}
 
-  const requireUser = async (request: FastifyRequest): Promise<UserRow> => {
-    const token = bearerToken(request.headers.authorization);
-    const access = token ? await userFromAccessToken(ctx, token) : null;
-    if (access === null)
-      throw new HttpError(
-        401,
-        'invalid-token',
-        'The access token is missing, expired or not valid.',
-      );
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(access.userId) as UserRow;
-  };
+async function requireUser(ctx: StackContext, request: FastifyRequest): Promise<UserRow> {
+  const access = await requireAccess(ctx, request.headers.authorization);
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(access.userId) as UserRow;
+}
 
-  /** The body's number must be the token's rider: it never selects someone else. */
-  const sameRider = (user: UserRow, mobileNumber: string | undefined): void => {
-    if (mobileNumber !== undefined && normalizePhone(mobileNumber) !== user.phone) {
-      throw new HttpError(
-        403,
-        'not-your-number',
-        'mobileNumber is not the number of the signed-in rider.',
-      );
-    }
-  };
-
-  /** The phone sign-in's ID token must be valid and name this number. */
-  const checkIdToken = async (
-    idToken: string | null | undefined,
-    phone: string,
-  ): Promise<SessionAccount> => {
-    const account = idToken ? await accountFromIdToken(ctx, idToken) : null;
-    if (!account)
-      throw new HttpError(
-        401,
-        'invalid-id-token',
-        'firebaseIdToken is missing, expired or not valid.',
-      );
-    if (account.phone !== phone)
-      throw new HttpError(401, 'id-token-mismatch', 'firebaseIdToken names another number.');
-    return account;
-  };
-
-  /** Access tokens carry the phone sign-in session: signing out there ends them too. */
-  const accessToken = (userId: number, sid: string): Promise<string> =>
-    ctx.signer.sign(
-      ACCESS_AUDIENCE,
-      String(userId),
-      { typ: 'access', sid },
-      ctx.options.accessTokenTtlSeconds,
+/** The body's number must be the token's rider: it never selects someone else. */
+function sameRider(user: UserRow, mobileNumber: string | undefined): void {
+  if (mobileNumber !== undefined && normalizePhone(mobileNumber) !== user.phone) {
+    throw new HttpError(
+      403,
+      'not-your-number',
+      'mobileNumber is not the number of the signed-in rider.',
     );
+  }
+}
 
+/** The phone sign-in's ID token must be valid and name this number. */
+async function checkIdToken(
+  ctx: StackContext,
+  idToken: string | null | undefined,
+  phone: string,
+): Promise<SessionAccount> {
+  const account = idToken ? await accountFromIdToken(ctx, idToken) : null;
+  if (!account)
+    throw new HttpError(
+      401,
+      'invalid-id-token',
+      'firebaseIdToken is missing, expired or not valid.',
+    );
+  if (account.phone !== phone)
+    throw new HttpError(401, 'id-token-mismatch', 'firebaseIdToken names another number.');
+  return account;
+}
+
+/** Access tokens carry the phone sign-in session: signing out there ends them too. */
+function accessToken(ctx: StackContext, userId: number, sid: string): Promise<string> {
+  return ctx.signer.sign(
+    ACCESS_AUDIENCE,
+    String(userId),
+    { typ: 'access', sid },
+    ctx.options.accessTokenTtlSeconds,
+  );
+}
+
+/** A refresh token for the session, kept by its hash, living `refreshTokenTtlSeconds`. */
+function newRefreshToken(ctx: StackContext, userId: number, sid: string): string {
+  const refresh = randomToken('r_', 32);
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      hashToken(refresh),
+      userId,
+      now,
+      sid,
+      now + ctx.options.limits.refreshTokenTtlSeconds * 1000,
+    );
+  return refresh;
+}
+
+/** Sign-in with the phone's ID token, and signup. */
+function registerAccountRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
   app.post(`${API_PREFIX}/user/diveauth`, async (request) => {
     const body = parseBody(loginBody, request.body);
     const phone = normalizePhone(body.mobileNumber);
-    const { sid } = await checkIdToken(body.firebaseIdToken, phone);
+    const { sid } = await checkIdToken(ctx, body.firebaseIdToken, phone);
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
       UserRow | undefined;
     if (!user) throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
@@ -194,15 +212,15 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     } else if (body.device_token && body.notifications !== undefined) {
       ctx.messaging.setNotifications(body.device_token, user.id, body.notifications);
     }
-    const token = await accessToken(user.id, sid);
-    const refresh = newRefreshToken(user.id, sid);
+    const token = await accessToken(ctx, user.id, sid);
+    const refresh = newRefreshToken(ctx, user.id, sid);
     return { ...userJson(user), token, refresh_token: refresh, referralCode: user.referral_code };
   });
 
   app.post(`${API_PREFIX}/user/signup`, async (request, reply) => {
     const body = parseBody(signupBody, request.body);
     const phone = normalizePhone(body.mobileNumber);
-    await checkIdToken(body.firebaseIdToken, phone);
+    await checkIdToken(ctx, body.firebaseIdToken, phone);
     if (!sameText(body.password, ctx.options.signupPassword)) {
       throw new HttpError(403, 'wrong-signup-password', 'The signup password is wrong.');
     }
@@ -231,17 +249,11 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
     return reply.code(201).send(userJson(user));
   });
+}
 
-  /** A refresh token for the session, kept by its hash, living `refreshTokenTtlSeconds`. */
-  const newRefreshToken = (userId: number, sid: string): string => {
-    const refresh = randomToken('r_', 32);
-    const now = ctx.now();
-    db.prepare(
-      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(hashToken(refresh), userId, now, sid, now + limits.refreshTokenTtlSeconds * 1000);
-    return refresh;
-  };
-
+function registerTokenRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
+  const limits = ctx.options.limits;
   /**
    * What a swapped refresh token still gets during its grace: the answer of the swap, so two
    * refreshes sent at once by one app both end well. In memory: a restart forgets it, and the
@@ -291,25 +303,29 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       hash,
       now,
     );
-    const refresh = newRefreshToken(row.user_id, sid);
-    const answer = accessToken(row.user_id, sid).then((token) => ({
+    const refresh = newRefreshToken(ctx, row.user_id, sid);
+    const answer = accessToken(ctx, row.user_id, sid).then((token) => ({
       token,
       refresh_token: refresh,
     }));
     swapped.set(hash, { answer, until: now + limits.refreshGraceSeconds * 1000 });
     return answer;
   });
+}
 
+/** What the app lists before a booking: its extensions, cars and services. */
+function registerCatalogueRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
   // The one call that tells the app which extensions of this API it may use.
   app.get(`${API_PREFIX}/capabilities`, async (request) => {
-    await requireUser(request);
+    await requireUser(ctx, request);
     const announced = ctx.options.capabilities;
     if (announced === null) throw new HttpError(404, 'not-found', 'No such address.');
     return announced;
   });
 
   app.get(`${API_PREFIX}/vehicle/list`, async (request) => {
-    await requireUser(request);
+    await requireUser(ctx, request);
     return (
       db
         .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
@@ -320,7 +336,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
   app.get<{ Querystring: { service?: string } }>(
     `${API_PREFIX}/servicevehicle/list`,
     async (request) => {
-      await requireUser(request);
+      await requireUser(ctx, request);
       const service = typeof request.query.service === 'string' ? request.query.service : '';
       if (service === '' || service === '0') {
         return (
@@ -343,7 +359,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
   );
 
   app.get(`${API_PREFIX}/service/list`, async (request) => {
-    await requireUser(request);
+    await requireUser(ctx, request);
     const rows = db.prepare('SELECT * FROM services ORDER BY CAST(id AS INTEGER)').all() as {
       id: string;
       name: string;
@@ -365,9 +381,14 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
       knownRide: s.known_ride === 1,
     }));
   });
+}
 
+function registerBookingRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
+  const limits = ctx.options.limits;
+  const creations = new SlidingWindow(limits.bookingsPerMinute, 60_000, ctx.now);
   app.post(`${API_PREFIX}/reservation/create`, async (request, reply) => {
-    const user = await requireUser(request);
+    const user = await requireUser(ctx, request);
     const body = parseBody(createBody, request.body);
     sameRider(user, body.mobileNumber);
     const car = findCar(db, body.vehicleId);
@@ -445,7 +466,7 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
   });
 
   app.post(`${API_PREFIX}/reservation/list`, async (request) => {
-    const user = await requireUser(request);
+    const user = await requireUser(ctx, request);
     const body = parseBody(listBody, request.body);
     sameRider(user, body.mobileNumber);
     return listBookings(db, user.id, originOf(request), {
@@ -455,14 +476,11 @@ export function registerOperatorApi(app: FastifyInstance, ctx: StackContext): vo
   });
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/reservation/:id/update`, async (request) => {
-    const user = await requireUser(request);
+    const user = await requireUser(ctx, request);
     const body = parseBody(updateBody, request.body);
     sameRider(user, body.mobileNumber);
-    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const booking = Number.isNaN(id) ? undefined : findBooking(db, id);
-    // Another rider's booking looks exactly like a missing one.
-    if (!booking || booking.user_id !== user.id)
-      throw new HttpError(404, 'unknown-booking', 'No such booking.');
+    const booking = ownBooking(db, user.id, request.params.id);
+    const id = booking.id;
     if (body.status !== 'canceled') {
       throw new HttpError(400, 'invalid-status', 'A rider can only set "status" to "canceled".');
     }

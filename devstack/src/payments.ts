@@ -5,9 +5,9 @@ import { z } from 'zod';
 
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
-import { bearerToken, userFromAccessToken } from './identity';
+import { requireAccess } from './identity';
 import { WALLETS, type Wallet } from './options';
-import { findBooking, type BookingRow } from './records';
+import { findBooking, namedBooking, ownBooking } from './records';
 import {
   ProviderTimeout,
   WalletProvider,
@@ -304,25 +304,8 @@ function registerRiderPaymentRoutes(
 ): void {
   const db = ctx.db;
   const { payment, latest, refresh, openAtProvider, settled } = ledger;
-  const requireUserId = async (request: FastifyRequest): Promise<number> => {
-    const token = bearerToken(request.headers.authorization);
-    const access = token ? await userFromAccessToken(ctx, token) : null;
-    if (access === null)
-      throw new HttpError(
-        401,
-        'invalid-token',
-        'The access token is missing, expired or not valid.',
-      );
-    return access.userId;
-  };
-
-  const ownBooking = (userId: number, idText: string): BookingRow => {
-    const booking = /^\d{1,12}$/.test(idText) ? findBooking(db, Number(idText)) : undefined;
-    // Another rider's booking looks exactly like a missing one.
-    if (!booking || booking.user_id !== userId)
-      throw new HttpError(404, 'unknown-booking', 'No such booking.');
-    return booking;
-  };
+  const requireUserId = async (request: FastifyRequest): Promise<number> =>
+    (await requireAccess(ctx, request.headers.authorization)).userId;
 
   const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
   const openBody = z.object({ method: z.string() });
@@ -331,7 +314,7 @@ function registerRiderPaymentRoutes(
     `${API_PREFIX}/reservation/:id/payment`,
     async (request, reply) => {
       const userId = await requireUserId(request);
-      const booking = ownBooking(userId, request.params.id);
+      const booking = ownBooking(db, userId, request.params.id);
       const key = request.headers['idempotency-key'];
       if (typeof key !== 'string' || !idempotencyKey.test(key))
         throw new HttpError(
@@ -406,7 +389,7 @@ function registerRiderPaymentRoutes(
 
   app.get<{ Params: { id: string } }>(`${API_PREFIX}/reservation/:id/payment`, async (request) => {
     const userId = await requireUserId(request);
-    const booking = ownBooking(userId, request.params.id);
+    const booking = ownBooking(db, userId, request.params.id);
     await settled();
     const row = latest(booking.id);
     return { payment: row ? paymentJson(await refresh(row)) : null };
@@ -540,18 +523,13 @@ function registerPaymentAdmin(
 ): void {
   const db = ctx.db;
   const { provider, settled } = ledger;
-  const bookingFor = (idText: string): BookingRow => {
-    const booking = /^\d{1,12}$/.test(idText) ? findBooking(db, Number(idText)) : undefined;
-    if (!booking) throw new HttpError(404, 'unknown-booking', `No booking ${idText}.`);
-    return booking;
-  };
   const rowsOf = (bookingId: number) =>
     db
       .prepare('SELECT * FROM payments WHERE booking_id = ? ORDER BY created_at, rowid')
       .all(bookingId) as PaymentRow[];
 
   app.get<{ Params: { id: string } }>('/admin/payments/:id', async (request) => {
-    const booking = bookingFor(request.params.id);
+    const booking = namedBooking(db, request.params.id);
     await settled();
     const rows = rowsOf(booking.id);
     const sessions = provider.sessionsFor(rows.map((r) => r.id));
@@ -573,7 +551,7 @@ function registerPaymentAdmin(
   });
 
   app.post<{ Params: { id: string } }>('/admin/payments/:id/abandon', async (request) => {
-    const booking = bookingFor(request.params.id);
+    const booking = namedBooking(db, request.params.id);
     const open = rowsOf(booking.id).filter((r) => r.state === 'pending' && r.provider_ref);
     for (const row of open) await provider.close(row.provider_ref!);
     return { closed: open.length };

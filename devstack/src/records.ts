@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { HttpError } from './errors';
 
 /** Rows as stored, and their JSON forms on the operator API. */
 
@@ -137,6 +138,36 @@ export function findCar(db: Db, id: string): CarRow | undefined {
 
 export function findBooking(db: Db, id: number): BookingRow | undefined {
   return db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
+}
+
+/** The booking a path's id names, if the id is one. */
+export function bookingOfPath(db: Db, idText: string): BookingRow | undefined {
+  return /^\d{1,12}$/.test(idText) ? findBooking(db, Number(idText)) : undefined;
+}
+
+/** A booking for the stack's own controls: a missing one is named in the 404. */
+export function namedBooking(db: Db, idText: string): BookingRow {
+  const booking = bookingOfPath(db, idText);
+  if (!booking) throw new HttpError(404, 'unknown-booking', `No booking ${idText}.`);
+  return booking;
+}
+
+/** The rider's own booking; another rider's looks exactly like a missing one. */
+export function ownBooking(db: Db, userId: number, idText: string): BookingRow {
+  const booking = bookingOfPath(db, idText);
+  if (!booking || booking.user_id !== userId)
+    throw new HttpError(404, 'unknown-booking', 'No such booking.');
+  return booking;
+}
+
+/** The rider's booking, where another rider's is refused as such. */
+export function bookingOfRider(db: Db, userId: number, idText: string): BookingRow {
+  const booking = bookingOfPath(db, idText);
+  if (!booking) throw new HttpError(404, 'unknown-booking', 'No such booking.');
+  if (booking.user_id !== userId) {
+    throw new HttpError(403, 'not-your-booking', 'This booking is another rider’s.');
+  }
+  return booking;
 }
 
 export function bookingJson(db: Db, row: BookingRow, origin: string): Record<string, unknown> {

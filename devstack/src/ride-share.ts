@@ -3,13 +3,14 @@ import { z } from 'zod';
 
 import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
-import { bearerToken, userFromAccessToken } from './identity';
+import { requireAccess } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
 import { API_PREFIX, originOf } from './operator-api';
 import {
   type BookingRow,
   type CarRow,
   type DriverRow,
+  bookingOfRider,
   findBooking,
   findCar,
   STATUS_WORDS,
@@ -78,22 +79,9 @@ export function registerRideShare(app: FastifyInstance, ctx: StackContext): void
     { bodyLimit: SHARE_BODY_LIMIT },
     async (request, reply) => {
       if (!announced()) throw notHere();
-      const token = bearerToken(request.headers.authorization);
-      const access = token ? await userFromAccessToken(ctx, token) : null;
-      if (access === null) {
-        throw new HttpError(
-          401,
-          'invalid-token',
-          'The access token is missing, expired or not valid.',
-        );
-      }
+      const access = await requireAccess(ctx, request.headers.authorization);
       const body = parseBody(shareBody, request.body ?? {});
-      const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-      const booking = Number.isNaN(id) ? undefined : findBooking(db, id);
-      if (!booking) throw new HttpError(404, 'unknown-booking', 'No such booking.');
-      if (booking.user_id !== access.userId) {
-        throw new HttpError(403, 'not-your-booking', 'This booking is another rider’s.');
-      }
+      const booking = bookingOfRider(db, access.userId, request.params.id);
       if (!OPEN.has(booking.status_code)) {
         throw new HttpError(
           409,
