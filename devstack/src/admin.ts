@@ -112,28 +112,32 @@ export function registerAdmin(
   faults: Faults,
   sockets: SocketRegistry,
 ): void {
-  const db = ctx.db;
   const hosts = adminHosts(ctx.options.host);
   app.addHook('onRequest', async (request) => {
     if (request.url !== '/admin' && !request.url.startsWith('/admin/')) return;
     checkAdminRequest(request, hosts);
   });
-  const booking = (id: string): BookingRow => namedBooking(db, id);
+  registerRiderControls(app, ctx);
+  registerBookingControls(app, ctx);
+  registerPositionStreams(app, ctx);
+  registerMessagingControls(app, ctx, sockets);
+  registerFaultControls(app, ctx, faults);
+}
 
-  // Position streams by booking id; a new stream for a booking replaces its running one.
-  const streams = new Map<number, { progress: PositionStream; timer: NodeJS.Timeout | null }>();
-  const stopStream = (id: number) => {
-    const stream = streams.get(id);
-    if (stream?.timer) clearTimeout(stream.timer);
-    if (stream) {
-      stream.timer = null;
-      stream.progress.done = true;
-    }
-  };
-  app.addHook('onClose', async () => {
-    for (const id of streams.keys()) stopStream(id);
-  });
+/** The rider's id for a number typed with or without spaces; 404 without an account. */
+function riderIdOf(ctx: StackContext, phone: string): number {
+  const userId = ctx.db
+    .prepare('SELECT id FROM users WHERE phone = ?')
+    .pluck()
+    .get(phone.replace(/\s/g, '')) as number | undefined;
+  if (userId === undefined)
+    throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+  return userId;
+}
 
+/** Codes sent, a long history for a rider, the drivers. */
+function registerRiderControls(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
   app.get<{ Params: { phone: string } }>('/admin/codes/:phone', async (request) => {
     const row = lastCode(ctx, request.params.phone.replace(/\s/g, ''));
     if (!row) throw new HttpError(404, 'no-code', 'No code was sent to this number.');
@@ -145,6 +149,43 @@ export function registerAdmin(
     };
   });
 
+  // A long history in one go: `count` past bookings of the rider, the newest last.
+  app.post<{ Params: { phone: string } }>('/admin/riders/:phone/bookings', async (request) => {
+    const { count } = parseBody(seedBody, request.body);
+    const userId = riderIdOf(ctx, request.params.phone);
+    const places = Object.values(PLACES);
+    const statuses = ['completed', 'canceled', 'completed', 'pending', 'validated'] as const;
+    const now = ctx.now();
+    const ids: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const start = new Date(now - (count - i) * 3_600_000).toISOString();
+        ids.push(
+          insertBooking(
+            db,
+            {
+              userId,
+              ...tripBetween(places[i % places.length]!, places[(i * 3 + 1) % places.length]!),
+              startDate: `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
+              vehicleId: String((i % 9) + 1),
+              price: 2000 + (i % 40) * 250,
+              status: statuses[i % statuses.length],
+            },
+            now,
+          ),
+        );
+      }
+    })();
+    // Ids as text, as bookings carry them.
+    return { created: ids.length, firstId: String(ids[0]), lastId: String(ids[ids.length - 1]) };
+  });
+
+  app.get('/admin/drivers', async () => db.prepare('SELECT * FROM drivers ORDER BY id').all());
+}
+
+function registerBookingControls(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
+  const booking = (id: string): BookingRow => namedBooking(db, id);
   app.get<{ Params: { id: string } }>('/admin/bookings/:id', async (request) => {
     const row = booking(request.params.id);
     const phone = db
@@ -189,6 +230,32 @@ export function registerAdmin(
     const row = booking(request.params.id);
     ctx.dispatcher.writePosition(row.id, position);
     return { node: ctx.realtime.get(`bookings/${row.id}`) };
+  });
+
+  app.post<{ Params: { id: string } }>('/admin/bookings/:id/tick', async (request) => {
+    const row = await ctx.dispatcher.tick(booking(request.params.id).id);
+    return {
+      booking: bookingJson(db, row, originOf(request)),
+      node: ctx.realtime.get(`bookings/${row.id}`),
+    };
+  });
+}
+
+function registerPositionStreams(app: FastifyInstance, ctx: StackContext): void {
+  const db = ctx.db;
+  const booking = (id: string): BookingRow => namedBooking(db, id);
+  // Position streams by booking id; a new stream for a booking replaces its running one.
+  const streams = new Map<number, { progress: PositionStream; timer: NodeJS.Timeout | null }>();
+  const stopStream = (id: number) => {
+    const stream = streams.get(id);
+    if (stream?.timer) clearTimeout(stream.timer);
+    if (stream) {
+      stream.timer = null;
+      stream.progress.done = true;
+    }
+  };
+  app.addHook('onClose', async () => {
+    for (const id of streams.keys()) stopStream(id);
   });
 
   // Many positions on a steady schedule, timed here rather than by a caller's HTTP calls, whose
@@ -237,53 +304,13 @@ export function registerAdmin(
     stopStream(id);
     return { stream: streams.get(id)?.progress ?? null };
   });
+}
 
-  // A long history in one go: `count` past bookings of the rider, the newest last.
-  app.post<{ Params: { phone: string } }>('/admin/riders/:phone/bookings', async (request) => {
-    const { count } = parseBody(seedBody, request.body);
-    const userId = db
-      .prepare('SELECT id FROM users WHERE phone = ?')
-      .pluck()
-      .get(request.params.phone.replace(/\s/g, '')) as number | undefined;
-    if (userId === undefined)
-      throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
-    const places = Object.values(PLACES);
-    const statuses = ['completed', 'canceled', 'completed', 'pending', 'validated'] as const;
-    const now = ctx.now();
-    const ids: number[] = [];
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const start = new Date(now - (count - i) * 3_600_000).toISOString();
-        ids.push(
-          insertBooking(
-            db,
-            {
-              userId,
-              ...tripBetween(places[i % places.length]!, places[(i * 3 + 1) % places.length]!),
-              startDate: `${start.slice(0, 10)} ${start.slice(11, 16)}:00`,
-              vehicleId: String((i % 9) + 1),
-              price: 2000 + (i % 40) * 250,
-              status: statuses[i % statuses.length],
-            },
-            now,
-          ),
-        );
-      }
-    })();
-    // Ids as text, as bookings carry them.
-    return { created: ids.length, firstId: String(ids[0]), lastId: String(ids[ids.length - 1]) };
-  });
-
-  app.post<{ Params: { id: string } }>('/admin/bookings/:id/tick', async (request) => {
-    const row = await ctx.dispatcher.tick(booking(request.params.id).id);
-    return {
-      booking: bookingJson(db, row, originOf(request)),
-      node: ctx.realtime.get(`bookings/${row.id}`),
-    };
-  });
-
-  app.get('/admin/drivers', async () => db.prepare('SELECT * FROM drivers ORDER BY id').all());
-
+function registerMessagingControls(
+  app: FastifyInstance,
+  ctx: StackContext,
+  sockets: SocketRegistry,
+): void {
   app.post('/admin/messages', async (request) => {
     const m = parseBody(messageBody, request.body);
     const data: MessageData = {
@@ -298,12 +325,7 @@ export function registerAdmin(
         throw new HttpError(404, 'unknown-token', 'This device token is unknown or was replaced.');
       return { sent: [sent] };
     }
-    const userId = db
-      .prepare('SELECT id FROM users WHERE phone = ?')
-      .pluck()
-      .get(m.phoneNumber!.replace(/\s/g, '')) as number | undefined;
-    if (userId === undefined)
-      throw new HttpError(404, 'unknown-number', 'No Korivan account for this number.');
+    const userId = riderIdOf(ctx, m.phoneNumber!);
     return { sent: ctx.messaging.pushToUser(userId, data) };
   });
 
@@ -323,7 +345,9 @@ export function registerAdmin(
   );
 
   app.post('/admin/realtime/drop', async () => ({ dropped: sockets.dropAll() }));
+}
 
+function registerFaultControls(app: FastifyInstance, ctx: StackContext, faults: Faults): void {
   app.post('/admin/faults', async (request) => {
     const f = parseBody(faultBody, request.body);
     const { count, ...rest } = f;
