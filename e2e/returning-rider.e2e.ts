@@ -11,12 +11,11 @@ import {
   places,
   plateauToPointE,
   riders,
-  type Rider,
   tapHistoryCard,
   tomorrowAt,
   writeDriverPosition,
 } from './booking-helpers';
-import { expect, openSignedIn, test } from './signed-in';
+import { expect, newRider, openSignedIn, test } from './signed-in';
 
 const PLATEAU_PICKUP = 'Départ : Plateau, Avenue Léopold Sédar Senghor';
 
@@ -153,22 +152,26 @@ for (const cpu of [1, 4]) {
   });
 }
 
-/** A booking of `rider` from Plateau to Point E moved to "processing", its driver at `at`. */
-async function rideUnderWay(
+/**
+ * A rider of the journey's own (so no ride of another journey is in its history) with a
+ * booking from Plateau to Point E moved to "processing", its driver at `at`, followed from the
+ * history: its tracking card.
+ */
+async function openOnRideUnderWay(
   page: Page,
-  rider: Rider,
   at: { latitude: number; longitude: number },
-): Promise<number> {
-  const booking = await createBooking(page.request, rider, plateauToPointE);
+): Promise<{ id: number; card: Locator }> {
+  const rider = await newRider(page.request);
+  const booking = await createBooking(
+    page.request,
+    { phone: rider.phone, token: rider.session.token },
+    plateauToPointE,
+  );
   expect(await advanceBooking(page.request, booking.id)).toBe('validated');
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
   await writeDriverPosition(page.request, booking.id, at);
-  return booking.id;
-}
-
-/** From home, the ride opened through the history: its tracking card. */
-async function followFromHistory(page: Page, id: number): Promise<Locator> {
-  const index = await historyCardOf(page, id, async () => {
+  await openSignedIn(page, rider);
+  const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
   });
@@ -178,7 +181,7 @@ async function followFromHistory(page: Page, id: number): Promise<Locator> {
     .filter({ visible: true })
     .getByTestId('home.tracking.card');
   await expect(card).toBeVisible({ timeout: 15_000 });
-  return card;
+  return { id: booking.id, card };
 }
 
 /** The car's picture tells the position it heads for. */
@@ -193,9 +196,7 @@ for (const cpu of [1, 4]) {
       const context = await contextAt(browser, places.plateau);
       const page = await context.newPage();
       await cpuSlowedBy(page, cpu);
-      const id = await rideUnderWay(page, riders.moussa, plateauToPointE.from);
-      await openSignedIn(page, riders.moussa);
-      const card = await followFromHistory(page, id);
+      const { id, card } = await openOnRideUnderWay(page, plateauToPointE.from);
       const car = pin(page, 'driver_location');
       await expect(car).toBeVisible({ timeout: 15_000 });
       const cardTop = async () => (await card.boundingBox())?.y ?? 0;
@@ -234,9 +235,7 @@ for (const cpu of [1, 4]) {
       const page = await context.newPage();
       await cpuSlowedBy(page, cpu);
       const far = { latitude: places.plateau.latitude + 0.09, longitude: places.plateau.longitude };
-      const id = await rideUnderWay(page, riders.awa, far);
-      await openSignedIn(page, riders.awa);
-      const card = await followFromHistory(page, id);
+      const { card } = await openOnRideUnderWay(page, far);
       const car = pin(page, 'driver_location');
       await expect(car).toBeVisible({ timeout: 15_000 });
       const cardTop = async () => (await card.boundingBox())?.y ?? 0;
@@ -285,4 +284,16 @@ test('the history follows the ride as the backend tells it, and offers no "Annul
     await expect(status).toHaveText(label, { timeout: 15_000 });
     await expect(cancel).toHaveCount(0);
   }
+});
+
+test.describe('a rider coming back', () => {
+  test('a reload on the history stays on the history', async ({ page }) => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('drawer.entry.history').click();
+    await expect(page.getByTestId('history.screen')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('history.screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/historyScreen$/);
+    await expect(page.getByTestId('home.address.destination')).toHaveCount(0);
+  });
 });

@@ -47,6 +47,9 @@ export const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
   '/signup',
 ]);
 
+/** Signed-in pages a reload comes back to instead of home. */
+const RELOAD_STAYS: ReadonlySet<string> = new Set(['/historyScreen']);
+
 /** Web addresses: "/" is the splash page, every route its own name, anything else the error page. */
 const pathOf = (name: string): string => name.replace(/^\//, '');
 
@@ -101,17 +104,24 @@ export function AppNavigator({
 }: AppNavigatorProps): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
   const lastReported = useRef<string | null>(null);
-  // Before the container reads the address.
-  useState(() => {
-    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-      startAtSplash(window.location, window.history);
-    }
-    return null;
+  // The page a reload was made on, before the splash page takes its address.
+  const [reloadedOn] = useState(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return null;
+    const path = window.location.pathname;
+    startAtSplash(window.location, window.history);
+    return path;
   });
+  const firstDecision = useRef(true);
 
   useBlocListener(authBloc, (state) => {
-    const route = routeForAuthState(state);
-    if (route && navigationRef.isReady()) navigatorFor(navigationRef).replaceAll(route);
+    let route = routeForAuthState(state);
+    if (!route || !navigationRef.isReady()) return;
+    // A signed-in rider who reloaded the history stays on it (home opens from its drawer).
+    if (firstDecision.current && route === '/home' && reloadedOn && RELOAD_STAYS.has(reloadedOn)) {
+      route = reloadedOn;
+    }
+    firstDecision.current = false;
+    navigatorFor(navigationRef).replaceAll(route);
   });
 
   // The browser's back button replays addresses of the sign-in: a signed-in rider is taken
