@@ -93,7 +93,49 @@ async function requireAccount(ctx: StackContext, header: string | string[] | und
   return account;
 }
 
-export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void {
+/** Fixed codes, and none of the SMS limits, only for the test numbers of a dev stack. */
+function testCode(ctx: StackContext, phone: string): string | undefined {
+  return ctx.options.devMode ? TEST_NUMBERS[phone] : undefined;
+}
+
+/**
+ * Per number: at most so many codes an hour, one a minute. The refusal a code request would
+ * meet now, with how long it lasts; null when a code may be sent.
+ */
+function codeQuotaWait(ctx: StackContext, phone: string): { code: string; ms: number } | null {
+  const limits = ctx.options.limits;
+  const now = ctx.now();
+  const recent = ctx.db
+    .prepare(
+      'SELECT created_at FROM verifications WHERE phone = ? AND created_at > ? ORDER BY created_at DESC',
+    )
+    .pluck()
+    .all(phone, now - HOUR_MS) as number[];
+  const refusals: { code: string; ms: number }[] = [];
+  const last = recent[0];
+  if (last !== undefined && now - last < limits.codeIntervalSeconds * 1000) {
+    refusals.push({
+      code: 'code-sent-recently',
+      ms: last + limits.codeIntervalSeconds * 1000 - now,
+    });
+  }
+  if (recent.length >= limits.codesPerNumberPerHour) {
+    refusals.push({
+      code: 'too-many-codes',
+      ms: recent[limits.codesPerNumberPerHour - 1]! + HOUR_MS - now,
+    });
+  }
+  // The longest wait is the one the rider must meet.
+  return refusals.reduce<{ code: string; ms: number } | null>(
+    (longest, r) => (longest && longest.ms >= r.ms ? longest : r),
+    null,
+  );
+}
+
+type SignInGuards = ReturnType<typeof signInGuards>;
+
+/** What the stack counts against guessing: codes per address, failures, wrong codes, sprees. */
+function signInGuards(ctx: StackContext) {
   const limits = ctx.options.limits;
   const codesByAddress = new SlidingWindow(limits.codesPerAddressPerHour, HOUR_MS, ctx.now);
   // Failures and wrong codes are counted per address and number: behind a carrier's shared
@@ -108,9 +150,6 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
   /** Recent wrong codes of each number and the addresses that sent them (spree detection). */
   const wrongByNumber = new Map<string, { at: number; address: string }[]>();
   const guardKey = (address: string, phone: string | null) => `${address}|${phone ?? '?'}`;
-  /** Fixed codes, and none of the SMS limits, only for the test numbers of a dev stack. */
-  const testCode = (phone: string): string | undefined =>
-    ctx.options.devMode ? TEST_NUMBERS[phone] : undefined;
 
   /** True while the number is in a guessing spree: its verifications get one try each. */
   const inSpree = (phone: string): boolean => {
@@ -165,39 +204,36 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
   const failed = (address: string, phone: string | null): void =>
     failuresByAddress.record(guardKey(address, phone));
 
-  /**
-   * Per number: at most so many codes an hour, one a minute. The refusal a code request would
-   * meet now, with how long it lasts; null when a code may be sent.
-   */
-  const codeQuotaWait = (phone: string): { code: string; ms: number } | null => {
-    const now = ctx.now();
-    const recent = ctx.db
-      .prepare(
-        'SELECT created_at FROM verifications WHERE phone = ? AND created_at > ? ORDER BY created_at DESC',
-      )
-      .pluck()
-      .all(phone, now - HOUR_MS) as number[];
-    const refusals: { code: string; ms: number }[] = [];
-    const last = recent[0];
-    if (last !== undefined && now - last < limits.codeIntervalSeconds * 1000) {
-      refusals.push({
-        code: 'code-sent-recently',
-        ms: last + limits.codeIntervalSeconds * 1000 - now,
-      });
-    }
-    if (recent.length >= limits.codesPerNumberPerHour) {
-      refusals.push({
-        code: 'too-many-codes',
-        ms: recent[limits.codesPerNumberPerHour - 1]! + HOUR_MS - now,
-      });
-    }
-    // The longest wait is the one the rider must meet.
-    return refusals.reduce<{ code: string; ms: number } | null>(
-      (longest, r) => (longest && longest.ms >= r.ms ? longest : r),
-      null,
-    );
+  return {
+    codesByAddress,
+    failuresByAddress,
+    wrongByAddress,
+    guardKey,
+    inSpree,
+    refuseWhilePaused,
+    wrongCode,
+    failed,
   };
+}
 
+export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void {
+  registerCodeRoutes(app, ctx, signInGuards(ctx));
+  registerSessionRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+}
+
+/** A code asked for, and signing in with it. */
+function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: SignInGuards): void {
+  const {
+    codesByAddress,
+    failuresByAddress,
+    wrongByAddress,
+    guardKey,
+    inSpree,
+    refuseWhilePaused,
+    wrongCode,
+    failed,
+  } = guards;
   const verifyBody = z.object({ phoneNumber: z.string() });
   app.post('/auth/verify', async (request) => {
     const { phoneNumber } = parseBody(verifyBody, request.body);
@@ -210,10 +246,10 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
       );
     }
     refuseWhilePaused(request.ip, phone);
-    const fixed = testCode(phone);
+    const fixed = testCode(ctx, phone);
     if (fixed === undefined) {
       codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
-      const refusal = codeQuotaWait(phone);
+      const refusal = codeQuotaWait(ctx, phone);
       if (refusal) throw tooMany(refusal.code, refusal.ms);
       codesByAddress.record(request.ip);
       // A new code ends the number's earlier verifications.
@@ -232,7 +268,7 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
     // Told up front, so the app waits for the next code instead of meeting a 429.
     const nextWaitMs =
       fixed === undefined
-        ? Math.max(codeQuotaWait(phone)?.ms ?? 0, codesByAddress.wait(request.ip))
+        ? Math.max(codeQuotaWait(ctx, phone)?.ms ?? 0, codesByAddress.wait(request.ip))
         : 0;
     return {
       verificationId: id,
@@ -282,8 +318,12 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
     const issued = await issueIdToken(ctx, account.uid, account.phone, sid);
     return { ...issued, sessionToken, account: accountJson(account) };
   });
+}
 
-  const sessionBody = z.object({ sessionToken: z.string() });
+const sessionBody = z.object({ sessionToken: z.string() });
+
+/** The sign-in session: a fresh ID token, and signing out. */
+function registerSessionRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.post('/auth/token', async (request) => {
     const { sessionToken } = parseBody(sessionBody, request.body);
     const row = ctx.db
@@ -315,7 +355,9 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
     if (sid !== undefined) endSession(ctx, sid, now);
     return { ok: true };
   });
+}
 
+function registerAccountRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.get('/auth/account', async (request) => {
     const account = await requireAccount(ctx, request.headers.authorization);
     return { account: accountJson(account) };
