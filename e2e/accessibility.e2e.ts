@@ -158,7 +158,7 @@ test('booking states: home to confirmation, history, tracking, end of ride', asy
 
 test('account pages: map pick, drawer, profile, editor, invitation, settings, fleet', async () => {
   // Not a seeded rider: the other journeys' rides would push their banners over these pages.
-  await signUpToHome('770000093');
+  await signUpToHome('770000097');
   await page.getByTestId('home.address.setOnMap').click();
   await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
   await check('home, destination on the map');
@@ -217,7 +217,7 @@ test('fleet: every car of the stack on its card, each colour readable', async ()
 
 test('a 1280 px window: the map takes it whole, panels and pages keep to a column', async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signUpToHome('770000094');
+  await signUpToHome('770000098');
   const width = async (testId: string) => (await shown(testId).boundingBox())?.width ?? 0;
   await expect(shown('home.map.view')).toBeVisible({ timeout: 15_000 });
   await expect(shown('home.panel.address')).toBeVisible();

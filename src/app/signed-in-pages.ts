@@ -13,17 +13,21 @@ import { OurCarsScreen } from '../booking/fleet/our-cars-screen';
 import { BookingReceipt } from '../booking/history/booking-receipt';
 import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
+import { loadClipboard } from '../platform/system-clipboard';
 // The login page's country list, here so that the list it shares with these pages is fetched once.
 export { default as CountryList, countryName } from '../auth/country-list';
 import { loadLaterFonts } from '../ui/fonts';
 
 /**
  * Called when the first of these pages shows: every country's phone metadata (numbers of any
- * country show in their international form here) and the face only these pages' styles name.
+ * country show in their international form here), the face only these pages' styles name and
+ * the clipboard's module.
  * Not when the chunk arrives, so that the login page's first load does not carry them.
  */
 export function whenShown(): void {
   loadAllCountries().catch(() => undefined);
+  // Shared rides and positions are copied where the browser cannot share: offline too.
+  loadClipboard().catch(() => undefined);
   void loadLaterFonts();
 }
 

@@ -68,6 +68,8 @@ export class RiderLocation {
   private inFront = false;
   private named = false;
   private stopListening: (() => void) | null = null;
+  /** Raised at each naming asked and each move of the picked spot: a late answer is dropped. */
+  private naming = 0;
 
   constructor(
     private readonly deps: RiderLocationDeps,
@@ -183,18 +185,26 @@ export class RiderLocation {
   }
 
   /** Names the point; it becomes the destination being picked, or else the pickup. */
+  /** The picked spot moved: a name still on its way is for the spot it left. */
+  spotMoved(): void {
+    this.naming += 1;
+  }
+
   async getLocationName(latitude: number | null, longitude: number | null): Promise<void> {
     if (latitude === null || longitude === null) return;
+    const ticket = ++this.naming;
     let placemarks: Placemark[];
     try {
       placemarks = await this.deps.position.location.reverseGeocode({ latitude, longitude });
     } catch (error) {
+      if (ticket !== this.naming) return;
       log(`Reverse geocoding failed: ${failureText(error)}`);
       this.host.tell(addressNotice(error));
       if (this.host.pickingDestination) this.deps.placeBloc.setPinAddress(UNKNOWN_ADDRESS);
       return;
     }
-    if (this.host.disposed) return;
+    // The map moved on, or a newer spot was asked: this answer names a spot no longer shown.
+    if (this.host.disposed || ticket !== this.naming) return;
     if (placemarks.length === 0) {
       if (this.host.pickingDestination) this.deps.placeBloc.setPinAddress(UNKNOWN_ADDRESS);
       return;

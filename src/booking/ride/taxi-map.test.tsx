@@ -11,7 +11,7 @@ import type { CameraPosition, MapController } from '../../maps/map-view/types';
 import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryLocation, type MemoryLocationKnobs } from '../../platform/memory';
-import type { Position } from '../../platform/types';
+import type { Placemark, Position } from '../../platform/types';
 import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../../test/map-scopes';
 import { tripOf } from '../../test/trips';
 import { openDialogs } from '../../ui/controls/open-dialogs';
@@ -405,6 +405,24 @@ describe('TaxiMap and the booking states', () => {
       mapView().props.onRegionChange({ ...RIDER, latitudeDelta: 0.01, longitudeDelta: 0.01 });
     });
     expect(placeBloc.pinAddress).toBeNull();
+  });
+
+  it('drops a name found for a spot the pin has left since', async () => {
+    const { bloc, placeBloc, location } = await renderMap();
+    await publish(bloc, new MapDestinationSelectionState());
+    let answer: (found: Placemark[]) => void = () => undefined;
+    location.reverseGeocode = () => new Promise((resolve) => (answer = resolve));
+    act(() => mapView().props.onRegionChangeComplete());
+    // The rider drags on before the name of the first spot comes back.
+    act(() => {
+      mapView().props.onRegionChange({ ...RIDER, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+    });
+    await act(async () =>
+      answer([{ name: 'Marché Tilène', thoroughfare: 'Avenue Blaise Diagne' }]),
+    );
+    await settle();
+    expect(placeBloc.pinAddress).toBeNull();
+    expect(placeBloc.destinationPlace).toBeNull();
   });
 
   it('never makes the picked destination the pickup once the pick is over', async () => {

@@ -451,8 +451,11 @@ export class RideMap {
       position: mapPosition(camera.target.latitude, camera.target.longitude),
     });
     this.lastCameraPosition = camera;
-    // The address shown under the pin was the old spot's.
-    if (this.pickingDestination) this.deps.placeBloc.setPinAddress(null);
+    // The address shown under the pin was the old spot's, and so is one still being found.
+    if (this.pickingDestination) {
+      this.rider.spotMoved();
+      this.deps.placeBloc.setPinAddress(null);
+    }
     this.redraw('markers');
   }
 
