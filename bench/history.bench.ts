@@ -17,12 +17,23 @@ import { profiled, summariseProfile } from './lib/cpu-profile';
 import { summarise, type Summary } from './lib/measure';
 import type { Section } from './lib/section';
 import { ms, table } from './lib/table';
+import { CPU_SLOWDOWN } from './lib/web';
 
 /** The list lengths opened, each with its aim from the tap to the first card. */
-const SIZES = [
-  { bookings: 1000, aimMs: 300, scroll: true },
-  { bookings: 5000, aimMs: 500, scroll: false },
-] as const;
+interface Size {
+  bookings: number;
+  /** Tap → first card; none at a slowed CPU, where only long tasks are judged. */
+  aimMs: number | null;
+  scroll: boolean;
+  /** CPU slowdown (1: as the machine runs). */
+  cpu: number;
+}
+const SIZES: readonly Size[] = [
+  { bookings: 1000, aimMs: 300, scroll: true, cpu: 1 },
+  { bookings: 5000, aimMs: 500, scroll: false, cpu: 1 },
+  // A mid phone: the opening alone, every task from the tap on.
+  { bookings: 1000, aimMs: null, scroll: false, cpu: CPU_SLOWDOWN },
+];
 /** Scrolled per frame: a quick fling, about 24,000 px a second at 60 Hz. */
 const SCROLL_STEP = 400;
 
@@ -108,6 +119,8 @@ async function oneRound(
   reload: boolean,
   around: Partial<Record<'open' | 'scroll', <T>(run: () => Promise<T>) => Promise<T>>> = {},
   scroll = true,
+  /** Long tasks counted from the tap (else from the list's answer). */
+  fromTheTap = false,
 ): Promise<{ round: Round; count: number }> {
   if (reload) {
     await page.reload();
@@ -144,7 +157,9 @@ async function oneRound(
     throw new Error('the page did not note the list answer or the first card');
   if (opened.tapAt === null) throw new Error('the page did not note the tap on the entry');
   const tapAt = opened.tapAt;
-  const openTasks = opened.longTasks.filter((t) => t.start + t.duration >= opened.answerEnd!);
+  const openTasks = opened.longTasks.filter(
+    (t) => t.start + t.duration >= (fromTheTap ? tapAt : opened.answerEnd!),
+  );
   await page.evaluate(() => {
     (window as unknown as { __history: Watched }).__history.longTasks = [];
   });
@@ -184,7 +199,7 @@ export async function runHistory(options: {
 }
 
 async function historyOf(
-  size: (typeof SIZES)[number],
+  size: Size,
   options: { rounds: number; warmup: number; profile?: boolean },
 ): Promise<Section> {
   const session = await openApp(WATCH);
@@ -195,10 +210,15 @@ async function historyOf(
       count: size.bookings - has,
     });
     await signInToHome(session, rider);
+    if (size.cpu !== 1) {
+      const cdp = await session.page.context().newCDPSession(session.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: size.cpu });
+    }
+    const slowed = size.cpu !== 1;
     const rounds: Round[] = [];
     let count = 0;
     for (let i = 0; i < options.warmup + options.rounds; i++) {
-      const result = await oneRound(session.page, i > 0, {}, size.scroll);
+      const result = await oneRound(session.page, i > 0, {}, size.scroll, slowed);
       count = result.count;
       if (i >= options.warmup) rounds.push(result.round);
     }
@@ -215,7 +235,7 @@ async function historyOf(
     const openTask = Math.max(...rounds.map((r) => r.longestOpenTask));
     const worstScrollTask = Math.max(...rounds.map((r) => r.longestScrollTask));
     const worst = Math.max(openTask, size.scroll ? worstScrollTask : 0);
-    const met = fromTap.median <= size.aimMs && worst <= 50;
+    const met = (size.aimMs === null || fromTap.median <= size.aimMs) && worst <= 50;
     let cause = '';
     if (!met || options.profile) {
       // One more opening under the profiler, to show where the time goes.
@@ -233,6 +253,7 @@ async function historyOf(
         true,
         { open: under('open'), scroll: under('scroll') },
         size.scroll,
+        slowed,
       );
       for (const [name, what] of [
         ['open', 'the opening, from the tap to the first card'],
@@ -255,7 +276,9 @@ async function historyOf(
       ),
       row('tap → first card on screen', fromTap),
       row(
-        'longest task from the answer to the card',
+        slowed
+          ? 'longest task from the tap to the card'
+          : 'longest task from the answer to the card',
         figure((r) => r.longestOpenTask),
       ),
     ];
@@ -282,9 +305,9 @@ async function historyOf(
       );
     }
     return {
-      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; times from the tap on the drawer's entry; web build in headless Chromium, CPU not slowed)`,
+      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; times from the tap on the drawer's entry; web build in headless Chromium, ${slowed ? `CPU slowed ${size.cpu}×` : 'CPU not slowed'})`,
       table: table(['figure', 'median', 'min – max'], rows),
-      verdict: `Aim: tap → first card ≤ ${size.aimMs} ms and no task over 50 ms${size.scroll ? ' (opening or scrolling)' : ' while the list renders'} — ${met ? 'met' : 'missed'} (${ms(fromTap.median)}; ${worst === 0 ? 'no task over 50 ms' : `longest task ${ms(worst)}`}).${cause}`,
+      verdict: `Aim: ${size.aimMs === null ? '' : `tap → first card ≤ ${size.aimMs} ms and `}no task over 50 ms${size.scroll ? ' (opening or scrolling)' : slowed ? ' from the tap to the first card' : ' while the list renders'} — ${met ? 'met' : 'missed'} (${ms(fromTap.median)}; ${worst === 0 ? 'no task over 50 ms' : `longest task ${ms(worst)}`}).${cause}`,
     };
   } finally {
     await session.close();

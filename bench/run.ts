@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark in turn, each a fixed number of counted runs after a
  * warm-up; prints the figures and, on a full run, writes them to bench/RESULTS.md.
  *
- *   --only=polyline,booking,web,phone,tracking,history,memory,bookings,ride,payment   run some of them (RESULTS.md untouched)
+ *   --only=polyline,booking,web,phone,tracking,history,memory,bookings,ride,payment,journey   run some of them (RESULTS.md untouched)
  *   --full            memory benchmark over the full 5 minutes (default: 60 s)
  *   --memory-seconds=N, --tracking-seconds=N              other durations
  *   --bookings=N      bookings in a row (default 10)
@@ -31,6 +31,7 @@ const ALL = [
   'bookings',
   'ride',
   'payment',
+  'journey',
 ] as const;
 type Name = (typeof ALL)[number];
 
@@ -106,6 +107,11 @@ async function main(): Promise<void> {
       (await import('./payment.bench')).runPayment({
         rounds: quick ? 2 : 7,
         lostRounds: quick ? 1 : 2,
+      }),
+    journey: async () =>
+      (await import('./booking-journey.bench')).runBookingJourney({
+        rounds: quick ? 2 : 5,
+        warmup: 1,
       }),
   };
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { RIDERS, storedSession, storeSessionScript } from './lib/app-session';
 import { profileBundle } from './lib/bundle-profile';
 import type { Summary } from './lib/measure';
 import { summarise } from './lib/measure';
@@ -40,13 +41,17 @@ const NO_SPLASH_WAIT = `(() => {
 
 /** What the page notes, frame by frame, from the first script on. */
 const WATCH = {
+  // The app's own first screen: the start-up page, then the splash (the shell of index.html
+  // is drawn before any script runs, and is not counted).
+  startup: '[data-testid="startup.page"]',
   splash: '[data-testid="splash.logo"]',
   login: '[data-testid="login.form.phone"]',
   baseline: '[data-testid="baseline.text"]',
 } as const;
 /** Elements noted as soon as they are in the page, seen or not. */
 const MOUNTED = { 'splash-mount': '[data-testid="splash.logo"]' } as const;
-type Mark = keyof typeof WATCH | keyof typeof MOUNTED | 'first-paint' | 'first-contentful-paint';
+type Mark =
+  keyof typeof WATCH | keyof typeof MOUNTED | 'home' | 'first-paint' | 'first-contentful-paint';
 
 /**
  * Notes paint timings and, frame by frame, when each watched element first shows. Kept as
@@ -77,6 +82,17 @@ const INSTRUMENT = `(() => {
       if (element.disabled || element.readOnly) continue;
       marks[name] = frameTime;
     }
+    // Home for a signed-in rider: its question shown, and the rider's position on the map.
+    if (marks.home === undefined) {
+      const seen = (el) => {
+        if (!el) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      const question = [...document.querySelectorAll('[data-testid="home.address.destination"]')]
+        .find((el) => seen(el) && el.textContent.includes('Où allez vous ?'));
+      if (question && seen(document.querySelector('.korivan-my-location'))) marks.home = frameTime;
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -84,6 +100,8 @@ const INSTRUMENT = `(() => {
 
 interface LoadOptions {
   network?: typeof SLOW_NETWORK;
+  /** localStorage entries written before the app runs (a stored session). */
+  stored?: Record<string, string>;
   /** Extra init script (the splash wait at 0). */
   init?: string;
   check?: (page: Page) => Promise<void>;
@@ -129,6 +147,11 @@ async function loadOnce(
 ): Promise<Load> {
   const { context, page } = await slowPage(browser, options.network);
   try {
+    if (options.stored) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 14.6681, longitude: -17.437, accuracy: 10 });
+      await context.addInitScript(storeSessionScript(options.stored));
+    }
     await page.addInitScript(INSTRUMENT);
     if (options.init) await page.addInitScript(options.init);
     await page.goto(url, { waitUntil: 'commit' });
@@ -266,31 +289,51 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     base: [] as Load[],
     appNoWait: [] as Load[],
     appSlow: [] as Load[],
+    appSlowNoWait: [] as Load[],
     baseSlow: [] as Load[],
+    home: [] as Load[],
+    homeNoWait: [] as Load[],
+    homeSlow: [] as Load[],
+    homeSlowNoWait: [] as Load[],
   };
-  const slowRounds = Math.max(1, Math.ceil(options.rounds / 2));
   try {
+    // A rider whose session is stored, for the loads that open on home.
+    const stored = await storedSession(app, RIDERS.awa);
     for (let i = 0; i < options.warmup + options.rounds; i++) {
       const last = i === options.warmup + options.rounds - 1;
       const counted = i >= options.warmup;
       // App and baseline in turn, so a busy spell of the machine hits both.
-      const appLoad = await loadOnce(browser, `${app.url}/`, 'login', {
-        check: last ? typesIntoLogin : undefined,
-      });
-      const baseLoad = await loadOnce(browser, `${base.url}/`, 'baseline');
-      const noWait = await loadOnce(browser, `${app.url}/`, 'login', { init: NO_SPLASH_WAIT });
+      const loads = {
+        app: await loadOnce(browser, `${app.url}/`, 'login', {
+          check: last ? typesIntoLogin : undefined,
+        }),
+        base: await loadOnce(browser, `${base.url}/`, 'baseline'),
+        appNoWait: await loadOnce(browser, `${app.url}/`, 'login', { init: NO_SPLASH_WAIT }),
+        home: await loadOnce(browser, `${app.url}/`, 'home', { stored }),
+        homeNoWait: await loadOnce(browser, `${app.url}/`, 'home', {
+          stored,
+          init: NO_SPLASH_WAIT,
+        }),
+        appSlow: await loadOnce(browser, `${app.url}/`, 'login', { network: SLOW_NETWORK }),
+        baseSlow: await loadOnce(browser, `${base.url}/`, 'baseline', { network: SLOW_NETWORK }),
+        appSlowNoWait: await loadOnce(browser, `${app.url}/`, 'login', {
+          network: SLOW_NETWORK,
+          init: NO_SPLASH_WAIT,
+        }),
+        homeSlow: await loadOnce(browser, `${app.url}/`, 'home', {
+          network: SLOW_NETWORK,
+          stored,
+        }),
+        homeSlowNoWait: await loadOnce(browser, `${app.url}/`, 'home', {
+          network: SLOW_NETWORK,
+          stored,
+          init: NO_SPLASH_WAIT,
+        }),
+      };
       if (counted) {
-        runs.app.push(appLoad);
-        runs.base.push(baseLoad);
-        runs.appNoWait.push(noWait);
-      }
-      if (counted && i - options.warmup < slowRounds) {
-        runs.appSlow.push(
-          await loadOnce(browser, `${app.url}/`, 'login', { network: SLOW_NETWORK }),
-        );
-        runs.baseSlow.push(
-          await loadOnce(browser, `${base.url}/`, 'baseline', { network: SLOW_NETWORK }),
-        );
+        for (const key of Object.keys(loads) as (keyof typeof loads)[]) {
+          runs[key].push(loads[key]);
+        }
       }
     }
   } finally {
@@ -318,6 +361,11 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     l.marks.login !== undefined && l.marks['splash-mount'] !== undefined
       ? l.marks.login - l.marks['splash-mount'] - SPLASH_WAIT_MS
       : undefined;
+  /** The first frame drawn by the app's own code. */
+  const ownScreen = (l: Load) => {
+    const seen = [l.marks.startup, l.marks.splash].filter((v): v is number => v !== undefined);
+    return seen.length > 0 ? Math.min(...seen) : undefined;
+  };
   const basePaint = figure(runs.base, 'first-paint');
   const appPaint = figure(runs.app, 'first-paint');
   const login = figure(runs.app, 'login');
@@ -333,27 +381,71 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     `on the slow network, ≤ 1.5 s after the wait: ${slowWork ? `${slowWork.median <= 1500 ? 'met' : 'missed'} (+${ms(slowWork.median)})` : 'not measured'}`,
   ];
   const timingSection: Section = {
-    title: `Web first load: cold load in headless Chromium, CPU slowed ${CPU_SLOWDOWN}× (${options.rounds} loads each after ${options.warmup} warm-up, app and bare app in turn; ${slowRounds} more of each on the slow network, ${(SLOW_NETWORK.downloadThroughput * 8e-6).toFixed(1)} Mbps down, ${SLOW_NETWORK.latency} ms round trip; times from navigation start)`,
+    title: `Web first load: cold load in headless Chromium, CPU slowed ${CPU_SLOWDOWN}× (${options.rounds} loads of each kind after ${options.warmup} warm-up, app and bare app in turn, on loopback and on the slow network, ${(SLOW_NETWORK.downloadThroughput * 8e-6).toFixed(1)} Mbps down, ${SLOW_NETWORK.latency} ms round trip; times from navigation start)`,
     table: table(
       ['milestone', 'median', 'min – max', '÷ bare app first paint (same network)'],
       [
         row('bare app: first paint', basePaint),
         row('bare app: its text visible', figure(runs.base, 'baseline'), basePaint),
-        row('app: first paint', appPaint, basePaint),
+        row("app: first paint (index.html's static shell)", appPaint, basePaint),
+        row(
+          'app: its own first screen (start-up page or splash)',
+          figure(runs.app, ownScreen),
+          basePaint,
+        ),
         row('app: splash mounted', figure(runs.app, 'splash-mount'), basePaint),
         row('app: splash logo visible', figure(runs.app, 'splash'), basePaint),
-        row('app: login accepts input', login, basePaint),
+        row('app: login field shown and enabled', login, basePaint),
         row(`app: … of which after the splash's ${SPLASH_WAIT_MS} ms wait`, work),
-        row('app, splash wait at 0: login accepts input', loginNoWait, basePaint),
+        row(
+          'app, splash wait at 0: its own first screen',
+          figure(runs.appNoWait, ownScreen),
+          basePaint,
+        ),
+        row('app, splash wait at 0: login field shown and enabled', loginNoWait, basePaint),
+        row(
+          'signed in: home with "Où allez vous ?" and the rider\'s position',
+          figure(runs.home, 'home'),
+          basePaint,
+        ),
+        row(
+          'signed in, splash wait at 0: the same home',
+          figure(runs.homeNoWait, 'home'),
+          basePaint,
+        ),
         row('slow network, bare app: first paint', slowBasePaint),
         row(
           'slow network, bare app: its text visible',
           figure(runs.baseSlow, 'baseline'),
           slowBasePaint,
         ),
-        row('slow network, app: first paint', figure(runs.appSlow, 'first-paint'), slowBasePaint),
-        row('slow network, app: login accepts input', slowLogin, slowBasePaint),
+        row(
+          'slow network, app: first paint (static shell)',
+          figure(runs.appSlow, 'first-paint'),
+          slowBasePaint,
+        ),
+        row(
+          'slow network, app: its own first screen',
+          figure(runs.appSlow, ownScreen),
+          slowBasePaint,
+        ),
+        row('slow network, app: login field shown and enabled', slowLogin, slowBasePaint),
         row(`slow network, app: … of which after the wait`, slowWork),
+        row(
+          'slow network, splash wait at 0: login field shown and enabled',
+          figure(runs.appSlowNoWait, 'login'),
+          slowBasePaint,
+        ),
+        row(
+          'slow network, signed in: home with its question and the position',
+          figure(runs.homeSlow, 'home'),
+          slowBasePaint,
+        ),
+        row(
+          'slow network, signed in, splash wait at 0: the same home',
+          figure(runs.homeSlowNoWait, 'home'),
+          slowBasePaint,
+        ),
       ],
     ),
     verdict: `Aims at ${CPU_SLOWDOWN}× CPU: ${verdicts.join('; ')}.`,

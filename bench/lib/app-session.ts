@@ -218,3 +218,48 @@ export async function openHistory(page: Page): Promise<string[]> {
   const bookings = (await answer.json()) as { id: unknown }[];
   return bookings.map((b) => String(b.id));
 }
+
+/** What the app stores for a signed-in rider (src/platform/local, src/backend/session-store.ts). */
+export async function storedSession(stack: Stack, rider: Rider): Promise<Record<string, string>> {
+  const { verificationId } = await post<{ verificationId: string }>(stack, '/auth/verify', {
+    phoneNumber: rider.phone,
+  });
+  const { code } = await get<{ code: string }>(
+    stack,
+    `/admin/codes/${encodeURIComponent(rider.phone)}`,
+  );
+  const signedIn = await post<{ idToken: string; sessionToken: string; account: unknown }>(
+    stack,
+    '/auth/signin',
+    { verificationId, code },
+  );
+  const user = await post<Record<string, unknown>>(stack, '/mobile/public/api/user/diveauth', {
+    mobileNumber: rider.phone,
+    firebaseIdToken: signedIn.idToken,
+  });
+  const { token, refresh_token: refreshToken, ...withoutTokens } = user;
+  if (typeof token !== 'string' || typeof refreshToken !== 'string') {
+    throw new Error('operator login: no tokens in the answer');
+  }
+  return {
+    'korivan.secure.phoneAuthSession': signedIn.sessionToken,
+    'korivan.secure.phoneAuthAccount': JSON.stringify(signedIn.account),
+    'korivan.secure.token': token,
+    'korivan.secure.refreshToken': refreshToken,
+    'korivan.user': JSON.stringify(withoutTokens),
+  };
+}
+
+/**
+ * An init script that writes `entries` into the page's storage once per browser context, before
+ * the app runs (kept as source text: the tooling wraps functions in helpers the page lacks).
+ */
+export function storeSessionScript(entries: Record<string, string>): string {
+  return `(() => {
+  if (location.protocol === 'about:') return;
+  if (localStorage.getItem('bench.seeded') !== null) return;
+  const entries = ${JSON.stringify(entries)};
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  localStorage.setItem('bench.seeded', '1');
+})();`;
+}
