@@ -72,6 +72,20 @@ describe('SplashScreen', () => {
     },
   );
 
+  it('fetches them at once, and once, for a rider signed in on this device', async () => {
+    const load = jest.spyOn(deferredPages, 'loadSignedInPages');
+    try {
+      renderRoute('/splashScreen', { app: appWith(true, true) });
+      await advance(0);
+      expect(load).toHaveBeenCalledTimes(1);
+      await advance(3000);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(routes()).toEqual(['/home']);
+    } finally {
+      load.mockRestore();
+    }
+  });
+
   it.each([
     ['not signed in', false, false, '/login'],
     ['signed in and known', true, true, '/home'],

@@ -26,10 +26,22 @@ export function SplashScreen(): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    // The pages after sign-in arrive while the logo waits, fetched once it has faded in: the
-    // fade, or a login page shown at once, has the processor first. Left running when this page
-    // goes, so the rider who signs in finds them there; a failure shows on the page itself.
-    setTimeout(() => loadSignedInPages().catch(() => undefined), SPLASH_FADE_MS);
+    // The pages after sign-in arrive while the logo waits. A rider signed in on this device
+    // goes to them next: fetched at once, on a slow network they take most of the wait. Else
+    // once the logo has faded in: the fade, or a login page shown at once, has the processor
+    // first. Left running when this page goes, so the rider who signs in finds them there; a
+    // failure shows on the page itself.
+    let live = true;
+    const fetchPages = () => loadSignedInPages().catch(() => undefined);
+    const later = setTimeout(fetchPages, SPLASH_FADE_MS);
+    authBloc.userRepository.isSignedIn().then(
+      (signedIn) => {
+        if (!signedIn || !live) return;
+        clearTimeout(later);
+        void fetchPages();
+      },
+      () => undefined,
+    );
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: SPLASH_FADE_MS,
@@ -39,6 +51,7 @@ export function SplashScreen(): React.JSX.Element {
     fade.start();
     const timer = setTimeout(() => addAppStartedEvent(authBloc), SPLASH_WAIT_MS);
     return () => {
+      live = false;
       fade.stop();
       clearTimeout(timer);
     };
