@@ -411,8 +411,9 @@ describe('TaxiBookingBloc composing', () => {
     expect(listed.trip?.distanceText).toBe('7.3 km');
     expect(listed.trip?.durationText).toBe('15 mins');
     expect(listed.trip?.distanceKm).toBe(7.3);
-    // The time reuses the trip of the destination: one route asked in all.
+    // The time reuses the trip and the cars of the destination: one route and one list asked.
     expect(t.directions.seen).toHaveLength(1);
+    expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual(['getCarsFor(s1)']);
   });
 
   it('after a destination abandoned by back, a time lists the earlier service again', async () => {
@@ -421,10 +422,8 @@ describe('TaxiBookingBloc composing', () => {
     const [state] = await t.run(start({ bookingTime: time }));
     expect(state).toBeInstanceOf(DestinationSelectedState);
     expect((state as DestinationSelectedState).cars).toEqual([carA, carB]);
-    expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual([
-      'getCarsFor(s1)',
-      'getCarsFor(s1)',
-    ]);
+    // The cars listed with the destination, of that service: not asked again for the time.
+    expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual(['getCarsFor(s1)']);
   });
 
   it('back from a chosen car reloads the vehicles of its service', async () => {
@@ -771,10 +770,9 @@ describe('TaxiBookingBloc repeating a trip', () => {
     expect(chooser.cars).toEqual([carA, carB]);
     expect(chooser.booking.car).toBe(carB);
     expect(chooser.trip?.priceOf(carB)).toBe(carB.priceBy(7.3));
+    // Each trip's cars asked once, with its places; the time that follows reads them again.
     expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual([
       'getCarsFor(0)',
-      'getCarsFor(0)',
-      'getCarsFor(s1)',
       'getCarsFor(s1)',
     ]);
   });

@@ -114,11 +114,15 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   const from = positionOf(event.source);
   const to = positionOf(event.destination);
   if (distanceMeters(from, to) < SAME_PLACE_RADIUS_M) throw new RiderFacingError(SAME_PLACES);
-  s.listed(await s.deps.apiClient.getCarsFor(event.serviceId));
   s.composition.holdTrip(null);
-  const trip = await s.tripBetween(from, to);
+  // One round trip for both: the cars do not depend on the route.
+  const [cars, trip] = await Promise.all([
+    s.deps.apiClient.getCarsFor(event.serviceId),
+    s.tripBetween(from, to),
+  ]);
+  s.listed(cars);
   if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
-  s.composition.holdTrip(trip.pricedFor(s.cars));
+  s.composition.holdTrip(trip.pricedFor(s.cars), { serviceId: event.serviceId, cars });
   await s.deps.holder.addDetails(
     new TaxiBooking({
       source: event.source,
@@ -297,7 +301,10 @@ async function listCars(
   s: BookingSession,
   booking: TaxiBooking,
 ): Promise<DestinationSelectedState> {
-  s.listed(await s.deps.apiClient.getCarsFor(booking.serviceId));
+  const serviceId = booking.serviceId ?? null;
+  s.listed(
+    s.composition.carsOfHeldTrip(serviceId) ?? (await s.deps.apiClient.getCarsFor(serviceId)),
+  );
   const trip =
     s.composition.heldTrip ??
     (await s.tripBetween(positionOf(booking.source), positionOf(booking.destination)));

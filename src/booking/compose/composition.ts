@@ -1,4 +1,4 @@
-import type { Service } from '../../domain';
+import type { Car, Service } from '../../domain';
 import type { Trip } from './trip';
 
 /**
@@ -10,6 +10,8 @@ export class Composition {
   private servicesHeld: Service[] = [];
   private servicesLost = false;
   private trip: Trip | null = null;
+  /** The cars listed while the held trip was asked, and for which service. */
+  private tripCars: { serviceId: string | null; cars: Car[] } | null = null;
   private silentSendAt: number | null = null;
 
   get services(): Service[] {
@@ -40,8 +42,20 @@ export class Composition {
     this.servicesLost = true;
   }
 
-  holdTrip(trip: Trip | null): void {
+  /** `listed`: the cars asked beside the trip, for the booking's service. */
+  holdTrip(trip: Trip | null, listed?: { serviceId: string | null; cars: Car[] }): void {
     this.trip = trip;
+    this.tripCars = trip !== null && listed ? listed : null;
+  }
+
+  /**
+   * The cars listed with the held trip when the booking is of the same service, so that the
+   * time chosen next does not ask for them again; else null.
+   */
+  carsOfHeldTrip(serviceId: string | null): Car[] | null {
+    return this.tripCars !== null && this.tripCars.serviceId === serviceId
+      ? this.tripCars.cars
+      : null;
   }
 
   sendLeftUncertain(at: number | null): void {
