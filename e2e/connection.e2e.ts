@@ -21,7 +21,7 @@ test('the band shows on the login page while offline and goes when the network i
   await expect(page.getByTestId('app.connection.band')).toHaveCount(0);
 });
 
-test('offline, the band follows the rider from home to the history, whose retry works once back', async ({
+test('offline, the band follows the rider from home to the history, whose list comes by itself once back', async ({
   page,
   context,
 }) => {
@@ -38,7 +38,7 @@ test('offline, the band follows the rider from home to the history, whose retry 
 
   await context.setOffline(false);
   await expect(page.getByTestId('app.connection.band')).toHaveCount(0);
-  await page.getByTestId('history.error.retry').filter({ visible: true }).click();
+  // No press: what failed for want of the network is tried again by itself.
   await expect(page.getByTestId('history.list.card.0')).toBeVisible({ timeout: 15_000 });
 });
 

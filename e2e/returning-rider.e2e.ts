@@ -297,3 +297,44 @@ test.describe('a rider coming back', () => {
     await expect(page.getByTestId('home.address.destination')).toHaveCount(0);
   });
 });
+
+test.describe('back online', () => {
+  test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
+    page,
+  }) => {
+    const time = page.getByTestId('home.address.time');
+    await page.context().setOffline(true);
+    await pickTime(page, tomorrowAt(11, 30));
+    await page.context().setOffline(false);
+    await expect(time).toContainText('11:30', { timeout: 15_000 });
+
+    await page.context().setOffline(true);
+    await page.getByTestId('home.address.service.0').click();
+    await expect(page.getByTestId('home.error.message')).toHaveText(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+      { timeout: 15_000 },
+    );
+    await page.context().setOffline(false);
+    // No press: the chooser comes once the network is back.
+    await expect(page.locator('[data-testid^="home.chooser.car."]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('home.error.message')).toHaveCount(0);
+  });
+
+  test('a search typed offline is made again by itself once the connection is back', async ({
+    page,
+  }) => {
+    await page.getByTestId('home.address.destination').click();
+    await page.context().setOffline(true);
+    await page.getByTestId('searchAddress.form.destination').fill('Médina');
+    await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+    );
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina', {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('searchAddress.form.problem')).toHaveCount(0);
+  });
+});

@@ -49,9 +49,14 @@ export function MyApp({
     const rider = () => objects.authBloc.currentUser?.phone ?? null;
     const stopRecent = recordBookedDestinations(objects.taxiBookingBloc, objects.placeBook, rider);
     const stopDrafts = keepBookingDrafts(objects.taxiBookingBloc, objects.bookingDrafts, rider);
+    // Back online, what failed for want of the network is tried again.
+    const stopRetry = objects.platform.connectivity.subscribe((online) => {
+      if (online) objects.taxiBookingBloc.retryAfterReconnect();
+    });
     return () => {
       stopRecent();
       stopDrafts();
+      stopRetry();
     };
   }, [objects]);
   const scoped = useMemo(

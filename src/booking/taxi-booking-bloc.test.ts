@@ -1044,3 +1044,54 @@ describe('TaxiBookingBloc driver feed', () => {
     expect(t.backend.database.listenerCount('bookings/r1')).toBe(0);
   });
 });
+
+describe('back online', () => {
+  it('the route that failed for want of the network is asked again, once, by itself', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }));
+    t.backend.fail.getCarsFor = new NoConnectionError();
+    const failed = await t.run(toPort());
+    expect(failed.at(-1)).toBeInstanceOf(TaxiBookingErrorState);
+    t.backend.fail = {};
+    t.bloc.retryAfterReconnect();
+    await t.bloc.idle();
+    expect(t.bloc.state).toBeInstanceOf(DestinationSelectedState);
+    t.backend.calls.length = 0;
+    // Nothing left to try again.
+    t.bloc.retryAfterReconnect();
+    await t.bloc.idle();
+    expect(t.backend.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a booking', () => new PaymentIntentEvent(), 'saveTaxiBooking' as const],
+    [
+      'a cancellation',
+      () => new TaxiBookingCancelEvent({ booking: ride }),
+      'cancelTaxiBooking' as const,
+    ],
+  ])('%s that failed offline is never sent again by itself', async (_what, event, call) => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }), toPort(), pick(carC));
+    t.backend.fail[call] = new NoConnectionError();
+    await t.run(event());
+    t.backend.fail = {};
+    t.backend.calls.length = 0;
+    t.bloc.retryAfterReconnect();
+    await t.bloc.idle();
+    expect(t.backend.calls).not.toContain(call);
+  });
+
+  it('a later step that went through leaves nothing to try again', async () => {
+    const t = setUp();
+    await t.run(start({ bookingTime: time }));
+    t.backend.fail.getCarsFor = new NoConnectionError();
+    await t.run(toPort());
+    t.backend.fail = {};
+    await t.run(new BackPressedEvent());
+    t.backend.calls.length = 0;
+    t.bloc.retryAfterReconnect();
+    await t.bloc.idle();
+    expect(t.backend.calls).not.toContain('getCarsFor');
+  });
+});

@@ -199,15 +199,41 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
     subscribeToDriverLocationChange(this.session, booking);
   }
 
+  /** The rider's last step that failed for want of the network, to try again once it is back. */
+  private failedOffline: TaxiBookingEvent | null = null;
+
+  /**
+   * The network is back: the step that failed for want of it is tried again, once, and chips
+   * that could not load are loaded. A booking or a cancellation is never sent by itself: those
+   * wait for the rider's press.
+   */
+  retryAfterReconnect(): void {
+    const event = this.failedOffline;
+    this.failedOffline = null;
+    if (event !== null) {
+      this.add(event);
+      return;
+    }
+    const state = this.state as { servicesFailed?: unknown };
+    if (state.servicesFailed === true) this.add(new LoadServicesEvent());
+  }
+
   protected async *mapEventToState(event: TaxiBookingEvent): AsyncGenerator<TaxiBookingState> {
     const previous = this.resumeState();
     let loadingShown = false;
+    const ridersOwn = !(
+      event instanceof LocationChangedEvent || event instanceof RideStatusChangedEvent
+    );
+    if (ridersOwn) this.failedOffline = null;
     try {
       for await (const state of this.handle(event)) {
         if (state instanceof TaxiBookingLoadingState) loadingShown = true;
         yield state;
       }
     } catch (error) {
+      if (ridersOwn && isConnectionFailure(error) && triedAgainByItself(event)) {
+        this.failedOffline = event;
+      }
       // Never leave the placeholder on screen, and let an ended session reach the rider.
       if (!loadingShown && !endsSession(error)) throw error;
       log(`${String(event)} failed: ${failureText(error)}`);
@@ -267,6 +293,11 @@ function riderMessage(error: unknown, fallback: string): string {
     return error.message;
   }
   return fallback;
+}
+
+/** A booking sent, or cancelled, only ever at the rider's press. */
+function triedAgainByItself(event: TaxiBookingEvent): boolean {
+  return !(event instanceof PaymentIntentEvent || event instanceof TaxiBookingCancelEvent);
 }
 
 function fallbackMessage(event: TaxiBookingEvent): string {

@@ -80,3 +80,15 @@ export function offlineFirst<A extends unknown[], R>(
     });
   };
 }
+
+/**
+ * Calls `listener` each time the network comes back (the source start-up named); returns the
+ * unsubscribe. Without a source nothing is ever called.
+ */
+export function whenBackOnline(listener: () => void): () => void {
+  const source = gate;
+  if (source === null) return () => undefined;
+  return source.subscribe((online) => {
+    if (online) listener();
+  });
+}

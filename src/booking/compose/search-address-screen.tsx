@@ -21,7 +21,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { AuthBloc } from '../../auth/auth-bloc';
 import { PlaceBook, type RiderPlaces, type SavedSlot } from '../../backend/place-book';
-import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
+import { isConnectionFailure, NO_CONNECTION, whenBackOnline } from '../../core/connection';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
 import { NO_SERVICE_ID, type Place } from '../../domain';
@@ -308,8 +308,10 @@ export function SearchAddressView({
     [placeBook, toSave],
   );
 
+  const lastText = useRef('');
   const search = useCallback(
     (text: string) => {
+      lastText.current = text;
       const number = ++searches.current;
       // A field emptied again shows the rider's places again; an answer still on its way to
       // the text before is dropped with the number.
@@ -334,6 +336,17 @@ export function SearchAddressView({
       );
     },
     [placeBloc],
+  );
+
+  // A search that failed for want of the network is made again once it is back.
+  useEffect(
+    () =>
+      whenBackOnline(() => {
+        if (live.current && problem === NO_CONNECTION && lastText.current.trim() !== '') {
+          search(lastText.current);
+        }
+      }),
+    [problem, search],
   );
 
   const pick = useCallback(
