@@ -4,7 +4,10 @@ import type { Page, Response } from '@playwright/test';
 
 import { frDistance, frDuration } from '../src/core/format';
 import { chooseFirstCar, pickTime, tomorrowAt } from './booking-helpers';
-import { expect, test } from './signed-in';
+import { expect, OWN_RIDER, test } from './signed-in';
+
+// A rider of its own: another journey's ride news never lands where the map is dragged.
+test.use({ rider: OWN_RIDER });
 
 interface Leg {
   distance: { text: string; value: number };

@@ -9,20 +9,23 @@ import {
   historyCardOf,
   pickTime,
   plateauToPointE,
-  riders,
   tapHistoryCard,
   tomorrowAt,
 } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
 import { ADMIN_HEADERS, stackUrl } from './helpers';
-import { expect, test } from './signed-in';
+import { expect, OWN_RIDER, type SignedInRider, test } from './signed-in';
 
-const rider = riders.awa;
-test.use({ rider });
+// A rider of its own: another journey's ride news never lands over the stars.
+test.use({ rider: OWN_RIDER });
 
 /** A ride of the rider followed from the history, then completed by the stack: its summary. */
-async function endedRide(page: Page) {
-  const booking = await createBooking(page.request, rider, plateauToPointE);
+async function endedRide(page: Page, me: SignedInRider) {
+  const booking = await createBooking(
+    page.request,
+    { phone: me.phone, token: me.session!.token },
+    plateauToPointE,
+  );
   expect(await advanceBooking(page.request, booking.id)).toBe('validated');
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
   const index = await historyCardOf(page, booking.id, async () => {
@@ -50,8 +53,9 @@ async function stored(page: Page, id: number) {
 
 test('a rating is sent once and shown as given; the fare report goes with the amount asked', async ({
   page,
+  me,
 }) => {
-  const { id, home } = await endedRide(page);
+  const { id, home } = await endedRide(page, me);
   await expect(home.getByText("Comment s'est passée votre course ?")).toBeVisible();
   await expectAccessible(page, 'the end of a ride with its rating');
   const ratings: string[] = [];
@@ -81,8 +85,9 @@ test('a rating is sent once and shown as given; the fare report goes with the am
 
 test('a rating that could not be sent is told and kept; skipping it still ends the ride', async ({
   page,
+  me,
 }) => {
-  const { id, home } = await endedRide(page);
+  const { id, home } = await endedRide(page, me);
   await page.route(`**/mobile/public/api/reservation/${id}/rating`, (route) => route.abort());
   await home.getByTestId('home.rideEnd.star.2').click();
   await home.getByTestId('home.rideEnd.comment').fill('Trop long');
@@ -99,8 +104,9 @@ test('a rating that could not be sent is told and kept; skipping it still ends t
 
 test('"Refaire ce trajet" on the summary leads to a priced chooser for the same trip', async ({
   page,
+  me,
 }) => {
-  const { home } = await endedRide(page);
+  const { home } = await endedRide(page, me);
   await home.getByTestId('home.rideEnd.repeat').click();
   await expect(home.getByTestId('home.address.destination')).toHaveText('Point E', {
     timeout: 15_000,

@@ -177,22 +177,40 @@ export async function openSignedIn(
 }
 
 const sessions = new WeakMap<Page, RiderSession>();
+const signedIn = new WeakMap<Page, SignedInRider>();
+
+/**
+ * The `rider` option of a journey that wants a rider of its own, signed up anew for each test
+ * (`newRider`): no banner of another journey's ride lands on its pages, and its lists hold
+ * only what it made.
+ */
+export const OWN_RIDER: SignedInRider = { phone: 'a rider of its own', code: '' };
 
 /**
  * Journeys of a returning rider: `page` is already on home, signed in as `rider` (an option:
- * `test.use({ rider: testRiders.moussa })`), and `session` is the journey's own.
+ * `test.use({ rider: testRiders.moussa })`, or `OWN_RIDER`), `me` is that rider (with its
+ * session when it is one of its own) and `session` is the journey's own.
  */
-export const test = base.extend<{ rider: SignedInRider; session: RiderSession }>({
-  rider: [testRiders.awa, { option: true }],
-  page: async ({ page, rider }, provide) => {
-    sessions.set(page, await openSignedIn(page, rider));
-    await provide(page);
+export const test = base.extend<{ rider: SignedInRider; me: SignedInRider; session: RiderSession }>(
+  {
+    rider: [testRiders.awa, { option: true }],
+    page: async ({ page, rider }, provide) => {
+      const who = rider === OWN_RIDER ? await newRider(page.request) : rider;
+      signedIn.set(page, who);
+      sessions.set(page, await openSignedIn(page, who));
+      await provide(page);
+    },
+    me: async ({ page }, provide) => {
+      const who = signedIn.get(page);
+      if (!who) throw new Error('no rider for this page');
+      await provide(who);
+    },
+    session: async ({ page }, provide) => {
+      const session = sessions.get(page);
+      if (!session) throw new Error('no session for this page');
+      await provide(session);
+    },
   },
-  session: async ({ page }, provide) => {
-    const session = sessions.get(page);
-    if (!session) throw new Error('no session for this page');
-    await provide(session);
-  },
-});
+);
 
 export { expect };
