@@ -120,6 +120,139 @@ const ServiceChip = React.memo(function ServiceChip({
   );
 });
 
+/** Where the ride starts, with a word when it is far from the rider. */
+function PickupLine({
+  placeBloc,
+  onPress,
+}: {
+  placeBloc: PlaceBloc;
+  onPress?: () => void;
+}): React.JSX.Element | null {
+  const pickup = placeBloc.pickupPlace;
+  const pickupName = pickup?.name?.trim() ?? '';
+  const own = placeBloc.riderPosition;
+  const away =
+    own && pickup && pickup.latitude !== null && pickup.longitude !== null
+      ? distanceMeters(own, { latitude: pickup.latitude, longitude: pickup.longitude })
+      : 0;
+  if (pickupName === '') return null;
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.pickup}
+      accessibilityRole="button"
+      accessibilityLabel={`Départ : ${pickupName}`}
+      accessibilityHint="Ouvre la recherche d’adresse pour changer le départ"
+      testID="home.address.pickup"
+    >
+      <Text style={styles.pickupText} numberOfLines={1} ellipsizeMode="tail">
+        {`Départ : ${pickupName}`}
+      </Text>
+      {away > PICKUP_WARNING_M && (
+        <Text style={styles.pickupWarning} testID="home.address.pickup.warning">
+          {pickupDistanceWarning(away)}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+function TimeField({
+  pulsing,
+  timeText,
+  onPress,
+}: {
+  pulsing: boolean;
+  timeText: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const pulse = usePulse();
+  return (
+    <View style={styles.fieldBox}>
+      {pulsing && (
+        <Animated.View
+          pointerEvents="none"
+          testID="home.address.time.pulse"
+          style={[
+            StyleSheet.absoluteFill,
+            styles.pulse,
+            { shadowRadius: pulse, outlineWidth: pulse },
+          ]}
+        />
+      )}
+      <Pressable
+        onPress={onPress}
+        hitSlop={8}
+        style={[styles.field, styles.timeField]}
+        accessibilityRole="button"
+        accessibilityLabel={`Heure de départ : ${timeText}`}
+        accessibilityHint="Ouvre le choix de la date et de l'heure"
+        testID="home.address.time"
+      >
+        <View aria-hidden>
+          <SvgXml xml={TIMER_ICON} width={18} height={18} color={css(white)} />
+        </View>
+        <Text style={[styles.fieldText, styles.timeText]} numberOfLines={1}>
+          {timeText}
+        </Text>
+        <View aria-hidden>
+          <SvgXml xml={ARROW_DOWN_ICON} width={18} height={18} color={css(white)} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The ready-made trips, or a way to ask for them again. */
+function ServiceRow({
+  services,
+  servicesFailed,
+  onSelect,
+  onRetry,
+}: {
+  services: readonly Service[];
+  servicesFailed: boolean;
+  onSelect: (service: Service) => void;
+  onRetry: () => void;
+}): React.JSX.Element {
+  return (
+    <>
+      {services.length > 0 && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          testID="home.address.services"
+        >
+          {services.map((service, index) => (
+            <ServiceChip
+              key={`${service.id ?? ''}-${index}`}
+              service={service}
+              index={index}
+              onSelect={onSelect}
+            />
+          ))}
+        </ScrollView>
+      )}
+      {services.length === 0 && servicesFailed && (
+        <View style={styles.servicesFailed} testID="home.address.services.failed">
+          <Text style={[textStyleWhite, styles.servicesFailedText]}>Trajets indisponibles</Text>
+          <Pressable
+            onPress={onRetry}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer de charger les trajets"
+            testID="home.address.services.retry"
+          >
+            <Text style={[styles.fieldText, styles.yellow]}>Réessayer</Text>
+          </Pressable>
+        </View>
+      )}
+    </>
+  );
+}
+
 /** The panel at the bottom of the home screen while no trip is chosen. */
 export function SelectAddress({
   destinationLabel,
@@ -134,7 +267,6 @@ export function SelectAddress({
 }: SelectAddressProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const placeBloc = useScoped(PlaceBloc);
-  const pulse = usePulse();
   const [earliest, setEarliest] = useState<Date | null>(null);
   const clock = useRef(now);
   clock.current = now;
@@ -166,39 +298,13 @@ export function SelectAddress({
   const timeText = formatSelectedDate(selectedDate);
 
   useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
-  const pickup = placeBloc.pickupPlace;
-  const pickupName = pickup?.name?.trim() ?? '';
-  const own = placeBloc.riderPosition;
-  const away =
-    own && pickup && pickup.latitude !== null && pickup.longitude !== null
-      ? distanceMeters(own, { latitude: pickup.latitude, longitude: pickup.longitude })
-      : 0;
 
   return (
     <View style={styles.sheet} testID="home.address.panel">
       <Text style={styles.greeting} testID="home.address.greeting" accessibilityRole="header">
         {`Bonjour ${user?.firstname ?? ''}`}
       </Text>
-      {pickupName !== '' && (
-        <Pressable
-          onPress={onPickupTap}
-          hitSlop={8}
-          style={styles.pickup}
-          accessibilityRole="button"
-          accessibilityLabel={`Départ : ${pickupName}`}
-          accessibilityHint="Ouvre la recherche d’adresse pour changer le départ"
-          testID="home.address.pickup"
-        >
-          <Text style={styles.pickupText} numberOfLines={1} ellipsizeMode="tail">
-            {`Départ : ${pickupName}`}
-          </Text>
-          {away > PICKUP_WARNING_M && (
-            <Text style={styles.pickupWarning} testID="home.address.pickup.warning">
-              {pickupDistanceWarning(away)}
-            </Text>
-          )}
-        </Pressable>
-      )}
+      <PickupLine placeBloc={placeBloc} onPress={onPickupTap} />
       <View style={styles.fields}>
         <Pressable
           onPress={onDestinationTap}
@@ -218,38 +324,7 @@ export function SelectAddress({
             {destinationLabel || 'Où allez vous ?'}
           </Text>
         </Pressable>
-        <View style={styles.fieldBox}>
-          {pulsing && (
-            <Animated.View
-              pointerEvents="none"
-              testID="home.address.time.pulse"
-              style={[
-                StyleSheet.absoluteFill,
-                styles.pulse,
-                { shadowRadius: pulse, outlineWidth: pulse },
-              ]}
-            />
-          )}
-          <Pressable
-            onPress={openPicker}
-            hitSlop={8}
-            style={[styles.field, styles.timeField]}
-            accessibilityRole="button"
-            accessibilityLabel={`Heure de départ : ${timeText}`}
-            accessibilityHint="Ouvre le choix de la date et de l'heure"
-            testID="home.address.time"
-          >
-            <View aria-hidden>
-              <SvgXml xml={TIMER_ICON} width={18} height={18} color={css(white)} />
-            </View>
-            <Text style={[styles.fieldText, styles.timeText]} numberOfLines={1}>
-              {timeText}
-            </Text>
-            <View aria-hidden>
-              <SvgXml xml={ARROW_DOWN_ICON} width={18} height={18} color={css(white)} />
-            </View>
-          </Pressable>
-        </View>
+        <TimeField pulsing={pulsing} timeText={timeText} onPress={openPicker} />
       </View>
       <View style={styles.onMapRow}>
         {/* Drawn for the eye; "Définir sur la carte" beside it says it all. */}
@@ -266,37 +341,12 @@ export function SelectAddress({
           <Text style={[styles.fieldText, styles.yellow]}>Définir sur la carte</Text>
         </Pressable>
       </View>
-      {services.length > 0 && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          testID="home.address.services"
-        >
-          {services.map((service, index) => (
-            <ServiceChip
-              key={`${service.id ?? ''}-${index}`}
-              service={service}
-              index={index}
-              onSelect={selectService}
-            />
-          ))}
-        </ScrollView>
-      )}
-      {services.length === 0 && servicesFailed && (
-        <View style={styles.servicesFailed} testID="home.address.services.failed">
-          <Text style={[textStyleWhite, styles.servicesFailedText]}>Trajets indisponibles</Text>
-          <Pressable
-            onPress={() => bloc.add(new LoadServicesEvent())}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Réessayer de charger les trajets"
-            testID="home.address.services.retry"
-          >
-            <Text style={[styles.fieldText, styles.yellow]}>Réessayer</Text>
-          </Pressable>
-        </View>
-      )}
+      <ServiceRow
+        services={services}
+        servicesFailed={servicesFailed}
+        onSelect={selectService}
+        onRetry={() => bloc.add(new LoadServicesEvent())}
+      />
       {earliest && (
         <BookingTimePicker
           visible
