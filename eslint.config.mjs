@@ -102,6 +102,15 @@ export default tseslint.config(
     },
   },
   {
+    // A function longer than a screenful is split where it reads naturally: sub-components,
+    // hooks, routes by resource.
+    files: ['src/**/*.{ts,tsx}', 'devstack/src/**/*.ts'],
+    ignores: ['src/test/**', '**/*.test.{ts,tsx}', '**/*.test.*.{ts,tsx}'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // The app writes through core/log, which redacts secrets; the console is for tools only.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
