@@ -242,44 +242,14 @@ type SearchAddressProps = {
   mode?: 'pickup' | 'destination';
 };
 
-/**
- * The body: the two fields and the results of the last search; before anything is typed, the
- * rider's saved and recent places.
- */
-export function SearchAddressView({
-  onClose,
-  placeBook = null,
-  mode = 'destination',
-}: SearchAddressProps): React.JSX.Element {
-  const placeBloc = useScoped(PlaceBloc);
-  const booking = useScoped(TaxiBookingBloc);
-  useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
-
-  const [pickupText, setPickupText] = useState<string | null>(
-    () => placeBloc.pickupPlace?.name ?? null,
-  );
-  const [destinationText, setDestinationText] = useState<string | null>(null);
-  const [editingPickup, setEditingPickup] = useState(mode === 'pickup');
-  const [problem, setProblem] = useState<string | null>(null);
-  const [typed, setTyped] = useState(false);
-  // The field being edited was emptied: no list of the text before.
-  const [cleared, setCleared] = useState(false);
-  // The text of the latest search answered, for "no result" to name it.
-  const [answered, setAnswered] = useState('');
+/** The rider's saved places, and the one the rider is about to save. */
+function useRiderPlaces(
+  placeBook: RiderPlaceBook | null,
+  live: React.RefObject<boolean>,
+  setProblem: (problem: string | null) => void,
+) {
   const [mine, setMine] = useState<RiderPlaces | null>(null);
   const [toSave, setToSave] = useState<Place | null>(null);
-  const destinationField = useRef<TextInput>(null);
-  const pickupField = useRef<TextInput>(null);
-  // Searches race; only a failure of the latest one says anything to the rider.
-  const searches = useRef(0);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-
   useEffect(() => {
     if (!placeBook) return;
     placeBook.book.places(placeBook.rider).then(
@@ -288,7 +258,7 @@ export function SearchAddressView({
       },
       (error: unknown) => log(`Places not read: ${failureText(error)}`),
     );
-  }, [placeBook]);
+  }, [placeBook, live]);
 
   const save = useCallback(
     (slot: SavedSlot) => {
@@ -305,9 +275,25 @@ export function SearchAddressView({
         },
       );
     },
-    [placeBook, toSave],
+    [placeBook, toSave, live, setProblem],
   );
+  return { mine, toSave, setToSave, save };
+}
 
+/** Searches as the rider types; what the latest one answered. */
+function useAddressSearch(
+  placeBloc: PlaceBloc,
+  live: React.RefObject<boolean>,
+  problem: string | null,
+  setProblem: (problem: string | null) => void,
+) {
+  const [typed, setTyped] = useState(false);
+  // The field being edited was emptied: no list of the text before.
+  const [cleared, setCleared] = useState(false);
+  // The text of the latest search answered, for "no result" to name it.
+  const [answered, setAnswered] = useState('');
+  // Searches race; only a failure of the latest one says anything to the rider.
+  const searches = useRef(0);
   const lastText = useRef('');
   const search = useCallback(
     (text: string) => {
@@ -335,7 +321,7 @@ export function SearchAddressView({
         },
       );
     },
-    [placeBloc],
+    [placeBloc, live, setProblem],
   );
 
   // A search that failed for want of the network is made again once it is back.
@@ -346,7 +332,119 @@ export function SearchAddressView({
           search(lastText.current);
         }
       }),
-    [problem, search],
+    [problem, search, live],
+  );
+  return { typed, cleared, answered, search };
+}
+
+function AddressFields({
+  mode,
+  pickupField,
+  destinationField,
+  pickupText,
+  destinationText,
+  onPickupText,
+  onDestinationText,
+  onEditPickup,
+}: {
+  mode: 'pickup' | 'destination';
+  pickupField: React.RefObject<TextInput | null>;
+  destinationField: React.RefObject<TextInput | null>;
+  pickupText: string | null;
+  destinationText: string | null;
+  onPickupText: (text: string) => void;
+  onDestinationText: (text: string) => void;
+  onEditPickup: (editing: boolean) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.form}>
+      <View style={styles.markerColumn} accessible={false}>
+        <SvgXml xml={TARGET_ICON} width={18} height={18} color={css(headingInk)} />
+        <View style={styles.line} />
+        <SvgXml xml={PIN_ICON} width={18} height={18} color={css(primaryYellow)} />
+      </View>
+      <View style={styles.fields}>
+        <TextInput
+          ref={pickupField}
+          value={pickupText ?? ''}
+          placeholder="Depart"
+          onChangeText={onPickupText}
+          onFocus={() => onEditPickup(true)}
+          autoFocus={mode === 'pickup'}
+          style={styles.input}
+          autoCorrect
+          spellCheck
+          accessibilityLabel="Depart"
+          testID="searchAddress.form.pickup"
+        />
+        <Divider />
+        <TextInput
+          ref={destinationField}
+          value={destinationText ?? ''}
+          placeholder="Destination"
+          autoFocus={mode !== 'pickup'}
+          onChangeText={onDestinationText}
+          onFocus={() => onEditPickup(false)}
+          style={styles.input}
+          autoCorrect
+          spellCheck
+          accessibilityLabel="Destination"
+          testID="searchAddress.form.destination"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** A search that found nothing, told when it is answered. */
+function NoResult({ query }: { query: string }): React.JSX.Element {
+  return (
+    <Text
+      style={[textGrey, styles.noResult]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="searchAddress.results.none"
+    >
+      {noResultText(query)}
+    </Text>
+  );
+}
+
+/**
+ * The body: the two fields and the results of the last search; before anything is typed, the
+ * rider's saved and recent places.
+ */
+export function SearchAddressView({
+  onClose,
+  placeBook = null,
+  mode = 'destination',
+}: SearchAddressProps): React.JSX.Element {
+  const placeBloc = useScoped(PlaceBloc);
+  const booking = useScoped(TaxiBookingBloc);
+  useSyncExternalStore(placeBloc.subscribe, placeBloc.getSnapshot);
+
+  const [pickupText, setPickupText] = useState<string | null>(
+    () => placeBloc.pickupPlace?.name ?? null,
+  );
+  const [destinationText, setDestinationText] = useState<string | null>(null);
+  const [editingPickup, setEditingPickup] = useState(mode === 'pickup');
+  const [problem, setProblem] = useState<string | null>(null);
+  const destinationField = useRef<TextInput>(null);
+  const pickupField = useRef<TextInput>(null);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const { mine, toSave, setToSave, save } = useRiderPlaces(placeBook, live, setProblem);
+  const { typed, cleared, answered, search } = useAddressSearch(
+    placeBloc,
+    live,
+    problem,
+    setProblem,
   );
 
   const pick = useCallback(
@@ -395,48 +493,22 @@ export function SearchAddressView({
 
   return (
     <View style={styles.body}>
-      <View style={styles.form}>
-        <View style={styles.markerColumn} accessible={false}>
-          <SvgXml xml={TARGET_ICON} width={18} height={18} color={css(headingInk)} />
-          <View style={styles.line} />
-          <SvgXml xml={PIN_ICON} width={18} height={18} color={css(primaryYellow)} />
-        </View>
-        <View style={styles.fields}>
-          <TextInput
-            ref={pickupField}
-            value={pickupText ?? ''}
-            placeholder="Depart"
-            onChangeText={(text) => {
-              setPickupText(text);
-              search(text);
-            }}
-            onFocus={() => setEditingPickup(true)}
-            autoFocus={mode === 'pickup'}
-            style={styles.input}
-            autoCorrect
-            spellCheck
-            accessibilityLabel="Depart"
-            testID="searchAddress.form.pickup"
-          />
-          <Divider />
-          <TextInput
-            ref={destinationField}
-            value={destinationText ?? ''}
-            placeholder="Destination"
-            autoFocus={mode !== 'pickup'}
-            onChangeText={(text) => {
-              setDestinationText(text);
-              search(text);
-            }}
-            onFocus={() => setEditingPickup(false)}
-            style={styles.input}
-            autoCorrect
-            spellCheck
-            accessibilityLabel="Destination"
-            testID="searchAddress.form.destination"
-          />
-        </View>
-      </View>
+      <AddressFields
+        mode={mode}
+        pickupField={pickupField}
+        destinationField={destinationField}
+        pickupText={pickupText}
+        destinationText={destinationText}
+        onPickupText={(text) => {
+          setPickupText(text);
+          search(text);
+        }}
+        onDestinationText={(text) => {
+          setDestinationText(text);
+          search(text);
+        }}
+        onEditPickup={setEditingPickup}
+      />
       {problem && (
         <Text
           style={styles.problem}
@@ -449,14 +521,7 @@ export function SearchAddressView({
       )}
       {suggest && <Suggestions places={mine} onPick={pick} />}
       {results && results.length === 0 && !suggest && !problem && answered !== '' && (
-        <Text
-          style={[textGrey, styles.noResult]}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-          testID="searchAddress.results.none"
-        >
-          {noResultText(answered)}
-        </Text>
+        <NoResult query={answered} />
       )}
       {results && !suggest && !cleared && (
         <FlatList
