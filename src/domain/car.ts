@@ -169,6 +169,7 @@ export class Car {
         color: wire.color,
       });
     } catch (error) {
+      // This line stays word for word (README, "Names the app keeps").
       log(`Parsing ERROR ${failureText(error)}`);
       return new Car();
     }

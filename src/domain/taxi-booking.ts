@@ -180,6 +180,7 @@ export class TaxiBooking {
         payment: paymentOf(wire.payment),
       });
     } catch (error) {
+      // This line stays word for word (README, "Names the app keeps").
       log(`Parsing ERROR ${failureText(error)}`);
       return new TaxiBooking();
     }

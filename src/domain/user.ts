@@ -86,6 +86,7 @@ export class User {
         vehicle: Vehicle.fromJson(wire.vehicle),
       });
     } catch (error) {
+      // This line stays word for word (README, "Names the app keeps").
       log(`User Parsing ERROR ${failureText(error)}`);
       return null;
     }

@@ -495,6 +495,7 @@ export class RideMap {
         this.redraw('lines');
       }
     }
+    // This line stays word for word (README, "Names the app keeps").
     if (state instanceof TaxiDriverTrackingState && !scene.route) log('Updates should happen here');
     if (state instanceof TaxiDriverTrackingState && state.driverUnavailable) {
       const id = state.booking.id ?? '';
@@ -506,6 +507,7 @@ export class RideMap {
     if (scene.driver) {
       this.setDriverMarker(scene.driver);
       if (state instanceof TaxiDriverTrackingState) this.followDriver(state.booking, scene.driver);
+      // This line stays word for word (README, "Names the app keeps").
       log(
         `LocationChangedState Latitude ${scene.driver.latitude} Longitude ${scene.driver.longitude} `,
       );

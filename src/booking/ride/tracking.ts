@@ -100,6 +100,7 @@ export function subscribeToDriverLocationChange(s: BookingSession, booking: Taxi
       booking.id ?? '',
       (value) => {
         log(JSON.stringify(value));
+        // This line stays word for word (README, "Names the app keeps").
         log('Snapshot');
         // Before the first position the node holds only its rider: nothing to draw yet.
         if (value === null || !hasPositionMembers(value)) return;
