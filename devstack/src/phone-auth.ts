@@ -224,16 +224,6 @@ export function registerPhoneAuth(app: FastifyInstance, ctx: StackContext): void
 
 /** A code asked for, and signing in with it. */
 function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: SignInGuards): void {
-  const {
-    codesByAddress,
-    failuresByAddress,
-    wrongByAddress,
-    guardKey,
-    inSpree,
-    refuseWhilePaused,
-    wrongCode,
-    failed,
-  } = guards;
   const verifyBody = z.object({ phoneNumber: z.string() });
   app.post('/auth/verify', async (request) => {
     const { phoneNumber } = parseBody(verifyBody, request.body);
@@ -245,13 +235,13 @@ function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: Sig
         'The number must be in international form, like +221771234567.',
       );
     }
-    refuseWhilePaused(request.ip, phone);
+    guards.refuseWhilePaused(request.ip, phone);
     const fixed = testCode(ctx, phone);
     if (fixed === undefined) {
-      codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
+      guards.codesByAddress.check(request.ip, 'too-many-codes', tooManyTries);
       const refusal = codeQuotaWait(ctx, phone);
       if (refusal) throw tooMany(refusal.code, refusal.ms);
-      codesByAddress.record(request.ip);
+      guards.codesByAddress.record(request.ip);
       // A new code ends the number's earlier verifications.
       ctx.db.prepare('UPDATE verifications SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     }
@@ -262,13 +252,13 @@ function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: Sig
       .prepare(
         'INSERT INTO verifications (id, phone, code, tries_left, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(id, phone, code, inSpree(phone) ? 1 : TRIES, now + CODE_TTL_SECONDS * 1000, now);
+      .run(id, phone, code, guards.inSpree(phone) ? 1 : TRIES, now + CODE_TTL_SECONDS * 1000, now);
     // The stand-in for the SMS: developers read the code here or through the admin API.
     ctx.log(`SMS to ${phone}: code ${code}`);
     // Told up front, so the app waits for the next code instead of meeting a 429.
     const nextWaitMs =
       fixed === undefined
-        ? Math.max(codeQuotaWait(ctx, phone)?.ms ?? 0, codesByAddress.wait(request.ip))
+        ? Math.max(codeQuotaWait(ctx, phone)?.ms ?? 0, guards.codesByAddress.wait(request.ip))
         : 0;
     return {
       verificationId: id,
@@ -285,10 +275,14 @@ function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: Sig
       .prepare('SELECT * FROM verifications WHERE id = ?')
       .get(body.verificationId) as VerificationRow | undefined;
     const phone = row?.phone ?? null;
-    failuresByAddress.check(guardKey(request.ip, phone), 'too-many-tries', tooManyTries);
-    if (row) refuseWhilePaused(request.ip, row.phone);
+    guards.failuresByAddress.check(
+      guards.guardKey(request.ip, phone),
+      'too-many-tries',
+      tooManyTries,
+    );
+    if (row) guards.refuseWhilePaused(request.ip, row.phone);
     if (!row || row.used || row.tries_left <= 0) {
-      failed(request.ip, phone);
+      guards.failed(request.ip, phone);
       throw new HttpError(
         400,
         'invalid-verification-id',
@@ -296,19 +290,19 @@ function registerCodeRoutes(app: FastifyInstance, ctx: StackContext, guards: Sig
       );
     }
     if (ctx.now() >= row.expires_at) {
-      failed(request.ip, phone);
+      guards.failed(request.ip, phone);
       throw new HttpError(400, 'code-expired', 'The code has expired; ask for a new one.');
     }
     if (!sameText(body.code.trim(), row.code)) {
       ctx.db
         .prepare('UPDATE verifications SET tries_left = tries_left - 1 WHERE id = ?')
         .run(row.id);
-      failed(request.ip, phone);
-      wrongCode(request.ip, row.phone);
+      guards.failed(request.ip, phone);
+      guards.wrongCode(request.ip, row.phone);
       throw new HttpError(400, 'invalid-verification-code', 'The code is wrong.');
     }
     ctx.db.prepare('UPDATE verifications SET used = 1 WHERE id = ?').run(row.id);
-    wrongByAddress.clear(guardKey(request.ip, row.phone));
+    guards.wrongByAddress.clear(guards.guardKey(request.ip, row.phone));
     const account = accountForPhone(ctx, row.phone);
     const sessionToken = randomToken('s_', 32);
     const sid = randomToken('', 12);
