@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -17,6 +17,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
+import { useLive } from '../core/use-live';
 import type { ImageSource, PickedFile } from '../platform/types';
 import { InkWellCustom } from '../ui/controls';
 import { useNavigator } from '../ui/navigation';
@@ -62,13 +63,7 @@ function usePhotoUpload(services: AccountServices) {
   const [choosing, setChoosing] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
 
   const upload = async (file: PickedFile): Promise<void> => {
     setUploading(true);

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -6,6 +6,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
+import { useLive } from '../core/use-live';
 import { useNavigator } from '../ui/navigation';
 import { appTheme, css, grey, headingBlack, headingInk, textGrey, textStyle } from '../ui/style';
 import { useAccountServices } from './account-services';
@@ -27,13 +28,7 @@ export function ProfileScreen(): React.JSX.Element {
   const [photoURL, setPhotoURL] = useState('');
   const photoRef = useRef(photoURL);
   photoRef.current = photoURL;
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
 
   useOnShown(() => {
     log(`Focus Gained ${photoRef.current}`);

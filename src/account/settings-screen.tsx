@@ -6,6 +6,7 @@ import { riderFacingText } from '../backend/api-client';
 import { phoneText } from '../core/format';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
+import { useLive } from '../core/use-live';
 import type { User } from '../domain';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
@@ -56,13 +57,7 @@ export function SettingsScreen(): React.JSX.Element {
   const [contactOpen, setContactOpen] = useState(false);
   const [emergencyOpen, setEmergencyOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
 
   // Looked up each time the page shows: the photo may have changed in the profile editor.
   useOnShown(() => {

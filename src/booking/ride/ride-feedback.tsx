@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -10,6 +10,7 @@ import {
 } from '../../backend/api-client';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
+import { useLive } from '../../core/use-live';
 import type { TaxiBooking } from '../../domain';
 import {
   alertRed,
@@ -60,13 +61,7 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
   const [sending, setSending] = useState<'rating' | 'report' | null>(null);
   const [ratingFailure, setRatingFailure] = useState<string | null>(null);
   const [reportFailure, setReportFailure] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
   if (id === null) return null;
 
   const remember = (part: Partial<NonNullable<typeof given>>) =>
