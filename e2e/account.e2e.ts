@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { solidPng } from '../devstack/src/geo/png';
 import { openHomeMenu, storedSession } from './fault-helpers';
-import { ADMIN_HEADERS, signInToHome, stackUrl, testRiders } from './helpers';
+import { admin, signInToHome, stackUrl, testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
 const rider = testRiders.awa;
@@ -63,14 +63,11 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
       timeout: 15_000,
     })
     .toBeTruthy();
-  const sent = await page.request.post(`${stackUrl()}/admin/messages`, {
-    headers: ADMIN_HEADERS,
-    data: {
-      token,
-      notification_type: 'booking_status',
-      title: 'Course validée',
-      body,
-    },
+  const sent = await admin(page.request, 'POST', 'messages', {
+    token,
+    notification_type: 'booking_status',
+    title: 'Course validée',
+    body,
   });
   expect(sent.ok(), await sent.text()).toBe(true);
 

@@ -1,13 +1,20 @@
 // Steps shared by the booking journeys: a signed-in rider on the home page, the booking panels,
 // and the stack's admin and operator calls that set a booking up or move it along.
-import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Response,
+} from '@playwright/test';
 
 import { Car } from '../src/domain/car';
-import { ADMIN_HEADERS, contextAt, signInToHome, stackUrl, testRiders } from './helpers';
+import { admin, ADMIN_HEADERS, contextAt, signInToHome, stackUrl, testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
 // The journeys of this folder share one way in (a stored session) and one way to place the browser.
-export { ADMIN_HEADERS, contextAt, openSignedIn, signInToHome, stackUrl };
+export { admin, ADMIN_HEADERS, contextAt, openSignedIn, signInToHome, stackUrl };
 
 export type Rider = (typeof testRiders)['awa' | 'moussa'];
 
@@ -128,6 +135,18 @@ export async function historyCardOf(
   await expect(page.getByTestId('history.screen')).toBeVisible();
   await scrollToHistoryCard(page, index);
   return index;
+}
+
+/** Opens booking `id` from the drawer's history and waits for its tracking card on home. */
+export async function openRideFromHistory(page: Page, id: number): Promise<Locator> {
+  const index = await historyCardOf(page, id, async () => {
+    await page.getByTestId('home.topbar.menu').click();
+    await page.getByTestId('drawer.entry.history').click();
+  });
+  await tapHistoryCard(page, index);
+  const home = page.getByTestId('home.screen').filter({ visible: true });
+  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  return home;
 }
 
 /**
@@ -301,7 +320,7 @@ export async function stackBooking(
   id: number,
 ): Promise<{ bookingStatusCode: string; driver?: { firstname: string; lastname: string } | null }> {
   const body = await ok<{ booking: Awaited<ReturnType<typeof stackBooking>> }>(
-    await request.get(`${stackUrl()}/admin/bookings/${id}`, { headers: ADMIN_HEADERS }),
+    await admin(request, 'GET', `bookings/${id}`),
     `booking ${id}`,
   );
   return body.booking;
@@ -310,10 +329,7 @@ export async function stackBooking(
 /** Admin: moves booking `id` to its next status (a driver is assigned on "processing"). */
 export async function advanceBooking(request: APIRequestContext, id: number): Promise<string> {
   const body = await ok<{ booking?: { bookingStatusCode?: string } }>(
-    await request.post(`${stackUrl()}/admin/bookings/${id}/advance`, {
-      data: {},
-      headers: ADMIN_HEADERS,
-    }),
+    await admin(request, 'POST', `bookings/${id}/advance`, {}),
     `advance booking ${id}`,
   );
   return body.booking?.bookingStatusCode ?? '';
@@ -326,10 +342,7 @@ export async function writeDriverPosition(
   at: { latitude: number; longitude: number },
 ): Promise<void> {
   await ok(
-    await request.post(`${stackUrl()}/admin/bookings/${id}/position`, {
-      data: at,
-      headers: ADMIN_HEADERS,
-    }),
+    await admin(request, 'POST', `bookings/${id}/position`, at),
     `position of booking ${id}`,
   );
 }

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
-  ADMIN_HEADERS,
+  admin,
   chooseFirstCar,
   confirmBooking,
   freshPageAtPlateau,
@@ -16,7 +16,6 @@ import {
   riders,
   openSignedIn,
   stackBooking,
-  stackUrl,
   tomorrowAt,
 } from './booking-helpers';
 import { API, armFault, openHomeMenu } from './fault-helpers';
@@ -187,9 +186,8 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
     from: { name: 'Médina', ...places.medina },
     to: { name: 'Point E', ...places.pointE },
   });
-  const completed = await page.request.post(`${stackUrl()}/admin/bookings/${done.id}/status`, {
-    headers: ADMIN_HEADERS,
-    data: { status: 'completed' },
+  const completed = await admin(page.request, 'POST', `bookings/${done.id}/status`, {
+    status: 'completed',
   });
   expect(completed.ok()).toBe(true);
   await openSignedIn(page);

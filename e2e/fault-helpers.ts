@@ -2,7 +2,7 @@
 // a booking composed up to the "Réserver" press, and what the rider's session holds.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { ADMIN_HEADERS, stackUrl } from './helpers';
+import { admin, stackUrl } from './helpers';
 
 export const API = '/mobile/public/api';
 
@@ -21,25 +21,19 @@ export interface Fault {
 
 /** Arms a fault; the next `count` matching calls get it. */
 export async function armFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/faults`, {
-    data: fault,
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(request, 'POST', 'faults', fault);
   expect(answer.ok(), `fault not armed: ${await answer.text()}`).toBe(true);
 }
 
 /** The next `count` token refreshes are refused with 401. */
 export async function refuseRefresh(request: APIRequestContext, count = 1): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/faults/refuse-refresh`, {
-    data: { count },
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(request, 'POST', 'faults/refuse-refresh', { count });
   expect(answer.ok(), `refresh refusal not armed: ${await answer.text()}`).toBe(true);
 }
 
 /** Faults still armed (none should be left once the journey used them). */
 export async function armedFaults(request: APIRequestContext): Promise<unknown[]> {
-  const answer = await request.get(`${stackUrl()}/admin/faults`, { headers: ADMIN_HEADERS });
+  const answer = await admin(request, 'GET', 'faults');
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as unknown;
   if (Array.isArray(body)) return body;
@@ -49,23 +43,17 @@ export async function armedFaults(request: APIRequestContext): Promise<unknown[]
 
 /** Lets the calls held by `hold` faults go on. */
 export async function releaseHeld(request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/faults/release`, {
-    data: {},
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(request, 'POST', 'faults/release', {});
   expect(answer.ok(), `held calls not released: ${await answer.text()}`).toBe(true);
 }
 
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete(`${stackUrl()}/admin/faults`, { headers: ADMIN_HEADERS });
+  await admin(request, 'DELETE', 'faults');
 }
 
 /** Closes every realtime and messaging socket of the stack. */
 export async function dropRealtime(request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${stackUrl()}/admin/realtime/drop`, {
-    data: {},
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(request, 'POST', 'realtime/drop', {});
   expect(answer.ok()).toBe(true);
 }
 

@@ -3,6 +3,7 @@
 import {
   expect,
   type APIRequestContext,
+  type APIResponse,
   type Browser,
   type BrowserContext,
   type Page,
@@ -26,6 +27,20 @@ export const DAKAR = { latitude: 14.6928, longitude: -17.4467 };
 /** Every call to the stack's admin API carries this header (and sends JSON). */
 export const ADMIN_HEADERS = { 'x-korivan-admin': '1' };
 
+/** A call to the stack's admin API, at `path` below /admin/ (JSON `data` where one is sent). */
+export function admin(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: unknown,
+): Promise<APIResponse> {
+  return request.fetch(`${stackUrl()}/admin/${path}`, {
+    method,
+    headers: ADMIN_HEADERS,
+    ...(data === undefined ? {} : { data }),
+  });
+}
+
 export function stackUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run test:e2e`');
@@ -34,9 +49,7 @@ export function stackUrl(): string {
 
 /** The last SMS code the stack sent to `phone` (international form). */
 export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  const answer = await request.get(`${stackUrl()}/admin/codes/${encodeURIComponent(phone)}`, {
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(request, 'GET', `codes/${encodeURIComponent(phone)}`);
   expect(answer.status(), `no code was sent to ${phone}`).toBe(200);
   const body = (await answer.json()) as { code?: unknown };
   if (typeof body.code !== 'string') throw new Error(`unreadable code answer for ${phone}`);

@@ -14,9 +14,9 @@ import {
   plateauToPointE,
   riders,
   stackUrl,
-  tapHistoryCard,
   tomorrowAt,
   writeDriverPosition,
+  openRideFromHistory,
 } from './booking-helpers';
 import { ADMIN_HEADERS } from './helpers';
 
@@ -61,13 +61,7 @@ test('a long ride: after hundreds of positions one driver marker follows the las
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
 
   await openSignedIn(page, rider);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const home = page.getByTestId('home.screen').filter({ visible: true });
-  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  const home = await openRideFromHistory(page, booking.id);
   const marker = home.locator('[data-marker-id="driver_location"]');
   const pins = home.locator('.korivan-marker');
 

@@ -6,13 +6,12 @@ import type { Page } from '@playwright/test';
 import {
   advanceBooking,
   createBooking,
-  historyCardOf,
   pickTime,
   plateauToPointE,
   riders,
-  tapHistoryCard,
   tomorrowAt,
   writeDriverPosition,
+  openRideFromHistory,
 } from './booking-helpers';
 import { expect, test } from './signed-in';
 
@@ -132,13 +131,7 @@ test('while a ride is followed, no name overlaps another, the pins or the driver
   const booking = await createBooking(page.request, riders.awa, plateauToPointE);
   expect(await advanceBooking(page.request, booking.id)).toBe('validated');
   expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const home = page.getByTestId('home.screen').filter({ visible: true });
-  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  const home = await openRideFromHistory(page, booking.id);
   await writeDriverPosition(page.request, booking.id, { latitude: 14.675, longitude: -17.443 });
   await expect(home.locator('[data-marker-id="driver_location"]')).toBeVisible({
     timeout: 15_000,

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  ADMIN_HEADERS,
+  admin,
   advanceBooking,
   confirmBooking,
   createBooking,
@@ -13,7 +13,6 @@ import {
   openSignedIn,
   plateauToPointE,
   riders,
-  stackUrl,
   tapHistoryCard,
   tomorrowAt,
 } from './booking-helpers';
@@ -37,9 +36,7 @@ interface Ledger {
 
 /** What the provider stand-in charged for booking `id`. */
 async function ledger(id: number): Promise<Ledger> {
-  const answer = await page.request.get(`${stackUrl()}/admin/payments/${id}`, {
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(page.request, 'GET', `payments/${id}`);
   expect(answer.status()).toBe(200);
   return (await answer.json()) as Ledger;
 }

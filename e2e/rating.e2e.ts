@@ -13,7 +13,7 @@ import {
   tomorrowAt,
 } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
-import { ADMIN_HEADERS, stackUrl } from './helpers';
+import { admin } from './helpers';
 import { expect, OWN_RIDER, type SignedInRider, test } from './signed-in';
 
 // A rider of its own: another journey's ride news never lands over the stars.
@@ -41,9 +41,7 @@ async function endedRide(page: Page, me: SignedInRider) {
 }
 
 async function stored(page: Page, id: number) {
-  const answer = await page.request.get(`${stackUrl()}/admin/bookings/${id}`, {
-    headers: ADMIN_HEADERS,
-  });
+  const answer = await admin(page.request, 'GET', `bookings/${id}`);
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as {
     rating: { stars: number; comment: string } | null;

@@ -6,18 +6,18 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
-  ADMIN_HEADERS,
+  admin,
   advanceBooking,
   freshPageAtPlateau,
   createBooking,
   historyCardOf,
-  tapHistoryCard,
   plateauToPointE,
   riders,
   openSignedIn,
   stackBooking,
   stackUrl,
   writeDriverPosition,
+  openRideFromHistory,
 } from './booking-helpers';
 
 const rider = riders.moussa;
@@ -50,13 +50,7 @@ async function trackedRide(): Promise<{
   };
   if (!driver) throw new Error('the stack assigned no driver');
   await openSignedIn(page, rider);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const home = page.getByTestId('home.screen').filter({ visible: true });
-  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  const home = await openRideFromHistory(page, booking.id);
   // Set once: a reload of the page would lose it.
   await page.evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
@@ -164,10 +158,7 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
 test('a ride canceled by the operator while it is followed', async () => {
   const { id, home } = await trackedRide();
   await writeDriverPosition(page.request, id, towardPickup(800));
-  const answer = await page.request.post(`${stackUrl()}/admin/bookings/${id}/status`, {
-    headers: ADMIN_HEADERS,
-    data: { status: 'canceled' },
-  });
+  const answer = await admin(page.request, 'POST', `bookings/${id}/status`, { status: 'canceled' });
   expect(answer.ok()).toBe(true);
   await expect(home.getByTestId('home.rideEnd.title')).toHaveText('Votre course a été annulée.', {
     timeout: 30_000,

@@ -5,13 +5,12 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import {
   advanceBooking,
   createBooking,
-  historyCardOf,
   openSignedIn,
   plateauToPointE,
   type Rider,
   stackBooking,
   stackUrl,
-  tapHistoryCard,
+  openRideFromHistory,
 } from './booking-helpers';
 
 export interface Vehicle {
@@ -35,13 +34,7 @@ export async function trackedRide(
   };
   if (!driver?.vehicle) throw new Error('the stack assigned no driver with a car');
   await openSignedIn(page, rider);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const home = page.getByTestId('home.screen').filter({ visible: true });
-  await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  const home = await openRideFromHistory(page, booking.id);
   return { id: booking.id, home, vehicle: driver.vehicle };
 }
 

@@ -3,7 +3,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { ADMIN_HEADERS, stackUrl, testRiders } from './helpers';
+import { admin, stackUrl, testRiders } from './helpers';
 import { expect, test } from './signed-in';
 
 test.use({ rider: testRiders.moussa });
@@ -87,9 +87,11 @@ test('ride notifications turned off are told to the stack with the device token,
   await expect(toggle).not.toBeChecked();
 
   // A message the stack sends now comes without the part a phone would show by itself.
-  const sent = await page.request.post(`${stackUrl()}/admin/messages`, {
-    headers: ADMIN_HEADERS,
-    data: { token: body.device_token, notification_type: 'booking_status', title: 'T', body: 'B' },
+  const sent = await admin(page.request, 'POST', 'messages', {
+    token: body.device_token,
+    notification_type: 'booking_status',
+    title: 'T',
+    body: 'B',
   });
   expect(sent.ok()).toBe(true);
   const [message] = ((await sent.json()) as { sent: { notification?: unknown }[] }).sent;
