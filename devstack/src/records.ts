@@ -101,14 +101,21 @@ export function carJson(row: CarRow): Record<string, unknown> {
   return json;
 }
 
-/** The public form of an account: never a password or a token. */
-export function userJson(row: UserRow): Record<string, unknown> {
+/** Who a rider or a driver is, in the members the app reads for both. */
+function personJson(row: UserRow | DriverRow) {
   return {
     id: row.id,
     firstname: row.firstname,
     lastname: row.lastname,
     phone: row.phone,
     email: row.email,
+  };
+}
+
+/** The public form of an account: never a password or a token. */
+export function userJson(row: UserRow): Record<string, unknown> {
+  return {
+    ...personJson(row),
     photoURL: row.photo_url,
     referralCode: row.referral_code,
   };
@@ -122,11 +129,7 @@ export function driverJson(
 ): Record<string, unknown> {
   const name = `${row.firstname} ${row.lastname}`;
   return {
-    id: row.id,
-    firstname: row.firstname,
-    lastname: row.lastname,
-    phone: row.phone,
-    email: row.email,
+    ...personJson(row),
     photoURL: `${origin}/api/?name=${encodeURIComponent(name)}`,
     vehicle: car ? { mark: car.mark, model: car.model, color: car.color, plate: car.plate } : null,
   };

@@ -257,14 +257,7 @@ export class WalletProvider {
   }
 
   private async notify(event: WebhookEvent): Promise<void> {
-    const record = (outcome: Delivery['outcome']) =>
-      this.deliveries.push({
-        eventId: event.id,
-        type: event.type,
-        ref: event.data.ref,
-        outcome,
-        at: this.deps.now(),
-      });
+    const record = (outcome: Delivery['outcome']) => this.recordDelivery(event, outcome);
     switch (this.takeFault(['webhook-twice', 'webhook-late', 'webhook-lost'])) {
       case 'webhook-lost':
         record('lost');
@@ -282,6 +275,16 @@ export class WalletProvider {
     }
   }
 
+  private recordDelivery(event: WebhookEvent, outcome: Delivery['outcome']): void {
+    this.deliveries.push({
+      eventId: event.id,
+      type: event.type,
+      ref: event.data.ref,
+      outcome,
+      at: this.deps.now(),
+    });
+  }
+
   /** One delivery, signed when it leaves. */
   private async send(event: WebhookEvent): Promise<void> {
     const body = JSON.stringify(event);
@@ -296,12 +299,6 @@ export class WalletProvider {
       this.deps.log(`provider: webhook ${event.id} failed: ${String(error)}`);
       outcome = 'failed';
     }
-    this.deliveries.push({
-      eventId: event.id,
-      type: event.type,
-      ref: event.data.ref,
-      outcome,
-      at: this.deps.now(),
-    });
+    this.recordDelivery(event, outcome);
   }
 }
