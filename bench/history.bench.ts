@@ -123,8 +123,9 @@ async function oneRound(
   fromTheTap = false,
 ): Promise<{ round: Round; count: number }> {
   if (reload) {
-    await page.reload();
-    await step('come back to the home page after a reload', () =>
+    // The app's root, not a reload: a reload stays on the page it was on (the history).
+    await page.goto(new URL('/', page.url()).href);
+    await step('come back to the home page from the app’s root', () =>
       page.getByTestId('home.screen').filter({ visible: true }).waitFor({ timeout: 30_000 }),
     );
     await page.waitForTimeout(1_000);
@@ -305,7 +306,7 @@ async function historyOf(
       );
     }
     return {
-      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after a reload; times from the tap on the drawer's entry; web build in headless Chromium, ${slowed ? `CPU slowed ${size.cpu}×` : 'CPU not slowed'})`,
+      title: `Long history (${count} bookings; ${options.rounds} openings after ${options.warmup} warm-up, each after the app is opened again at its root; times from the tap on the drawer's entry; web build in headless Chromium, ${slowed ? `CPU slowed ${size.cpu}×` : 'CPU not slowed'})`,
       table: table(['figure', 'median', 'min – max'], rows),
       verdict: `Aim: ${size.aimMs === null ? '' : `tap → first card ≤ ${size.aimMs} ms and `}no task over 50 ms${size.scroll ? ' (opening or scrolling)' : slowed ? ' from the tap to the first card' : ' while the list renders'} — ${met ? 'met' : 'missed'} (${ms(fromTap.median)}; ${worst === 0 ? 'no task over 50 ms' : `longest task ${ms(worst)}`}).${cause}`,
     };

@@ -216,10 +216,16 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
       .map(([group, b]) => `${group} ${((100 * b) / bytes).toFixed(0)} %`)
       .join(', ');
   };
-  const profile = appJs.files.flatMap((f) => {
+  // The entry's files (runtime, shared chunk, index) read as one: a part is counted once.
+  const parts = new Map<string, number>();
+  for (const f of appJs.files) {
     const mapPath = join(appOut, `${f.path}.map`);
-    return existsSync(mapPath) ? profileBundle(join(appOut, f.path), mapPath) : [];
-  });
+    if (!existsSync(mapPath)) continue;
+    for (const [group, bytes] of profileBundle(join(appOut, f.path), mapPath)) {
+      parts.set(group, (parts.get(group) ?? 0) + bytes);
+    }
+  }
+  const profile = [...parts].sort((a, b) => b[1] - a[1]);
   const profiled = profile.reduce((n, [, bytes]) => n + bytes, 0);
   const entryRatio = appJs.gzipped / baseJs.gzipped;
   const sizeSection: Section = {
