@@ -431,9 +431,18 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   const mapRef = useRef<L.Map | null>(null);
   const markers = useRef(new Map<string, PlacedMarker>());
   const lines = useRef(new Map<string, L.Polyline>());
-  // Names are placed again whenever what they must leave clear changes.
+  // Names are placed again whenever what they must leave clear changes: at most once a frame,
+  // since one driver position both moves the markers and ends the car's glide.
   const relabel = useRef<() => void>(() => undefined);
-  const glider = useRef(new Glider(() => relabel.current()));
+  const relabelFrame = useRef<number | null>(null);
+  const scheduleRelabel = useRef(() => {
+    if (relabelFrame.current !== null) return;
+    relabelFrame.current = requestAnimationFrame(() => {
+      relabelFrame.current = null;
+      relabel.current();
+    });
+  });
+  const glider = useRef(new Glider(() => scheduleRelabel.current()));
   const myDot = useRef<L.CircleMarker | null>(null);
   // Callbacks change on every render of the parent; the map keeps listening to the latest.
   const handlers = useRef(props);
@@ -452,6 +461,8 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     const frames = glider.current;
     return () => {
       frames.stop();
+      if (relabelFrame.current !== null) cancelAnimationFrame(relabelFrame.current);
+      relabelFrame.current = null;
       map.remove();
       mapRef.current = null;
       placedMarkers.clear();
@@ -462,13 +473,13 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
   useEffect(() => {
     if (!mapRef.current) return;
     syncMarkers(mapRef.current, markers.current, props.markers, glider.current);
-    relabel.current();
+    scheduleRelabel.current();
   }, [props.markers]);
 
   useEffect(() => {
     if (!mapRef.current) return;
     syncLines(mapRef.current, lines.current, props.routeLines);
-    relabel.current();
+    scheduleRelabel.current();
   }, [props.routeLines]);
 
   // Without tiles the stack's own base map is the background; a failure leaves it plain.
@@ -506,7 +517,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     if (!at) {
       myDot.current?.remove();
       myDot.current = null;
-      relabel.current();
+      scheduleRelabel.current();
       return;
     }
     const latLng = L.latLng(at.latitude, at.longitude);
@@ -522,7 +533,7 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
         className: 'korivan-my-location',
       }).addTo(map);
     }
-    relabel.current();
+    scheduleRelabel.current();
   }, [props.myLocation]);
 
   return (
