@@ -948,8 +948,9 @@ describe('TaxiBookingBloc driver feed', () => {
     const t = setUp();
     const [first] = await t.run(new TrackBookingEvent({ booking: ride }));
     expect((first as TaxiDriverTrackingState).position).toBeNull();
-    expect((first as TaxiDriverTrackingState).booking.distanceText).toBe('7.3 km');
-    expect((first as TaxiDriverTrackingState).booking.id).toBe('r1');
+    // The distance is the trip's: the followed booking stays the listed record.
+    expect((first as TaxiDriverTrackingState).trip?.distanceText).toBe('7.3 km');
+    expect((first as TaxiDriverTrackingState).booking).toBe(ride);
     t.backend.database.set('bookings/r1', { latitude: 14.7, longitude: -17.45 });
     t.backend.database.set('bookings/r1', { latitude: 95.5, longitude: 190.0 });
     await t.bloc.idle();

@@ -108,7 +108,10 @@ export class TaxiBooking {
    * a date without a time.
    */
   readonly startTime: string | null;
-  /** The trip distance as the directions service words it: "12.3 km". */
+  /**
+   * The trip distance as the directions service words it: "12.3 km". Set on the booking being
+   * composed, from its trip; a listed or followed booking has none (its trip holds it).
+   */
   readonly distanceText: string | null;
   /** The rider's landmark for the driver ("comment" on the wire). */
   readonly comment: string | null;

@@ -23,11 +23,11 @@ type States = AsyncGenerator<TaxiBookingState>;
 export async function* onTrack(s: BookingSession, event: TrackBookingEvent): States {
   const booking = event.booking;
   const trip = await s.tripBetween(positionOf(booking.source), positionOf(booking.destination));
-  const tracked = withDistanceText(booking, trip?.distanceText ?? '');
-  s.ride.begin(tracked, trip);
-  yield new TaxiDriverTrackingState({ booking: tracked, trip });
-  subscribeToDriverLocationChange(s, tracked);
-  watchRide(s, tracked);
+  // The distance stays with the trip the state carries: the booking is followed as listed.
+  s.ride.begin(booking, trip);
+  yield new TaxiDriverTrackingState({ booking, trip });
+  subscribeToDriverLocationChange(s, booking);
+  watchRide(s, booking);
 }
 
 /** Status news of the tracked booking become events, dropped once the rider left it. */
@@ -134,20 +134,14 @@ function readPosition(value: unknown): Position | null {
   return { latitude, longitude };
 }
 
-/** The booking whole (its driver and landmark included) with the trip's distance text. */
-function withDistanceText(booking: TaxiBooking, distanceText: string): TaxiBooking {
-  return new TaxiBooking({ ...booking, distanceText: distanceText === '' ? null : distanceText });
-}
-
 /**
- * The tracked booking after a status change: the listed record when the list told it (the
- * trip's distance kept), else the tracked one with the new code.
+ * The tracked booking after a status change: the listed record when the list told it, else
+ * the tracked one with the new code.
  */
 function withStatus(tracked: TaxiBooking, code: string, listed: TaxiBooking | null): TaxiBooking {
   const from = listed ?? tracked;
   return new TaxiBooking({
     ...from,
-    distanceText: tracked.distanceText,
     driver: from.driver ?? tracked.driver,
     // The backend's word for a code only a message told is not known.
     status: listed?.status ?? null,
