@@ -4,27 +4,21 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import {
-  API,
   AWA,
-  bearer,
   call,
   createBooking,
-  login,
+  listBookings,
   MOUSSA,
+  riderSuite,
   Socket,
-  suiteStack,
   wsUrl,
   type LoggedIn,
 } from './helpers';
 
 describe('admin load calls', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
+  const { stack, awa, moussa } = riderSuite();
   let bookingId: string;
   before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
     bookingId = String((await createBooking(stack.app, awa)).id);
   });
 
@@ -107,15 +101,11 @@ describe('admin load calls', () => {
 
   test('seeding gives the rider a long history, newest first, that only they see', async () => {
     const list = async (rider: LoggedIn) =>
-      (
-        await call(
-          stack.app,
-          'POST',
-          `${API}/reservation/list`,
-          { mobileNumber: rider.user.phone },
-          bearer(rider.token),
-        )
-      ).json as { id: string; bookingStatusCode: string; car: unknown }[];
+      (await listBookings(stack.app, rider)).json as {
+        id: string;
+        bookingStatusCode: string;
+        car: unknown;
+      }[];
     const before = (await list(moussa)).length;
     const awaBefore = (await list(awa)).length;
     const res = await call(

@@ -9,19 +9,16 @@ import {
   createBooking,
   login,
   MOUSSA,
+  riderSuite,
   suiteStack,
   type LoggedIn,
 } from './helpers';
 
 describe('ratings and fare reports', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
+  const { stack, awa, moussa } = riderSuite();
   let completed: string;
   let pending: string;
   before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
     pending = (await createBooking(stack.app, awa)).id as string;
     completed = (await createBooking(stack.app, awa, { startTime: '10:05' })).id as string;
     const done = await call(stack.app, 'POST', `/admin/bookings/${completed}/status`, {

@@ -10,14 +10,12 @@ import {
   bookingBody,
   call,
   createBooking,
-  login,
   MOUSSA,
   NEWCOMER,
   phoneSignIn,
+  riderSuite,
   Socket,
-  suiteStack,
   wsUrl,
-  type LoggedIn,
   type SignedIn,
 } from './helpers';
 
@@ -55,13 +53,9 @@ async function forgeries(idToken: string): Promise<[string, string][]> {
 }
 
 describe('an attacker against the local stack', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
+  const { stack, awa, moussa } = riderSuite();
   let awaBooking: Json;
   before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
     awaBooking = await createBooking(stack.app, awa, { pickUpLocation: 'Awa only' });
   });
 

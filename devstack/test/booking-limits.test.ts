@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { priceText } from '../../src/core/format';
 import { Car } from '../../src/domain/car';
@@ -8,9 +8,8 @@ import {
   bearer,
   bookingBody,
   call,
-  login,
   MOUSSA,
-  suiteStack,
+  riderSuite,
   type LoggedIn,
   type TestStack,
 } from './helpers';
@@ -75,10 +74,8 @@ function wallClock(ms: number): { startDate: string; startTime: string } {
 
 describe('the stack prices a booking as the app does', () => {
   // Many bookings of one rider here: the rider limits are not what this checks.
-  const stack = suiteStack({ limits: { openBookingsPerRider: 1000, bookingsPerMinute: 1000 } });
-  let moussa: LoggedIn;
-  before(async () => {
-    moussa = await login(stack.app, MOUSSA);
+  const { stack, moussa } = riderSuite({
+    limits: { openBookingsPerRider: 1000, bookingsPerMinute: 1000 },
   });
 
   test("every car's price from the app's own rule is taken, one hundred off is refused", async () => {
@@ -120,11 +117,7 @@ describe('the stack prices a booking as the app does', () => {
 });
 
 describe('booking limits against a rider who tries to cheat or flood', () => {
-  const stack = suiteStack();
-  let moussa: LoggedIn;
-  before(async () => {
-    moussa = await login(stack.app, MOUSSA);
-  });
+  const { stack, moussa } = riderSuite();
 
   test('a made-up price or a pickup in the past is refused and stores nothing', async () => {
     const count = async () =>

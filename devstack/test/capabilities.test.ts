@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { allCapabilities, parseCapabilities } from '../src/options';
-import { API, AWA, bearer, call, login, suiteStack, type LoggedIn } from './helpers';
+import { API, AWA, bearer, call, login, riderSuite, suiteStack } from './helpers';
 
 describe('capabilities', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite();
 
   test('a signed-in rider reads every extension this stack has', async () => {
     const res = await call(stack.app, 'GET', `${API}/capabilities`, undefined, bearer(awa.token));

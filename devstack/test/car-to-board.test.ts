@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
-import { API, AWA, bearer, call, createBooking, login, suiteStack, type LoggedIn } from './helpers';
+import { API, AWA, bearer, call, createBooking, riderSuite } from './helpers';
 
 describe('the car to board', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite();
 
   test('a booking names its car with colour and plate, and its driver the car that comes', async () => {
     const created = await createBooking(stack.app, awa, { vehicleId: '3', serviceId: '0' });

@@ -9,21 +9,21 @@ import {
   call,
   createBooking,
   login,
+  riderSuite,
   Socket,
   startStack,
   suiteStack,
   wsUrl,
-  type LoggedIn,
 } from './helpers';
 
 type Json = Record<string, unknown>;
 
 describe('realtime sockets against a greedy client', () => {
-  const stack = suiteStack({ limits: { socketAuthSeconds: 0.3, socketBufferBytes: 64 * 1024 } });
-  let awa: LoggedIn;
+  const { stack, awa } = riderSuite({
+    limits: { socketAuthSeconds: 0.3, socketBufferBytes: 64 * 1024 },
+  });
   let ids: string[];
   before(async () => {
-    awa = await login(stack.app, AWA);
     ids = [];
     for (let i = 0; i < 2; i++) ids.push((await createBooking(stack.app, awa)).id as string);
   });

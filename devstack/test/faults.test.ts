@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { API, AWA, bearer, call, login, startStack, suiteStack, type LoggedIn } from './helpers';
+import { API, AWA, bearer, call, riderSuite, startStack } from './helpers';
 
 describe('fault injection', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite();
 
   const cars = () => fetch(`${stack.url}${API}/vehicle/list`, { headers: bearer(awa.token) });
   const arm = (fault: Record<string, unknown>) =>

@@ -141,6 +141,37 @@ export async function login(
   };
 }
 
+export interface RiderSuite {
+  stack: TestStack;
+  awa: LoggedIn;
+  moussa: LoggedIn;
+}
+
+/**
+ * The suite's stack with the seeded riders Awa and Moussa logged in before its tests. Like the
+ * stack, the riders are filled in by that hook, so the suite's own `before` hooks can use them.
+ */
+export function riderSuite(options: StackSettings = {}): RiderSuite {
+  const stack = suiteStack(options);
+  const awa = {} as LoggedIn;
+  const moussa = {} as LoggedIn;
+  before(async () => {
+    Object.assign(awa, await login(stack.app, AWA));
+    Object.assign(moussa, await login(stack.app, MOUSSA));
+  });
+  return { stack, awa, moussa };
+}
+
+/** A rider's call to the operator API, with its access token. */
+export function riderCall(app: FastifyInstance, rider: LoggedIn, path: string, body: unknown = {}) {
+  return call(app, 'POST', `${API}${path}`, body, bearer(rider.token));
+}
+
+/** The rider's bookings as the operator API lists them (the answer as it comes). */
+export function listBookings(app: FastifyInstance, rider: LoggedIn, page: object = {}) {
+  return riderCall(app, rider, '/reservation/list', { mobileNumber: rider.user.phone, ...page });
+}
+
 export function bookingBody(
   phone: string,
   overrides: Record<string, unknown> = {},

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   API,
@@ -9,10 +9,11 @@ import {
   call,
   createBooking,
   login,
-  priceOf,
   MOUSSA,
   NEWCOMER,
   phoneSignIn,
+  priceOf,
+  riderSuite,
   suiteStack,
   type LoggedIn,
 } from './helpers';
@@ -100,11 +101,7 @@ describe('operator login and signup', () => {
 });
 
 describe('operator catalogue', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite();
 
   test('the fleet has at least 8 cars over 3 comfort levels, tiers priced as strings', async () => {
     const res = await call(stack.app, 'GET', `${API}/vehicle/list`, undefined, bearer(awa.token));
@@ -164,13 +161,7 @@ describe('operator catalogue', () => {
 });
 
 describe('bookings', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
-  });
+  const { stack, awa, moussa } = riderSuite();
 
   const list = (rider: LoggedIn, phone = rider.user.phone) =>
     call(

@@ -10,9 +10,8 @@ import {
   call,
   createBooking,
   login,
-  MOUSSA,
+  riderSuite,
   startStack,
-  suiteStack,
   type LoggedIn,
   type TestStack,
 } from './helpers';
@@ -104,16 +103,10 @@ async function fault(stack: TestStack, kind: string, count = 1) {
 
 describe('opening a payment', () => {
   // Tokens outlive the quarter of an hour a checkout test moves the clock by.
-  const stack = suiteStack({
+  const { stack, awa, moussa } = riderSuite({
     paymentWebhookSecret: SECRET,
     limits: roomy,
     accessTokenTtlSeconds: 24 * 3600,
-  });
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
   });
 
   test('the stack charges its own price and opens a checkout page with the two buttons', async () => {
@@ -342,11 +335,7 @@ describe('opening a payment', () => {
 });
 
 describe('refunds', () => {
-  const stack = suiteStack({ paymentWebhookSecret: SECRET, limits: roomy });
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite({ paymentWebhookSecret: SECRET, limits: roomy });
 
   async function paidBooking(status: 'validated' | 'processing'): Promise<string> {
     const id = (await createBooking(stack.app, awa)).id as string;
@@ -396,11 +385,7 @@ describe('refunds', () => {
 });
 
 describe('webhooks', () => {
-  const stack = suiteStack({ paymentWebhookSecret: SECRET, limits: roomy, verbose: true });
-  let awa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-  });
+  const { stack, awa } = riderSuite({ paymentWebhookSecret: SECRET, limits: roomy, verbose: true });
 
   async function post(body: string, signature: string | undefined) {
     const print = console.log;
@@ -476,11 +461,9 @@ describe('webhooks', () => {
 
 /** Each fault: exactly one charge at the provider, and the booking paid. */
 describe('never twice', () => {
-  const stack = suiteStack({ paymentWebhookSecret: SECRET, limits: roomy });
-  let awa: LoggedIn;
+  const { stack, awa } = riderSuite({ paymentWebhookSecret: SECRET, limits: roomy });
   let awaAgain: LoggedIn;
   before(async () => {
-    awa = await login(stack.app, AWA);
     awaAgain = await login(stack.app, AWA);
   });
 

@@ -1,26 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
-import {
-  AWA,
-  call,
-  createBooking,
-  login,
-  MOUSSA,
-  Socket,
-  suiteStack,
-  wsUrl,
-  type LoggedIn,
-} from './helpers';
+import { call, createBooking, riderSuite, Socket, wsUrl } from './helpers';
 
 describe('realtime database', () => {
-  const stack = suiteStack();
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
+  const { stack, awa, moussa } = riderSuite();
   let bookingId: string;
   before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
     bookingId = (await createBooking(stack.app, awa)).id as string;
   });
 
