@@ -4,11 +4,11 @@ import { before, describe, test } from 'node:test';
 import {
   API,
   AWA,
-  bearer,
   call,
   createBooking,
   login,
   MOUSSA,
+  riderCall,
   riderSuite,
   suiteStack,
   type LoggedIn,
@@ -28,9 +28,9 @@ describe('ratings and fare reports', () => {
   });
 
   const rate = (rider: LoggedIn, id: string, body: unknown) =>
-    call(stack.app, 'POST', `${API}/reservation/${id}/rating`, body, bearer(rider.token));
+    riderCall(stack.app, rider, `/reservation/${id}/rating`, body);
   const report = (rider: LoggedIn, id: string, body: unknown) =>
-    call(stack.app, 'POST', `${API}/reservation/${id}/fare-report`, body, bearer(rider.token));
+    riderCall(stack.app, rider, `/reservation/${id}/fare-report`, body);
   const stored = async (id: string) =>
     (await call(stack.app, 'GET', `/admin/bookings/${id}`)).json as unknown as {
       rating: { stars: number; comment: string } | null;
@@ -129,13 +129,7 @@ describe('a backend that does not announce ratings', () => {
     const id = (await createBooking(stack.app, awa)).id as string;
     await call(stack.app, 'POST', `/admin/bookings/${id}/status`, { status: 'completed' });
     for (const path of ['rating', 'fare-report']) {
-      const res = await call(
-        stack.app,
-        'POST',
-        `${API}/reservation/${id}/${path}`,
-        { stars: 5 },
-        bearer(awa.token),
-      );
+      const res = await riderCall(stack.app, awa, `/reservation/${id}/${path}`, { stars: 5 });
       assert.equal(res.status, 404, path);
     }
   });
@@ -163,13 +157,7 @@ describe('ride notifications of a device', () => {
     const device = await newToken();
     const awa = await login(stack.app, AWA, device);
     const choose = (enabled: unknown, token = device) =>
-      call(
-        stack.app,
-        'POST',
-        `${API}/user/notifications`,
-        { device_token: token, enabled },
-        bearer(awa.token),
-      );
+      riderCall(stack.app, awa, '/user/notifications', { device_token: token, enabled });
     assert.equal((await choose(false)).status, 200);
     await pushToAwa();
     const muted = await lastSent(device);
@@ -184,13 +172,10 @@ describe('ride notifications of a device', () => {
     assert.equal((await choose('no')).status, 400);
     assert.equal((await choose(false, 'd_unknown')).status, 404);
     const moussa = await login(stack.app, MOUSSA);
-    const foreign = await call(
-      stack.app,
-      'POST',
-      `${API}/user/notifications`,
-      { device_token: device, enabled: false },
-      bearer(moussa.token),
-    );
+    const foreign = await riderCall(stack.app, moussa, '/user/notifications', {
+      device_token: device,
+      enabled: false,
+    });
     assert.equal(foreign.status, 403);
   });
 

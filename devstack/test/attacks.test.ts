@@ -13,6 +13,7 @@ import {
   MOUSSA,
   NEWCOMER,
   phoneSignIn,
+  riderCall,
   riderSuite,
   Socket,
   wsUrl,
@@ -67,13 +68,10 @@ describe('an attacker against the local stack', () => {
   test('cannot cancel another rider’s booking by any spelling of its id', async () => {
     const id = String(awaBooking.id);
     for (const spelled of [id, `0${id}`, `00${id}`, `${id}.0`, `+${id}`, `${id}%20`, `%20${id}`]) {
-      const res = await call(
-        stack.app,
-        'POST',
-        `${API}/reservation/${spelled}/update`,
-        { ...bookingBody(MOUSSA), status: 'canceled' },
-        bearer(moussa.token),
-      );
+      const res = await riderCall(stack.app, moussa, `/reservation/${spelled}/update`, {
+        ...bookingBody(MOUSSA),
+        status: 'canceled',
+      });
       assert.ok([400, 404].includes(res.status), `${spelled}: ${res.status}`);
     }
     await awaStillPending();

@@ -8,7 +8,9 @@ import {
   bearer,
   bookingBody,
   call,
+  listBookings,
   MOUSSA,
+  riderCall,
   riderSuite,
   type LoggedIn,
   type TestStack,
@@ -47,23 +49,14 @@ const TRIPS: [string, Json][] = [
 ];
 
 function create(stack: TestStack, rider: LoggedIn, overrides: Json) {
-  return call(
-    stack.app,
-    'POST',
-    `${API}/reservation/create`,
-    bookingBody(MOUSSA, overrides),
-    bearer(rider.token),
-  );
+  return riderCall(stack.app, rider, '/reservation/create', bookingBody(MOUSSA, overrides));
 }
 
 function cancel(stack: TestStack, rider: LoggedIn, id: unknown) {
-  return call(
-    stack.app,
-    'POST',
-    `${API}/reservation/${String(id)}/update`,
-    { status: 'canceled', mobileNumber: MOUSSA },
-    bearer(rider.token),
-  );
+  return riderCall(stack.app, rider, `/reservation/${String(id)}/update`, {
+    status: 'canceled',
+    mobileNumber: MOUSSA,
+  });
 }
 
 /** "yyyy-MM-dd" and "HH:mm" of a moment, in Dakar's time (UTC). */
@@ -120,18 +113,7 @@ describe('booking limits against a rider who tries to cheat or flood', () => {
   const { stack, moussa } = riderSuite();
 
   test('a made-up price or a pickup in the past is refused and stores nothing', async () => {
-    const count = async () =>
-      (
-        (
-          await call(
-            stack.app,
-            'POST',
-            `${API}/reservation/list`,
-            { mobileNumber: MOUSSA },
-            bearer(moussa.token),
-          )
-        ).json as unknown[]
-      ).length;
+    const count = async () => ((await listBookings(stack.app, moussa)).json as unknown[]).length;
     const before = await count();
     const now = Date.now();
     const cases: [string, Json, number, string][] = [
@@ -192,15 +174,7 @@ describe('booking limits against a rider who tries to cheat or flood', () => {
 
   test('the list is newest first, and pages through "limit" and "before" to the same list', async () => {
     const list = async (page: Json = {}) =>
-      (
-        await call(
-          stack.app,
-          'POST',
-          `${API}/reservation/list`,
-          { mobileNumber: MOUSSA, ...page },
-          bearer(moussa.token),
-        )
-      ).json as unknown as Json[];
+      (await listBookings(stack.app, moussa, page)).json as unknown as Json[];
     const whole = await list();
     const ids = whole.map((b) => Number(b.id));
     assert.ok(ids.length > 10);
@@ -218,13 +192,10 @@ describe('booking limits against a rider who tries to cheat or flood', () => {
       before = page[page.length - 1]!.id;
     }
     assert.deepEqual(paged, whole);
-    const refused = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: MOUSSA, limit: 0 },
-      bearer(moussa.token),
-    );
+    const refused = await riderCall(stack.app, moussa, '/reservation/list', {
+      mobileNumber: MOUSSA,
+      limit: 0,
+    });
     assert.equal(refused.status, 400);
   });
 });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { openDatabase } from '../src/db';
 import { seed } from '../src/seed';
-import { API, AWA, bearer, call, createBooking, riderSuite } from './helpers';
+import { call, createBooking, listBookings, riderSuite } from './helpers';
 
 describe('the car to board', () => {
   const { stack, awa } = riderSuite();
@@ -19,13 +19,7 @@ describe('the car to board', () => {
     );
     const id = String(created.id);
     assert.equal((await call(stack.app, 'POST', `/admin/bookings/${id}/driver`, {})).status, 200);
-    const listed = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: AWA },
-      bearer(awa.token),
-    );
+    const listed = await listBookings(stack.app, awa);
     type Listed = { id: string; driver: { vehicle: Record<string, unknown> } };
     const booking = (listed.json as Listed[]).find((b) => b.id === id)!;
     assert.deepEqual(Object.keys(booking.driver.vehicle).sort(), [

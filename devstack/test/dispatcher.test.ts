@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import {
-  API,
   AWA,
-  bearer,
   call,
   createBooking,
+  listBookings,
   login,
+  riderCall,
   Socket,
   startStack,
   wsUrl,
@@ -114,13 +114,10 @@ describe('dispatcher driven by the admin API', () => {
     );
     assert.equal((await call(stack.app, 'POST', `/admin/bookings/99999/advance`, {})).status, 404);
 
-    const canceled = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${id}/update`,
-      { status: 'canceled', mobileNumber: AWA },
-      bearer(awa.token),
-    );
+    const canceled = await riderCall(stack.app, awa, `/reservation/${id}/update`, {
+      status: 'canceled',
+      mobileNumber: AWA,
+    });
     assert.equal(canceled.status, 200);
     // messages sent while nobody listened wait for the device
     const inbox = await Socket.open(wsUrl(stack, '/messaging'));
@@ -155,13 +152,7 @@ describe('dispatcher on its own timers', () => {
       feed.close();
       let status = '';
       for (let i = 0; i < 50 && status !== 'completed'; i++) {
-        const listed = await call(
-          stack.app,
-          'POST',
-          `${API}/reservation/list`,
-          { mobileNumber: AWA },
-          bearer(awa.token),
-        );
+        const listed = await listBookings(stack.app, awa);
         status = (listed.json as unknown as Json[]).find((b) => b.id === booking.id)!
           .bookingStatusCode as string;
         await new Promise((r) => setTimeout(r, 10));
@@ -203,15 +194,7 @@ test('after a restart the open bookings resume one after another, not all at onc
       const awa = await login(second.app, AWA);
       const pending = async () =>
         (
-          (
-            await call(
-              second.app,
-              'POST',
-              `${API}/reservation/list`,
-              { mobileNumber: AWA },
-              bearer(awa.token),
-            )
-          ).json as unknown as { bookingStatusCode: string }[]
+          (await listBookings(second.app, awa)).json as unknown as { bookingStatusCode: string }[]
         ).filter((b) => b.bookingStatusCode === 'pending').length;
       const atStart = await pending();
       assert.ok(atStart >= 15, `${atStart} pending at the restart`);

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { isStorageFailure } from '../src/data-health';
 import { buildServer } from '../src/server';
-import { API, AWA, bearer, bookingBody, call, login, startStack } from './helpers';
+import { API, AWA, bearer, bookingBody, call, login, riderCall, startStack } from './helpers';
 
 test('the stack answers its health check', async () => {
   const app = await buildServer({ dataDir: ':memory:' });
@@ -64,13 +64,7 @@ test('a data folder that refuses writes: health says so with the folder, writes 
         (await call(stack.app, 'POST', '/admin/faults/data', { kind: 'read-only' })).status,
         200,
       );
-      const refused = await call(
-        stack.app,
-        'POST',
-        `${API}/reservation/create`,
-        bookingBody(AWA),
-        bearer(awa.token),
-      );
+      const refused = await riderCall(stack.app, awa, '/reservation/create', bookingBody(AWA));
       assert.equal(refused.status, 503, kind);
       assert.equal((refused.json.error as { code: string }).code, 'storage-unavailable');
       const health = await call(stack.app, 'GET', '/health');
@@ -92,13 +86,7 @@ test('a data folder that refuses writes: health says so with the folder, writes 
         (await call(stack.app, 'POST', '/admin/faults/data', { kind: 'none' })).status,
         200,
       );
-      const booked = await call(
-        stack.app,
-        'POST',
-        `${API}/reservation/create`,
-        bookingBody(AWA),
-        bearer(awa.token),
-      );
+      const booked = await riderCall(stack.app, awa, '/reservation/create', bookingBody(AWA));
       assert.equal(booked.status, 201, kind);
       assert.equal((await call(stack.app, 'GET', '/health')).status, 200);
     }

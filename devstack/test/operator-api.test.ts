@@ -13,6 +13,7 @@ import {
   NEWCOMER,
   phoneSignIn,
   priceOf,
+  riderCall,
   riderSuite,
   suiteStack,
   type LoggedIn,
@@ -164,21 +165,12 @@ describe('bookings', () => {
   const { stack, awa, moussa } = riderSuite();
 
   const list = (rider: LoggedIn, phone = rider.user.phone) =>
-    call(
-      stack.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: phone },
-      bearer(rider.token),
-    );
+    riderCall(stack.app, rider, '/reservation/list', { mobileNumber: phone });
   const cancel = (rider: LoggedIn, id: unknown, phone = rider.user.phone) =>
-    call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${String(id)}/update`,
-      { ...bookingBody(phone as string), status: 'canceled' },
-      bearer(rider.token),
-    );
+    riderCall(stack.app, rider, `/reservation/${String(id)}/update`, {
+      ...bookingBody(phone as string),
+      status: 'canceled',
+    });
 
   test('a booking for midnight keeps the time it was booked with', async () => {
     const booking = await createBooking(stack.app, awa, { startTime: '00:00' });
@@ -225,12 +217,11 @@ describe('bookings', () => {
       ['empty price', { price: '' }],
     ];
     for (const [name, overrides] of cases) {
-      const res = await call(
+      const res = await riderCall(
         stack.app,
-        'POST',
-        `${API}/reservation/create`,
+        awa,
+        '/reservation/create',
         bookingBody(AWA, overrides),
-        bearer(awa.token),
       );
       assert.equal(res.status, 400, name);
       assert.match((res.json.error as Json).message as string, /\S/);
@@ -244,12 +235,11 @@ describe('bookings', () => {
     assert.equal(notJson.statusCode, 400);
     assert.equal(
       (
-        await call(
+        await riderCall(
           stack.app,
-          'POST',
-          `${API}/reservation/create`,
+          awa,
+          '/reservation/create',
           bookingBody(AWA, { vehicleId: '999' }),
-          bearer(awa.token),
         )
       ).status,
       404,
@@ -267,13 +257,7 @@ describe('bookings', () => {
     assert.equal((await list(awa, MOUSSA)).status, 403);
     assert.equal((await cancel(awa, mine.id)).status, 404);
     assert.equal((await cancel(awa, mine.id, MOUSSA)).status, 403);
-    const forOther = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/create`,
-      bookingBody(MOUSSA),
-      bearer(awa.token),
-    );
+    const forOther = await riderCall(stack.app, awa, '/reservation/create', bookingBody(MOUSSA));
     assert.equal(forOther.status, 403);
     const still = ((await list(moussa)).json as unknown as Json[]).find((b) => b.id === mine.id);
     assert.equal(still?.bookingStatusCode, 'pending');
@@ -281,13 +265,10 @@ describe('bookings', () => {
 
   test('cancel: a pending booking becomes canceled; one under way cannot be; only "canceled" is accepted', async () => {
     const booking = await createBooking(stack.app, awa);
-    const wrong = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${booking.id as string}/update`,
-      { ...bookingBody(AWA), status: 'validated' },
-      bearer(awa.token),
-    );
+    const wrong = await riderCall(stack.app, awa, `/reservation/${booking.id as string}/update`, {
+      ...bookingBody(AWA),
+      status: 'validated',
+    });
     assert.equal(wrong.status, 400);
     const done = await cancel(awa, booking.id);
     assert.equal(done.status, 200);

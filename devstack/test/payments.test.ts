@@ -9,7 +9,9 @@ import {
   bookingBody,
   call,
   createBooking,
+  listBookings,
   login,
+  riderCall,
   riderSuite,
   startStack,
   type LoggedIn,
@@ -145,13 +147,7 @@ describe('opening a payment', () => {
 
   test('the booking, alone and in the list, carries its latest payment', async () => {
     const id = await rideUnderWay(stack, awa);
-    const none = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: AWA },
-      bearer(awa.token),
-    );
+    const none = await listBookings(stack.app, awa);
     assert.equal(
       (none.json as unknown as { id: string; payment?: unknown }[]).find((b) => b.id === id)!
         .payment,
@@ -159,13 +155,7 @@ describe('opening a payment', () => {
     );
     const payment = (await open(stack, awa, id, newKey())).json.payment as Payment;
     await answer(stack, payment.checkoutUrl!, 'confirm');
-    const listed = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: AWA },
-      bearer(awa.token),
-    );
+    const listed = await listBookings(stack.app, awa);
     const expected = {
       id: payment.id,
       state: 'paid',
@@ -194,12 +184,11 @@ describe('opening a payment', () => {
 
   test('the booking body takes cash or a wallet, nothing else', async () => {
     assert.equal((await createBooking(stack.app, awa)).paymentMethod, 'cash');
-    const res = await call(
+    const res = await riderCall(
       stack.app,
-      'POST',
-      `${API}/reservation/create`,
+      awa,
+      '/reservation/create',
       bookingBody(AWA, { paymentMethod: 'bitcoin' }),
-      bearer(awa.token),
     );
     assert.equal(res.status, 400);
   });
@@ -362,13 +351,9 @@ describe('refunds', () => {
 
   test('a paid booking cancelled by the rider is refunded', async () => {
     const id = await paidBooking('validated');
-    const res = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${id}/update`,
-      { status: 'canceled' },
-      bearer(awa.token),
-    );
+    const res = await riderCall(stack.app, awa, `/reservation/${id}/update`, {
+      status: 'canceled',
+    });
     assert.equal(res.status, 200);
     assert.equal((await ledger(stack, id)).refunds, 1);
     assert.ok((await state(stack, awa, id))!.refundedAt);

@@ -9,7 +9,17 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_VERSION } from '../src/db';
-import { API, AWA, bearer, call, createBooking, login, MOUSSA, startStack } from './helpers';
+import {
+  API,
+  AWA,
+  bearer,
+  call,
+  createBooking,
+  listBookings,
+  login,
+  MOUSSA,
+  startStack,
+} from './helpers';
 
 const dirs: string[] = [];
 after(() => {
@@ -32,13 +42,7 @@ test('bookings, accounts and tokens survive a close and rebuild on the same data
 
   const second = await startStack({ dataDir: dir });
   try {
-    const listed = await call(
-      second.app,
-      'POST',
-      `${API}/reservation/list`,
-      { mobileNumber: AWA },
-      bearer(awa.token),
-    );
+    const listed = await listBookings(second.app, awa);
     assert.equal(listed.status, 200, 'the access token signed before the restart still checks out');
     const found = (listed.json as unknown as Record<string, unknown>[]).find(
       (b) => b.id === booking.id,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   API,
@@ -8,7 +8,8 @@ import {
   call,
   createBooking,
   login,
-  MOUSSA,
+  riderCall,
+  riderSuite,
   suiteStack,
   type LoggedIn,
 } from './helpers';
@@ -16,17 +17,13 @@ import {
 const TOKEN_IN_URL = /^http:\/\/[^/]+\/suivi\/([A-Za-z0-9_-]{43})$/;
 
 describe('live ride links', () => {
-  const stack = suiteStack({ limits: { unknownSharesPerMinute: 5, openBookingsPerRider: 100 } });
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
+  const { stack, awa, moussa } = riderSuite({
+    limits: { unknownSharesPerMinute: 5, openBookingsPerRider: 100 },
   });
 
   const booked = async () => String((await createBooking(stack.app, awa)).id);
   const share = (id: string, rider: LoggedIn, body: unknown = {}) =>
-    call(stack.app, 'POST', `${API}/reservation/${id}/share`, body, bearer(rider.token));
+    riderCall(stack.app, rider, `/reservation/${id}/share`, body);
   const feed = (token: string) => call(stack.app, 'GET', `${API}/share/${token}`);
   const tokenOf = (url: unknown) => TOKEN_IN_URL.exec(String(url))?.[1] ?? '';
 
@@ -179,8 +176,7 @@ describe('live ride links under their limits', () => {
   test('so many links an hour per rider, so many reads a minute per link', async () => {
     const awa = await login(stack.app, AWA);
     const id = String((await createBooking(stack.app, awa)).id);
-    const share = () =>
-      call(stack.app, 'POST', `${API}/reservation/${id}/share`, {}, bearer(awa.token));
+    const share = () => riderCall(stack.app, awa, `/reservation/${id}/share`);
     const first = await share();
     assert.equal((await share()).status, 201);
     const refused = await share();
@@ -201,13 +197,7 @@ describe('live ride links of a stack that does not serve the web app', () => {
   test('point to the web app where it runs', async () => {
     const awa = await login(stack.app, AWA);
     const id = String((await createBooking(stack.app, awa)).id);
-    const res = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${id}/share`,
-      {},
-      bearer(awa.token),
-    );
+    const res = await riderCall(stack.app, awa, `/reservation/${id}/share`);
     assert.match(String(res.json.url), /^http:\/\/localhost:8081\/suivi\/[A-Za-z0-9_-]{43}$/);
   });
 });
@@ -218,13 +208,7 @@ describe('live ride links of a backend without them', () => {
   test('the calls are unknown there', async () => {
     const awa = await login(stack.app, AWA);
     const id = String((await createBooking(stack.app, awa)).id);
-    const res = await call(
-      stack.app,
-      'POST',
-      `${API}/reservation/${id}/share`,
-      {},
-      bearer(awa.token),
-    );
+    const res = await riderCall(stack.app, awa, `/reservation/${id}/share`);
     assert.equal(res.status, 404);
     assert.equal((await call(stack.app, 'GET', `${API}/share/${'A'.repeat(43)}`)).status, 404);
   });

@@ -3,18 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import {
-  AWA,
-  bearer,
-  call,
-  createBooking,
-  login,
-  MOUSSA,
-  Socket,
-  suiteStack,
-  wsUrl,
-  type LoggedIn,
-} from './helpers';
+import { bearer, call, createBooking, riderSuite, Socket, wsUrl } from './helpers';
 
 interface Case {
   case: string;
@@ -44,13 +33,9 @@ const table = JSON.parse(
 ) as { database: Case[]; storage: Case[] };
 
 describe('the hosted rules, case by case, against the local stack', () => {
-  const stack = suiteStack({ limits: { uploadsPerRiderPerHour: 100 } });
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
+  const { stack, awa, moussa } = riderSuite({ limits: { uploadsPerRiderPerHour: 100 } });
   let names: Record<string, string>;
   before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
     const own = (await createBooking(stack.app, awa)).id as string;
     const other = (await createBooking(stack.app, moussa)).id as string;
     for (const id of [own, other]) {

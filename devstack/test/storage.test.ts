@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { AWA, login, MOUSSA, startStack, suiteStack, type LoggedIn } from './helpers';
+import { AWA, login, riderSuite, startStack } from './helpers';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
@@ -9,13 +9,7 @@ const PNG = Buffer.from(
 );
 
 describe('file storage', () => {
-  const stack = suiteStack({ uploadLimitBytes: 1024 });
-  let awa: LoggedIn;
-  let moussa: LoggedIn;
-  before(async () => {
-    awa = await login(stack.app, AWA);
-    moussa = await login(stack.app, MOUSSA);
-  });
+  const { stack, awa, moussa } = riderSuite({ uploadLimitBytes: 1024 });
 
   const upload = (path: string, bytes: Buffer, token: string | null, type = 'image/png') =>
     fetch(`${stack.url}/storage/upload?path=${encodeURIComponent(path)}`, {
