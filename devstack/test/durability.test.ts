@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { accessToken, post, spawnStack } from './child-stack';
 import { API, AWA, bookingBody, MOUSSA } from './helpers';
 
 const CODES: Record<string, string> = { [AWA]: '123456', [MOUSSA]: '234567' };
@@ -15,97 +14,21 @@ const MAX_BOOKINGS_PER_CLIENT = 60;
 const KILL_AFTER = 40;
 
 const dirs: string[] = [];
-const children = new Set<ChildProcess>();
 after(() => {
-  for (const child of children) child.kill('SIGKILL');
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface Stack {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<unknown>;
-}
-
-async function spawnStack(dir: string): Promise<Stack> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'devstack/src/main.ts',
-      '--port',
-      String(port),
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dir,
-      '--dispatch',
-      'manual',
-      // hundreds of bookings a minute for two riders: far above a rider's limits
-      '--limit',
-      'openBookingsPerRider=1000',
-      '--limit',
-      'bookingsPerMinute=1000',
-      '--quiet',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  children.add(child);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  void exited.then(() => children.delete(child));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { child, url, exited };
-    } catch {
-      // still starting
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the stack did not start');
-}
-
-async function post(url: string, body: unknown, token?: string) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `BEARER ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
-/** Phone sign-in with the number's fixed code, then the operator login: the access token. */
-async function accessToken(url: string, phone: string): Promise<string> {
-  const sent = await post(`${url}/auth/verify`, { phoneNumber: phone });
-  const signed = await post(`${url}/auth/signin`, {
-    verificationId: sent.json.verificationId,
-    code: CODES[phone],
-  });
-  const user = await post(`${url}${API}/user/diveauth`, {
-    mobileNumber: phone,
-    device_token: '',
-    firebaseIdToken: signed.json.idToken,
-  });
-  assert.equal(user.status, 200, JSON.stringify(user.json));
-  return user.json.token as string;
+/** No dispatcher moving the bookings on its own: only the clients write. */
+function spawnLoadedStack(dir: string) {
+  return spawnStack(dir, [
+    '--dispatch',
+    'manual',
+    // hundreds of bookings a minute for two riders: far above a rider's limits
+    '--limit',
+    'openBookingsPerRider=1000',
+    '--limit',
+    'bookingsPerMinute=1000',
+  ]);
 }
 
 async function listed(url: string, phone: string, token: string) {
@@ -120,10 +43,10 @@ test(
   async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korivan-durability-'));
     dirs.push(dir);
-    const first = await spawnStack(dir);
+    const first = await spawnLoadedStack(dir);
     const tokens: Record<string, string> = {
-      [AWA]: await accessToken(first.url, AWA),
-      [MOUSSA]: await accessToken(first.url, MOUSSA),
+      [AWA]: await accessToken(first.url, AWA, CODES[AWA]!),
+      [MOUSSA]: await accessToken(first.url, MOUSSA, CODES[MOUSSA]!),
     };
 
     const acknowledged = new Map<string, string>(); // marker → rider
@@ -164,7 +87,7 @@ test(
     await first.exited;
     assert.ok(acknowledged.size >= KILL_AFTER, `only ${acknowledged.size} bookings were answered`);
 
-    const second = await spawnStack(dir);
+    const second = await spawnLoadedStack(dir);
     try {
       const seen = new Map<string, number>();
       const ids = new Set<number>();

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -9,6 +7,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_VERSION } from '../src/db';
+import { accessToken, post, spawnStack } from './child-stack';
 import {
   API,
   AWA,
@@ -80,64 +79,12 @@ test('a data folder never accepts the tokens of another one', async () => {
   }
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function spawnStack(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'devstack/src/main.ts', '--port', String(port), '--data', dir, '--quiet'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { child, url };
-    } catch {
-      // starting
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('stack did not start');
-}
-
-async function post(url: string, body: unknown, token?: string) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
-
 test('a booking answered with success survives a SIGKILL of the stack', async () => {
   const dir = dataDir();
   const first = await spawnStack(dir);
   let killed = false;
   try {
-    const sent = await post(`${first.url}/auth/verify`, { phoneNumber: AWA });
-    const signed = await post(`${first.url}/auth/signin`, {
-      verificationId: sent.json.verificationId,
-      code: '123456',
-    });
-    const user = await post(`${first.url}${API}/user/diveauth`, {
-      mobileNumber: AWA,
-      device_token: '',
-      firebaseIdToken: signed.json.idToken,
-    });
-    const token = user.json.token as string;
+    const token = await accessToken(first.url, AWA, '123456');
     const created = await post(
       `${first.url}${API}/reservation/create`,
       {
