@@ -6,6 +6,7 @@ import {
   AWA,
   call,
   createBooking,
+  deviceToken,
   login,
   MOUSSA,
   riderCall,
@@ -138,8 +139,6 @@ describe('a backend that does not announce ratings', () => {
 describe('ride notifications of a device', () => {
   const stack = suiteStack();
 
-  const newToken = async () =>
-    (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
   const pushToAwa = () =>
     call(stack.app, 'POST', '/admin/messages', {
       phoneNumber: AWA,
@@ -154,7 +153,7 @@ describe('ride notifications of a device', () => {
   };
 
   test('turned off, messages come without their notification part; on again, with it', async () => {
-    const device = await newToken();
+    const device = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, device);
     const choose = (enabled: unknown, token = device) =>
       riderCall(stack.app, awa, '/user/notifications', { device_token: token, enabled });
@@ -180,7 +179,7 @@ describe('ride notifications of a device', () => {
   });
 
   test('the login carries the choice with the device token', async () => {
-    const device = await newToken();
+    const device = await deviceToken(stack.app);
     const signed = await login(stack.app, AWA);
     const res = await call(stack.app, 'POST', `${API}/user/diveauth`, {
       mobileNumber: AWA,

@@ -17,10 +17,9 @@ import {
   riderSuite,
   Socket,
   wsUrl,
+  type Json,
   type SignedIn,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -128,9 +127,8 @@ describe('an attacker against the local stack', () => {
       latitude: 14.7,
       longitude: -17.4,
     });
-    await new Promise((r) => setTimeout(r, 50));
     assert.equal(
-      socket.frames.some((f) => f.type === 'value'),
+      await socket.came((f) => f.type === 'value', 50),
       false,
       'no position of the booking reached the other rider',
     );

@@ -12,11 +12,10 @@ import {
   MOUSSA,
   riderCall,
   riderSuite,
+  type Json,
   type LoggedIn,
   type TestStack,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 const TRIPS: [string, Json][] = [
   [

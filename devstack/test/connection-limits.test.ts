@@ -14,9 +14,8 @@ import {
   startStack,
   suiteStack,
   wsUrl,
+  type Json,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 describe('realtime sockets against a greedy client', () => {
   const { stack, awa } = riderSuite({

@@ -8,26 +8,22 @@ import {
   AWA,
   call,
   createBooking,
+  deviceToken,
   listBookings,
+  listenAs,
   login,
   riderCall,
   Socket,
   startStack,
   wsUrl,
+  type Json,
   type TestStack,
 } from './helpers';
 
-type Json = Record<string, unknown>;
-
 async function listen(stack: TestStack, token: string): Promise<Socket> {
-  const socket = await Socket.open(wsUrl(stack, '/messaging'));
-  socket.send({ type: 'listen', token });
+  const socket = await listenAs(stack, token);
   await socket.next((f) => f.type === 'ready');
   return socket;
-}
-
-async function deviceToken(stack: TestStack): Promise<string> {
-  return (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
 }
 
 describe('dispatcher driven by the admin API', () => {
@@ -39,7 +35,7 @@ describe('dispatcher driven by the admin API', () => {
   test('pending → validated → processing with a driver → positions → completed, a message at each change', async () => {
     const stack = await startStack();
     stacks.push(stack);
-    const device = await deviceToken(stack);
+    const device = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, device);
     const inbox = await listen(stack, device);
     const booking = await createBooking(stack.app, awa);
@@ -95,7 +91,7 @@ describe('dispatcher driven by the admin API', () => {
   test('status and driver can be set by hand; a canceled booking gets its message', async () => {
     const stack = await startStack();
     stacks.push(stack);
-    const device = await deviceToken(stack);
+    const device = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, device);
     const booking = await createBooking(stack.app, awa);
     const id = booking.id as string;

@@ -9,6 +9,8 @@ import { appDistance, tripPrice } from '../src/pricing';
 import { seededCars } from '../src/seed';
 import { buildServer, type StackSettings } from '../src/server';
 
+export type Json = Record<string, unknown>;
+
 export const API = '/mobile/public/api';
 export const AWA = '+221770000001';
 export const MOUSSA = '+221770000002';
@@ -289,6 +291,12 @@ export class Socket {
     }
   }
 
+  /** Whether a frame matching `test` came within `ms` (frames stay queued): what must not come. */
+  async came(test: (f: Record<string, unknown>) => boolean, ms: number): Promise<boolean> {
+    await new Promise((r) => setTimeout(r, ms));
+    return this.frames.some(test);
+  }
+
   /** Resolves with the close code. */
   async closed(timeoutMs = 3000): Promise<number> {
     const deadline = Date.now() + timeoutMs;
@@ -308,6 +316,18 @@ export class Socket {
   close(): void {
     this.ws.close();
   }
+}
+
+/** A device token, as the messaging service hands one to a new install. */
+export async function deviceToken(app: FastifyInstance): Promise<string> {
+  return (await call(app, 'POST', '/messaging/tokens', {})).json.token as string;
+}
+
+/** A socket listening for the messages of a device token. */
+export async function listenAs(stack: TestStack, token: string): Promise<Socket> {
+  const socket = await Socket.open(wsUrl(stack, '/messaging'));
+  socket.send({ type: 'listen', token });
+  return socket;
 }
 
 export function wsUrl(stack: TestStack, path: string): string {

@@ -6,6 +6,8 @@ import {
   AWA,
   bearer,
   call,
+  deviceToken,
+  listenAs,
   login,
   MOUSSA,
   NEWCOMER,
@@ -13,24 +15,15 @@ import {
   Socket,
   suiteStack,
   wsUrl,
+  type Json,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 describe('cloud messaging', () => {
   const stack = suiteStack();
 
-  const newToken = async () =>
-    (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
-  const listen = async (token: string) => {
-    const socket = await Socket.open(wsUrl(stack, '/messaging'));
-    socket.send({ type: 'listen', token });
-    return socket;
-  };
-
   test('a message to a rider reaches each of its registered devices with type, title and body', async () => {
-    const phone = await newToken();
-    const tablet = await newToken();
+    const phone = await deviceToken(stack.app);
+    const tablet = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, phone);
     const reg = await call(
       stack.app,
@@ -40,7 +33,7 @@ describe('cloud messaging', () => {
       { authorization: `Bearer ${awa.idToken}` },
     );
     assert.equal(reg.status, 200);
-    const sockets = [await listen(phone), await listen(tablet)];
+    const sockets = [await listenAs(stack, phone), await listenAs(stack, tablet)];
     for (const s of sockets) await s.next((f) => f.type === 'ready');
 
     const sent = await call(stack.app, 'POST', '/admin/messages', {
@@ -63,36 +56,32 @@ describe('cloud messaging', () => {
   });
 
   test('a device of another rider hears nothing', async () => {
-    const awaDevice = await newToken();
-    const moussaDevice = await newToken();
+    const awaDevice = await deviceToken(stack.app);
+    const moussaDevice = await deviceToken(stack.app);
     await login(stack.app, AWA, awaDevice);
     await login(stack.app, MOUSSA, moussaDevice);
-    const socket = await listen(moussaDevice);
+    const socket = await listenAs(stack, moussaDevice);
     await socket.next((f) => f.type === 'ready');
     await call(stack.app, 'POST', '/admin/messages', {
       phoneNumber: AWA,
       title: 'Pour Awa',
       body: '',
     });
-    await new Promise((r) => setTimeout(r, 50));
-    assert.equal(
-      socket.frames.some((f) => f.type === 'message'),
-      false,
-    );
+    assert.equal(await socket.came((f) => f.type === 'message', 50), false);
     socket.close();
   });
 
   test('a replaced token is announced on its socket, keeps the rider, and the old one stops working', async () => {
-    const device = await newToken();
+    const device = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, device);
-    const socket = await listen(device);
+    const socket = await listenAs(stack, device);
     await socket.next((f) => f.type === 'ready');
     const rotated = await call(stack.app, 'POST', `/admin/messaging/tokens/${device}/rotate`, {});
     const announced = await socket.next((f) => f.type === 'token');
     assert.equal(announced.token, rotated.json.token);
     socket.close();
 
-    const fresh = await listen(rotated.json.token as string);
+    const fresh = await listenAs(stack, rotated.json.token as string);
     await fresh.next((f) => f.type === 'ready');
     await call(stack.app, 'POST', '/admin/messages', {
       phoneNumber: AWA,
@@ -105,7 +94,7 @@ describe('cloud messaging', () => {
     );
     fresh.close();
 
-    const old = await listen(device);
+    const old = await listenAs(stack, device);
     assert.equal((await old.next()).code, 'unknown-token');
     assert.equal(await old.closed(), 4404);
     const refresh = (token: string, headers: Record<string, string> = bearer(awa.token)) =>
@@ -120,7 +109,7 @@ describe('cloud messaging', () => {
 
   test('registration needs a rider credential and a known token', async () => {
     const awa = await login(stack.app, AWA);
-    const device = await newToken();
+    const device = await deviceToken(stack.app);
     assert.equal(
       (await call(stack.app, 'POST', '/messaging/register', { token: device })).status,
       401,

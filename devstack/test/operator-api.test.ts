@@ -16,10 +16,9 @@ import {
   riderCall,
   riderSuite,
   suiteStack,
+  type Json,
   type LoggedIn,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 describe('operator login and signup', () => {
   const stack = suiteStack();

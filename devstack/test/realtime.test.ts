@@ -80,11 +80,7 @@ describe('realtime database', () => {
       assert.equal(frame.code, code);
     }
     await position(14.8, -17.4);
-    await new Promise((r) => setTimeout(r, 50));
-    assert.equal(
-      socket.frames.some((f) => f.type === 'value'),
-      false,
-    );
+    assert.equal(await socket.came((f) => f.type === 'value', 50), false);
     socket.close();
   });
 

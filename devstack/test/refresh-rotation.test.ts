@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { API, AWA, bearer, call, login, suiteStack } from './helpers';
-
-type Json = Record<string, unknown>;
+import { API, AWA, bearer, call, login, suiteStack, type Json } from './helpers';
 
 describe('refresh tokens, as a thief with a copy would use them', () => {
   const stack = suiteStack();

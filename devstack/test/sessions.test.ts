@@ -8,27 +8,25 @@ import {
   bearer,
   call,
   createBooking,
+  deviceToken,
   login,
   MOUSSA,
   Socket,
   suiteStack,
   wsUrl,
+  type Json,
 } from './helpers';
-
-type Json = Record<string, unknown>;
 
 describe('signing out at the stack', () => {
   const stack = suiteStack();
 
-  const newDevice = async () =>
-    (await call(stack.app, 'POST', '/messaging/tokens', {})).json.token as string;
   const list = (token: string) =>
     call(stack.app, 'POST', `${API}/reservation/list`, { mobileNumber: AWA }, bearer(token));
   const refresh = (refreshToken: string) =>
     call(stack.app, 'POST', `${API}/token/refresh`, { refresh_token: refreshToken });
 
   test('ends the access and refresh tokens, the live subscriptions and the device binding', async () => {
-    const device = await newDevice();
+    const device = await deviceToken(stack.app);
     const awa = await login(stack.app, AWA, device);
     const other = await login(stack.app, AWA);
     const booking = await createBooking(stack.app, awa);

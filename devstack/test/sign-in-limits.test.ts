@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AWA, call, startStack, suiteStack, type TestStack } from './helpers';
-
-type Json = Record<string, unknown>;
+import { AWA, call, startStack, suiteStack, type Json, type TestStack } from './helpers';
 
 const VICTIM = '+221771234567';
 
