@@ -1,17 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeTimersOfEachTest } from '../test/fake-timers';
 import { advance, renderRoute, settle } from '../test/render-with-scopes';
 import { navigationRef } from './app-navigator';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => {
-  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
-  Object.defineProperty(actual.default ?? actual, 'isDisableAnimations', { get: () => false });
-  return actual;
-});
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('../test/animated-platform').platformWithAnimations(),
+);
 jest.mock('../ui/controls/native-driver', () => ({ nativeDriver: false }));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersOfEachTest();
 
 const routes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 const currentDot = (): string =>

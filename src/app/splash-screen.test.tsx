@@ -3,19 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import { LogoutEvent } from '../auth/auth-events-states';
 import { User } from '../domain';
+import { fakeTimersOfEachTest } from '../test/fake-timers';
 import { advance, createTestApp, renderRoute, type TestApp } from '../test/render-with-scopes';
 import { navigationRef } from './app-navigator';
 import * as deferredPages from './deferred-pages';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () => {
-  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
-  Object.defineProperty(actual.default ?? actual, 'isDisableAnimations', { get: () => false });
-  return actual;
-});
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('../test/animated-platform').platformWithAnimations(),
+);
 jest.mock('../ui/controls/native-driver', () => ({ nativeDriver: false }));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+fakeTimersOfEachTest();
 
 const account = { uid: 'u1', phoneNumber: '+221771234567', photoURL: null, displayName: null };
 const routes = (): string[] => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];

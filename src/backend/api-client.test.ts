@@ -2,14 +2,15 @@ import fc from 'fast-check';
 
 import { loadSettings } from '../config';
 import { charsetOf, decodeText, decodeUtf8 } from '../core/http';
-import { setLogSink } from '../core/log';
 import { Car, Place, Pricing, TaxiBooking, User } from '../domain';
 import { MemoryKeyValueStore } from '../platform/memory';
+import { logLinesOfEachTest } from '../test/log-lines';
 import {
   nodeFetch,
-  RecordingServer,
+  type RecordingServer,
   type NodeFetchInit,
   type RecordedRequest,
+  serveTheFile,
 } from '../test/recording-server';
 import { installStrictFetch } from '../test/strict-fetch';
 import {
@@ -49,23 +50,8 @@ const STORED_USER = JSON.stringify({
 });
 
 let server: RecordingServer;
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previousSink);
-});
+serveTheFile((started) => (server = started));
+const lines = logLinesOfEachTest();
 
 interface Setup {
   preferences?: Record<string, string>;

@@ -1,26 +1,15 @@
 import { loadSettings } from '../config';
-import { setLogSink } from '../core/log';
 import { Capabilities, NO_CAPABILITIES } from '../domain';
 import { MemoryKeyValueStore } from '../platform/memory';
-import { nodeFetch, RecordingServer } from '../test/recording-server';
+import { logLinesOfEachTest } from '../test/log-lines';
+import { nodeFetch, type RecordingServer, serveTheFile } from '../test/recording-server';
 import { ApiClient, FAILED_API, MalformedAnswerError } from './api-client';
 import { BackendCapabilities } from './backend-capabilities';
 import { SessionStore } from './session-store';
 
 let server: RecordingServer;
-let lines: string[];
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+serveTheFile((started) => (server = started));
+const lines = logLinesOfEachTest();
 
 function client(): { api: ApiClient; secure: MemoryKeyValueStore } {
   const secure = new MemoryKeyValueStore({ token: 'access-1', refreshToken: 'refresh-1' });

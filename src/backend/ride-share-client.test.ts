@@ -1,7 +1,6 @@
 import { loadSettings } from '../config';
-import { setLogSink } from '../core/log';
 import { MemoryKeyValueStore } from '../platform/memory';
-import { nodeFetch, RecordingServer } from '../test/recording-server';
+import { nodeFetch, type RecordingServer, serveTheFile } from '../test/recording-server';
 import {
   ApiClient,
   MalformedAnswerError,
@@ -12,16 +11,7 @@ import {
 import { SessionStore } from './session-store';
 
 let server: RecordingServer;
-let previousSink: ReturnType<typeof setLogSink>;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  previousSink = setLogSink(() => undefined);
-});
-afterEach(() => setLogSink(previousSink));
+serveTheFile((started) => (server = started));
 
 const api = () =>
   new ApiClient({

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_EXPIRED } from '../backend/api-client';
-import { setLogSink } from '../core/log';
+import { fakeTimersOfEachTest } from '../test/fake-timers';
 import { settle } from '../test/render-with-scopes';
 import { openWithFakeBloc, show } from '../test/test-booking-bloc';
 import { BOOKINGS_NOT_LOADED, FLEET_NOT_LOADED } from './taxi-booking-bloc';
@@ -16,12 +16,7 @@ import {
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('./ride/taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  setLogSink(null);
-});
+fakeTimersOfEachTest();
 
 // The menu's list pages share their frame; each one's failure still asks its own list again.
 describe.each<{

@@ -1,5 +1,5 @@
 import { priceText } from '../core/format';
-import { setLogSink } from '../core/log';
+import { logLinesOfEachTest } from '../test/log-lines';
 import { Car, Pricing } from './car';
 
 const fullCar = {
@@ -24,12 +24,7 @@ const fullCar = {
   ],
 };
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const lines = logLinesOfEachTest();
 
 describe('Car.fromJson', () => {
   it('reads every field and the tiers in order', () => {

@@ -1,4 +1,4 @@
-import { setLogSink } from '../core/log';
+import { logLinesOfEachTest } from '../test/log-lines';
 import { Car } from './car';
 import { Place } from './place';
 import { TaxiBooking } from './taxi-booking';
@@ -25,12 +25,7 @@ const bookingJson = {
   paymentMethod: 'wave',
 };
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const lines = logLinesOfEachTest();
 
 describe('TaxiBooking.fromJson', () => {
   it('reads a booking and prints its id first', () => {
@@ -104,7 +99,7 @@ describe('TaxiBooking.fromJson', () => {
   it('reads a missing or unreadable car as an empty car, the booking still parses', () => {
     const { car: _car, ...withoutCar } = bookingJson;
     for (const json of [withoutCar, { ...bookingJson, car: { doors: 'four' } }]) {
-      lines = [];
+      lines.length = 0;
       const booking = TaxiBooking.fromJson(json);
       expect(booking.id).toBe('b-1');
       expect(booking.car).toEqual(new Car());

@@ -1,12 +1,7 @@
-import { setLogSink } from '../core/log';
+import { logLinesOfEachTest } from '../test/log-lines';
 import { User } from './user';
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const lines = logLinesOfEachTest();
 
 describe('User', () => {
   it('reads an account, with an empty password and photo address', () => {

@@ -1,5 +1,5 @@
 import { RequestTimeoutError, type HttpFetch } from '../core/http';
-import { setLogSink } from '../core/log';
+import { logLinesOfEachTest } from '../test/log-lines';
 import { recordingFetch, type FakeAnswer } from '../test/test-fetch';
 import {
   Apis,
@@ -39,15 +39,8 @@ function client(answer: Parameters<typeof recordingFetch>[0], timeoutMs?: number
   return { apis, requests: fake.requests };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(null);
-  jest.useRealTimers();
-});
+const lines = logLinesOfEachTest();
+afterEach(() => jest.useRealTimers());
 
 describe('doubleText', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { RequestTimeoutError } from '../core/http';
-import { setLogSink } from '../core/log';
 import { Place } from '../domain/place';
+import { logLinesOfEachTest } from '../test/log-lines';
 import { heldFetch, recordingFetch, type FakeAnswer } from '../test/test-fetch';
 import { formEncode, PlaceBloc } from './place-bloc';
 
@@ -25,12 +25,7 @@ function blocWith(answer: Parameters<typeof recordingFetch>[0]) {
   return { bloc, requests: fake.requests, notifications: () => notified };
 }
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const lines = logLinesOfEachTest();
 
 describe('formEncode', () => {
   it.each([

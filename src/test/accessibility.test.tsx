@@ -8,6 +8,7 @@ import {
 } from '../booking/taxi-booking-state';
 import { Car, Place, Service, TaxiBooking } from '../domain';
 import { pushPage, renderAccountRoute, signedInApp } from './account-test-kit';
+import { fakeTimersOfEachTest } from './fake-timers';
 import { createTestApp, renderRoute, settle } from './render-with-scopes';
 import { FakeBookingBloc } from './test-booking-bloc';
 
@@ -179,11 +180,7 @@ function problemsOf(node: ReactTestInstance): string[] {
   return problems.map((p) => `${describeNode(node)}: ${p}`);
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersOfEachTest();
 
 describe('every tappable control has a label and a role', () => {
   it.each(pages)('%s', async (_name, open) => {

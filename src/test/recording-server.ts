@@ -34,6 +34,20 @@ export interface ScriptedAnswer {
   drop?: boolean;
 }
 
+/**
+ * One server for the whole test file, started before its first test, emptied before each
+ * test and closed after the last; `started` receives it.
+ */
+export function serveTheFile(started: (server: RecordingServer) => void): void {
+  let server: RecordingServer | null = null;
+  beforeAll(async () => {
+    server = await RecordingServer.start();
+    started(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
+}
+
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly script: ScriptedAnswer[] = [];

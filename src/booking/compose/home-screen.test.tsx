@@ -4,6 +4,7 @@ import { navigationRef } from '../../app/app-navigator';
 import { SESSION_EXPIRED } from '../../backend/api-client';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
 import { Capabilities, Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { tripOf } from '../../test/trips';
@@ -109,11 +110,7 @@ function show(bloc: FakeBookingBloc, state: TaxiBookingState) {
   act(() => bloc.push(state));
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersOfEachTest();
 
 describe('HomeScreen reading order', () => {
   it('reads the panel, headed by its greeting, before the map', async () => {

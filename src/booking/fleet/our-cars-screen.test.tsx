@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigationRef } from '../../app/app-navigator';
 import { setLogSink } from '../../core/log';
 import { Car } from '../../domain';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { settle } from '../../test/render-with-scopes';
 import { openWithFakeBloc, show } from '../../test/test-booking-bloc';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -13,12 +14,7 @@ import { OurTaxisLoadedState } from '../taxi-booking-state';
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  setLogSink(null);
-});
+fakeTimersOfEachTest();
 
 describe('OurCarsScreen', () => {
   const cars = ['a', 'b', 'c'].map(

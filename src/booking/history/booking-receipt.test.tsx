@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../core/log';
 import { Car, Payment, Place, TaxiBooking, User, Vehicle } from '../../domain';
 import { GMapMessage } from '../../maps/directions-records';
 import { PlaceBloc } from '../../maps/place-bloc';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc, show } from '../../test/test-booking-bloc';
 import { COPIED_TEXT } from '../../ui/controls';
@@ -32,12 +32,7 @@ const completed = new TaxiBooking({
   }),
 });
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  setLogSink(null);
-});
+fakeTimersOfEachTest();
 
 /** The history with `bookings`, the directions answering `distance`; the first card tapped. */
 async function openReceipt(bookings: TaxiBooking[], distance = '7.3 km') {

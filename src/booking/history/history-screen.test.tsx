@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/app-navigator';
-import { setLogSink } from '../../core/log';
 import { Car, Payment, Place, TaxiBooking, User } from '../../domain';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc, openWithFakeBloc, show } from '../../test/test-booking-bloc';
 import { PRESS_LEG_MS } from '../../ui/controls';
@@ -34,12 +34,7 @@ const booking = (bookingStatusCode: string | null, startDate = new Date(2026, 11
     bookingStatusCode,
   });
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  setLogSink(null);
-});
+fakeTimersOfEachTest();
 
 describe('HistoryScreen', () => {
   it('asks for the bookings once and shows the placeholder until they arrive', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Car, Place, TaxiBooking, User, Vehicle } from '../../domain';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -36,11 +37,7 @@ function renderHome() {
   return { ...result, bloc, app, show };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersOfEachTest();
 
 describe('the tracking card of a ride under way', () => {
   it('says where the ride stands, live, position by position', async () => {

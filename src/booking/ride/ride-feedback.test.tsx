@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefusedError } from '../../backend/api-client';
 import { NO_CONNECTION, NoConnectionError } from '../../core/connection';
 import { Capabilities, Place, TaxiBooking, User } from '../../domain';
+import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import {
   createTestApp,
   type FakeRideFeedback,
@@ -39,11 +40,7 @@ async function rideEnd(booking = ride(), rating = true) {
   return { ...result, app, bloc, feedback };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+fakeTimersOfEachTest();
 
 const press = async (id: string) => {
   fireEvent.press(screen.getByTestId(id));

@@ -1,7 +1,7 @@
 import { PaymentRefusedError } from '../../backend/api-client';
-import { setLogSink } from '../../core/log';
 import { MemoryKeyValueStore, MemoryRealtimeDatabase } from '../../platform/memory';
 import { FakePaymentApi, payment } from '../../test/fake-payments';
+import { logLinesOfEachTest } from '../../test/log-lines';
 import {
   PAYMENT_NOT_OPENED,
   RIDE_PAYMENTS_KEY,
@@ -12,12 +12,7 @@ import {
 const ID = '42';
 const NODE = `bookings/${ID}`;
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(null));
+const lines = logLinesOfEachTest();
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();

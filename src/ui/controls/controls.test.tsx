@@ -12,11 +12,9 @@ import {
 } from './index';
 
 // The test renderer turns animations off; these tests are about their timing, so run them.
-jest.mock('react-native/Libraries/Utilities/Platform', () => {
-  const actual = jest.requireActual('react-native/Libraries/Utilities/Platform');
-  Object.defineProperty(actual.default ?? actual, 'isDisableAnimations', { get: () => false });
-  return actual;
-});
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('../../test/animated-platform').platformWithAnimations(),
+);
 
 // Values driven natively never come back to the test renderer; drive them from JS here.
 jest.mock('./native-driver', () => ({ nativeDriver: false }));
