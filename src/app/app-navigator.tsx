@@ -4,7 +4,6 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -22,9 +21,10 @@ import { column } from '../ui/layout';
 import { navigatorFor } from '../ui/navigation';
 import { ERROR_ROUTE, isRouteName, pageNames, pageTitle, routeNames } from '../ui/route-names';
 import { ErrorPage } from './error-page';
+import { createPageStack } from './page-stack';
 import { pageTable, routeTable } from './route-table';
 
-const Stack = createNativeStackNavigator<ParamListBase>();
+const Stack = createPageStack();
 
 /** On a window wider than a phone, a page keeps to a centred column. */
 const inColumn = { contentStyle: column };

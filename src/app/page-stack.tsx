@@ -1,0 +1,95 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** What a page of this stack reads from its options; every page draws its own bar. */
+interface PageOptions {
+  contentStyle?: StyleProp<ViewStyle>;
+  title?: string;
+}
+
+type PageStackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  PageOptions,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+/**
+ * The web's stack of pages: the pages in the stack stay mounted, the top one shows. The
+ * phones keep the native stack (page-stack.native.tsx); here its header machinery (and the
+ * colour library under it) would only weigh on the first load, as no page shows a header.
+ */
+function PageStack({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: PageStackProps): React.JSX.Element {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    Record<string, never>,
+    PageOptions,
+    Record<string, never>
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const { colors } = useTheme();
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {state.routes.map((route, i) => {
+          const descriptor = descriptors[route.key];
+          const focused = i === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background, display: focused ? 'flex' : 'none' },
+              ]}
+            >
+              <View style={[styles.content, descriptor.options.contentStyle]}>
+                {descriptor.render()}
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+/** Used as the native stack is: `Stack.Navigator`, `Stack.Screen`, the same options. */
+export const createPageStack = createNavigatorFactory(
+  PageStack,
+) as typeof createNativeStackNavigator<ParamListBase>;
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  content: { flex: 1 },
+});
