@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import type { Db } from './db';
-import { send } from './sockets';
+import { holdWhileOpen, send } from './sockets';
 import { randomToken } from './tokens';
 
 /** What the app reads of a message: "notification_type", "title", "body" and extras. */
@@ -187,16 +187,7 @@ export class Messaging {
   }
 
   listen(token: string, socket: WebSocket): void {
-    let set = this.sockets.get(token);
-    if (!set) {
-      set = new Set();
-      this.sockets.set(token, set);
-    }
-    set.add(socket);
-    socket.on('close', () => {
-      set.delete(socket);
-      if (set.size === 0) this.sockets.delete(token);
-    });
+    holdWhileOpen(this.sockets, token, socket);
     const waiting = this.db
       .prepare(
         'SELECT id, payload FROM messages WHERE token = ? AND delivered = 0 ORDER BY created_at, rowid',

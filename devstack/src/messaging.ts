@@ -5,7 +5,7 @@ import type { StackContext } from './context';
 import { HttpError, parseBody } from './errors';
 import { requireRider } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
-import { keepAlive, readFrame, send, type SocketRegistry } from './sockets';
+import { closeWith, keepAlive, readFrame, send, type SocketRegistry } from './sockets';
 
 const HOUR_MS = 3_600_000;
 
@@ -83,12 +83,7 @@ export function registerMessaging(
       }
       if (listening) return;
       if (!ctx.messaging.isLive(frame.token)) {
-        send(socket, {
-          type: 'error',
-          code: 'unknown-token',
-          message: 'This device token is unknown or was replaced.',
-        });
-        socket.close(4404, 'unknown-token');
+        closeWith(socket, 4404, 'unknown-token', 'This device token is unknown or was replaced.');
         return;
       }
       listening = true;

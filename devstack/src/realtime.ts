@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 
 import type { StackContext } from './context';
 import { riderFromToken, type Rider } from './identity';
-import { keepAlive, readFrame, send, type SocketRegistry } from './sockets';
+import { closeWith, keepAlive, readFrame, send, type SocketRegistry } from './sockets';
 
 const BOOKING_PATH = /^bookings\/(\d{1,12})$/;
 
@@ -100,12 +100,12 @@ export function registerRealtime(
           const found =
             typeof frame.token === 'string' ? await riderFromToken(ctx, frame.token) : null;
           if (!found) {
-            send(socket, {
-              type: 'error',
-              code: 'unauthenticated',
-              message: 'The token is missing, expired or not valid.',
-            });
-            socket.close(4401, 'unauthenticated');
+            closeWith(
+              socket,
+              4401,
+              'unauthenticated',
+              'The token is missing, expired or not valid.',
+            );
             return;
           }
           rider = found;

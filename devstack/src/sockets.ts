@@ -32,8 +32,7 @@ export class SocketRegistry {
     this.sockets.add(socket);
     bufferLimits.set(socket, this.limits.socketBufferBytes);
     const timer = setTimeout(() => {
-      send(socket, { type: 'error', code: 'auth-timeout', message: 'Authenticate first.' });
-      socket.close(CLOSE_AUTH_TIMEOUT, 'auth-timeout');
+      closeWith(socket, CLOSE_AUTH_TIMEOUT, 'auth-timeout', 'Authenticate first.');
     }, this.limits.socketAuthSeconds * 1000);
     timer.unref();
     this.authTimers.set(socket, timer);
@@ -57,8 +56,7 @@ export class SocketRegistry {
     bucket.at = now;
     this.buckets.set(socket, bucket);
     if (bucket.tokens < 1) {
-      send(socket, { type: 'error', code: 'rate-limited', message: 'Too many frames.' });
-      socket.close(CLOSE_TOO_FAST, 'rate-limited');
+      closeWith(socket, CLOSE_TOO_FAST, 'rate-limited', 'Too many frames.');
       return false;
     }
     bucket.tokens -= 1;
@@ -67,16 +65,7 @@ export class SocketRegistry {
 
   /** Notes the sign-in session a socket authenticated with. */
   tag(socket: WebSocket, sid: string): void {
-    let set = this.bySession.get(sid);
-    if (!set) {
-      set = new Set();
-      this.bySession.set(sid, set);
-    }
-    set.add(socket);
-    socket.on('close', () => {
-      set.delete(socket);
-      if (set.size === 0) this.bySession.delete(sid);
-    });
+    holdWhileOpen(this.bySession, sid, socket);
   }
 
   /** Closes the sockets of a session that ended; they may not reconnect with its tokens. */
@@ -106,6 +95,30 @@ export function send(socket: WebSocket, message: unknown): void {
     return;
   }
   socket.send(JSON.stringify(message));
+}
+
+/** An error frame that says why, then the close, its reason the error's code. */
+export function closeWith(socket: WebSocket, closeCode: number, code: string, message: string) {
+  send(socket, { type: 'error', code, message });
+  socket.close(closeCode, code);
+}
+
+/** Puts the socket in the set under `key` while it is open; an emptied set goes. */
+export function holdWhileOpen(
+  sets: Map<string, Set<WebSocket>>,
+  key: string,
+  socket: WebSocket,
+): void {
+  let set = sets.get(key);
+  if (!set) {
+    set = new Set();
+    sets.set(key, set);
+  }
+  set.add(socket);
+  socket.on('close', () => {
+    set.delete(socket);
+    if (set.size === 0) sets.delete(key);
+  });
 }
 
 /** Reads one frame as a JSON object, or null. */
