@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { StackContext } from './context';
-import { HttpError, parseBody } from './errors';
+import { HttpError, noSuchAddress, parseBody } from './errors';
 import { requireAccess } from './identity';
 import { API_PREFIX } from './operator-api';
 import { type BookingRow, bookingOfRider } from './records';
@@ -51,9 +51,7 @@ export function registerAfterRide(app: FastifyInstance, ctx: StackContext): void
   const db = ctx.db;
   // A backend that does not announce ratings has no such calls.
   const announced = (): void => {
-    if (!ctx.options.capabilities?.rating) {
-      throw new HttpError(404, 'not-found', 'No such address.');
-    }
+    if (!ctx.options.capabilities?.rating) throw noSuchAddress();
   };
 
   app.post<{ Params: { id: string } }>(

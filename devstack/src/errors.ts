@@ -16,6 +16,11 @@ export class HttpError extends Error {
   }
 }
 
+/** An address this stack does not serve, or the call of an extension it does not announce. */
+export function noSuchAddress(): HttpError {
+  return new HttpError(404, 'not-found', 'No such address.');
+}
+
 export function errorBody(
   code: string,
   message: string,

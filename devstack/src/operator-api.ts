@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { insertBooking } from './bookings';
 import type { StackContext } from './context';
-import { HttpError, parseBody } from './errors';
+import { HttpError, noSuchAddress, parseBody } from './errors';
 import { routeMetres } from './geo';
 import {
   accountFromIdToken,
@@ -316,21 +316,23 @@ function registerTokenRoutes(app: FastifyInstance, ctx: StackContext): void {
 /** What the app lists before a booking: its extensions, cars and services. */
 function registerCatalogueRoutes(app: FastifyInstance, ctx: StackContext): void {
   const db = ctx.db;
+  const activeCars = () =>
+    (
+      db
+        .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
+        .all() as CarRow[]
+    ).map(carJson);
   // The one call that tells the app which extensions of this API it may use.
   app.get(`${API_PREFIX}/capabilities`, async (request) => {
     await requireUser(ctx, request);
     const announced = ctx.options.capabilities;
-    if (announced === null) throw new HttpError(404, 'not-found', 'No such address.');
+    if (announced === null) throw noSuchAddress();
     return announced;
   });
 
   app.get(`${API_PREFIX}/vehicle/list`, async (request) => {
     await requireUser(ctx, request);
-    return (
-      db
-        .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
-        .all() as CarRow[]
-    ).map(carJson);
+    return activeCars();
   });
 
   app.get<{ Querystring: { service?: string } }>(
@@ -339,11 +341,7 @@ function registerCatalogueRoutes(app: FastifyInstance, ctx: StackContext): void 
       await requireUser(ctx, request);
       const service = typeof request.query.service === 'string' ? request.query.service : '';
       if (service === '' || service === '0') {
-        return (
-          db
-            .prepare('SELECT * FROM cars WHERE is_active = 1 ORDER BY CAST(id AS INTEGER)')
-            .all() as CarRow[]
-        ).map(carJson);
+        return activeCars();
       }
       if (!db.prepare('SELECT 1 FROM services WHERE id = ?').get(service)) {
         throw new HttpError(404, 'unknown-service', `No service ${service}.`);

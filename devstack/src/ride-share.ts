@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { StackContext } from './context';
-import { HttpError, parseBody } from './errors';
+import { HttpError, noSuchAddress, parseBody } from './errors';
 import { requireAccess } from './identity';
 import { SlidingWindow, tooManyTries } from './limits';
 import { API_PREFIX, originOf } from './operator-api';
@@ -72,13 +72,12 @@ export function registerRideShare(app: FastifyInstance, ctx: StackContext): void
   const reads = new SlidingWindow(limits.shareReadsPerMinute, 60_000, ctx.now);
   const misses = new SlidingWindow(limits.unknownSharesPerMinute, 60_000, ctx.now);
   const announced = () => ctx.options.capabilities?.share === true;
-  const notHere = () => new HttpError(404, 'not-found', 'No such address.');
 
   app.post<{ Params: { id: string } }>(
     `${API_PREFIX}/reservation/:id/share`,
     { bodyLimit: SHARE_BODY_LIMIT },
     async (request, reply) => {
-      if (!announced()) throw notHere();
+      if (!announced()) throw noSuchAddress();
       const access = await requireAccess(ctx, request.headers.authorization);
       const body = parseBody(shareBody, request.body ?? {});
       const booking = bookingOfRider(db, access.userId, request.params.id);
@@ -114,7 +113,7 @@ export function registerRideShare(app: FastifyInstance, ctx: StackContext): void
   );
 
   app.get<{ Params: { token: string } }>(`${API_PREFIX}/share/:token`, async (request, reply) => {
-    if (!announced()) throw notHere();
+    if (!announced()) throw noSuchAddress();
     noStore(reply);
     const address = request.ip;
     // Guessing costs the guesser: so many unknown links a minute from one address, then a pause.
