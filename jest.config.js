@@ -24,6 +24,8 @@ function project({ watchPlugins: _, ...preset }, extra = {}) {
       ...preset.transform,
       // The web's fonts, an asset type the preset does not list.
       '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      // Data files that phones read beside the bundle (assets/data/).
+      '^.+\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
     },
     // The preset's own setup (React Native's mocks, or react-native-web's) runs first.
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/test/setup.ts'],

@@ -7,6 +7,8 @@ const config = getDefaultConfig(__dirname);
 
 // The web loads its fonts as WOFF2 (assets/fonts/).
 config.resolver.assetExts.push('woff2');
+// Data that phones read from a file beside the bundle (assets/data/).
+config.resolver.assetExts.push('txt');
 
 // Modules a build never runs, swapped for small stand-ins so that they stay out of the bundle.
 const standIns = {

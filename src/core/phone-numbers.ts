@@ -1,8 +1,8 @@
 /**
  * Phone numbers, read with libphonenumber's metadata. The first load carries Senegal's alone
  * (phone-metadata-sn.json, a few hundred bytes against 80 KB); every other country's arrives
- * in a chunk of its own when the country list opens or a number is typed with a country code,
- * and with the signed-in pages, which show numbers of any country.
+ * when the country list opens or a number is typed with a country code, and with the signed-in
+ * pages, which show numbers of any country (a chunk of its own on the web, a file on phones).
  */
 import {
   getCountries as countriesOf,
@@ -13,6 +13,7 @@ import {
   type PhoneNumber,
 } from 'libphonenumber-js/core';
 
+import { readAllPhoneMetadata } from './all-phone-metadata';
 import senegal from './phone-metadata-sn.json';
 
 export type { CountryCode } from 'libphonenumber-js/core';
@@ -28,13 +29,10 @@ function installAllCountries(json: unknown): void {
 
 /** Fetches every country's metadata (once; again after a failure). */
 export function loadAllCountries(): Promise<void> {
-  all ??= import('libphonenumber-js/metadata.min.json').then(
-    (module) => installAllCountries((module as { default?: unknown }).default ?? module),
-    (error: unknown) => {
-      all = null;
-      throw error;
-    },
-  );
+  all ??= readAllPhoneMetadata().then(installAllCountries, (error: unknown) => {
+    all = null;
+    throw error;
+  });
   return all;
 }
 

@@ -70,3 +70,27 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// Phones read every country's phone metadata from a file shipped beside the bundle. Here an
+// asset, once "downloaded", has a local file as on a device, and reading a file gives the
+// repository's copy of that one.
+jest.mock('expo-asset', () => {
+  const actual = jest.requireActual('expo-asset');
+  const download = actual.Asset.prototype.downloadAsync;
+  actual.Asset.prototype.downloadAsync = async function downloadAsync(this: {
+    localUri: string | null;
+  }) {
+    await download.call(this);
+    this.localUri ??= 'file:///cache/asset';
+    return this;
+  };
+  return actual;
+});
+jest.mock('expo-file-system/legacy', () => ({
+  readAsStringAsync: jest.fn(async () =>
+    require('node:fs').readFileSync(
+      require('node:path').join(__dirname, '../../assets/data/phone-metadata.txt'),
+      'utf8',
+    ),
+  ),
+}));
