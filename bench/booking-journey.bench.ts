@@ -75,22 +75,31 @@ async function bookOnce(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', BUDGET_NETWORK);
 
+    let started = Date.now();
     const requests: string[] = [];
     const pictures: number[] = [];
+    // BENCH_TRACE=1: each request's start and end (ms from opening) on stderr, to see what waits.
+    const trace = process.env.BENCH_TRACE ? new Map<object, string>() : null;
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin !== new URL(stack.url).origin) return;
       requests.push(`${request.method()} ${url.pathname}`);
+      trace?.set(request, `${Date.now() - started} ${request.method()} ${url.pathname}`);
     });
     page.on('requestfinished', (request) => {
       if (request.resourceType() === 'image' && /car|vehicle/i.test(request.url())) {
         pictures.push(Date.now());
       }
+      const line = trace?.get(request);
+      if (line) process.stderr.write(`  ${line} → ${Date.now() - started}\n`);
     });
 
     const at: number[] = [];
-    const started = Date.now();
-    const mark = () => at.push(Date.now() - started);
+    const mark = () => {
+      at.push(Date.now() - started);
+      if (trace) process.stderr.write(`  ${at[at.length - 1]} step ${STEPS[at.length - 1]}\n`);
+    };
+    started = Date.now();
     await page.goto(`${stack.url}/`, { waitUntil: 'commit' });
     await journey(page, mark).catch(async (error: unknown) => {
       // BENCH_SHOT=file.png: what the page showed when a step did not come.

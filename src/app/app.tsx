@@ -146,14 +146,21 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
 
   useEffect(() => {
     let live = true;
+    const fail = (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      log(`Start-up failed: ${reason}`);
+      if (live) setPhase({ kind: 'failed', reason });
+    };
     (async () => {
       try {
         const objects = await startApp(makePlatform(), startOptions);
-        if (live) setPhase({ kind: 'ready', objects });
+        if (!live) return;
+        setPhase({ kind: 'ready', objects });
+        // The splash is up while notifications are set up; no page comes after it before
+        // they are, so a failure replaces the splash with the failure and its retry.
+        objects.notificationSetUp.catch(fail);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        log(`Start-up failed: ${reason}`);
-        if (live) setPhase({ kind: 'failed', reason });
+        fail(error);
       }
     })();
     return () => {

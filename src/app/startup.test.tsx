@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountServices } from '../account/account-services';
 import { AuthBloc } from '../auth/auth-bloc';
-import { LogoutEvent } from '../auth/auth-events-states';
+import { AppStartedEvent, LogoutEvent } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { NO_CONNECTION } from '../core/connection';
@@ -19,8 +19,10 @@ import { startApp, STARTUP_FAILED_MESSAGE } from './startup';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+const account = { uid: 'u1', phoneNumber: '+221771234567', photoURL: null, displayName: null };
+
 describe('startApp', () => {
-  it('builds each long-lived object once, after the notification set-up', async () => {
+  it('builds each long-lived object once and starts the notification set-up beside them', async () => {
     const platform = createMemoryPlatform();
     const initialize = jest.spyOn(NotificationService.prototype, 'initialize');
     const objects = await startApp(platform);
@@ -35,10 +37,36 @@ describe('startApp', () => {
     initialize.mockRestore();
   });
 
-  it('fails when the notification set-up fails', async () => {
-    const platform = createMemoryPlatform();
+  it('a failed notification set-up fails start-up: no sign-in decision is published', async () => {
+    const platform = createMemoryPlatform({ phoneAuth: { account } });
     jest.spyOn(platform.notifications, 'launchDetails').mockRejectedValue(new Error('no service'));
-    await expect(startApp(platform)).rejects.toThrow('no service');
+    const objects = await startApp(platform);
+    await expect(objects.notificationSetUp).rejects.toThrow('no service');
+    const states: unknown[] = [];
+    objects.authBloc.subscribe((state) => states.push(state));
+    objects.authBloc.add(new AppStartedEvent());
+    await objects.authBloc.idle();
+    expect(states).toEqual([]);
+  });
+
+  it('the sign-in check waits for the device token, so the backend login carries it', async () => {
+    const platform = createMemoryPlatform({ phoneAuth: { account } });
+    let handToken: (token: string) => void = () => undefined;
+    jest
+      .spyOn(platform.messaging, 'getToken')
+      .mockReturnValue(new Promise((resolve) => (handToken = resolve)));
+    const objects = await startApp(platform);
+    const sentWith: (string | null)[] = [];
+    jest.spyOn(objects.authBloc.apiClient, 'login').mockImplementation(async () => {
+      sentWith.push(await objects.sessionStore.getFcmToken());
+      return null;
+    });
+    objects.authBloc.add(new AppStartedEvent());
+    await advance(5000);
+    expect(sentWith).toEqual([]);
+    handToken('fcm-late');
+    await advance(0);
+    expect(sentWith).toEqual(['fcm-late']);
   });
 });
 
@@ -52,31 +80,41 @@ describe('StartedApp', () => {
     expect(screen.getByText('CONTINUER')).toBeTruthy();
   });
 
-  it('a set-up that never answers does not hold the first screen forever', async () => {
+  it('the splash shows during the notification set-up; one that never answers is let go', async () => {
     const platform = createMemoryPlatform();
     jest.spyOn(platform.notifications, 'launchDetails').mockReturnValue(new Promise(() => {}));
     render(
       <StartedApp makePlatform={() => platform} startOptions={{ notificationWaitMs: 5000 }} />,
     );
-    await advance(4000);
-    expect(screen.queryByTestId('splash.page')).toBeNull();
-    expect(screen.getByText('KORIVAN')).toBeTruthy();
-    await advance(1000);
+    await advance(0);
     expect(screen.getByTestId('splash.page')).toBeTruthy();
+    // The wait is over, but no page comes after the splash before the set-up.
+    await advance(4900);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+    expect(screen.queryByText('CONTINUER')).toBeNull();
+    await advance(100);
+    expect(screen.getByText('CONTINUER')).toBeTruthy();
   });
 
-  it('shows a French error with a retry that starts again', async () => {
+  it('a set-up that fails during the splash shows a French error with a retry that starts again', async () => {
     let calls = 0;
+    let fail: (error: Error) => void = () => undefined;
     const makePlatform = (): MemoryPlatform => {
       calls += 1;
       const platform = createMemoryPlatform();
       if (calls === 1) {
-        jest.spyOn(platform.notifications, 'initialize').mockRejectedValue(new Error('boom'));
+        jest
+          .spyOn(platform.notifications, 'initialize')
+          .mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
       }
       return platform;
     };
     render(<StartedApp makePlatform={makePlatform} />);
+    await advance(1000);
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
+    fail(new Error('boom'));
     await advance(0);
+    expect(screen.queryByTestId('splash.page')).toBeNull();
     expect(screen.getByText(STARTUP_FAILED_MESSAGE)).toBeTruthy();
     fireEvent.press(screen.getByText('Réessayer'));
     await advance(0);

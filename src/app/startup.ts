@@ -47,14 +47,19 @@ export interface AppObjects {
   ridePayments: RidePayments;
   /** Booking statuses as the backend's messages tell them. */
   bookingNews: BookingNews;
+  /**
+   * The notification set-up, running beside the first screen. Settles once it is done (or let
+   * go after `NOTIFICATION_SETUP_WAIT_MS`); rejects when it failed, which ends start-up.
+   */
+  notificationSetUp: Promise<void>;
 }
 
 export const STARTUP_FAILED_MESSAGE =
   'Le démarrage de l’application a échoué. Vérifiez votre connexion puis réessayez.';
 
 /**
- * How long the first screen waits for the notification set-up. A set-up that never answers
- * (messaging unreachable) must not keep the rider on an empty screen; it goes on behind.
+ * How long the sign-in decision waits for the notification set-up. A set-up that never answers
+ * (messaging unreachable) must not keep the rider on the splash; it goes on behind.
  */
 export const NOTIFICATION_SETUP_WAIT_MS = 10_000;
 
@@ -63,8 +68,10 @@ export interface StartOptions {
 }
 
 /**
- * Builds the app's objects in order: the phone sign-in wrapper, the notification service
- * (initialised before any screen), then the three state machines.
+ * Builds the app's objects in order: the phone sign-in wrapper, the notification service, then
+ * the three state machines. The notification set-up runs beside the splash rather than before
+ * it (on a slow network it is several round trips); the sign-in decision waits for it, so the
+ * backend login carries the device token and no page after the splash comes before it.
  */
 export async function startApp(
   platform: Platform,
@@ -90,10 +97,12 @@ export async function startApp(
     preferences: platform.preferences,
     shows: () => sessionStore.signedInRiderNotifications(),
   });
-  await withinTime(
+  const notificationSetUp = withinTime(
     notificationService.initialize(),
     options.notificationWaitMs ?? NOTIFICATION_SETUP_WAIT_MS,
   );
+  // Its failure is told by the root, which watches this promise; nothing is lost unheard.
+  notificationSetUp.catch(() => undefined);
 
   const bookingsApi = new ApiClient();
   const taxiBookingBloc = new TaxiBookingBloc({
@@ -110,6 +119,7 @@ export async function startApp(
     apiClient: new ApiClient(),
     sessionStore,
     capabilities,
+    setUp: notificationSetUp,
   });
   const riderPosition = new RiderPosition(platform.location);
   const ridePayments = new RidePayments({
@@ -143,6 +153,7 @@ export async function startApp(
     capabilities,
     ridePayments,
     bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
+    notificationSetUp,
   };
 }
 

@@ -30,6 +30,11 @@ export interface AuthBlocDeps {
   sessionStore: Pick<SessionStore, 'clearSession'>;
   /** Read once a rider is signed in, forgotten at sign-out. */
   capabilities?: Pick<BackendCapabilities, 'load' | 'clear'>;
+  /**
+   * Start-up's work the decision waits for: the notification set-up, whose device token the
+   * backend login sends. When it fails start-up has failed, and no decision is published.
+   */
+  setUp?: Promise<void>;
 }
 
 /**
@@ -42,6 +47,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private user: User | null = null;
   private readonly sessionStore: Pick<SessionStore, 'clearSession'>;
   private readonly capabilities: Pick<BackendCapabilities, 'load' | 'clear'> | null;
+  private readonly setUp: Promise<void>;
 
   constructor(deps: AuthBlocDeps) {
     super(new AuthInitialState());
@@ -49,6 +55,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.apiClient = deps.apiClient ?? new ApiClient();
     this.sessionStore = deps.sessionStore;
     this.capabilities = deps.capabilities ?? null;
+    this.setUp = deps.setUp ?? Promise.resolve();
   }
 
   /** The signed-in rider's backend record; it changes through this machine's events only. */
@@ -59,6 +66,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
     if (event instanceof AppStartedEvent) {
       const decided = await this.decide();
+      if (decided === null) return;
       if (decided instanceof AuthenticatedState) this.readCapabilities();
       yield decided;
     } else if (event instanceof LogoutEvent) yield* this.logout();
@@ -74,8 +82,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     void this.capabilities?.load();
   }
 
-  /** Any failure on the way means no usable session: the rider signs in again. */
-  private async decide(): Promise<AuthState> {
+  /**
+   * Any failure on the way means no usable session: the rider signs in again. Null when
+   * start-up failed: its own page tells the rider.
+   */
+  private async decide(): Promise<AuthState | null> {
+    try {
+      await this.setUp;
+    } catch {
+      return null;
+    }
     try {
       if (!(await this.userRepository.isSignedIn())) return new UnauthenticatedState();
       const account = await this.userRepository.getCurrentUser();

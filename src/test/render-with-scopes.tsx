@@ -209,6 +209,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     loginBloc: new LoginBloc({ userRepository, apiClient: backend }),
     authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore, capabilities }),
     placeBloc: new PlaceBloc(options.places),
+    notificationSetUp: Promise.resolve(),
   };
 }
 

@@ -94,7 +94,12 @@ describe('local phone sign-in', () => {
     expect(await auth.currentUser()).toEqual(ACCOUNT);
 
     advance(3600_000 - 30_000);
-    expect(await auth.idToken()).toBe('id-renewed-1');
+    // Callers at the same moment (the login, the messaging binding) share one renewal.
+    expect(await Promise.all([auth.idToken(), auth.idToken()])).toEqual([
+      'id-renewed-1',
+      'id-renewed-1',
+    ]);
+    expect(tokens).toBe(1);
     expect(requests[requests.length - 1].body).toEqual({ sessionToken: 'sess-1' });
   });
 
@@ -159,7 +164,7 @@ describe('local phone sign-in', () => {
 });
 
 describe('local cloud messaging', () => {
-  function setup(credentials: string | null = 'id-1') {
+  function setup(credentials: string | null | Promise<string | null> = 'id-1') {
     let issued = 0;
     const { fetch, requests } = fakeFetch((req) => {
       if (req.url.endsWith('/messaging/tokens')) {
@@ -187,6 +192,7 @@ describe('local cloud messaging', () => {
     expect(await messaging.getToken()).toBe('d_1');
     expect(await messaging.getToken()).toBe('d_1');
     expect(await store.get(DEVICE_TOKEN_KEY)).toBe('d_1');
+    await settle();
     const register = requests.filter((r) => r.url.endsWith('/messaging/register'));
     expect(register).toHaveLength(1);
     expect(register[0]).toMatchObject({
@@ -237,6 +243,7 @@ describe('local cloud messaging', () => {
     expect(refreshed).toEqual(['d_new']);
     expect(await store.get(DEVICE_TOKEN_KEY)).toBe('d_new');
     expect(await messaging.getToken()).toBe('d_new');
+    await settle();
     // One listen per connection: the new token is heard on a new one.
     expect(sockets[0].closedWith).toBe(1000);
     sockets[1].open();
@@ -259,6 +266,13 @@ describe('local cloud messaging', () => {
     await settle(30);
     expect(refreshed).toEqual(['d_2']);
     expect(sockets[1].sent).toEqual([{ type: 'listen', token: 'd_2' }]);
+    messaging.close();
+  });
+
+  it('hands the token over without waiting for its binding to the rider', async () => {
+    const { messaging, requests } = setup(new Promise<string | null>(() => {}));
+    expect(await messaging.getToken()).toBe('d_1');
+    expect(requests.some((r) => r.url.endsWith('/messaging/register'))).toBe(false);
     messaging.close();
   });
 

@@ -57,6 +57,7 @@ export class LocalCloudMessaging implements CloudMessaging {
   private token: string | null = null;
   private pendingToken: Promise<string> | null = null;
   private registeredFor: string | null = null;
+  private registering: { token: string; done: Promise<void> } | null = null;
   private tokenRejected = false;
 
   constructor(private readonly options: LocalMessagingOptions) {
@@ -88,7 +89,8 @@ export class LocalCloudMessaging implements CloudMessaging {
   async getToken(): Promise<string | null> {
     const token = await this.ensureToken();
     this.socket.start();
-    await this.register(token);
+    // Bound to the rider behind the answer: the backend login waits for the token, not for this.
+    void this.register(token);
     return token;
   }
 
@@ -188,9 +190,21 @@ export class LocalCloudMessaging implements CloudMessaging {
     return token;
   }
 
-  /** Binds the token to the signed-in rider; signed out, the login's device_token does it. */
-  private async register(token: string): Promise<void> {
-    if (this.registeredFor === token) return;
+  /**
+   * Binds the token to the signed-in rider; signed out, the login's device_token does it. A
+   * binding under way for the same token is shared.
+   */
+  private register(token: string): Promise<void> {
+    if (this.registeredFor === token) return Promise.resolve();
+    if (this.registering?.token === token) return this.registering.done;
+    const done = this.bind(token).finally(() => {
+      if (this.registering?.done === done) this.registering = null;
+    });
+    this.registering = { token, done };
+    return done;
+  }
+
+  private async bind(token: string): Promise<void> {
     const credentials = await this.options.credentials().catch(() => null);
     if (!credentials) return;
     try {

@@ -72,6 +72,7 @@ function authError(error: unknown): PhoneAuthError {
  */
 export class LocalPhoneAuth implements PhoneAuth {
   private idTokenValue: { token: string; expiresAt: number } | null = null;
+  private renewing: Promise<{ idToken: string; account: AuthAccount } | null> | null = null;
   private readonly pacing: CodePacing;
 
   constructor(
@@ -157,7 +158,11 @@ export class LocalPhoneAuth implements PhoneAuth {
   async idToken(): Promise<string | null> {
     const held = this.idTokenValue;
     if (held && held.expiresAt - RENEW_MARGIN_MS > this.now()) return held.token;
-    const renewed = await this.renew();
+    // Callers at start (the login, the messaging binding) share one renewal.
+    this.renewing ??= this.renew().finally(() => {
+      this.renewing = null;
+    });
+    const renewed = await this.renewing;
     return renewed?.idToken ?? null;
   }
 

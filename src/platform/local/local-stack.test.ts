@@ -238,12 +238,18 @@ describe('local platform against the running stack', () => {
       const token = await platform.messaging.getToken();
       expect(token).toMatch(/^d_/);
 
-      await admin('POST', '/admin/messages', {
-        phoneNumber: MOUSSA,
-        notification_type: 'booking_status',
-        title: 'Réservation validée',
-        body: 'Votre chauffeur arrive',
-      });
+      // The token is bound to the rider behind its hand-over: asked until the stack has it.
+      const toRider = () =>
+        admin('POST', '/admin/messages', {
+          phoneNumber: MOUSSA,
+          notification_type: 'booking_status',
+          title: 'Réservation validée',
+          body: 'Votre chauffeur arrive',
+        });
+      for (let tries = 0; ((await toRider()).sent as unknown[]).length === 0; tries++) {
+        if (tries === 100) throw new Error('the device token was never bound to the rider');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const message = await messages.next();
 
       expect(message.data).toMatchObject({
