@@ -16,9 +16,9 @@ import {
   vehicleToBoard,
   walletName,
 } from '../domain';
-import { ROUTE_UNAVAILABLE } from './booking-session';
-
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
+
+export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
 
 /** The vehicle picture's address, or null when the car has no picture. */
 export function vehicleImageAddress(

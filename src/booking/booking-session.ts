@@ -21,7 +21,8 @@ import type { TaxiBookingState } from './taxi-booking-state';
 
 export const BOOKING_NOT_SAVED =
   "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
-export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
+// Kept with the texts the shared ride page also reads, which needs none of the session.
+export { ROUTE_UNAVAILABLE } from './booking-format';
 export const SAME_PLACES = 'Le départ et la destination sont identiques.';
 export const TRIP_NOT_REPEATABLE =
   'Ce trajet ne peut pas être refait : son départ ou sa destination manque.';
