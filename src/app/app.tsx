@@ -8,27 +8,27 @@ import {
 
 import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
-import { keepBookingDrafts } from '../booking/compose/booking-draft-keeper';
-import { recordBookedDestinations } from '../booking/compose/recent-destinations';
 import { LocationProvider } from '../booking/ride/location-context';
-import { BackPressedEvent } from '../booking/taxi-booking-event';
 import { settings } from '../config';
 import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
-import { PlaceBloc } from '../maps/place-bloc';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { useAppFonts } from '../ui/fonts';
 import { css, headingWhite, primaryYellow, textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
 import { ConnectionBand } from './connection-band';
+import { useSignedInChunk } from './deferred-pages';
 import { SharedRideRoute, sharedRideTokenHere } from './shared-ride-route';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
 
+const NOTHING: readonly object[] = [];
+
 /**
- * The root below the four app-wide scopes: adds the shared `PlaceBloc` and the account
- * services, replays a notification that launched the app, and holds the stack of pages with
- * the in-page notification banners above every page.
+ * The root below the app-wide scopes: puts the booking side in scope once the signed-in pages'
+ * chunk is in (built from it then, during the splash), adds the account services, replays a
+ * notification that launched the app, and holds the stack of pages with the in-page
+ * notification banners above every page.
  */
 export function MyApp({
   objects,
@@ -38,50 +38,25 @@ export function MyApp({
   /** Stands in for the stack of pages (tests of the scopes). */
   children?: React.ReactNode;
 }): React.JSX.Element {
-  const [placeBloc] = useState(() => new PlaceBloc());
-  useEffect(() => () => placeBloc.dispose(), [placeBloc]);
+  const chunk = useSignedInChunk();
+  // Read in the same render as the deferred pages below, which show only once the chunk is in.
+  const side = useMemo(() => chunk?.bookingSideFor(objects) ?? null, [chunk, objects]);
+  useEffect(() => (side ? () => side.dispose() : undefined), [side]);
 
   useEffect(() => {
     objects.notificationService.checkForLaunchedNotifications();
   }, [objects.notificationService]);
 
-  useEffect(() => {
-    const rider = () => objects.authBloc.currentUser?.phone ?? null;
-    const stopRecent = recordBookedDestinations(objects.taxiBookingBloc, objects.placeBook, rider);
-    const stopDrafts = keepBookingDrafts(objects.taxiBookingBloc, objects.bookingDrafts, rider);
-    // Back online, what failed for want of the network is tried again.
-    const stopRetry = objects.platform.connectivity.subscribe((online) => {
-      if (online) objects.taxiBookingBloc.retryAfterReconnect();
-    });
-    return () => {
-      stopRecent();
-      stopDrafts();
-      stopRetry();
-    };
-  }, [objects]);
-  const scoped = useMemo(
-    () => [
-      placeBloc,
-      objects.placeBook,
-      objects.rideServices,
-      objects.rideProgress,
-      objects.capabilities,
-      objects.ridePayments,
-      objects.bookingNews,
-    ],
-    [placeBloc, objects],
-  );
-
   return (
-    <ScopeProvider values={scoped}>
-      <LocationProvider value={objects.riderPosition}>
+    <ScopeProvider values={side?.scoped ?? NOTHING}>
+      <LocationProvider value={side?.objects.riderPosition ?? null}>
         <AccountScope objects={objects}>
           {children ?? (
             <SafeAreaProvider initialMetrics={startMetrics()}>
               <View style={styles.root}>
                 <AppNavigator
                   analytics={objects.platform.analytics}
-                  onBackToHome={() => objects.taxiBookingBloc.add(new BackPressedEvent())}
+                  onBackToHome={() => side?.backToHome()}
                 />
                 <NotificationBanner />
               </View>
@@ -107,7 +82,7 @@ function startMetrics(): Metrics {
   };
 }
 
-/** The four app-wide scopes, outermost first, around the root. */
+/** The app-wide scopes of start-up, outermost first, around the root. */
 export function AppScopes({
   objects,
   children,
@@ -117,11 +92,9 @@ export function AppScopes({
 }): React.JSX.Element {
   return (
     <ScopeProvider values={[objects.notificationService]}>
-      <ScopeProvider values={[objects.taxiBookingBloc]}>
-        <ScopeProvider values={[objects.loginBloc]}>
-          <ScopeProvider values={[objects.authBloc]}>
-            <MyApp objects={objects}>{children}</MyApp>
-          </ScopeProvider>
+      <ScopeProvider values={[objects.loginBloc]}>
+        <ScopeProvider values={[objects.authBloc, objects.capabilities]}>
+          <MyApp objects={objects}>{children}</MyApp>
         </ScopeProvider>
       </ScopeProvider>
     </ScopeProvider>

@@ -6,7 +6,10 @@ let mockOffline = true;
 jest.mock('./signed-in-pages', () => {
   if (mockOffline) throw new Error('chunk not fetched');
   const { Text: T } = jest.requireActual('react-native');
-  return { signedInPages: { '/home': () => <T testID="home.page">Accueil</T> } };
+  return {
+    signedInPages: { '/home': () => <T testID="home.page">Accueil</T> },
+    whenShown: () => undefined,
+  };
 });
 
 import { deferredPage, PAGES_FAILED_MESSAGE, setSignedInPages } from './deferred-pages';
@@ -28,7 +31,7 @@ describe('deferredPage', () => {
 
   it('renders the page itself at once when the chunk is already in', () => {
     const Page = () => <Text testID="home.ready">prêt</Text>;
-    setSignedInPages({ '/home': Page } as never);
+    setSignedInPages({ signedInPages: { '/home': Page }, whenShown: () => undefined } as never);
     const Home = deferredPage('/home');
     render(<Home />);
     expect(screen.getByTestId('home.ready')).toBeTruthy();

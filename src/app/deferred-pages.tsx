@@ -1,32 +1,38 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { provideCountryList } from '../auth/country-list-source';
 import { log } from '../core/log';
 import { css, headingWhite, primaryYellow, textGrey } from '../ui/style';
-import type { SignedInPageName, signedInPages, whenShown } from './signed-in-pages';
+import type { SignedInPageName } from './signed-in-pages';
 
-type Pages = typeof signedInPages;
+/** The chunk as it arrives: its pages, the booking side's builder and `whenShown`. */
+export type SignedInChunk = typeof import('./signed-in-pages');
 
 // The login page's country list comes with these pages' chunk.
 provideCountryList(() => import('./signed-in-pages'));
 
 export const PAGES_FAILED_MESSAGE = "La page n'a pas pu être chargée.";
 
-let loaded: Pages | null = null;
-let loading: Promise<Pages> | null = null;
-let shown: typeof whenShown | null = null;
+let loaded: SignedInChunk | null = null;
+let loading: Promise<SignedInChunk> | null = null;
 let announced = false;
+const listeners = new Set<() => void>();
+
+function arrived(chunk: SignedInChunk | null): void {
+  loaded = chunk;
+  for (const listener of [...listeners]) listener();
+}
 
 /**
  * Starts fetching the signed-in pages (once; again after a failure). The splash page calls it
  * on mount, so the chunk arrives while its logo waits.
  */
-export function loadSignedInPages(): Promise<Pages> {
+export function loadSignedInPages(): Promise<SignedInChunk> {
   loading ??= import('./signed-in-pages').then(
-    (module) => {
-      shown = module.whenShown;
-      return (loaded = module.signedInPages);
+    (chunk) => {
+      arrived(chunk);
+      return chunk;
     },
     (error: unknown) => {
       loading = null;
@@ -36,12 +42,26 @@ export function loadSignedInPages(): Promise<Pages> {
   return loading;
 }
 
-/** For tests: the pages as if their chunk had arrived (`pages`), or not yet (null). */
-export function setSignedInPages(pages: Pages | null, onShown?: typeof whenShown): void {
-  loaded = pages;
-  loading = pages ? Promise.resolve(pages) : null;
-  shown = onShown ?? null;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+const current = () => loaded;
+
+/**
+ * The signed-in chunk once it is in, else null. Read by the root (which builds the booking side
+ * from it) and by each deferred page in the same render, so that no page shows before the
+ * booking side is in scope.
+ */
+export function useSignedInChunk(): SignedInChunk | null {
+  return useSyncExternalStore(subscribe, current, current);
+}
+
+/** For tests: the chunk as if it had arrived, or not yet (null). */
+export function setSignedInPages(chunk: SignedInChunk | null): void {
+  loading = chunk ? Promise.resolve(chunk) : null;
   announced = false;
+  arrived(chunk);
 }
 
 /**
@@ -51,31 +71,28 @@ export function setSignedInPages(pages: Pages | null, onShown?: typeof whenShown
  */
 export function deferredPage(name: SignedInPageName): React.ComponentType<object> {
   function DeferredPage(props: object): React.JSX.Element {
-    const [pages, setPages] = useState<Pages | null>(loaded);
+    const chunk = useSignedInChunk();
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (pages) return;
+      if (chunk) return;
       let live = true;
-      loadSignedInPages().then(
-        (found) => live && setPages(found),
-        (error: unknown) => {
-          log(`Pages not loaded: ${error instanceof Error ? error.message : String(error)}`);
-          if (live) setFailed(true);
-        },
-      );
+      loadSignedInPages().catch((error: unknown) => {
+        log(`Pages not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        if (live) setFailed(true);
+      });
       return () => {
         live = false;
       };
-    }, [pages, attempt]);
+    }, [chunk, attempt]);
     useEffect(() => {
-      if (!pages || announced || !shown) return;
+      if (!chunk || announced) return;
       announced = true;
-      shown();
-    }, [pages]);
+      chunk.whenShown();
+    }, [chunk]);
 
-    if (pages) {
-      const Page = pages[name] as React.ComponentType<object>;
+    if (chunk) {
+      const Page = chunk.signedInPages[name] as React.ComponentType<object>;
       return <Page {...props} />;
     }
     return (

@@ -17,6 +17,9 @@ import { loadClipboard } from '../platform/system-clipboard';
 // The login page's country list, here so that the list it shares with these pages is fetched once.
 export { default as CountryList, countryName } from '../auth/country-list';
 import { loadLaterFonts } from '../ui/fonts';
+// The booking side (its machine, flows, directions and map camera) is built once these pages
+// are in, over the start-up objects: the login's first load does not carry it.
+export { bookingSideFor } from './booking-side';
 
 /**
  * Called when the first of these pages shows: every country's phone metadata (numbers of any

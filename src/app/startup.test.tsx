@@ -6,7 +6,7 @@ import { AppStartedEvent, LogoutEvent } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { NO_CONNECTION } from '../core/connection';
-import { useScoped } from '../core/scope';
+import { useOptionalScoped, useScoped } from '../core/scope';
 import { TaxiBooking } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
@@ -14,9 +14,15 @@ import { inAppBanners } from '../platform/local/web-notifications';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { advance } from '../test/render-with-scopes';
 import { AppScopes, StartedApp } from './app';
+import { bookingSideFor } from './booking-side';
+import { setSignedInPages } from './deferred-pages';
+import * as signedInChunk from './signed-in-pages';
 import { startApp, STARTUP_FAILED_MESSAGE } from './startup';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  setSignedInPages(null);
+});
 afterEach(() => jest.useRealTimers());
 
 const account = { uid: 'u1', phoneNumber: '+221771234567', photoURL: null, displayName: null };
@@ -29,7 +35,6 @@ describe('startApp', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
     expect(objects.authBloc).toBeInstanceOf(AuthBloc);
     expect(objects.loginBloc).toBeInstanceOf(LoginBloc);
-    expect(objects.taxiBookingBloc).toBeInstanceOf(TaxiBookingBloc);
     expect(objects.authBloc.userRepository).toBe(objects.userRepository);
     expect(objects.loginBloc.userRepository).toBe(objects.userRepository);
     // Each sign-in machine has a backend client of its own.
@@ -136,19 +141,19 @@ describe('StartedApp', () => {
 });
 
 describe('scopes', () => {
-  it('every page reaches the four machines and the place holder; launch notifications replay', async () => {
+  it('every page reaches the sign-in machines at once, the booking side once the signed-in pages are in; launch notifications replay', async () => {
     const objects = await startApp(createMemoryPlatform());
     const replay = jest.spyOn(objects.notificationService, 'checkForLaunchedNotifications');
-    const seen: object[] = [];
+    let seen: (object | null)[] = [];
     function Probe(): null {
-      seen.push(
+      seen = [
         useScoped(NotificationService),
-        useScoped(TaxiBookingBloc),
         useScoped(LoginBloc),
         useScoped(AuthBloc),
-        useScoped(PlaceBloc),
         useScoped(AccountServices),
-      );
+        useOptionalScoped(TaxiBookingBloc),
+        useOptionalScoped(PlaceBloc),
+      ];
       return null;
     }
     render(
@@ -156,18 +161,25 @@ describe('scopes', () => {
         <Probe />
       </AppScopes>,
     );
-    expect(seen.slice(0, 4)).toEqual([
+    expect(seen.slice(0, 3)).toEqual([
       objects.notificationService,
-      objects.taxiBookingBloc,
       objects.loginBloc,
       objects.authBloc,
     ]);
-    expect(seen[4]).toBeInstanceOf(PlaceBloc);
-    const services = seen[5] as AccountServices;
+    const services = seen[3] as AccountServices;
     expect(services.sessionStore).toBe(objects.sessionStore);
     expect(services.phoneAuth).toBe(objects.platform.phoneAuth);
     expect(services.share).toBe(objects.platform.share);
     expect(replay).toHaveBeenCalledTimes(1);
+    // The login's first load has no booking side; it is built as the chunk arrives, once.
+    expect(seen.slice(4)).toEqual([null, null]);
+
+    act(() => setSignedInPages(signedInChunk));
+    const side = bookingSideFor(objects);
+    expect(seen[4]).toBe(side.objects.taxiBookingBloc);
+    expect(seen[4]).toBeInstanceOf(TaxiBookingBloc);
+    expect(seen[5]).toBe(side.objects.placeBloc);
+    expect(bookingSideFor(objects)).toBe(side);
   });
 
   it('an in-page notification shows above the page of the moment, and a tap opens it', async () => {
@@ -230,7 +242,7 @@ describe('sign-out', () => {
   it('ends the driver feed opened for the rider: later positions are not heard', async () => {
     const platform = createMemoryPlatform();
     const objects = await startApp(platform);
-    const bloc = objects.taxiBookingBloc;
+    const bloc = bookingSideFor(objects).objects.taxiBookingBloc;
     bloc.subscribeToDriverLocationChange(new TaxiBooking({ id: 'b1' }));
     const heard: unknown[] = [];
     bloc.subscribe((state) => heard.push(state));
@@ -249,14 +261,15 @@ describe('sign-out', () => {
   it("ends the rider's position watch: the next rider starts one of their own", async () => {
     const platform = createMemoryPlatform();
     const objects = await startApp(platform);
-    objects.riderPosition.start();
+    const { riderPosition } = bookingSideFor(objects).objects;
+    riderPosition.start();
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(platform.location.openWatches).toBe(1);
-    expect(objects.riderPosition.fix).not.toBeNull();
+    expect(riderPosition.fix).not.toBeNull();
 
     objects.authBloc.add(new LogoutEvent());
     await objects.authBloc.idle();
     expect(platform.location.openWatches).toBe(0);
-    expect(objects.riderPosition.fix).toBeNull();
+    expect(riderPosition.fix).toBeNull();
   });
 });

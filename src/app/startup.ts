@@ -1,57 +1,64 @@
 import { AuthBloc } from '../auth/auth-bloc';
-import { UnauthenticatedState } from '../auth/auth-events-states';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
 import { ApiClient, configureApiDefaults } from '../backend/api-client';
 import { BackendCapabilities } from '../backend/backend-capabilities';
-import { BookingDraftStore } from '../backend/booking-draft';
-import { PlaceBook } from '../backend/place-book';
+import type { BookingDraftStore } from '../backend/booking-draft';
+import type { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
-import { BookingNews } from '../booking/history/booking-news';
-import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
-import { DriverFeed } from '../booking/ride/driver-feed';
-import { RidePayments } from '../booking/ride/ride-payment';
-import { RideProgress } from '../booking/ride/ride-progress';
-import { RideServices } from '../booking/ride/ride-services';
-import { RideWatcher } from '../booking/ride/ride-watcher';
-import { RiderPosition } from '../booking/ride/rider-position';
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import type { BookingNews } from '../booking/history/booking-news';
+import type { RidePayments } from '../booking/ride/ride-payment';
+import type { RideProgress } from '../booking/ride/ride-progress';
+import type { RideServices } from '../booking/ride/ride-services';
+import type { RiderPosition } from '../booking/ride/rider-position';
+import type { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { gateRequestsOn } from '../core/connection';
 import { log } from '../core/log';
+import type { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
-import { openCheckout } from '../platform/checkout';
 import type { Platform } from '../platform/types';
 
-/** The long-lived objects of a run, built once at start and never closed. */
+/**
+ * The long-lived objects of a run that the splash and the sign-in need, built once at start
+ * and never closed. The booking side (`BookingObjects`) comes with the signed-in pages.
+ */
 export interface AppObjects {
   platform: Platform;
   sessionStore: SessionStore;
+  userRepository: UserRepository;
+  notificationService: NotificationService;
+  loginBloc: LoginBloc;
+  authBloc: AuthBloc;
+  /** The extensions the backend announced for this sign-in. */
+  capabilities: BackendCapabilities;
+  /**
+   * The notification set-up, running beside the first screen. Settles once it is done (or let
+   * go after `NOTIFICATION_SETUP_WAIT_MS`); rejects when it failed, which ends start-up.
+   */
+  notificationSetUp: Promise<void>;
+  /** The booking side to use instead of one built when the signed-in pages arrive (tests). */
+  booking?: BookingObjects;
+}
+
+/** The booking's long-lived objects, built over the start-up ones by booking-side.ts. */
+export interface BookingObjects {
+  taxiBookingBloc: TaxiBookingBloc;
+  /** The shared search of places. */
+  placeBloc: PlaceBloc;
   /** The rider's recent and saved places. */
   placeBook: PlaceBook;
   /** The booking being composed, across reloads. */
   bookingDrafts: BookingDraftStore;
-  userRepository: UserRepository;
-  notificationService: NotificationService;
-  taxiBookingBloc: TaxiBookingBloc;
-  loginBloc: LoginBloc;
-  authBloc: AuthBloc;
   /** The tracking card's phone services (share sheet, clipboard, dialler). */
   rideServices: RideServices;
   /** Status line and arrival time of the tracked ride. */
   rideProgress: RideProgress;
   /** The one watch of the rider's position, shared by every page. */
   riderPosition: RiderPosition;
-  /** The extensions the backend announced for this sign-in. */
-  capabilities: BackendCapabilities;
   /** The rides paid with a wallet. */
   ridePayments: RidePayments;
   /** Booking statuses as the backend's messages tell them. */
   bookingNews: BookingNews;
-  /**
-   * The notification set-up, running beside the first screen. Settles once it is done (or let
-   * go after `NOTIFICATION_SETUP_WAIT_MS`); rejects when it failed, which ends start-up.
-   */
-  notificationSetUp: Promise<void>;
 }
 
 export const STARTUP_FAILED_MESSAGE =
@@ -69,7 +76,7 @@ export interface StartOptions {
 
 /**
  * Builds the app's objects in order: the phone sign-in wrapper, the notification service, then
- * the three state machines. The notification set-up runs beside the splash rather than before
+ * the two sign-in machines. The notification set-up runs beside the splash rather than before
  * it (on a slow network it is several round trips); the sign-in decision waits for it, so the
  * backend login carries the device token and no page after the splash comes before it.
  */
@@ -104,14 +111,6 @@ export async function startApp(
   // Its failure is told by the root, which watches this promise; nothing is lost unheard.
   notificationSetUp.catch(() => undefined);
 
-  const bookingsApi = new ApiClient();
-  const taxiBookingBloc = new TaxiBookingBloc({
-    feed: new DriverFeed(platform.database),
-    rideWatcher: new RideWatcher({
-      listBookings: () => bookingsApi.getMyBookings(),
-      onMessage: (listener) => platform.messaging.onMessage(listener),
-    }),
-  });
   const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
   const capabilities = new BackendCapabilities(new ApiClient());
   const authBloc = new AuthBloc({
@@ -121,38 +120,14 @@ export async function startApp(
     capabilities,
     setUp: notificationSetUp,
   });
-  const riderPosition = new RiderPosition(platform.location);
-  const ridePayments = new RidePayments({
-    api: new ApiClient(),
-    preferences: platform.preferences,
-    database: platform.database,
-    openCheckout,
-  });
-  // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
-  authBloc.subscribe((state) => {
-    if (state instanceof UnauthenticatedState) {
-      taxiBookingBloc.endSession();
-      riderPosition.stop();
-      ridePayments.clear().catch(() => undefined);
-    }
-  });
-
   return {
     platform,
     sessionStore,
-    placeBook: new PlaceBook(platform.preferences),
-    bookingDrafts: new BookingDraftStore(platform.preferences),
     userRepository,
     notificationService,
-    taxiBookingBloc,
     loginBloc,
     authBloc,
-    rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
-    rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
-    riderPosition,
     capabilities,
-    ridePayments,
-    bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
     notificationSetUp,
   };
 }

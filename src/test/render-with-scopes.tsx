@@ -5,8 +5,8 @@ import { AccountServices } from '../account/account-services';
 import { AppScopes } from '../app/app';
 import { AppNavigator } from '../app/app-navigator';
 import { setSignedInPages } from '../app/deferred-pages';
-import { signedInPages, whenShown } from '../app/signed-in-pages';
-import type { AppObjects } from '../app/startup';
+import * as signedInChunk from '../app/signed-in-pages';
+import type { AppObjects, BookingObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
 import { LoginBloc, type LoginBackend } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
@@ -71,7 +71,7 @@ export interface TestAppOptions {
   payments?: FakePaymentApi;
 }
 
-export interface TestApp extends AppObjects {
+export interface TestApp extends AppObjects, BookingObjects {
   platform: MemoryPlatform;
   backend: FakeBackend;
   placeBloc: PlaceBloc;
@@ -260,7 +260,7 @@ export function renderRoute(
 ): RenderResult & { app: TestApp } {
   const app = options.app ?? createTestApp(options);
   // As in the app once the splash has waited: the signed-in pages' chunk is in.
-  setSignedInPages(signedInPages, whenShown);
+  setSignedInPages(signedInChunk);
   const result = render(
     <Scopes app={app}>
       <AppNavigator analytics={app.platform.analytics} initialRoute={route} />
@@ -274,8 +274,9 @@ export function renderAppRoot(options: TestAppOptions & { app?: TestApp } = {}):
   app: TestApp;
 } {
   const app = options.app ?? createTestApp(options);
-  setSignedInPages(signedInPages, whenShown);
-  return { ...render(<AppScopes objects={app} />), app };
+  setSignedInPages(signedInChunk);
+  // The root puts the test's own booking objects in scope, as built above.
+  return { ...render(<AppScopes objects={{ ...app, booking: app }} />), app };
 }
 
 /**

@@ -1,0 +1,109 @@
+import { UnauthenticatedState } from '../auth/auth-events-states';
+import { ApiClient } from '../backend/api-client';
+import { BookingDraftStore } from '../backend/booking-draft';
+import { PlaceBook } from '../backend/place-book';
+import { keepBookingDrafts } from '../booking/compose/booking-draft-keeper';
+import { recordBookedDestinations } from '../booking/compose/recent-destinations';
+import { BookingNews } from '../booking/history/booking-news';
+import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
+import { DriverFeed } from '../booking/ride/driver-feed';
+import { RidePayments } from '../booking/ride/ride-payment';
+import { RideProgress } from '../booking/ride/ride-progress';
+import { RideServices } from '../booking/ride/ride-services';
+import { RideWatcher } from '../booking/ride/ride-watcher';
+import { RiderPosition } from '../booking/ride/rider-position';
+import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { BackPressedEvent } from '../booking/taxi-booking-event';
+import { PlaceBloc } from '../maps/place-bloc';
+import { openCheckout } from '../platform/checkout';
+import type { AppObjects, BookingObjects } from './startup';
+
+/** The booking side as the root holds it: what the pages find in scope, and its end. */
+export interface BookingSide {
+  objects: BookingObjects;
+  /** In scope for every page, the nearest first. */
+  scoped: readonly object[];
+  /** A browser back that took a signed-in rider home: the booking's own step back. */
+  backToHome(): void;
+  /** Ends what the side listens to (the root's unmount). */
+  dispose(): void;
+}
+
+/** The booking's long-lived objects over the start-up ones. */
+export function buildBookingObjects(core: AppObjects): BookingObjects {
+  const { platform } = core;
+  const bookingsApi = new ApiClient();
+  const taxiBookingBloc = new TaxiBookingBloc({
+    feed: new DriverFeed(platform.database),
+    rideWatcher: new RideWatcher({
+      listBookings: () => bookingsApi.getMyBookings(),
+      onMessage: (listener) => platform.messaging.onMessage(listener),
+    }),
+  });
+  return {
+    taxiBookingBloc,
+    placeBloc: new PlaceBloc(),
+    placeBook: new PlaceBook(platform.preferences),
+    bookingDrafts: new BookingDraftStore(platform.preferences),
+    rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
+    rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
+    riderPosition: new RiderPosition(platform.location),
+    ridePayments: new RidePayments({
+      api: new ApiClient(),
+      preferences: platform.preferences,
+      database: platform.database,
+      openCheckout,
+    }),
+    bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
+  };
+}
+
+const sides = new WeakMap<AppObjects, BookingSide>();
+
+/**
+ * The booking side of a run, built the first time it is asked for (the signed-in pages' chunk
+ * has arrived), then the same one. Built over `core.booking` where a test hands its own.
+ */
+export function bookingSideFor(core: AppObjects): BookingSide {
+  const known = sides.get(core);
+  if (known) return known;
+  const objects = core.booking ?? buildBookingObjects(core);
+  const { taxiBookingBloc, riderPosition, ridePayments } = objects;
+  const rider = () => core.authBloc.currentUser?.phone ?? null;
+  const stops = [
+    // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
+    core.authBloc.subscribe((state) => {
+      if (state instanceof UnauthenticatedState) {
+        taxiBookingBloc.endSession();
+        riderPosition.stop();
+        ridePayments.clear().catch(() => undefined);
+      }
+    }),
+    recordBookedDestinations(taxiBookingBloc, objects.placeBook, rider),
+    keepBookingDrafts(taxiBookingBloc, objects.bookingDrafts, rider),
+    // Back online, what failed for want of the network is tried again.
+    core.platform.connectivity.subscribe((online) => {
+      if (online) taxiBookingBloc.retryAfterReconnect();
+    }),
+  ];
+  const side: BookingSide = {
+    objects,
+    scoped: [
+      taxiBookingBloc,
+      objects.placeBloc,
+      objects.placeBook,
+      objects.rideServices,
+      objects.rideProgress,
+      objects.ridePayments,
+      objects.bookingNews,
+    ],
+    backToHome: () => taxiBookingBloc.add(new BackPressedEvent()),
+    dispose: () => {
+      for (const stop of stops) stop();
+      if (!core.booking) objects.placeBloc.dispose();
+      sides.delete(core);
+    },
+  };
+  sides.set(core, side);
+  return side;
+}
