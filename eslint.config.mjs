@@ -137,6 +137,24 @@ export default tseslint.config(
     },
   },
   {
+    // react-native-svg's index brings every element, its filters and its XML reader into the
+    // phone bundles; the app draws through src/ui/svg, which takes the few elements it uses.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/svg/svg.web.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-svg', 'react-native-qrcode-svg'].map((name) => ({
+            name,
+            message: 'draw through src/ui/svg (svg.tsx, qr-code.tsx).',
+            allowTypeImports: true,
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: [
       '**/*.test.{ts,tsx}',
       '**/*.test.*.{ts,tsx}',

@@ -10,12 +10,6 @@ config.resolver.assetExts.push('woff2');
 // Data that phones read from a file beside the bundle (assets/data/).
 config.resolver.assetExts.push('txt');
 
-// Modules a build never runs, swapped for small stand-ins so that they stay out of the bundle.
-const standIns = {
-  // Only react-native-qrcode-svg's logo option uses it (our QR codes have none), and it brings
-  // a whole CSS parser (css-tree, css-select) into the phone bundles.
-  'react-native-svg/css': path.join(__dirname, 'src/ui/art/no-svg-css.ts'),
-};
 // A build for the local stack (the default) never starts the hosted services.
 const withFirebase = process.env.EXPO_PUBLIC_PLATFORM === 'firebase';
 const platformSurface = path.join(__dirname, 'src', 'platform', 'surface.native.ts');
@@ -31,8 +25,6 @@ const animatedLists = new Set([
 const noAnimatedList = path.join(__dirname, 'src/ui/controls/no-animated-list.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standIns[moduleName];
-  if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (
     platform === 'web' &&
     animatedLists.has(moduleName) &&

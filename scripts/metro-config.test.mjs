@@ -36,18 +36,6 @@ describe('modules a build never runs', () => {
       ['firebase', './firebase', surface, 'as usual'],
       // Another module of that name elsewhere is not touched.
       [undefined, './firebase', join(root, 'src', 'platform', 'index.ts'), 'as usual'],
-      [
-        undefined,
-        'react-native-svg/css',
-        join(root, 'node_modules', 'x.js'),
-        'src/ui/art/no-svg-css.ts',
-      ],
-      [
-        'firebase',
-        'react-native-svg/css',
-        join(root, 'node_modules', 'x.js'),
-        'src/ui/art/no-svg-css.ts',
-      ],
       [undefined, 'react-native-svg', surface, 'as usual'],
     ];
     for (const [setting, name, origin, expected] of cases) {

@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { phoneText } from '../core/format';
@@ -9,6 +8,7 @@ import { useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
 import { useNavigator } from '../ui/navigation';
 import { appTheme, css, grey, headingBlack, headingInk, textGrey, textStyle } from '../ui/style';
+import { SvgXml } from '../ui/svg/svg';
 import { useAccountServices } from './account-services';
 import { pictureAddress, riderName } from './avatar';
 import { PageBar } from './page-bar';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { css, primaryYellow } from '../ui/style';
+import { SvgXml } from '../ui/svg/svg';
 
 /** Small line icons of the booking panels, drawn in `currentColor`. */
 const icons = {

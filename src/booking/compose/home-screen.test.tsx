@@ -44,12 +44,14 @@ jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub
 
 // Counts how often the top bar's menu icon and the tracking card's QR code are drawn.
 const mockDraws = { menuIcon: 0, qr: 0 };
-jest.mock('react-native-qrcode-svg', () => {
+jest.mock('../../ui/svg/qr-code', () => {
   const { View } = jest.requireActual('react-native');
   const React = jest.requireActual('react');
-  return function MockQRCode() {
-    mockDraws.qr += 1;
-    return React.createElement(View, { testID: 'qr.code' });
+  return {
+    QrCode: function MockQrCode() {
+      mockDraws.qr += 1;
+      return React.createElement(View, { testID: 'qr.code' });
+    },
   };
 });
 jest.mock('../../ui/art/art', () => {

@@ -17,7 +17,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { AuthBloc } from '../../auth/auth-bloc';
 import { PlaceBook, type RiderPlaces, type SavedSlot } from '../../backend/place-book';
@@ -38,6 +37,7 @@ import {
   textGrey,
   textStyle,
 } from '../../ui/style';
+import { SvgXml } from '../../ui/svg/svg';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { DestinationSelectedEvent } from '../taxi-booking-event';
 

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
@@ -16,6 +15,7 @@ import {
   textStyleWhite,
   white,
 } from '../../ui/style';
+import { SvgXml } from '../../ui/svg/svg';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
   DestinationSelectedEvent,

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { black, css, primaryYellow, textBoldWhite, textGreyOnDark, white } from '../../ui/style';
+import { QrCode, type QrContent } from '../../ui/svg/qr-code';
 
 export interface BookingRequestTrackingItemProps {
   avatarAddress: string;
@@ -25,8 +25,8 @@ export interface BookingRequestTrackingItemProps {
  * The QR library refuses an empty text; one empty byte segment draws the code of the empty
  * text instead of nothing.
  */
-function qrValue(code: string): string {
-  return (code === '' ? [{ data: '', mode: 'byte' }] : code) as unknown as string;
+function qrValue(code: string): QrContent {
+  return code === '' ? [{ data: '', mode: 'byte' }] : code;
 }
 
 const QR_SIZE = 76;
@@ -90,7 +90,7 @@ export const BookingRequestTrackingItem = React.memo(function BookingRequestTrac
         accessibilityRole="image"
         accessibilityLabel="Code QR de la réservation"
       >
-        <QRCode value={qrValue(confidentialCode)} ecl="L" size={QR_SIZE} quietZone={6} />
+        <QrCode value={qrValue(confidentialCode)} ecl="L" size={QR_SIZE} quietZone={6} />
       </View>
     </View>
   );

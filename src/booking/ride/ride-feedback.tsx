@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import {
   RATING_COMMENT_MAX,
@@ -23,6 +22,7 @@ import {
   textStyleWhite,
   white,
 } from '../../ui/style';
+import { SvgXml } from '../../ui/svg/svg';
 import { RideServices } from './ride-services';
 
 export const RATING_QUESTION = "Comment s'est passée votre course ?";

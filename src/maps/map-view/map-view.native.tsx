@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, View } from 'react-native';
 import NativeMapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
-import { SvgXml } from 'react-native-svg';
 
 import type { Position } from '../../platform/types';
+import { SvgXml } from '../../ui/svg/svg';
 import { Glide } from './glide';
 import { MARKER_ART } from './marker-art';
 import {

@@ -1,7 +1,7 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
+import { SvgXml } from '../svg/svg';
 import { drawings, type DrawingName } from './drawings';
 
 export type { DrawingName } from './drawings';
