@@ -24,7 +24,26 @@ const animatedLists = new Set([
 ]);
 const noAnimatedList = path.join(__dirname, 'src/ui/controls/no-animated-list.ts');
 
+// The phones' native stack reads header badge colours with the `color` package and its
+// conversion tables; the app shows no native header, so a small reader of its one question.
+const headerConfig = path.join(
+  '@react-navigation',
+  'native-stack',
+  'lib',
+  'module',
+  'views',
+  'useHeaderConfigProps.js',
+);
+const headerBadgeColour = path.join(__dirname, 'src/app/header-badge-colour.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.endsWith(headerConfig)
+  ) {
+    return { type: 'sourceFile', filePath: headerBadgeColour };
+  }
   if (
     platform === 'web' &&
     animatedLists.has(moduleName) &&

@@ -43,6 +43,24 @@ describe('modules a build never runs', () => {
     }
   });
 
+  it("phones read the native header's badge colours without the color package", () => {
+    const headerConfig = join(
+      root,
+      'node_modules/@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
+    );
+    const cases = [
+      ['color', headerConfig, 'android', 'src/app/header-badge-colour.ts'],
+      ['color', headerConfig, 'ios', 'src/app/header-badge-colour.ts'],
+      ['color', headerConfig, 'web', 'as usual'],
+      // Another importer keeps the package.
+      ['color', join(root, 'node_modules', 'x.js'), 'android', 'as usual'],
+      ['color-string', headerConfig, 'android', 'as usual'],
+    ];
+    for (const [name, origin, platform, expected] of cases) {
+      assert.equal(resolve(loadConfig(), name, origin, platform), expected, `${platform} ${name}`);
+    }
+  });
+
   it("the web leaves React Native Web's ready-made animated lists out; phones keep theirs", () => {
     const animated = join(
       root,
