@@ -113,6 +113,8 @@ describe('HomeDrawer entries', () => {
     });
     await openDrawer();
     fireEvent.press(screen.getByTestId(testID));
+    // The page mounts in a task after the press's own.
+    expect(routeNamesNow()).toEqual(['/settingsScreen']);
     await advance(DRAWER_SLIDE_MS);
     expect(routeNamesNow()).toEqual(routes);
     goBack();

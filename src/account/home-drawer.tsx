@@ -1,5 +1,5 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
@@ -151,10 +151,28 @@ export function HomeDrawer({ open, onClose }: HomeDrawerProps): React.JSX.Elemen
   );
 }
 
+/**
+ * The navigator's moves made in a later task: the drawer starts closing in the press's own
+ * task and the page opened mounts in the next, two short tasks on a slow phone, not one long.
+ */
+function afterThePress(nav: Navigator): Navigator {
+  const later = (move: () => void) => {
+    setTimeout(move, 0);
+  };
+  return {
+    push: (name, args) => later(() => nav.push(name, args)),
+    replace: (name) => later(() => nav.replace(name)),
+    replaceAll: (name) => later(() => nav.replaceAll(name)),
+    back: () => later(() => nav.back()),
+    pushPage: (page, params) => later(() => nav.pushPage(page, params)),
+  };
+}
+
 function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
   const services = useAccountServices();
-  const nav = useNavigator();
+  const now = useNavigator();
+  const nav = useMemo(() => afterThePress(now), [now]);
   const page = useRoute().name;
   // Redrawn on every sign-in state: the rider's record may have changed.
   useBlocState(authBloc);

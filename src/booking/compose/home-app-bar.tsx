@@ -32,6 +32,8 @@ export function showsMenu(state: TaxiBookingState): boolean {
 
 export interface HomeAppBarProps {
   onOpenDrawer: () => void;
+  /** Under another page: the bar neither changes nor slides until home is on top again. */
+  covered?: boolean;
 }
 
 /**
@@ -39,10 +41,12 @@ export interface HomeAppBarProps {
  * the booking back. It slides down into place when created and on every new booking state
  * except driver positions.
  */
-export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element {
+export function HomeAppBar({ onOpenDrawer, covered = false }: HomeAppBarProps): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   // Redrawn only when the button changes kind: driver positions leave it alone.
-  const menu = useBlocSelector(bloc, showsMenu);
+  const menu = useBlocSelector(bloc, showsMenu, Object.is, covered);
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
   const t = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(64);
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -69,7 +73,7 @@ export function HomeAppBar({ onOpenDrawer }: HomeAppBarProps): React.JSX.Element
   }, []);
 
   useBlocListener(bloc, (next) => {
-    if (!(next instanceof TaxiDriverTrackingState)) enter();
+    if (!coveredNow.current && !(next instanceof TaxiDriverTrackingState)) enter();
   });
 
   const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });

@@ -700,3 +700,32 @@ describe('confirmation', () => {
     expect(screen.getByTestId('history.screen')).toBeTruthy();
   });
 });
+
+describe('under another page', () => {
+  it('draws nothing new while covered, and the latest state once on top again', async () => {
+    const { bloc } = renderHome(new TaxiBookingNotSelectedState({ services }));
+    await settle();
+    fireEvent.press(screen.getByTestId('home.topbar.menu'));
+    await advance(2 * PRESS_LEG_MS + 50);
+    fireEvent.press(screen.getByTestId('drawer.entry.history'));
+    await settle();
+    expect(screen.getByTestId('history.screen')).toBeTruthy();
+
+    // The history's loading, then a step of the booking, pass under it.
+    const hidden = { includeHiddenElements: true };
+    show(bloc, new TaxiBookingLoadingState());
+    await settle();
+    expect(screen.queryByTestId('home.panel.loading', hidden)).toBeNull();
+    show(bloc, new MapDestinationSelectionState());
+    await settle();
+    expect(screen.getByTestId('home.panel.address', hidden)).toBeTruthy();
+    expect(screen.getByTestId('home.topbar.menu', hidden)).toBeTruthy();
+
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.queryByTestId('history.screen')).toBeNull();
+    expect(screen.getByTestId('home.mapDestination.button')).toBeTruthy();
+    expect(screen.queryByTestId('home.panel.address')).toBeNull();
+    expect(screen.getByTestId('home.topbar.back')).toBeTruthy();
+  });
+});

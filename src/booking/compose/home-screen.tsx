@@ -307,11 +307,18 @@ function samePanel(a: TaxiBookingState, b: TaxiBookingState): boolean {
   );
 }
 
-function BookingPanel({ onCover }: { onCover: (pixels: number) => void }): React.JSX.Element {
+function BookingPanel({
+  onCover,
+  covered,
+}: {
+  onCover: (pixels: number) => void;
+  /** Under another page: the panel stays as it is until home is on top again. */
+  covered: boolean;
+}): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const authBloc = useScoped(AuthBloc);
   const navigator = useNavigator();
-  const state = useBlocSelector(bloc, (s: TaxiBookingState) => s, samePanel);
+  const state = useBlocSelector(bloc, (s: TaxiBookingState) => s, samePanel, covered);
   const panel = buildBottomWidget(state, {
     services: bloc.services,
     user: authBloc.currentUser,
@@ -368,8 +375,8 @@ export function HomeScreen(): React.JSX.Element {
       <StatusBar style="dark" />
       {/* Read and tabbed in this order: the panel, the top bar, then the map (one named
           picture); drawn the other way round, the map at the back. */}
-      <BookingPanel onCover={setCovered} />
-      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} />
+      <BookingPanel onCover={setCovered} covered={!onTop} />
+      <HomeAppBar onOpenDrawer={() => setDrawerOpen(true)} covered={!onTop} />
       <TaxiMap placeBloc={placeBloc} coveredBottom={covered} onTop={onTop} />
       <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </View>

@@ -219,9 +219,10 @@ export function HistoryScreen(): React.JSX.Element {
           ItemSeparatorComponent={Separator}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          // Small batches keep each frame short on a long list.
-          initialNumToRender={8}
-          maxToRenderPerBatch={6}
+          // Small batches keep each task short on a slow phone: three cards first, the rest of
+          // the screen a frame later, while the first ones are still fading in one by one.
+          initialNumToRender={3}
+          maxToRenderPerBatch={3}
           windowSize={7}
           testID="history.list"
         />
