@@ -1,27 +1,25 @@
 import type React from 'react';
 
 import { LoginCoorporateScreen, LoginScreen } from '../auth/login-screen';
-import { PhoneVerification } from '../auth/phone-verification-screen';
-import { SignupScreen } from '../auth/signup-screen';
 import type { PageName, RouteName } from '../ui/route-names';
 import { deferredPage } from './deferred-pages';
-import { OnboardingPage } from './onboarding-screen';
 import { SplashScreen } from './splash-screen';
 
 /**
- * Every route name and the page it opens, one line each. The splash and the sign-in pages are
- * in the first load; the pages after sign-in come in a chunk of their own (signed-in-pages.ts).
+ * Every route name and the page it opens, one line each. The splash and the login pages are in
+ * the first load; the pages after them (the code, the signup, the signed-in pages) come in a
+ * chunk of their own (signed-in-pages.ts), fetched during the splash.
  */
 export const routeTable: Record<RouteName, React.ComponentType> = {
   '/splashScreen': SplashScreen,
-  '/onboardingScreen': OnboardingPage,
+  '/onboardingScreen': deferredPage('/onboardingScreen'),
   '/home': deferredPage('/home'),
   '/ourCarsScreen': deferredPage('/ourCarsScreen'),
   '/settingsScreen': deferredPage('/settingsScreen'),
   '/login': LoginScreen,
   '/loginCoorporateScreen': LoginCoorporateScreen,
-  '/signup': SignupScreen,
-  '/phoneVerification': PhoneVerification,
+  '/signup': deferredPage('/signup'),
+  '/phoneVerification': deferredPage('/phoneVerification'),
   '/historyScreen': deferredPage('/historyScreen'),
 };
 

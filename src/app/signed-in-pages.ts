@@ -1,12 +1,14 @@
 /**
- * The pages a rider sees once signed in. The web build loads them as one chunk of their own,
- * fetched while the splash page waits (see deferred-pages.tsx), so the first load carries only
- * the splash and the sign-in.
+ * The pages past the login: the code and signup pages, and those a rider sees once signed in.
+ * The web build loads them as one chunk of their own, fetched while the splash page waits (see
+ * deferred-pages.tsx), so the first load carries only the splash and the login.
  */
 import { EditProfile } from '../account/edit-profile';
 import { InviteFriends } from '../account/invite-friends';
 import { ProfileScreen } from '../account/profile-screen';
 import { SettingsScreen } from '../account/settings-screen';
+import { PhoneVerification } from '../auth/phone-verification-screen';
+import { SignupScreen } from '../auth/signup-screen';
 import { HomeScreen } from '../booking/compose/home-screen';
 import { SearchAddressScreen } from '../booking/compose/search-address-screen';
 import { OurCarsScreen } from '../booking/fleet/our-cars-screen';
@@ -14,9 +16,10 @@ import { BookingReceipt } from '../booking/history/booking-receipt';
 import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadClipboard } from '../platform/system-clipboard';
+import { loadLaterFonts } from '../ui/fonts';
+import { OnboardingPage } from './onboarding-screen';
 // The login page's country list, here so that the list it shares with these pages is fetched once.
 export { default as CountryList, countryName } from '../auth/country-list';
-import { loadLaterFonts } from '../ui/fonts';
 // The booking side (its machine, flows, directions and map camera) is built once these pages
 // are in, over the start-up objects: the login's first load does not carry it.
 export { bookingSideFor } from './booking-side';
@@ -35,6 +38,9 @@ export function whenShown(): void {
 }
 
 export const signedInPages = {
+  '/onboardingScreen': OnboardingPage,
+  '/phoneVerification': PhoneVerification,
+  '/signup': SignupScreen,
   '/home': HomeScreen,
   '/ourCarsScreen': OurCarsScreen,
   '/settingsScreen': SettingsScreen,

@@ -1,0 +1,60 @@
+// What the first load leaves for later: the pages past the login come in a chunk of their own,
+// fetched during the splash. When it cannot be fetched the rider is told so and can try again.
+import { expect, test, type Page } from '@playwright/test';
+
+import { openLogin, setGeolocation, testRiders } from './helpers';
+import { newRider, openSignedIn } from './signed-in';
+
+const PAGES_FAILED = "La page n'a pas pu être chargée.";
+
+/** Fails every fetch of the pages' chunk until the returned function is called. */
+async function refusePagesChunk(page: Page): Promise<{ tries: () => number; allow: () => void }> {
+  let refused = true;
+  let tries = 0;
+  await page.route(/\/signed-in-pages-[^/]*\.js$/, async (route) => {
+    tries += 1;
+    if (refused) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  return { tries: () => tries, allow: () => (refused = false) };
+}
+
+test('a returning rider whose pages cannot be fetched is told so on a page of its own, and the retry brings home', async ({
+  page,
+}) => {
+  const rider = await newRider(page.request, 'Ndèye');
+  const chunk = await refusePagesChunk(page);
+  await openSignedIn(page, rider, { path: '/' });
+  await expect(page.getByTestId('deferred.error.message')).toHaveText(PAGES_FAILED, {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('home.screen')).toHaveCount(0);
+
+  chunk.allow();
+  await page.getByTestId('deferred.error.retry').click();
+  await expect(page.getByTestId('home.address.greeting')).toHaveText('Bonjour Ndèye', {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('deferred.page')).toHaveCount(0);
+});
+
+test('a new rider still reaches the login without the chunk; the code page says it is missing and comes on retry', async ({
+  page,
+  context,
+}) => {
+  await setGeolocation(context);
+  const chunk = await refusePagesChunk(page);
+  await openLogin(page);
+  await expect.poll(chunk.tries).toBeGreaterThan(0);
+  await page.getByTestId('login.form.phone').fill(testRiders.awa.national);
+  await page.getByTestId('login.form.continue').click();
+  await expect(page.getByTestId('deferred.error.message')).toHaveText(PAGES_FAILED);
+
+  chunk.allow();
+  await page.getByTestId('deferred.error.retry').click();
+  await page.getByTestId('phoneVerification.form.code').fill(testRiders.awa.code);
+  await page.getByTestId('phoneVerification.form.verify').click();
+  await expect(page.getByTestId('home.address.greeting')).toHaveText('Bonjour Awa', {
+    timeout: 15_000,
+  });
+});
