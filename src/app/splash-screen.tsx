@@ -1,13 +1,13 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { AppStartedEvent } from '../auth/auth-events-states';
 import { useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
-import { nativeDriver } from '../ui/controls/native-driver';
 import { css, primaryYellow } from '../ui/style';
 import { loadSignedInPages } from './deferred-pages';
+import { FadeIn } from './fade-in';
 
 export const SPLASH_FADE_MS = 1000;
 /** How long the logo stays before the sign-in check starts. */
@@ -23,7 +23,6 @@ export function addAppStartedEvent(authBloc: AuthBloc): void {
  */
 export function SplashScreen(): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
-  const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     // The pages after sign-in arrive while the logo waits. A rider signed in on this device
@@ -42,34 +41,20 @@ export function SplashScreen(): React.JSX.Element {
       },
       () => undefined,
     );
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: SPLASH_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: nativeDriver,
-    });
-    fade.start();
     const timer = setTimeout(() => addAppStartedEvent(authBloc), SPLASH_WAIT_MS);
     return () => {
       live = false;
-      fade.stop();
       clearTimeout(timer);
     };
-  }, [authBloc, opacity]);
+  }, [authBloc]);
 
   return (
     <View style={styles.page} testID="splash.page">
-      {buildSplashUI(opacity)}
+      <FadeIn durationMs={SPLASH_FADE_MS} style={styles.logo} testID="splash.logo">
+        <Art name="logo" width={140} height={140} label="Logo KORIVAN" />
+        <Text style={styles.name}>KORIVAN</Text>
+      </FadeIn>
     </View>
-  );
-}
-
-export function buildSplashUI(opacity: Animated.Value): React.JSX.Element {
-  return (
-    <Animated.View style={[styles.logo, { opacity }]} testID="splash.logo">
-      <Art name="logo" width={140} height={140} label="Logo KORIVAN" />
-      <Text style={styles.name}>KORIVAN</Text>
-    </Animated.View>
   );
 }
 
