@@ -4,6 +4,7 @@ import { loadSettings } from '../config';
 import { charsetOf, decodeText, decodeUtf8 } from '../core/http';
 import { Car, Place, Pricing, TaxiBooking, User } from '../domain';
 import { MemoryKeyValueStore } from '../platform/memory';
+import { carJson as backendCar } from '../test/backend-json';
 import { logLinesOfEachTest } from '../test/log-lines';
 import {
   nodeFetch,
@@ -102,24 +103,7 @@ const authPost = (token: string): [string, string][] => [
 ];
 const plainPost: [string, string][] = [['Content-type', 'application/json; charset=utf-8']];
 
-const carJson = {
-  id: 'car-1',
-  doors: 4,
-  seats: 4,
-  airConditioning: true,
-  detail: 'Berline',
-  rentalValue: 25000,
-  baseValue: 1500,
-  service_price: 0,
-  milesValue: 250,
-  isActive: 1,
-  mark: 'Toyota',
-  model: 'Corolla',
-  vehicle_category: 'Berline',
-  comfort_level: 'Confort',
-  image_path: 'cars/corolla.png',
-  paliers: [{ min: 5, max: 10, price: '300' }],
-};
+const carJson = backendCar({ seats: 4, paliers: [{ min: 5, max: 10, price: '300' }] });
 const serviceJson = {
   id: 'svc-1',
   name: 'Aéroport-Centre-Ville',

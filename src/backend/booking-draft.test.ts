@@ -1,5 +1,6 @@
 import { Car, Place } from '../domain';
 import { MemoryKeyValueStore } from '../platform/memory';
+import { carJson } from '../test/backend-json';
 import {
   BOOKING_DRAFT_KEY,
   BookingDraftStore,
@@ -26,23 +27,16 @@ const draft: BookingDraft = {
   }),
   serviceId: '0',
   bookingTime: new Date(2026, 11, 21, 10, 30),
-  car: Car.fromJson({
-    id: '4',
-    doors: 4,
-    seats: 5,
-    airConditioning: true,
-    detail: 'Berline',
-    rentalValue: 25000,
-    baseValue: 1500,
-    milesValue: 250,
-    isActive: 1,
-    mark: 'Kia',
-    model: 'Rio',
-    vehicle_category: 'Berline',
-    comfort_level: 'Confort',
-    image_path: 'cars/rio.png',
-    paliers: [{ min: 0, max: 10, price: '300' }],
-  }),
+  // A car without a fixed price.
+  car: Car.fromJson(
+    carJson({
+      id: '4',
+      mark: 'Kia',
+      model: 'Rio',
+      image_path: 'cars/rio.png',
+      service_price: undefined,
+    }),
+  ),
   comment: 'Portail bleu',
   paymentMethod: 'wave',
 };

@@ -1,5 +1,6 @@
 import { loadSettings } from '../config';
 import { MemoryKeyValueStore } from '../platform/memory';
+import { sharedRideJson } from '../test/backend-json';
 import { nodeFetch, type RecordingServer, serveTheFile } from '../test/recording-server';
 import {
   ApiClient,
@@ -79,17 +80,7 @@ describe('ApiClient.shareRide', () => {
 });
 
 describe('ApiClient.getSharedRide', () => {
-  const ride = {
-    rider: { firstname: 'Awa' },
-    status: { code: 'processing', text: 'En cours' },
-    driver: { firstname: 'Ibrahima' },
-    car: { mark: 'Kia', model: 'Rio', color: 'gris', plate: 'DK-3310-C' },
-    pickup: { name: 'Plateau', latitude: 14.67, longitude: -17.43 },
-    destination: { name: 'Almadies', latitude: 14.74, longitude: -17.51 },
-    driverPosition: { latitude: 14.69, longitude: -17.44 },
-    riderPosition: null,
-    expiresAt: '2027-01-03T12:00:00.000Z',
-  };
+  const ride = sharedRideJson();
 
   it('reads the ride with no credential but the token, and no session at all', async () => {
     server.json(200, ride);

@@ -1,28 +1,15 @@
 import { priceText } from '../core/format';
+import { carJson } from '../test/backend-json';
 import { logLinesOfEachTest } from '../test/log-lines';
 import { Car, Pricing } from './car';
 
-const fullCar = {
+const fullCar = carJson({
   id: 'car-7',
-  doors: 4,
-  seats: 5,
-  airConditioning: true,
-  detail: 'Berline',
-  rentalValue: 25000,
-  baseValue: 1500,
-  service_price: 0,
-  milesValue: 250,
-  isActive: 1,
-  mark: 'Toyota',
-  model: 'Corolla',
-  vehicle_category: 'Berline',
-  comfort_level: 'Confort',
-  image_path: 'cars/corolla.png',
   paliers: [
     { min: 0, max: 5, price: '350' },
     { min: 5, max: 10.5, price: '300' },
   ],
-};
+});
 
 const lines = logLinesOfEachTest();
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { setLogSink } from '../core/log';
+import { carJson } from '../test/backend-json';
 import { fuzzRuns } from '../test/fuzz';
 import { Car, Pricing } from './car';
 import { JsonFormatError } from './json';
@@ -20,24 +21,7 @@ const withKeys = (keys: readonly string[]) =>
 const anyInput = (keys: readonly string[]) =>
   fc.oneof(fc.jsonValue(), withKeys(keys), fc.constant(undefined));
 
-const CAR_KEYS = [
-  'id',
-  'doors',
-  'seats',
-  'airConditioning',
-  'detail',
-  'rentalValue',
-  'baseValue',
-  'service_price',
-  'milesValue',
-  'isActive',
-  'mark',
-  'model',
-  'vehicle_category',
-  'comfort_level',
-  'image_path',
-  'paliers',
-];
+const CAR_KEYS = Object.keys(carJson());
 const TIER_KEYS = ['min', 'max', 'price'];
 const SERVICE_KEYS = [
   'id',

@@ -3,23 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SharedRideClosedError } from '../../backend/api-client';
 import { setLogSink } from '../../core/log';
 import { SharedRide } from '../../domain';
+import { sharedRideJson } from '../../test/backend-json';
 import SharedRidePage from './shared-ride-page';
 import { SharedRideWatch } from './shared-ride-watch';
 
 // The map has tests of its own; the page's texts are what is looked at here.
 jest.mock('../../maps/map-view/map-view', () => ({ MapView: () => null }));
 
-const json = {
-  rider: { firstname: 'Awa' },
-  status: { code: 'processing', text: 'En cours' },
-  driver: { firstname: 'Ibrahima' },
-  car: { mark: 'Kia', model: 'Rio', color: 'gris', plate: 'DK-3310-C' },
-  pickup: { name: 'Plateau', latitude: 14.6681, longitude: -17.4312 },
-  destination: { name: 'Almadies', latitude: 14.745, longitude: -17.513 },
-  driverPosition: { latitude: 14.69, longitude: -17.44 },
-  riderPosition: null,
-  expiresAt: '2027-01-03T12:00:00.000Z',
-};
+const json = sharedRideJson();
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));

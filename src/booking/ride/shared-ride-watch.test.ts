@@ -2,21 +2,11 @@ import { SharedRideClosedError } from '../../backend/api-client';
 import { NO_CONNECTION } from '../../core/connection';
 import { setLogSink } from '../../core/log';
 import { SharedRide } from '../../domain';
+import { sharedRideJson } from '../../test/backend-json';
 import { SHARED_RIDE_FAILED, SharedRideWatch, type SharedRideView } from './shared-ride-watch';
 
-const PICKUP = { latitude: 14.6681, longitude: -17.4312 };
 const ride = (driverPosition: { latitude: number; longitude: number } | null) =>
-  SharedRide.fromJson({
-    rider: { firstname: 'Awa' },
-    status: { code: 'processing', text: 'En cours' },
-    driver: { firstname: 'Ibrahima' },
-    car: { mark: 'Kia', model: 'Rio', color: 'gris', plate: 'DK-3310-C' },
-    pickup: { name: 'Plateau', ...PICKUP },
-    destination: { name: 'Almadies', latitude: 14.745, longitude: -17.513 },
-    driverPosition,
-    riderPosition: null,
-    expiresAt: '2027-01-03T12:00:00.000Z',
-  });
+  SharedRide.fromJson(sharedRideJson({ driverPosition }));
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));
