@@ -12,7 +12,7 @@ import type { GetRoutesRequestModel } from '../maps/directions-client';
 import { GMapMessage } from '../maps/directions-records';
 import { MemoryRealtimeDatabase } from '../platform/memory';
 import { UNCERTAIN_FOR_MS } from './compose/duplicate-check';
-import { DriverFeed, type LocationSubscription } from './ride/driver-feed';
+import { DriverFeed } from './ride/driver-feed';
 import {
   BOOKING_NOT_CANCELLED,
   BOOKING_NOT_SAVED,
@@ -148,15 +148,10 @@ class FakeBackend implements BookingBackend, DriverPositions {
     this.check('cancelTaxiBooking', booking.id ?? '');
     return this.cancelled;
   }
-  getLocationUpdates(
-    bookingId: string,
-    listener: (value: unknown) => void,
-    onError?: (error: Error) => void,
-    onUnavailable?: () => void,
-  ): LocationSubscription {
+  readonly getLocationUpdates: DriverPositions['getLocationUpdates'] = (bookingId, ...rest) => {
     this.calls.push(`getLocationUpdates(${bookingId})`);
-    return this.feeds.getLocationUpdates(bookingId, listener, onError, onUnavailable);
-  }
+    return this.feeds.getLocationUpdates(bookingId, ...rest);
+  };
 }
 
 class FakeDirections {

@@ -4,13 +4,13 @@ import { setLogSink } from '../../core/log';
 import { TaxiBooking } from '../../domain';
 import type { RealtimeDatabase } from '../../platform/types';
 import { fuzzRuns } from '../../test/fuzz';
-import { type BookingBackend, TaxiBookingBloc } from '../taxi-booking-bloc';
+import { type BookingBackend, type DriverPositions, TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
   DriverFeedLostEvent,
   LocationChangedEvent,
   type TaxiBookingEvent,
 } from '../taxi-booking-event';
-import { DriverFeed, type LocationSubscription } from './driver-feed';
+import { DriverFeed } from './driver-feed';
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));
@@ -19,13 +19,8 @@ afterAll(() => setLogSink(null));
 function trackedBloc() {
   let listener: ((value: unknown) => void) | null = null;
   let lost: (() => void) | undefined;
-  const feed = {
-    getLocationUpdates(
-      _id: string,
-      onValue: (value: unknown) => void,
-      _onError?: (error: Error) => void,
-      onUnavailable?: () => void,
-    ): LocationSubscription {
+  const feed: DriverPositions = {
+    getLocationUpdates: (_id, onValue, _onError, onUnavailable) => {
       listener = onValue;
       lost = onUnavailable;
       return { cancel: () => undefined };
