@@ -4,7 +4,8 @@ import { PlaceBook } from '../../backend/place-book';
 import { Place } from '../../domain';
 import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryKeyValueStore } from '../../platform/memory';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { FakeBookingBloc } from '../../test/fake-booking-bloc';
+import { Scopes, testPlaceBloc } from '../../test/map-scopes';
 import type { FakeAnswer } from '../../test/test-fetch';
 import { DestinationSelectedEvent } from '../taxi-booking-event';
 import {
@@ -49,7 +50,7 @@ function renderPage(
     mode?: 'pickup' | 'destination';
   } = {},
 ) {
-  const bloc = new RecordingBookingBloc();
+  const bloc = new FakeBookingBloc();
   const made = testPlaceBloc((request) => {
     const text = decodeURIComponent(/query=([^&]*)/.exec(request.url)?.[1] ?? '').replace(
       /\+/g,

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { Place, Service, User } from '../../domain';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { FakeBookingBloc } from '../../test/fake-booking-bloc';
+import { Scopes, testPlaceBloc } from '../../test/map-scopes';
 import { DestinationSelectedEvent, TaxiBookingStartEvent } from '../taxi-booking-event';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { pickupDistanceWarning, SelectAddress, type SelectAddressProps } from './select-address';
@@ -94,7 +95,7 @@ afterEach(() => {
 });
 
 function renderPanel(props: Partial<SelectAddressProps> = {}, pickup: Place | null = null) {
-  const bloc = new RecordingBookingBloc();
+  const bloc = new FakeBookingBloc();
   const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
   if (pickup) void placeBloc.getCurrentLocation(pickup);
   render(
@@ -121,7 +122,7 @@ describe('SelectAddress', () => {
     renderPanel({ destinationLabel: 'Aéroport AIBD' });
     expect(screen.getByTestId('home.address.time.pulse')).toBeTruthy();
     screen.rerender(
-      <Scopes values={[new RecordingBookingBloc(), testPlaceBloc({ status: 200, body: '' }).bloc]}>
+      <Scopes values={[new FakeBookingBloc(), testPlaceBloc({ status: 200, body: '' }).bloc]}>
         <SelectAddress
           services={[]}
           destinationLabel="Aéroport AIBD"

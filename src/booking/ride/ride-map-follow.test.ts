@@ -5,7 +5,8 @@ import { fitBox, STREET_ZOOM, toScreen } from '../../maps/camera';
 import type { CameraPosition, MapController } from '../../maps/map-view/types';
 import { MemoryLocation } from '../../platform/memory';
 import type { Position } from '../../platform/types';
-import { RecordingBookingBloc, testPlaceBloc } from '../../test/map-scopes';
+import { FakeBookingBloc } from '../../test/fake-booking-bloc';
+import { testPlaceBloc } from '../../test/map-scopes';
 import { tripOf } from '../../test/trips';
 import { RideEndedState, TaxiDriverTrackingState } from '../taxi-booking-state';
 import { RiderPosition } from './rider-position';
@@ -40,7 +41,7 @@ function setUp() {
     now: () => clock,
     position: new RiderPosition(new MemoryLocation()),
     placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
-    booking: new RecordingBookingBloc(),
+    booking: new FakeBookingBloc(),
     showsLocationDialog: false,
     opensLocationSettings: false,
   });

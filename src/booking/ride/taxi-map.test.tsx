@@ -12,7 +12,8 @@ import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryLocation, type MemoryLocationKnobs } from '../../platform/memory';
 import type { Placemark, Position } from '../../platform/types';
-import { RecordingBookingBloc, Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { FakeBookingBloc } from '../../test/fake-booking-bloc';
+import { Scopes, testPlaceBloc } from '../../test/map-scopes';
 import { tripOf } from '../../test/trips';
 import { openDialogs } from '../../ui/controls/open-dialogs';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -92,8 +93,8 @@ interface Setup {
 }
 
 async function renderMap(setup: Setup = {}) {
-  const bloc = new RecordingBookingBloc();
-  if (setup.state) bloc.publish(setup.state);
+  const bloc = new FakeBookingBloc();
+  if (setup.state) bloc.push(setup.state);
   const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '{"results":[]}' });
   const location = new MemoryLocation({
     position: RIDER,
@@ -142,11 +143,8 @@ async function renderMap(setup: Setup = {}) {
   };
 }
 
-async function publish(
-  bloc: RecordingBookingBloc,
-  state: Parameters<RecordingBookingBloc['publish']>[0],
-) {
-  act(() => bloc.publish(state));
+async function publish(bloc: FakeBookingBloc, state: Parameters<FakeBookingBloc['push']>[0]) {
+  act(() => bloc.push(state));
   await settle();
 }
 
@@ -212,7 +210,7 @@ describe('TaxiMap start-up', () => {
     });
     const { bloc: placeBloc } = testPlaceBloc({ status: 200, body: '' });
     render(
-      <Scopes values={[new RecordingBookingBloc()]}>
+      <Scopes values={[new FakeBookingBloc()]}>
         <TaxiMap placeBloc={placeBloc} location={location} />
       </Scopes>,
     );
@@ -637,7 +635,7 @@ describe('RideMap camera', () => {
     return new RideMap({
       position: new RiderPosition(new MemoryLocation()),
       placeBloc,
-      booking: new RecordingBookingBloc(),
+      booking: new FakeBookingBloc(),
       showsLocationDialog: false,
       opensLocationSettings: false,
     });
@@ -679,7 +677,7 @@ describe('RideMap camera', () => {
   }
 
   it('starts the booking when made, not when its view is ready: a tap in between stays', () => {
-    const booking = new RecordingBookingBloc();
+    const booking = new FakeBookingBloc();
     const map = new RideMap({
       position: new RiderPosition(new MemoryLocation()),
       placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
@@ -689,7 +687,7 @@ describe('RideMap camera', () => {
     });
     map.start();
     // "Définir sur la carte" tapped while the map's view was still loading.
-    booking.publish(new MapDestinationSelectionState());
+    booking.push(new MapDestinationSelectionState());
     map.onMapCreated(controller());
     expect(booking.events).toEqual([new TaxiBookingStartEvent()]);
     expect(booking.state).toBeInstanceOf(MapDestinationSelectionState);
@@ -714,7 +712,7 @@ describe('RideMap camera', () => {
     const map = new RideMap({
       position: new RiderPosition(location, { failureShowsDialog: false }),
       placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
-      booking: new RecordingBookingBloc(),
+      booking: new FakeBookingBloc(),
       showsLocationDialog: false,
       opensLocationSettings: false,
     });
