@@ -15,11 +15,7 @@ import { FakeBookingBloc } from '../test/test-booking-bloc';
 import { DRAWER_SLIDE_MS } from './home-drawer';
 
 // The ride map has tests of its own; here it only stands behind the home page.
-jest.mock('../booking/ride/taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('../booking/ride/taxi-map', () => jest.requireActual('../test/taxi-map-stub'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

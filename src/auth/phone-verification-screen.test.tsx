@@ -56,17 +56,6 @@ const pressVerify = (): void =>
 const overlay = () => screen.queryByTestId('phoneVerification.progress');
 
 /** A backend whose login waits until the test lets it answer. */
-class GatedBackend extends FakeBackend {
-  private release: (() => void) | null = null;
-  override async login(phoneNumber: string): Promise<User | null> {
-    await new Promise<void>((resolve) => (this.release = resolve));
-    return super.login(phoneNumber);
-  }
-  open(): void {
-    this.release?.();
-  }
-}
-
 describe('PhoneVerification', () => {
   it('shows the title, the lead line, the button and the link, and no error line', async () => {
     await openWithCode();
@@ -263,7 +252,7 @@ describe('PhoneVerification', () => {
   });
 
   it('a known rider: the overlay stays until the backend answers, then home replaces the sign-in pages', async () => {
-    const backend = new GatedBackend();
+    const backend = new FakeBackend().hold();
     const awa = new User({ firstname: 'Awa', lastname: 'Diop', phone: PHONE });
     backend.users.set(PHONE, awa);
     const app = await openWithCode({ backend });

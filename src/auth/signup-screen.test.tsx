@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/app-navigator';
 import { NO_CONNECTION } from '../core/connection';
-import { User } from '../domain';
 import { advance, FakeBackend, renderRoute } from '../test/render-with-scopes';
 import { SignupEvent } from './login-events-states';
 
@@ -35,17 +34,6 @@ async function submit(): Promise<void> {
 }
 
 /** A backend whose signup waits until the test lets it answer. */
-class GatedBackend extends FakeBackend {
-  private release: (() => void) | null = null;
-  override async signup(user: User): Promise<User | null> {
-    await new Promise<void>((resolve) => (this.release = resolve));
-    return super.signup(user);
-  }
-  open(): void {
-    this.release?.();
-  }
-}
-
 describe('SignupScreen', () => {
   it('shows the form with its hints', () => {
     open();
@@ -82,7 +70,7 @@ describe('SignupScreen', () => {
   );
 
   it('sends the signed-in number and the texts as typed, shows progress, then opens home', async () => {
-    const backend = new GatedBackend();
+    const backend = new FakeBackend().hold();
     const { app } = open({ backend });
     const events: unknown[] = [];
     const add = app.loginBloc.add.bind(app.loginBloc);

@@ -13,11 +13,7 @@ import { createTestApp, renderRoute, settle } from './render-with-scopes';
 import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
-jest.mock('../booking/ride/taxi-map', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { TaxiMap: () => React.createElement(View, { testID: 'home.map' }) };
-});
+jest.mock('../booking/ride/taxi-map', () => jest.requireActual('./taxi-map-stub'));
 
 const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
 const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });

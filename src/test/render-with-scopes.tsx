@@ -42,6 +42,19 @@ export class FakeBackend implements AuthBackend, LoginBackend, CapabilitiesSourc
   signupAnswer: 'accept' | 'refuse' | Error = 'accept';
   /** What the capabilities call answers; an error fails it. */
   capabilities: Capabilities | Error = NO_CAPABILITIES;
+  private held: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+
+  /** Holds the answers to login and signup until `open`: a test looks at the page meanwhile. */
+  hold(): this {
+    this.held = new Promise<void>((resolve) => (this.release = resolve));
+    return this;
+  }
+
+  open(): void {
+    this.release?.();
+    this.held = null;
+  }
 
   async getCapabilities(): Promise<Capabilities> {
     if (this.capabilities instanceof Error) throw this.capabilities;
@@ -49,12 +62,14 @@ export class FakeBackend implements AuthBackend, LoginBackend, CapabilitiesSourc
   }
 
   async login(phoneNumber: string): Promise<User | null> {
+    await this.held;
     this.logins.push(phoneNumber);
     if (this.loginError) throw this.loginError;
     return this.users.get(phoneNumber) ?? null;
   }
 
   async signup(user: User): Promise<User | null> {
+    await this.held;
     this.signups.push(user);
     if (this.signupAnswer instanceof Error) throw this.signupAnswer;
     if (this.signupAnswer === 'refuse') return null;
