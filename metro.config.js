@@ -36,7 +36,19 @@ const headerConfig = path.join(
 );
 const headerBadgeColour = path.join(__dirname, 'src/app/header-badge-colour.ts');
 
+// react-native-svg's readers of transform texts; the phones' drawings come with matrices.
+const svgTransforms = path.join('react-native-svg', 'src', 'lib', 'extract', 'extractTransform.ts');
+const transformTexts = new Set(['./transform', './transformToRn']);
+const noTransformText = path.join(__dirname, 'src/ui/svg/no-transform-text.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    transformTexts.has(moduleName) &&
+    context.originModulePath.endsWith(svgTransforms)
+  ) {
+    return { type: 'sourceFile', filePath: noTransformText };
+  }
   if (
     platform !== 'web' &&
     moduleName === 'color' &&

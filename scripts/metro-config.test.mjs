@@ -61,6 +61,20 @@ describe('modules a build never runs', () => {
     }
   });
 
+  it("phones leave react-native-svg's readers of transform texts out; the web keeps them", () => {
+    const extract = join(root, 'node_modules/react-native-svg/src/lib/extract/extractTransform.ts');
+    const cases = [
+      ['./transform', extract, 'android', 'src/ui/svg/no-transform-text.ts'],
+      ['./transformToRn', extract, 'ios', 'src/ui/svg/no-transform-text.ts'],
+      ['./transform', extract, 'web', 'as usual'],
+      ['./transform', join(root, 'node_modules', 'x.js'), 'android', 'as usual'],
+      ['../Matrix2D', extract, 'android', 'as usual'],
+    ];
+    for (const [name, origin, platform, expected] of cases) {
+      assert.equal(resolve(loadConfig(), name, origin, platform), expected, `${platform} ${name}`);
+    }
+  });
+
   it("the web leaves React Native Web's ready-made animated lists out; phones keep theirs", () => {
     const animated = join(
       root,

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react-native';
 
 import { drawings } from '../art/drawings';
-import { Circle, G, Path, Rect, Svg, SvgXml, parseSvg, type SvgNode } from './svg';
+import { Circle, G, Path, Rect, Svg, SvgXml, parseSvg, parseTransform, type SvgNode } from './svg';
+
+// react-native-svg's own reader of transform texts, which the phone bundles leave out.
+const libraryTransform = (
+  require('react-native-svg/src/lib/extract/transform') as {
+    parse(text: string): number[];
+  }
+).parse;
 
 /** Every SVG text written in the app's sources (a `${…}` inside one reads as "none"). */
 function svgTextsOfTheApp(): string[] {
@@ -70,6 +77,7 @@ describe('the SVG reader of the phones', () => {
     ['<svg><path d="M0 0></svg>', 'malformed tag'],
     ['<path d="M0 0"/>', '<path> outside <svg>'],
     ['<svg/><svg/>', 'a second root'],
+    ['<svg transform="scale(2)"/>', 'a transform on <svg>'],
     ['', 'no <svg>'],
   ])('refuses %j: %s', (xml, reason) => {
     expect(() => parseSvg(xml)).toThrow(reason);
@@ -98,5 +106,39 @@ describe('the SVG reader of the phones', () => {
     expect(UNSAFE_getAllByType(G).map((g) => g.props.fill)).toContain('currentColor');
     expect(UNSAFE_getByType(Circle).props).toMatchObject({ cx: '24', r: '8' });
     expect(UNSAFE_getAllByType(Path).map((p) => p.props.strokeWidth)).toEqual(['1.5']);
+  });
+
+  it.each([
+    'translate(-16 0) scale(0.98 1)',
+    'translate(10)',
+    'translate(3, -4.5)',
+    'scale(2)',
+    'scale(-1 1) translate(-96 0)',
+    'rotate(30)',
+    'rotate(-45 12 12)',
+    'skewX(10) skewY(-5)',
+    'matrix(1 0.5 -0.5 1 3 4)',
+    ' translate(1e1 .5) , rotate(90 ,4, 4) ',
+  ])('reads the transform %j as react-native-svg would', (text) => {
+    const [a, c, e, b, d, f] = libraryTransform(text);
+    const ours = parseTransform(text);
+    [a, b, c, d, e, f].forEach((value, i) => expect(ours[i]).toBeCloseTo(value, 10));
+  });
+
+  it.each([
+    'translate()',
+    'rotate(1 2)',
+    'scale(1 2 3)',
+    'turn(90)',
+    'constructor(1)',
+    'scale(1) x',
+  ])('refuses the transform %j', (text) => {
+    expect(() => parseTransform(text)).toThrow(`Drawing unreadable: transform "${text}"`);
+  });
+
+  it('hands the elements a transform as a matrix, never as text', () => {
+    const group = parseSvg('<svg><g transform="translate(-16 0) scale(0.98 1)"/></svg>')
+      .children[0];
+    expect(group.props.transform).toEqual([0.98, 0, 0, 1, -16, 0]);
   });
 });
