@@ -65,6 +65,12 @@ const INSTRUMENT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks[entry.name] = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  // Every task over 50 ms, the evaluation of the entry's scripts included.
+  const tasks = [];
+  window.__benchTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     for (const [name, selector] of Object.entries(mounted)) {
       if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
@@ -118,6 +124,8 @@ interface Bytes {
 
 interface Load {
   marks: Partial<Record<Mark, number>>;
+  /** Tasks over 50 ms: start and duration (ms from navigation start). */
+  tasks: [number, number][];
   /** What the page had received by the time `until` was reached. */
   bytes: Bytes;
 }
@@ -176,9 +184,14 @@ async function loadOnce(
     const marks = await page.evaluate(
       () => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks,
     );
+    // A long task is reported once it has ended, in a task of its own: one frame and one more
+    // task after the mark, every task that ran before it has been.
+    const tasks = (await page.evaluate(
+      `new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(window.__benchTasks), 0)))`,
+    )) as [number, number][];
     const bytes = (await page.evaluate(`(${BYTES_UNTIL})(${marks[until] ?? Infinity})`)) as Bytes;
     if (options.check) await options.check(page);
-    return { marks, bytes };
+    return { marks, tasks, bytes };
   } finally {
     await context.close();
   }
@@ -457,6 +470,65 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     verdict: `Aims at ${CPU_SLOWDOWN}× CPU: ${verdicts.join('; ')}.`,
   };
 
+  /** The longest task that started before `mark` (0: none over 50 ms). */
+  const longestBefore = (l: Load, mark: Mark | ((l: Load) => number | undefined)) => {
+    const at = typeof mark === 'function' ? mark(l) : l.marks[mark];
+    if (at === undefined) return undefined;
+    return Math.max(0, ...l.tasks.filter(([start]) => start < at).map(([, duration]) => duration));
+  };
+  const task = (s: Summary | null) =>
+    s === null ? 'not reached' : s.median === 0 ? '—' : ms(s.median);
+  /** Medians of the ratios taken load by load against the bare app's load of the same round. */
+  const pairRatio = (loads: Load[], pick: (l: Load) => number | undefined) => {
+    const ratios = loads
+      .map((l, i) => {
+        const ours = pick(l);
+        const bare = longestBefore(runs.base[i]!, 'baseline');
+        return ours !== undefined && bare !== undefined && bare > 0 ? ours / bare : undefined;
+      })
+      .filter((v): v is number => v !== undefined);
+    return ratios.length === loads.length && ratios.length > 0 ? summarise(ratios) : null;
+  };
+  const taskRow = (label: string, loads: Load[], pick: (l: Load) => number | undefined) => {
+    const s = figure(loads, pick);
+    const r = loads === runs.base ? null : pairRatio(loads, pick);
+    return [
+      label,
+      task(s),
+      s ? `${ms(s.min)} – ${ms(s.max)}` : '',
+      r ? `${ratio(r.median)} (${ratio(r.min)} – ${ratio(r.max)})` : '',
+    ];
+  };
+  const homeTask = pairRatio(runs.home, (l) => longestBefore(l, 'home'));
+  const homeNoWaitTask = pairRatio(runs.homeNoWait, (l) => longestBefore(l, 'home'));
+  const taskVerdict = (name: string, r: Summary | null) =>
+    `${name}: ${r ? `${r.median <= 1.5 ? 'met' : 'missed'} (${ratio(r.median)})` : 'not measured'}`;
+  const tasksSection: Section = {
+    title: `Web start-up: the longest task before each page shows, CPU slowed ${CPU_SLOWDOWN}× (the same loads as above, on loopback; tasks over 50 ms as the browser reports them, the run of the entry's scripts included)`,
+    table: table(
+      ['longest task', 'median', 'min – max', '÷ bare app (load by load)'],
+      [
+        taskRow('bare app: before its text shows', runs.base, (l) => longestBefore(l, 'baseline')),
+        taskRow('app: before its own first screen (start-up page or splash)', runs.app, (l) =>
+          longestBefore(l, ownScreen),
+        ),
+        taskRow('app: before the login field is shown and enabled', runs.app, (l) =>
+          longestBefore(l, 'login'),
+        ),
+        taskRow('signed in: before its own first screen', runs.home, (l) =>
+          longestBefore(l, ownScreen),
+        ),
+        taskRow('signed in: before home with its question and the position', runs.home, (l) =>
+          longestBefore(l, 'home'),
+        ),
+        taskRow('signed in, splash wait at 0: before the same home', runs.homeNoWait, (l) =>
+          longestBefore(l, 'home'),
+        ),
+      ],
+    ),
+    verdict: `Aim: a signed-in home's longest task before it shows ≤ 1.5× the bare app's — ${taskVerdict('with the splash wait as shipped', homeTask)}; ${taskVerdict('with the wait at 0', homeNoWaitTask)}.`,
+  };
+
   const bytesFigure = (loads: Load[], kind: keyof Bytes) =>
     summarise(loads.map((l) => l.bytes[kind])).median;
   const kinds: [keyof Bytes, string][] = [
@@ -481,5 +553,5 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     ),
     verdict: `Aim: ≤ 400 KB before the login page accepts input — ${appTotal <= 400 * 1024 ? 'met' : 'missed'} (${kb(appTotal)}, ${ratio(appTotal / baseTotal)} the bare app's).`,
   };
-  return [sizeSection, bytesSection, timingSection];
+  return [sizeSection, bytesSection, timingSection, tasksSection];
 }
