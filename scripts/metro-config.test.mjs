@@ -75,6 +75,22 @@ describe('modules a build never runs', () => {
     }
   });
 
+  it('libraries get stand-ins for what the app never asks of them, from those libraries only', () => {
+    const countries = join(root, 'node_modules/i18n-iso-countries/index.js');
+    const genMatrix = join(root, 'node_modules/react-native-qrcode-svg/src/genMatrix.js');
+    const elsewhere = join(root, 'node_modules', 'x.js');
+    const cases = [
+      ['diacritics', countries, 'android', 'src/auth/no-diacritics.ts'],
+      ['diacritics', countries, 'web', 'src/auth/no-diacritics.ts'],
+      ['diacritics', elsewhere, 'android', 'as usual'],
+      ['qrcode', genMatrix, 'ios', 'node_modules/qrcode/lib/core/qrcode.js'],
+      ['qrcode', elsewhere, 'ios', 'as usual'],
+    ];
+    for (const [name, origin, platform, expected] of cases) {
+      assert.equal(resolve(loadConfig(), name, origin, platform), expected, `${platform} ${name}`);
+    }
+  });
+
   it("the web leaves React Native Web's ready-made animated lists out; phones keep theirs", () => {
     const animated = join(
       root,
