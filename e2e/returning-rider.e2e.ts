@@ -287,7 +287,57 @@ test('the history follows the ride as the backend tells it, and offers no "Annul
 });
 
 test.describe('a rider coming back', () => {
-  test('a reload on the history stays on the history', async ({ page }) => {
+  for (const cpu of [1, 4]) {
+    test(`a ride under way comes back on its tracking card, on open and on reload (CPU ×${cpu})`, async ({
+      browser,
+    }) => {
+      const context = await contextAt(browser, places.plateau);
+      const page = await context.newPage();
+      await cpuSlowedBy(page, cpu);
+      const rider = await newRider(page.request);
+      const booking = await createBooking(
+        page.request,
+        { phone: rider.phone, token: rider.session.token },
+        plateauToPointE,
+      );
+      expect(await advanceBooking(page.request, booking.id)).toBe('validated');
+      expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+      await openSignedIn(page, rider, { path: '/' });
+      const card = page
+        .getByTestId('home.screen')
+        .filter({ visible: true })
+        .getByTestId('home.tracking.card');
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(card).toContainText('Point E');
+      await page.reload();
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await context.close();
+    });
+  }
+
+  test('a booking waiting for tomorrow: the booking panel, with "Prochaine course : demain à 10:30" that opens it', async ({
+    browser,
+  }) => {
+    const context = await contextAt(browser, places.plateau);
+    const page = await context.newPage();
+    const rider = await newRider(page.request);
+    await createBooking(
+      page.request,
+      { phone: rider.phone, token: rider.session.token },
+      plateauToPointE,
+    );
+    await openSignedIn(page, rider);
+    const line = page.getByTestId('home.address.nextRide');
+    await expect(line).toHaveText('Prochaine course : demain à 10:30', { timeout: 15_000 });
+    await expect(page.getByTestId('home.tracking.card')).toHaveCount(0);
+    await line.click();
+    await expect(page.getByTestId('history.screen')).toBeVisible();
+    await context.close();
+  });
+
+  test('a reload on the history stays on the history', async ({ browser }) => {
+    const page = await (await contextAt(browser, places.plateau)).newPage();
+    await openSignedIn(page, await newRider(page.request));
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
     await expect(page.getByTestId('history.screen')).toBeVisible();

@@ -7,6 +7,7 @@ import { recordBookedDestinations } from '../booking/compose/recent-destinations
 import { BookingNews } from '../booking/history/booking-news';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
+import { resumeRideUnderWay, UpcomingRide } from '../booking/ride/returning-ride';
 import { RidePayments } from '../booking/ride/ride-payment';
 import { RideProgress } from '../booking/ride/ride-progress';
 import { RideServices } from '../booking/ride/ride-services';
@@ -14,6 +15,7 @@ import { RideWatcher } from '../booking/ride/ride-watcher';
 import { RiderPosition } from '../booking/ride/rider-position';
 import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { BackPressedEvent } from '../booking/taxi-booking-event';
+import { TaxiBookingsLoadedState } from '../booking/taxi-booking-state';
 import { PlaceBloc } from '../maps/place-bloc';
 import { openCheckout } from '../platform/checkout';
 import type { AppObjects, BookingObjects } from './startup';
@@ -55,6 +57,7 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
       openCheckout,
     }),
     bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
+    upcomingRide: new UpcomingRide(),
   };
 }
 
@@ -68,7 +71,7 @@ export function bookingSideFor(core: AppObjects): BookingSide {
   const known = sides.get(core);
   if (known) return known;
   const objects = core.booking ?? buildBookingObjects(core);
-  const { taxiBookingBloc, riderPosition, ridePayments } = objects;
+  const { taxiBookingBloc, riderPosition, ridePayments, upcomingRide } = objects;
   const rider = () => core.authBloc.currentUser?.phone ?? null;
   const stops = [
     // A sign-out ends the realtime subscriptions opened for the rider, and the position watch.
@@ -76,11 +79,18 @@ export function bookingSideFor(core: AppObjects): BookingSide {
       if (state instanceof UnauthenticatedState) {
         taxiBookingBloc.endSession();
         riderPosition.stop();
+        upcomingRide.listed(null);
         ridePayments.clear().catch(() => undefined);
       }
     }),
     recordBookedDestinations(taxiBookingBloc, objects.placeBook, rider),
-    keepBookingDrafts(taxiBookingBloc, objects.bookingDrafts, rider),
+    keepBookingDrafts(taxiBookingBloc, objects.bookingDrafts, rider, () =>
+      resumeRideUnderWay(taxiBookingBloc, upcomingRide),
+    ),
+    // Every list of the rider's bookings tells the next one booked.
+    taxiBookingBloc.subscribe((state) => {
+      if (state instanceof TaxiBookingsLoadedState) upcomingRide.listed(state.bookings);
+    }),
     // Back online, what failed for want of the network is tried again.
     core.platform.connectivity.subscribe((online) => {
       if (online) taxiBookingBloc.retryAfterReconnect();
@@ -96,6 +106,7 @@ export function bookingSideFor(core: AppObjects): BookingSide {
       objects.rideProgress,
       objects.ridePayments,
       objects.bookingNews,
+      upcomingRide,
     ],
     backToHome: () => taxiBookingBloc.add(new BackPressedEvent()),
     dispose: () => {

@@ -7,6 +7,7 @@ import type { BookingDraftStore } from '../backend/booking-draft';
 import type { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
 import type { BookingNews } from '../booking/history/booking-news';
+import type { UpcomingRide } from '../booking/ride/returning-ride';
 import type { RidePayments } from '../booking/ride/ride-payment';
 import type { RideProgress } from '../booking/ride/ride-progress';
 import type { RideServices } from '../booking/ride/ride-services';
@@ -59,6 +60,8 @@ export interface BookingObjects {
   ridePayments: RidePayments;
   /** Booking statuses as the backend's messages tell them. */
   bookingNews: BookingNews;
+  /** The rider's next booking, as the bookings last listed told it. */
+  upcomingRide: UpcomingRide;
 }
 
 export const STARTUP_FAILED_MESSAGE =

@@ -17,6 +17,7 @@ import { SessionStore } from '../backend/session-store';
 import { BookingNews } from '../booking/history/booking-news';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
+import { UpcomingRide } from '../booking/ride/returning-ride';
 import { RidePayments } from '../booking/ride/ride-payment';
 import { RideProgress } from '../booking/ride/ride-progress';
 import { RideServices } from '../booking/ride/ride-services';
@@ -185,6 +186,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const checkouts: string[] = [];
   return {
     bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
+    upcomingRide: new UpcomingRide(),
     capabilities,
     payments,
     checkouts,
@@ -244,6 +246,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
                 app.capabilities,
                 app.ridePayments,
                 app.bookingNews,
+                app.upcomingRide,
               ]}
             >
               {children}

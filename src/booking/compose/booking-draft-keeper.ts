@@ -63,17 +63,20 @@ export function replayEvents(draft: BookingDraft): TaxiBookingEvent[] {
 /**
  * Keeps the booking being composed across a reload or a restart of the phone: every step is
  * written to the draft store, and the first fresh start of the booking machine in a run
- * (the home map's) replays a kept draft of the signed-in rider. A booking sent or abandoned
- * drops the draft. Returns the unsubscribe.
+ * (the home map's) replays a kept draft of the signed-in rider, unless `resume` took the rider
+ * back to a ride under way instead. A booking sent or abandoned drops the draft. Returns the
+ * unsubscribe.
  */
 export function keepBookingDrafts(
   bloc: Pick<TaxiBookingBloc, 'subscribe' | 'add'>,
   store: BookingDraftStore,
   rider: () => string | null,
+  resume: () => Promise<boolean> = async () => false,
 ): () => void {
   let restored = false;
   const fail = (what: string) => (error: unknown) => log(`${what}: ${failureText(error)}`);
   const restore = async (who: string) => {
+    if (await resume()) return;
     const draft = await store.load(who);
     if (!draft) return;
     for (const event of replayEvents(draft)) bloc.add(event);

@@ -53,6 +53,7 @@ import {
 import { useHomeBrowserBack } from './browser-back';
 import { useHomeHardwareBack } from './hardware-back';
 import { HomeAppBar } from './home-app-bar';
+import { NextRideLine } from './next-ride-line';
 import { SelectAddress } from './select-address';
 import { TaxiBookingTaxisWidget } from './taxi-booking-taxis-widget';
 import { VehicleChooser } from './vehicle-chooser';
@@ -251,7 +252,8 @@ export function buildBottomWidget(
     destinationLabel?: string | null;
     selectedDate?: Date | null;
   }) => (
-    <View testID="home.panel.address">
+    <View testID="home.panel.address" pointerEvents="box-none">
+      <NextRideLine />
       <SelectAddress
         onDestinationTap={context.onDestinationTap}
         onPickupTap={context.onPickupTap}
