@@ -91,7 +91,11 @@ describe('replayEvents', () => {
 
 describe('keepBookingDrafts', () => {
   /** One run of the app over the phone's storage `prefs`. */
-  function run(prefs = new MemoryKeyValueStore(), rider: string | null = AWA) {
+  function run(
+    prefs = new MemoryKeyValueStore(),
+    rider: string | null = AWA,
+    resume: () => Promise<boolean> = async () => false,
+  ) {
     let listener: (state: TaxiBookingState) => void = () => undefined;
     const added: TaxiBookingEvent[] = [];
     const bloc = {
@@ -102,7 +106,7 @@ describe('keepBookingDrafts', () => {
       add: (event: TaxiBookingEvent) => added.push(event),
     };
     const store = new BookingDraftStore(prefs);
-    keepBookingDrafts(bloc, store, () => rider);
+    keepBookingDrafts(bloc, store, () => rider, resume);
     const emit = async (state: TaxiBookingState) => {
       listener(state);
       for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -138,6 +142,27 @@ describe('keepBookingDrafts', () => {
     // A later fresh start (the rider stepped back to an empty trip) drops the draft.
     await next.emit(start);
     await expect(next.store.load(AWA)).resolves.toBeNull();
+  });
+
+  it('replays no draft where the start took the rider back to a ride under way', async () => {
+    const first = run();
+    await first.emit(new TaxiSelectedState({ booking: composed }));
+    const next = run(first.prefs, AWA, async () => true);
+    await next.emit(start);
+    expect(next.added).toEqual([]);
+  });
+
+  it('replays no draft over a step the rider took while the start asked for their rides', async () => {
+    const first = run();
+    await first.emit(new TaxiSelectedState({ booking: composed }));
+    let answer: (resumed: boolean) => void = () => undefined;
+    const asked = new Promise<boolean>((resolve) => (answer = resolve));
+    const next = run(first.prefs, AWA, () => asked);
+    await next.emit(start);
+    await next.emit(new TimeOrTaxiNotSelectedState({ services: [], booking: composed }));
+    answer(false);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(next.added).toEqual([]);
   });
 
   it('drops the draft once the booking is registered', async () => {

@@ -74,11 +74,13 @@ export function keepBookingDrafts(
   resume: () => Promise<boolean> = async () => false,
 ): () => void {
   let restored = false;
+  // A step the rider took in this run: a kept draft must not be replayed over it.
+  let composing = false;
   const fail = (what: string) => (error: unknown) => log(`${what}: ${failureText(error)}`);
   const restore = async (who: string) => {
     if (await resume()) return;
     const draft = await store.load(who);
-    if (!draft) return;
+    if (!draft || composing) return;
     for (const event of replayEvents(draft)) bloc.add(event);
   };
   return bloc.subscribe((state: TaxiBookingState) => {
@@ -100,6 +102,7 @@ export function keepBookingDrafts(
     if (draft) {
       // A trip composed anew replaces the kept one, which is then never replayed.
       restored = true;
+      composing = true;
       store.save(who, draft).catch(fail('Booking draft not kept'));
     } else if (
       state instanceof TaxiNotConfirmedState ||
