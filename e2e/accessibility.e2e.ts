@@ -16,7 +16,7 @@ import {
   places,
 } from './booking-helpers';
 import { openHomeMenu, storedSession } from './fault-helpers';
-import { lastCode, openLogin, requestCode, signIn } from './helpers';
+import { closeBanners, lastCode, openLogin, requestCode, signIn } from './helpers';
 import { settle } from './settle';
 
 const reports: AxeReport[] = [];
@@ -106,7 +106,7 @@ test('booking states: home to confirmation, history, tracking, end of ride', asy
   const banners = page.locator('[data-testid^="notification.banner."][data-testid$=".close"]');
   await expect(banners).toHaveCount(2, { timeout: 15_000 });
   await check('notification banners');
-  while ((await banners.count()) > 0) await banners.first().click();
+  await closeBanners(page, 2);
   await check('home, pickup panel', 'Accueil – Korivan');
 
   await page.getByTestId('home.address.destination').click();

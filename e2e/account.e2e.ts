@@ -8,7 +8,7 @@ import { openHomeMenu, storedSession } from './fault-helpers';
 import { admin, signInToHome, stackUrl, testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
-const rider = testRiders.awa;
+const rider = testRiders.moussa;
 
 /** Pages left below the top one stay in the document, hidden: only the shown one counts. */
 const shown = (page: Page, testId: string): Locator =>
@@ -51,11 +51,9 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
 }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
 
-  // To this page's own device token. The rider's other journeys still move her bookings, and
-  // the stack tells every device of hers: other banners may come and go meanwhile, so this
-  // message is told apart by a text of its own and only its banner is followed.
+  // To this page's own device token, told apart by a text of its own all the same.
   const body = `Votre chauffeur arrive bientôt (${test.info().testId}-${test.info().repeatEachIndex})`;
   let token: string | undefined;
   await expect
@@ -90,7 +88,7 @@ test('a message pushed by the stack shows in the page, and a tap hands it to the
 test('a picture chosen in the profile editor shows in the profile and in the drawer', async ({
   page,
 }) => {
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.account').click();
   await expect(shown(page, 'profile.page')).toBeVisible();
@@ -149,7 +147,7 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
   const login = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().endsWith('/mobile/public/api/user/diveauth'),
   );
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   const { referralCode } = (await (await login).json()) as { referralCode?: string };
   expect(referralCode, 'the stack gave no referral code').toBeTruthy();
 
@@ -174,11 +172,11 @@ test("the invitation page shows the rider's referral code", async ({ page }) => 
 test('"Paramètres" in the drawer opens the settings page, and back returns home', async ({
   page,
 }) => {
-  await openSignedIn(page, rider);
+  const me = await openSignedIn(page);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.settings').click();
   await expect(shown(page, 'settings.page')).toBeVisible();
-  await expect(shown(page, 'settings.member.name')).toHaveText('Awa Diop');
+  await expect(shown(page, 'settings.member.name')).toHaveText(`${me.firstname} ${me.lastname}`);
   await page.goBack();
   await expect(shown(page, 'home.screen')).toBeVisible();
 });

@@ -11,14 +11,17 @@ import {
 
 import { Car } from '../src/domain/car';
 import { admin, ADMIN_HEADERS, contextAt, signInToHome, stackUrl, testRiders } from './helpers';
-import { openSignedIn } from './signed-in';
+import { newRider, openSignedIn } from './signed-in';
 
 // The journeys of this folder share one way in (a stored session) and one way to place the browser.
 export { admin, ADMIN_HEADERS, contextAt, openSignedIn, signInToHome, stackUrl };
 
-export type Rider = (typeof testRiders)['awa' | 'moussa'];
-
-/** The seeded riders the journeys book as. */
+/**
+ * The seeded riders, for the journeys that need what the seed gave them: Awa's long history
+ * (with rides under way, so her home opens on one), Moussa with a booking for tomorrow only.
+ * No journey gives them a ride under way or moves theirs on: the others book as riders of
+ * their own.
+ */
 export const riders = { awa: testRiders.awa, moussa: testRiders.moussa } as const;
 
 /** Gazetteer places the journeys start from and go to. */
@@ -222,7 +225,9 @@ async function ok<T>(answer: Awaited<ReturnType<APIRequestContext['get']>>, what
  * A rider the journeys book as: a seeded one with its fixed code, or one signed up on the way
  * with the page's own access token (the stack sends a new number no second code at once).
  */
-export type BookingRider = { phone: string } & ({ code: string } | { token: string });
+export type BookingRider = { phone: string } & (
+  { code: string } | { token: string } | { session: { token: string } }
+);
 
 /** An operator access token for `rider`, through the phone sign-in as the app does it. */
 export async function operatorToken(
@@ -230,12 +235,13 @@ export async function operatorToken(
   rider: BookingRider,
 ): Promise<string> {
   if ('token' in rider) return rider.token;
+  if ('session' in rider && rider.session) return rider.session.token;
   const base = stackUrl();
   const { verificationId } = await ok<{ verificationId: string }>(
     await request.post(`${base}/auth/verify`, { data: { phoneNumber: rider.phone } }),
     'verify',
   );
-  const { code } = rider;
+  const code = 'code' in rider ? rider.code : '';
   const { idToken } = await ok<{ idToken: string }>(
     await request.post(`${base}/auth/signin`, { data: { verificationId, code } }),
     'sign-in',
@@ -333,6 +339,30 @@ export async function advanceBooking(request: APIRequestContext, id: number): Pr
     `advance booking ${id}`,
   );
   return body.booking?.bookingStatusCode ?? '';
+}
+
+/** A booking of `rider` under way: moved on by the stack to "processing", with a driver. */
+export async function rideUnderWay(
+  request: APIRequestContext,
+  rider: BookingRider,
+  trip: Parameters<typeof createBooking>[2] = plateauToPointE,
+): Promise<Awaited<ReturnType<typeof createBooking>>> {
+  const booking = await createBooking(request, rider, trip);
+  expect(await advanceBooking(request, booking.id)).toBe('validated');
+  expect(await advanceBooking(request, booking.id)).toBe('processing');
+  return booking;
+}
+
+/** A rider of the journey's own with one booking waiting for tomorrow, made at the operator API. */
+export async function riderWithBooking(
+  request: APIRequestContext,
+  trip: Parameters<typeof createBooking>[2] = plateauToPointE,
+): Promise<{
+  rider: Awaited<ReturnType<typeof newRider>>;
+  booking: Awaited<ReturnType<typeof createBooking>>;
+}> {
+  const rider = await newRider(request);
+  return { rider, booking: await createBooking(request, rider, trip) };
 }
 
 /** Admin: writes the driver's position of booking `id` (what the rider's feed receives). */

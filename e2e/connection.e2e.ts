@@ -3,9 +3,9 @@
 // map slow to arrive leaves what the rider chose meanwhile.
 import { expect, test } from '@playwright/test';
 
-import { contextAt, openSignedIn, places } from './booking-helpers';
+import { contextAt, openSignedIn, places, riderWithBooking } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
-import { openLogin, testRiders } from './helpers';
+import { openLogin } from './helpers';
 
 const BAND = 'Pas de connexion internet';
 
@@ -25,7 +25,8 @@ test('offline, the band follows the rider from home to the history, whose list c
   page,
   context,
 }) => {
-  await openSignedIn(page, testRiders.awa);
+  // A booking of its own for the list to show.
+  await openSignedIn(page, (await riderWithBooking(page.request)).rider);
   // Home has its services (the menu replaces the back arrow once they are there).
   await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await context.setOffline(true);
@@ -46,7 +47,7 @@ test('an address search that fails offline clears the earlier results and says w
   page,
   context,
 }) => {
-  await openSignedIn(page, testRiders.awa);
+  await openSignedIn(page);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Médina');
   await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
@@ -92,7 +93,7 @@ test('a choice made while the map is still on its way is kept once it has come',
     await chosen;
     await route.continue();
   });
-  await openSignedIn(page, testRiders.moussa);
+  await openSignedIn(page);
   await expect.poll(() => held).toBe(1);
   await expect(page.locator('.leaflet-container')).toHaveCount(0);
   await page.getByTestId('home.address.setOnMap').click();

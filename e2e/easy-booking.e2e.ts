@@ -13,13 +13,13 @@ import {
   newestFirst,
   pickTime,
   places,
+  riderWithBooking,
   riders,
   openSignedIn,
   stackBooking,
   tomorrowAt,
 } from './booking-helpers';
 import { API, armFault, openHomeMenu } from './fault-helpers';
-import { newRider } from './signed-in';
 
 let page: Page;
 
@@ -190,7 +190,8 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
     status: 'completed',
   });
   expect(completed.ok()).toBe(true);
-  await openSignedIn(page);
+  // Awa's seeded history, whose rides under way home opens on.
+  await openSignedIn(page, riders.awa, { onRide: true });
 
   let listed: { id: number; startDate: string; pickUpLocation: string; dropOffLocation: string }[] =
     [];
@@ -224,13 +225,10 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
 });
 
 test('a cancellation the stack refuses keeps the list and says why', async () => {
-  // A rider of its own: another journey's bookings never move this one's card.
-  const rider = await newRider(page.request);
-  const booking = await createBooking(
-    page.request,
-    { phone: rider.phone, token: rider.session.token },
-    { from: { name: 'Plateau', ...places.plateau }, to: { name: 'Médina', ...places.medina } },
-  );
+  const { rider, booking } = await riderWithBooking(page.request, {
+    from: { name: 'Plateau', ...places.plateau },
+    to: { name: 'Médina', ...places.medina },
+  });
   await openSignedIn(page, rider);
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();

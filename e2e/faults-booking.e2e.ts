@@ -20,9 +20,8 @@ import {
   composeBooking,
   releaseHeld,
 } from './fault-helpers';
-import { callsTo, testRiders } from './helpers';
+import { callsTo } from './helpers';
 
-const rider = testRiders.moussa;
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
 let page: Page;
 
@@ -40,11 +39,11 @@ async function failServicesOnce(): Promise<void> {
 
 test('a 500 on the first services load: the menu stays, and a searched destination is priced and booked once', async () => {
   await failServicesOnce();
-  await openSignedIn(page, rider);
+  const me = await openSignedIn(page);
   await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await expect(page.getByTestId('home.address.services.retry')).toBeVisible();
   await expect(page.getByTestId('home.address.services')).toHaveCount(0);
-  const before = (await bookingsOf(page, rider.phone)).length;
+  const before = (await bookingsOf(page, me.phone)).length;
 
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Médina');
@@ -57,12 +56,12 @@ test('a 500 on the first services load: the menu stays, and a searched destinati
   await expect(page.getByTestId('home.vehicle.price')).toHaveText(/^\d[\d ]* FCFA$/);
   const booking = await confirmBooking(page);
   expect(booking.dropOffLocation).toBe('Médina');
-  expect((await bookingsOf(page, rider.phone)).length).toBe(before + 1);
+  expect((await bookingsOf(page, me.phone)).length).toBe(before + 1);
 });
 
 test('after the services failed, "Réessayer" brings the chips, and the menu opens the drawer', async () => {
   await failServicesOnce();
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await page.getByTestId('home.address.services.retry').click();
   await expect(page.getByTestId('home.address.service.0')).toBeVisible();
   await expect(page.getByTestId('home.address.services.retry')).toHaveCount(0);
@@ -71,8 +70,8 @@ test('after the services failed, "Réessayer" brings the chips, and the menu ope
 });
 
 test('a booking whose connection went with the send is found by the retry, not booked twice', async () => {
-  await openSignedIn(page, rider);
-  const before = (await bookingsOf(page, rider.phone)).length;
+  const me = await openSignedIn(page);
+  const before = (await bookingsOf(page, me.phone)).length;
   await composeBooking(page, tomorrowAt(15, 0));
 
   const creates = callsTo(page, `${API}/reservation/create`);
@@ -90,20 +89,20 @@ test('a booking whose connection went with the send is found by the retry, not b
   await expect(page.getByTestId('home.error.message')).toHaveText(NO_CONNECTION);
   await releaseHeld(page.request);
   await expect
-    .poll(async () => (await bookingsOf(page, rider.phone)).length, { timeout: 15_000 })
+    .poll(async () => (await bookingsOf(page, me.phone)).length, { timeout: 15_000 })
     .toBe(before + 1);
 
   await page.context().setOffline(false);
   await page.getByTestId('home.error.retry').click();
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
   expect(creates).toEqual(['POST']);
-  expect((await bookingsOf(page, rider.phone)).length).toBe(before + 1);
+  expect((await bookingsOf(page, me.phone)).length).toBe(before + 1);
 });
 
 test('with the stack unreachable for the address as home opens, the map says no connection, not a map problem', async () => {
   // Every reverse geocoding call is dropped: the browser also retries on idle connections.
   await armFault(page.request, { path: '/geo/reverse', method: 'GET', kind: 'drop', count: 50 });
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await expect(page.getByTestId('home.map.notice')).toHaveText(NO_CONNECTION, {
     timeout: 15_000,
   });

@@ -9,10 +9,11 @@ import {
   freshPageAtPlateau,
   openSignedIn,
   pickTime,
+  riderWithBooking,
   tomorrowAt,
 } from './booking-helpers';
 import { API, armedFaults, armFault, clearFaults } from './fault-helpers';
-import { callsTo, testRiders } from './helpers';
+import { callsTo } from './helpers';
 
 const REFUSAL =
   'Vous avez déjà 5 courses en cours : annulez-en une ou attendez qu’elle se termine.';
@@ -27,7 +28,8 @@ test.afterEach(async ({ request }) => {
 });
 
 test('five rides already open: the refusal offers "Mes réservations", not "Réessayer"', async () => {
-  await openSignedIn(page, testRiders.moussa);
+  // A booking of its own for "Mes réservations" to list.
+  await openSignedIn(page, (await riderWithBooking(page.request)).rider);
   await page.getByTestId('home.address.destination').click();
   await page.getByTestId('searchAddress.form.destination').fill('Médina');
   await page.getByTestId('searchAddress.results.0').click();

@@ -3,11 +3,10 @@
 // link that could not be made is told to the rider, nothing is shared, and a new tap makes it.
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshPageAtPlateau, riders } from './booking-helpers';
+import { freshPageAtPlateau } from './booking-helpers';
 import { API, armedFaults, armFault, clearFaults } from './fault-helpers';
 import { clipboardAfter, trackedRide } from './ride-helpers';
 
-const rider = riders.moussa;
 let page: Page;
 
 freshPageAtPlateau((p) => {
@@ -35,7 +34,7 @@ test('an operator without capabilities: the ride shared as today, "Urgence" with
     status: 404,
   });
   const sent = shareRequests();
-  const { home } = await trackedRide(page, rider);
+  const { home } = await trackedRide(page);
 
   const text = await clipboardAfter(page, async () => {
     await home.getByTestId('home.tracking.share').click();
@@ -59,7 +58,7 @@ test('an operator without capabilities: the ride shared as today, "Urgence" with
 });
 
 test('a link that could not be made is told, nothing is shared, and a new tap makes it', async () => {
-  const { id, home } = await trackedRide(page, rider);
+  const { id, home } = await trackedRide(page);
   const path = `${API}/reservation/${id}/share`;
   // No network: the page knows it at once (a dropped connection would be sent again by the
   // browser on a fresh one).

@@ -140,7 +140,10 @@ test('a token renewed after sign-out is not kept, and the list is not asked agai
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await signInToHome(page, testRiders.awa);
+  // Home lists the bookings as it starts: that list is answered before the one counted here.
+  const started = page.waitForResponse((r) => r.url().endsWith(`${API}/reservation/list`));
+  await signInToHome(page, testRiders.moussa);
+  expect((await started).status()).toBe(200);
   const lists = callsTo(page, `${API}/reservation/list`);
   // The list is refused once, so the app renews its token; that answer is held until the rider
   // has signed out.

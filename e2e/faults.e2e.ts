@@ -13,7 +13,7 @@ import {
   refuseRefresh,
   type Fault,
 } from './fault-helpers';
-import { ADMIN_HEADERS, openLogin, setGeolocation, stackUrl, testRiders } from './helpers';
+import { ADMIN_HEADERS, openLogin, setGeolocation, stackUrl } from './helpers';
 import { openSignedIn } from './signed-in';
 
 const BOOKING_NOT_SAVED = "Votre réservation n'a pas pu être enregistrée. Veuillez réessayer.";
@@ -26,7 +26,6 @@ const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
 const REQUEST_TIMEOUT_MS = 30_000;
 
 const CREATE = `${API}/reservation/create`;
-const rider = testRiders.moussa;
 
 test.beforeEach(async ({ context }) => {
   await setGeolocation(context);
@@ -40,29 +39,29 @@ async function book(page: Page): Promise<void> {
   await page.getByTestId('home.vehicle.book').click();
 }
 
-/** The rider's bookings, once the stack has had time to finish any call still running. */
-async function settledCount(page: Page): Promise<number> {
-  return (await bookingsOf(page, rider.phone)).length;
+/** How many bookings the rider `phone` has at the backend. */
+async function settledCount(page: Page, phone: string): Promise<number> {
+  return (await bookingsOf(page, phone)).length;
 }
 
 test('a booking answered with 500 is told, kept, and sent again once', async ({ page }) => {
-  await openSignedIn(page, rider);
-  const before = await settledCount(page);
+  const me = await openSignedIn(page);
+  const before = await settledCount(page, me.phone);
   await composeBooking(page);
 
   await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 500 });
   await book(page);
   await expect(page.getByTestId('home.error.message')).toHaveText(BOOKING_NOT_SAVED);
-  expect(await settledCount(page)).toBe(before);
+  expect(await settledCount(page, me.phone)).toBe(before);
 
   await page.getByTestId('home.error.retry').click();
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
-  expect(await settledCount(page)).toBe(before + 1);
+  expect(await settledCount(page, me.phone)).toBe(before + 1);
 });
 
 test('a booking whose connection is dropped is told, and sent again once', async ({ page }) => {
-  await openSignedIn(page, rider);
-  const before = await settledCount(page);
+  const me = await openSignedIn(page);
+  const before = await settledCount(page, me.phone);
   // A time of its own, one per repeat: the retry takes an identical booking made in the last
   // ten minutes as its answer.
   await composeBooking(page, tomorrowAt(14, (5 * test.info().repeatEachIndex) % 60));
@@ -73,12 +72,12 @@ test('a booking whose connection is dropped is told, and sent again once', async
   await book(page);
   // Nothing answered: told as the network's failure, not the server's refusal.
   await expect(page.getByTestId('home.error.message')).toHaveText(NO_CONNECTION);
-  expect(await settledCount(page)).toBe(before);
+  expect(await settledCount(page, me.phone)).toBe(before);
   await clearFaults(page.request);
 
   await page.getByTestId('home.error.retry').click();
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
-  expect(await settledCount(page)).toBe(before + 1);
+  expect(await settledCount(page, me.phone)).toBe(before + 1);
 });
 
 test('a booking left without an answer times out, is told, and can be sent again', async ({
@@ -86,7 +85,7 @@ test('a booking left without an answer times out, is told, and can be sent again
 }) => {
   // The page's clock runs on its own until the wait is skipped in one jump.
   await page.clock.install();
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await composeBooking(page);
 
   // Held until the faults are cleared: no answer comes, however long the steps below take.
@@ -103,7 +102,7 @@ test('a booking left without an answer times out, is told, and can be sent again
 });
 
 test('vehicles that fail to load leave a message, not the placeholder', async ({ page }) => {
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await armFault(page.request, {
     path: `${API}/servicevehicle/list`,
     method: 'GET',
@@ -130,13 +129,13 @@ test('services that fail to load leave the address panel, not the placeholder', 
     kind: 'status',
     status: 500,
   });
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await expect(page.getByTestId('home.address.destination')).toBeVisible();
   await expect(page.getByTestId('home.panel.loading')).toHaveCount(0);
 });
 
 test('the fleet failing to load shows a message with a retry', async ({ page }) => {
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await armFault(page.request, {
     path: `${API}/vehicle/list`,
     method: 'GET',
@@ -151,8 +150,8 @@ test('the fleet failing to load shows a message with a retry', async ({ page }) 
 });
 
 test('an access token refused mid-flow is renewed without the rider noticing', async ({ page }) => {
-  await openSignedIn(page, rider);
-  const before = await settledCount(page);
+  const me = await openSignedIn(page);
+  const before = await settledCount(page, me.phone);
   await composeBooking(page);
 
   await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 401 });
@@ -161,11 +160,11 @@ test('an access token refused mid-flow is renewed without the rider noticing', a
   expect((await refreshed).status()).toBe(200);
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('home.panel.error')).toHaveCount(0);
-  expect(await settledCount(page)).toBe(before + 1);
+  expect(await settledCount(page, me.phone)).toBe(before + 1);
 });
 
 test('a refused refresh tells the rider and sends them to sign in again', async ({ page }) => {
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await composeBooking(page);
 
   await armFault(page.request, { path: CREATE, method: 'POST', kind: 'status', status: 401 });
@@ -178,11 +177,11 @@ test('a refused refresh tells the rider and sends them to sign in again', async 
 });
 
 test('the driver marker moves again after the realtime connection dropped', async ({ page }) => {
-  await openSignedIn(page, rider);
+  const me = await openSignedIn(page);
   await composeBooking(page);
   await book(page);
   await expect(page.getByTestId('home.confirmation.dialog')).toBeVisible({ timeout: 15_000 });
-  const listed = await bookingsOf(page, rider.phone);
+  const listed = await bookingsOf(page, me.phone);
   const [booking] = listed;
   const card = newestFirst(listed).indexOf(booking!);
   const admin = `${stackUrl()}/admin/bookings/${booking.id}`;

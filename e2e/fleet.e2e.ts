@@ -2,13 +2,12 @@
 import { expect, test } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { testRiders } from './helpers';
 import { openSignedIn } from './signed-in';
 
 test('a car tapped on "Nos véhicules" leads home with the booking started on it', async ({
   page,
 }) => {
-  await openSignedIn(page, testRiders.awa);
+  await openSignedIn(page);
   await openHomeMenu(page);
   await page.getByText('Nos véhicules', { exact: true }).click();
   await expect(page.getByTestId('ourCars.screen')).toBeVisible();

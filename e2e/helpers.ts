@@ -139,6 +139,16 @@ export async function signInToHome(
   }
 }
 
+/**
+ * Waits for `count` message banners (the news of a ride's steps) and closes them, so that none
+ * covers what lies below.
+ */
+export async function closeBanners(page: Page, count: number): Promise<void> {
+  const close = page.locator('[data-testid^="notification.banner."][data-testid$=".close"]');
+  await expect(close).toHaveCount(count, { timeout: 15_000 });
+  while ((await close.count()) > 0) await close.first().click();
+}
+
 /** The methods of the page's requests whose path ends with `pathEnd`, as they are sent. */
 export function callsTo(page: Page, pathEnd: string): string[] {
   const calls: string[] = [];

@@ -3,15 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import {
-  lastCode,
-  openLogin,
-  requestCode,
-  setGeolocation,
-  stackUrl,
-  submitCode,
-  testRiders,
-} from './helpers';
+import { lastCode, openLogin, requestCode, setGeolocation, stackUrl, submitCode } from './helpers';
 import { openSignedIn } from './signed-in';
 
 /** A number of its own for each journey (no operator account), in national and international form. */
@@ -44,7 +36,7 @@ test("a rider's code is digits, and a friend types it on the numeric keyboard", 
   browser,
   page,
 }) => {
-  await openSignedIn(page, testRiders.awa);
+  await openSignedIn(page);
   await openHomeMenu(page);
   await page.getByTestId('drawer.entry.invite').click();
   const shownCode = page.getByTestId('invite.code').filter({ visible: true });

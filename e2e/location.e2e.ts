@@ -106,8 +106,8 @@ test('location refused: the dialog once, on home only, the refusal told once, th
 }) => {
   // The context grants no geolocation: the browser refuses the page's request.
   await watchLocation(page, true);
-  await signIn(page, testRiders.awa);
-  await expect(page.getByTestId('home.address.greeting')).toHaveText('Bonjour Awa', {
+  await signIn(page, testRiders.moussa);
+  await expect(page.getByTestId('home.address.greeting')).toHaveText('Bonjour Moussa', {
     timeout: 15_000,
   });
 

@@ -3,22 +3,18 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  advanceBooking,
   chooseFirstCar,
   confirmBooking,
-  createBooking,
   freshPageAtPlateau,
   historyCardOf,
   openSignedIn,
   pickTime,
-  plateauToPointE,
-  riders,
   stackUrl,
   tomorrowAt,
   writeDriverPosition,
-  openRideFromHistory,
 } from './booking-helpers';
 import { ADMIN_HEADERS } from './helpers';
+import { trackedRide } from './ride-helpers';
 
 let page: Page;
 
@@ -32,7 +28,7 @@ const mounted = (testId: string) =>
 
 test('ten bookings in a row, each to the history and home again, keep one home and one history', async () => {
   test.setTimeout(240_000);
-  await openSignedIn(page, riders.awa);
+  await openSignedIn(page);
   for (let n = 1; n <= 10; n++) {
     await pickTime(page, tomorrowAt(11, 0));
     await page.getByRole('button', { name: 'Trajet Plateau-Almadies' }).click();
@@ -55,18 +51,12 @@ test('ten bookings in a row, each to the history and home again, keep one home a
 
 test('a long ride: after hundreds of positions one driver marker follows the last one', async () => {
   test.setTimeout(120_000);
-  const rider = riders.moussa;
-  const booking = await createBooking(page.request, rider, plateauToPointE);
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-
-  await openSignedIn(page, rider);
-  const home = await openRideFromHistory(page, booking.id);
+  const { id, home } = await trackedRide(page);
   const marker = home.locator('[data-marker-id="driver_location"]');
   const pins = home.locator('.korivan-marker');
 
   // The stack streams the positions itself; the journey waits for it to say it is done.
-  const stream = `${stackUrl()}/admin/bookings/${booking.id}/positions`;
+  const stream = `${stackUrl()}/admin/bookings/${id}/positions`;
   const started = await page.request.post(stream, {
     data: { count: 600, rate: 50 },
     headers: ADMIN_HEADERS,
@@ -88,7 +78,7 @@ test('a long ride: after hundreds of positions one driver marker follows the las
   await expect(marker).toHaveCount(1);
 
   const last = { latitude: 14.6902, longitude: -17.4571 };
-  await writeDriverPosition(page.request, booking.id, last);
+  await writeDriverPosition(page.request, id, last);
   await expect(marker).toHaveAttribute('data-target', `${last.latitude},${last.longitude}`, {
     timeout: 15_000,
   });

@@ -4,11 +4,8 @@
 import type { Page } from '@playwright/test';
 
 import {
-  advanceBooking,
-  createBooking,
   pickTime,
-  plateauToPointE,
-  riders,
+  rideUnderWay,
   tomorrowAt,
   writeDriverPosition,
   openRideFromHistory,
@@ -127,10 +124,9 @@ test('names hold at four times the text size: larger, and still apart', async ({
 
 test('while a ride is followed, no name overlaps another, the pins or the driver', async ({
   page,
+  me,
 }) => {
-  const booking = await createBooking(page.request, riders.awa, plateauToPointE);
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+  const booking = await rideUnderWay(page.request, me);
   const home = await openRideFromHistory(page, booking.id);
   await writeDriverPosition(page.request, booking.id, { latitude: 14.675, longitude: -17.443 });
   await expect(home.locator('[data-marker-id="driver_location"]')).toBeVisible({

@@ -9,7 +9,6 @@ import {
   historyCardOf,
   pickTime,
   openSignedIn,
-  riders,
   tomorrowAt,
 } from './booking-helpers';
 
@@ -20,7 +19,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('a pickup booked for midnight shows 00:00 from the time field to the history', async () => {
-  await openSignedIn(page, riders.moussa);
+  await openSignedIn(page);
   await pickTime(page, tomorrowAt(0, 0));
   await expect(page.getByTestId('home.address.time')).toContainText('à 00:00');
 

@@ -4,10 +4,7 @@ import type { Page, Response } from '@playwright/test';
 
 import { frDistance, frDuration } from '../src/core/format';
 import { chooseFirstCar, pickTime, tomorrowAt } from './booking-helpers';
-import { expect, OWN_RIDER, test } from './signed-in';
-
-// A rider of its own: another journey's ride news never lands where the map is dragged.
-test.use({ rider: OWN_RIDER });
+import { expect, test } from './signed-in';
 
 interface Leg {
   distance: { text: string; value: number };

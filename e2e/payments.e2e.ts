@@ -7,19 +7,16 @@ import {
   admin,
   advanceBooking,
   confirmBooking,
-  createBooking,
   freshPageAtPlateau,
   historyCardOf,
   openSignedIn,
   plateauToPointE,
-  riders,
   tapHistoryCard,
   tomorrowAt,
 } from './booking-helpers';
 import { composeBooking } from './fault-helpers';
 import { callsTo } from './helpers';
-
-const rider = riders.awa;
+import { trackedRide } from './ride-helpers';
 
 let page: Page;
 
@@ -41,17 +38,9 @@ async function ledger(id: number): Promise<Ledger> {
   return (await answer.json()) as Ledger;
 }
 
-/** Opens the history and the card of booking `id`: home follows the ride under way. */
-async function followRide(id: number, open?: () => Promise<void>): Promise<void> {
-  const index = await historyCardOf(
-    page,
-    id,
-    open ??
-      (async () => {
-        await page.getByTestId('home.topbar.menu').click();
-        await page.getByTestId('drawer.entry.history').click();
-      }),
-  );
+/** Opens the history by `open` and the card of booking `id`: home follows the ride under way. */
+async function followRide(id: number, open: () => Promise<void>): Promise<void> {
+  const index = await historyCardOf(page, id, open);
   await tapHistoryCard(page, index);
   await expect(card()).toBeVisible({ timeout: 15_000 });
 }
@@ -60,12 +49,10 @@ async function followRide(id: number, open?: () => Promise<void>): Promise<void>
 const card = () =>
   page.getByTestId('home.screen').filter({ visible: true }).getByTestId('home.tracking.card');
 
-/** A booking of the rider with a driver on the way, made at the operator API. */
+/** A ride under way to be paid with `paymentMethod`, of a rider of its own: home opened on it. */
 async function rideUnderWay(paymentMethod: string): Promise<number> {
-  const booking = await createBooking(page.request, rider, { ...plateauToPointE, paymentMethod });
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-  return booking.id;
+  const { id } = await trackedRide(page, { trip: { ...plateauToPointE, paymentMethod } });
+  return id;
 }
 
 /**
@@ -97,7 +84,7 @@ async function answer(provider: Page, button: 'Confirmer' | 'Refuser'): Promise<
 }
 
 test('a ride paid with Wave: chosen on the summary, paid on the ride, "Payé" with its reference, on the receipt too', async () => {
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await composeBooking(page, tomorrowAt(11, 40));
   const wave = page.getByTestId('home.vehicle.payment.wave');
   await wave.click();
@@ -147,8 +134,6 @@ test('a ride paid with Wave: chosen on the summary, paid on the ride, "Payé" wi
 
 test('Orange Money refused at the provider, then paid in cash: nothing charged', async () => {
   const id = await rideUnderWay('orange-money');
-  await openSignedIn(page, rider);
-  await followRide(id);
   const provider = await checkout(() => card().getByTestId('home.payment.pay').click());
   await expect(provider.getByRole('heading', { name: 'Orange Money' })).toBeVisible();
   await answer(provider, 'Refuser');
@@ -163,14 +148,12 @@ test('Orange Money refused at the provider, then paid in cash: nothing charged',
 
 test('a reload during the checkout: the same checkout, paid once', async () => {
   const id = await rideUnderWay('wave');
-  await openSignedIn(page, rider);
-  await followRide(id);
   const provider = await checkout(() => card().getByTestId('home.payment.pay').click());
   await expect(card().getByText('Paiement en cours…')).toBeVisible();
 
+  // Reloaded, home comes back to the ride by itself, its checkout still open.
   await page.reload();
-  await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
-  await followRide(id);
+  await expect(card()).toBeVisible({ timeout: 15_000 });
   await expect(card().getByText('Paiement en cours…')).toBeVisible({ timeout: 15_000 });
   await expect(card().getByTestId('home.payment.open')).toBeVisible();
   await answer(provider, 'Confirmer');
@@ -182,8 +165,6 @@ test('a reload during the checkout: the same checkout, paid once', async () => {
 
 test('a double tap on "Payer maintenant" opens one payment and charges once', async () => {
   const id = await rideUnderWay('wave');
-  await openSignedIn(page, rider);
-  await followRide(id);
   const opens = callsTo(page, `/reservation/${id}/payment`);
   const provider = await checkout(() => card().getByTestId('home.payment.pay').dblclick());
   await answer(provider, 'Confirmer');

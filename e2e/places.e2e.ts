@@ -19,7 +19,7 @@ freshPageAtPlateau((p) => {
 });
 
 test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async () => {
-  await openSignedIn(page);
+  const me = await openSignedIn(page);
 
   await page.getByTestId('home.address.destination').click();
   // Nothing booked yet: the saved places are empty and there is no recent one.
@@ -60,5 +60,5 @@ test('a booked destination is under "Récents" next time, and "Maison" is saved 
   const stored = await page.evaluate(() =>
     Object.entries(localStorage).find(([key]) => key.endsWith('placeBook')),
   );
-  expect(JSON.parse(stored![1]) as object).toHaveProperty(['+221770000001']);
+  expect(JSON.parse(stored![1]) as object).toHaveProperty([me.phone]);
 });

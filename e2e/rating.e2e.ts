@@ -5,29 +5,19 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   advanceBooking,
-  createBooking,
   historyCardOf,
   pickTime,
-  plateauToPointE,
+  rideUnderWay,
   tapHistoryCard,
   tomorrowAt,
 } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
 import { admin } from './helpers';
-import { expect, OWN_RIDER, type SignedInRider, test } from './signed-in';
-
-// A rider of its own: another journey's ride news never lands over the stars.
-test.use({ rider: OWN_RIDER });
+import { expect, type OpenedRider, test } from './signed-in';
 
 /** A ride of the rider followed from the history, then completed by the stack: its summary. */
-async function endedRide(page: Page, me: SignedInRider) {
-  const booking = await createBooking(
-    page.request,
-    { phone: me.phone, token: me.session!.token },
-    plateauToPointE,
-  );
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+async function endedRide(page: Page, me: OpenedRider) {
+  const booking = await rideUnderWay(page.request, me);
   const index = await historyCardOf(page, booking.id, async () => {
     await openHomeMenu(page);
     await page.getByTestId('drawer.entry.history').click();

@@ -8,6 +8,7 @@ const PLACE_NAMES = /Plateau|Médina|Sandaga|Assemblée nationale|Musée/;
 
 test('home reads its heading and the booking panel first, then the map as one region', async ({
   page,
+  me,
 }) => {
   const home = page.getByTestId('home.screen').filter({ visible: true });
   const region = home.getByRole('region', { name: 'Carte' });
@@ -18,7 +19,7 @@ test('home reads its heading and the booking panel first, then the map as one re
   const tree = await home.ariaSnapshot();
   console.log(`\nHome, as a screen reader meets it:\n${tree}\n`);
   const lines = tree.split('\n');
-  expect(lines[0]).toBe('- heading "Bonjour Awa" [level=1]');
+  expect(lines[0]).toBe(`- heading "Bonjour ${me.firstname}" [level=1]`);
   const panel = lines.findIndex((l) => l.includes('button "Où allez vous ?"'));
   const map = lines.findIndex((l) => l.includes('region "Carte"'));
   expect(panel).toBeGreaterThan(0);

@@ -11,25 +11,21 @@ import {
   historyCardOf,
   pickTime,
   plateauToPointE,
-  riders,
   stackBooking,
   tapHistoryCard,
   tomorrowAt,
 } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
-import { expect, test } from './signed-in';
-
-const rider = riders.moussa;
-test.use({ rider });
+import { expect, type OpenedRider, test } from './signed-in';
 
 interface StackRide {
   car?: { id: string; plate?: string };
   driver?: { firstname: string; lastname: string; vehicle?: { plate?: string } | null } | null;
 }
 
-/** A ride of `rider` from Plateau to Point E taken to its end by the stack; its receipt opened. */
-async function completedRideReceipt(page: Page) {
-  const booking = await createBooking(page.request, rider, plateauToPointE);
+/** A ride of `me` from Plateau to Point E taken to its end by the stack; its receipt opened. */
+async function completedRideReceipt(page: Page, me: OpenedRider) {
+  const booking = await createBooking(page.request, me, plateauToPointE);
   for (const next of ['validated', 'processing', 'completed']) {
     expect(await advanceBooking(page.request, booking.id)).toBe(next);
   }
@@ -46,8 +42,9 @@ async function completedRideReceipt(page: Page) {
 
 test('a completed booking opens its receipt: plate, distance, driver, price and payment', async ({
   page,
+  me,
 }) => {
-  const { booking, ride } = await completedRideReceipt(page);
+  const { booking, ride } = await completedRideReceipt(page, me);
   const plate = ride.driver?.vehicle?.plate ?? ride.car?.plate;
   expect(plate, 'the stack named no plate').toBeTruthy();
   await expect(page.getByTestId('receipt.plate')).toHaveText(plate ?? '');
@@ -77,8 +74,9 @@ test('a completed booking opens its receipt: plate, distance, driver, price and 
 
 test('"Refaire ce trajet" asks only the time, then prices the same car for the same trip', async ({
   page,
+  me,
 }) => {
-  const { booking } = await completedRideReceipt(page);
+  const { booking } = await completedRideReceipt(page, me);
   const distance = await page.getByTestId('receipt.distance').textContent({ timeout: 15_000 });
   await page.getByTestId('receipt.repeat').click();
 

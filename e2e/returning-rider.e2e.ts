@@ -1,6 +1,6 @@
 // The returning rider: the app opened fresh on a stored session, at full speed and with the CPU
 // slowed four times (a low-end phone), as most riders open it.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import {
   advanceBooking,
@@ -10,21 +10,14 @@ import {
   pickTime,
   places,
   plateauToPointE,
-  riders,
-  tapHistoryCard,
+  riderWithBooking,
   tomorrowAt,
   writeDriverPosition,
 } from './booking-helpers';
-import { expect, newRider, openSignedIn, test } from './signed-in';
+import { trackedRide } from './ride-helpers';
+import { CPU_RATES, cpuSlowedBy, expect, openSignedIn, test } from './signed-in';
 
 const PLATEAU_PICKUP = 'Départ : Plateau, Avenue Léopold Sédar Senghor';
-
-/** Slows the page's CPU `rate` times (1: full speed), through Chromium's own throttling. */
-async function cpuSlowedBy(page: Page, rate: number): Promise<void> {
-  if (rate === 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /**
  * Where `target` is drawn, rounded to the pixel; null when it is not drawn. The map draws a
@@ -48,26 +41,6 @@ function staysInView(page: Page, target: Locator): () => Promise<boolean> {
     last = now;
     return inside && still;
   };
-}
-
-for (const cpu of [1, 4]) {
-  test.describe(`CPU ×${cpu}`, () => {
-    test('opened signed in, the map comes to the rider and shows their own position', async ({
-      browser,
-    }) => {
-      const context = await contextAt(browser, places.plateau);
-      const page = await context.newPage();
-      await cpuSlowedBy(page, cpu);
-      await openSignedIn(page);
-      await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
-        timeout: 15_000,
-      });
-      const own = page.locator('.korivan-my-location');
-      await expect(own).toBeAttached({ timeout: 15_000 });
-      await expect.poll(staysInView(page, own), { intervals: [300], timeout: 15_000 }).toBe(true);
-      await context.close();
-    });
-  });
 }
 
 /** The screen box of `target`, once it stands still (the same box on two looks in a row). */
@@ -115,14 +88,51 @@ function allAbove(page: Page, markers: Locator[], limit: () => Promise<number>) 
 const pin = (page: Page, id: string) =>
   page.getByTestId('home.screen').filter({ visible: true }).locator(`[data-marker-id="${id}"]`);
 
-for (const cpu of [1, 4]) {
+/** The car's picture tells the position it heads for. */
+const carTarget = (page: Page) =>
+  pin(page, 'driver_location').evaluate((el) => (el as HTMLElement).dataset.target ?? '');
+
+/** A page of its own at Plateau, its CPU slowed `cpu` times. */
+async function pageAtPlateau(browser: Browser, cpu: number): Promise<Page> {
+  const page = await (await contextAt(browser, places.plateau)).newPage();
+  await cpuSlowedBy(page, cpu);
+  return page;
+}
+
+/**
+ * A ride from Plateau to Point E under way, of a rider of the journey's own, its driver first
+ * seen at `at`: home opened on its tracking card.
+ */
+async function openOnRideUnderWay(
+  page: Page,
+  at: { latitude: number; longitude: number },
+): Promise<{ id: number; card: Locator }> {
+  const { id, home } = await trackedRide(page, { driverAt: at });
+  return { id, card: home.getByTestId('home.tracking.card') };
+}
+
+for (const cpu of CPU_RATES) {
   test.describe(`CPU ×${cpu}`, () => {
+    test.use({ cpu });
+
+    test('opened signed in, the map comes to the rider and shows their own position', async ({
+      browser,
+    }) => {
+      const page = await pageAtPlateau(browser, cpu);
+      await openSignedIn(page);
+      await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
+        timeout: 15_000,
+      });
+      const own = page.locator('.korivan-my-location');
+      await expect(own).toBeAttached({ timeout: 15_000 });
+      await expect.poll(staysInView(page, own), { intervals: [300], timeout: 15_000 }).toBe(true);
+      await page.context().close();
+    });
+
     test('the vehicle chooser opens with both pins of the trip above its sheet', async ({
       browser,
     }) => {
-      const context = await contextAt(browser, places.plateau);
-      const page = await context.newPage();
-      await cpuSlowedBy(page, cpu);
+      const page = await pageAtPlateau(browser, cpu);
       await openSignedIn(page);
       await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
         timeout: 15_000,
@@ -147,55 +157,13 @@ for (const cpu of [1, 4]) {
           },
         )
         .toBe(true);
-      await context.close();
+      await page.context().close();
     });
-  });
-}
 
-/**
- * A rider of the journey's own (so no ride of another journey is in its history) with a
- * booking from Plateau to Point E moved to "processing", its driver at `at`, followed from the
- * history: its tracking card.
- */
-async function openOnRideUnderWay(
-  page: Page,
-  at: { latitude: number; longitude: number },
-): Promise<{ id: number; card: Locator }> {
-  const rider = await newRider(page.request);
-  const booking = await createBooking(
-    page.request,
-    { phone: rider.phone, token: rider.session.token },
-    plateauToPointE,
-  );
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-  await writeDriverPosition(page.request, booking.id, at);
-  await openSignedIn(page, rider);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  await tapHistoryCard(page, index);
-  const card = page
-    .getByTestId('home.screen')
-    .filter({ visible: true })
-    .getByTestId('home.tracking.card');
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  return { id: booking.id, card };
-}
-
-/** The car's picture tells the position it heads for. */
-const carTarget = (page: Page) =>
-  pin(page, 'driver_location').evaluate((el) => (el as HTMLElement).dataset.target ?? '');
-
-for (const cpu of [1, 4]) {
-  test.describe(`CPU ×${cpu}`, () => {
     test('a driver first seen at the pickup is followed as it drives off, kept in view above the card with where it heads', async ({
       browser,
     }) => {
-      const context = await contextAt(browser, places.plateau);
-      const page = await context.newPage();
-      await cpuSlowedBy(page, cpu);
+      const page = await pageAtPlateau(browser, cpu);
       const { id, card } = await openOnRideUnderWay(page, plateauToPointE.from);
       const car = pin(page, 'driver_location');
       await expect(car).toBeVisible({ timeout: 15_000 });
@@ -225,15 +193,13 @@ for (const cpu of [1, 4]) {
       expect(
         Math.hypot((after?.x ?? 0) - (before?.x ?? 0), (after?.y ?? 0) - (before?.y ?? 0)),
       ).toBeGreaterThan(5);
-      await context.close();
+      await page.context().close();
     });
 
     test('a driver 10 km from the pickup: both in view above the tracking card', async ({
       browser,
     }) => {
-      const context = await contextAt(browser, places.plateau);
-      const page = await context.newPage();
-      await cpuSlowedBy(page, cpu);
+      const page = await pageAtPlateau(browser, cpu);
       const far = { latitude: places.plateau.latitude + 0.09, longitude: places.plateau.longitude };
       const { card } = await openOnRideUnderWay(page, far);
       const car = pin(page, 'driver_location');
@@ -245,99 +211,115 @@ for (const cpu of [1, 4]) {
           timeout: 15_000,
         })
         .toBe(true);
-      await context.close();
+      await page.context().close();
+    });
+
+    test('a search field typed in and emptied again shows "Maison" and "Travail" again', async ({
+      page,
+    }) => {
+      await page.getByTestId('home.address.destination').click();
+      await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+      await page.getByTestId('searchAddress.form.destination').fill('Médina');
+      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
+      await expect(page.getByTestId('searchAddress.saved.home')).toHaveCount(0);
+      await page.getByTestId('searchAddress.form.destination').fill('');
+      await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+      await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
+      await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
+    });
+
+    test('the history follows the ride as the backend tells it, and offers no "Annuler course" once it is under way', async ({
+      page,
+      me,
+    }) => {
+      const booking = await createBooking(page.request, me, plateauToPointE);
+      const index = await historyCardOf(page, booking.id, async () => {
+        await page.getByTestId('home.topbar.menu').click();
+        await page.getByTestId('drawer.entry.history').click();
+      });
+      const status = page.getByTestId(`history.card.${index}.status`);
+      const cancel = page.getByTestId(`history.card.${index}.cancel`);
+      await expect(status).toHaveText('Pending');
+      await expect(cancel).toBeVisible();
+      for (const [code, label] of [
+        ['validated', 'Validated'],
+        ['processing', 'Processing'],
+      ] as const) {
+        expect(await advanceBooking(page.request, booking.id)).toBe(code);
+        await expect(status).toHaveText(label, { timeout: 15_000 });
+        await expect(cancel).toHaveCount(0);
+      }
+    });
+
+    test('a ride under way comes back on its tracking card, on open and on reload', async ({
+      browser,
+    }) => {
+      const page = await pageAtPlateau(browser, cpu);
+      const { card } = await openOnRideUnderWay(page, plateauToPointE.from);
+      await expect(card).toContainText('Point E');
+      await page.reload();
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await page.context().close();
+    });
+
+    test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
+      page,
+    }) => {
+      const time = page.getByTestId('home.address.time');
+      await page.context().setOffline(true);
+      await pickTime(page, tomorrowAt(11, 30));
+      await page.context().setOffline(false);
+      await expect(time).toContainText('11:30', { timeout: 15_000 });
+
+      await page.context().setOffline(true);
+      await page.getByTestId('home.address.service.0').click();
+      await expect(page.getByTestId('home.error.message')).toHaveText(
+        'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+        { timeout: 15_000 },
+      );
+      await page.context().setOffline(false);
+      // No press: the chooser comes once the network is back.
+      await expect(page.locator('[data-testid^="home.chooser.car."]').first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId('home.error.message')).toHaveCount(0);
+    });
+
+    test('a search typed offline is made again by itself once the connection is back', async ({
+      page,
+    }) => {
+      await page.getByTestId('home.address.destination').click();
+      await page.context().setOffline(true);
+      await page.getByTestId('searchAddress.form.destination').fill('Médina');
+      await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
+        'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+      );
+      await page.context().setOffline(false);
+      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina', {
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId('searchAddress.form.problem')).toHaveCount(0);
     });
   });
 }
 
-test('a search field typed in and emptied again shows "Maison" and "Travail" again', async ({
-  page,
-}) => {
-  await page.getByTestId('home.address.destination').click();
-  await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
-  await page.getByTestId('searchAddress.form.destination').fill('Médina');
-  await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
-  await expect(page.getByTestId('searchAddress.saved.home')).toHaveCount(0);
-  await page.getByTestId('searchAddress.form.destination').fill('');
-  await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
-  await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
-  await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
-});
-
-test('the history follows the ride as the backend tells it, and offers no "Annuler course" once it is under way', async ({
-  page,
-}) => {
-  const booking = await createBooking(page.request, riders.awa, plateauToPointE);
-  const index = await historyCardOf(page, booking.id, async () => {
-    await page.getByTestId('home.topbar.menu').click();
-    await page.getByTestId('drawer.entry.history').click();
-  });
-  const status = page.getByTestId(`history.card.${index}.status`);
-  const cancel = page.getByTestId(`history.card.${index}.cancel`);
-  await expect(status).toHaveText('Pending');
-  await expect(cancel).toBeVisible();
-  for (const [code, label] of [
-    ['validated', 'Validated'],
-    ['processing', 'Processing'],
-  ] as const) {
-    expect(await advanceBooking(page.request, booking.id)).toBe(code);
-    await expect(status).toHaveText(label, { timeout: 15_000 });
-    await expect(cancel).toHaveCount(0);
-  }
-});
-
 test.describe('a rider coming back', () => {
-  for (const cpu of [1, 4]) {
-    test(`a ride under way comes back on its tracking card, on open and on reload (CPU ×${cpu})`, async ({
-      browser,
-    }) => {
-      const context = await contextAt(browser, places.plateau);
-      const page = await context.newPage();
-      await cpuSlowedBy(page, cpu);
-      const rider = await newRider(page.request);
-      const booking = await createBooking(
-        page.request,
-        { phone: rider.phone, token: rider.session.token },
-        plateauToPointE,
-      );
-      expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-      expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-      await openSignedIn(page, rider, { path: '/' });
-      const card = page
-        .getByTestId('home.screen')
-        .filter({ visible: true })
-        .getByTestId('home.tracking.card');
-      await expect(card).toBeVisible({ timeout: 15_000 });
-      await expect(card).toContainText('Point E');
-      await page.reload();
-      await expect(card).toBeVisible({ timeout: 15_000 });
-      await context.close();
-    });
-  }
-
   test('a booking waiting for tomorrow: the booking panel, with "Prochaine course : demain à 10:30" that opens it', async ({
     browser,
   }) => {
-    const context = await contextAt(browser, places.plateau);
-    const page = await context.newPage();
-    const rider = await newRider(page.request);
-    await createBooking(
-      page.request,
-      { phone: rider.phone, token: rider.session.token },
-      plateauToPointE,
-    );
-    await openSignedIn(page, rider);
+    const page = await pageAtPlateau(browser, 1);
+    await openSignedIn(page, (await riderWithBooking(page.request)).rider);
     const line = page.getByTestId('home.address.nextRide');
     await expect(line).toHaveText('Prochaine course : demain à 10:30', { timeout: 15_000 });
     await expect(page.getByTestId('home.tracking.card')).toHaveCount(0);
     await line.click();
     await expect(page.getByTestId('history.screen')).toBeVisible();
-    await context.close();
+    await page.context().close();
   });
 
   test('a reload on the history stays on the history', async ({ browser }) => {
-    const page = await (await contextAt(browser, places.plateau)).newPage();
-    await openSignedIn(page, await newRider(page.request));
+    const page = await pageAtPlateau(browser, 1);
+    await openSignedIn(page);
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
     await expect(page.getByTestId('history.screen')).toBeVisible();
@@ -345,46 +327,6 @@ test.describe('a rider coming back', () => {
     await expect(page.getByTestId('history.screen')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/historyScreen$/);
     await expect(page.getByTestId('home.address.destination')).toHaveCount(0);
-  });
-});
-
-test.describe('back online', () => {
-  test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
-    page,
-  }) => {
-    const time = page.getByTestId('home.address.time');
-    await page.context().setOffline(true);
-    await pickTime(page, tomorrowAt(11, 30));
-    await page.context().setOffline(false);
-    await expect(time).toContainText('11:30', { timeout: 15_000 });
-
-    await page.context().setOffline(true);
-    await page.getByTestId('home.address.service.0').click();
-    await expect(page.getByTestId('home.error.message')).toHaveText(
-      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
-      { timeout: 15_000 },
-    );
-    await page.context().setOffline(false);
-    // No press: the chooser comes once the network is back.
-    await expect(page.locator('[data-testid^="home.chooser.car."]').first()).toBeVisible({
-      timeout: 15_000,
-    });
-    await expect(page.getByTestId('home.error.message')).toHaveCount(0);
-  });
-
-  test('a search typed offline is made again by itself once the connection is back', async ({
-    page,
-  }) => {
-    await page.getByTestId('home.address.destination').click();
-    await page.context().setOffline(true);
-    await page.getByTestId('searchAddress.form.destination').fill('Médina');
-    await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
-      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
-    );
-    await page.context().setOffline(false);
-    await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina', {
-      timeout: 15_000,
-    });
-    await expect(page.getByTestId('searchAddress.form.problem')).toHaveCount(0);
+    await page.context().close();
   });
 });

@@ -9,18 +9,13 @@ import {
   admin,
   advanceBooking,
   freshPageAtPlateau,
-  createBooking,
   historyCardOf,
   plateauToPointE,
-  riders,
-  openSignedIn,
-  stackBooking,
   stackUrl,
   writeDriverPosition,
-  openRideFromHistory,
 } from './booking-helpers';
+import { trackedRide as followedRide } from './ride-helpers';
 
-const rider = riders.moussa;
 const { from, to } = plateauToPointE;
 /** `metres` north-east of the pickup, the way the stack's drivers come. */
 const towardPickup = (metres: number) => ({
@@ -34,7 +29,7 @@ freshPageAtPlateau((p) => {
   page = p;
 });
 
-/** A booking of `rider` under way with a driver, opened from the history; the visible home page. */
+/** A ride under way of a rider of its own, home opened on it; the page marked as this document. */
 async function trackedRide(): Promise<{
   id: number;
   price: number;
@@ -42,22 +37,14 @@ async function trackedRide(): Promise<{
   driverName: string;
   driverPhone: string;
 }> {
-  const booking = await createBooking(page.request, rider, { from, to });
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
-  const { driver } = (await stackBooking(page.request, booking.id)) as {
-    driver?: { firstname: string; lastname: string; phone: string } | null;
-  };
-  if (!driver) throw new Error('the stack assigned no driver');
-  await openSignedIn(page, rider);
-  const home = await openRideFromHistory(page, booking.id);
+  const { id, price, home, driver } = await followedRide(page, { trip: { from, to } });
   // Set once: a reload of the page would lose it.
   await page.evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
   });
   return {
-    id: booking.id,
-    price: booking.price,
+    id,
+    price,
     home,
     driverName: `${driver.firstname} ${driver.lastname}`,
     driverPhone: driver.phone,

@@ -1,17 +1,15 @@
-// Steps shared by the journeys of a ride under way: a booking of the rider with a driver,
-// opened from the history, and what the page put on the clipboard.
-import { expect, type Locator, type Page } from '@playwright/test';
+// Steps shared by the journeys of a ride under way: a booking of the rider with a driver, home
+// opened on it, and what the page put on the clipboard.
+import type { Locator, Page } from '@playwright/test';
 
 import {
-  advanceBooking,
-  createBooking,
   openSignedIn,
-  plateauToPointE,
-  type Rider,
+  rideUnderWay,
   stackBooking,
   stackUrl,
-  openRideFromHistory,
+  writeDriverPosition,
 } from './booking-helpers';
+import { newRider, type OpenedRider, type SignedInRider } from './signed-in';
 
 export interface Vehicle {
   mark: string;
@@ -20,22 +18,50 @@ export interface Vehicle {
   plate: string;
 }
 
-/** A booking of `rider` under way with a driver, opened from the history. */
+export interface Driver {
+  firstname: string;
+  lastname: string;
+  phone: string;
+  vehicle: Vehicle;
+}
+
+/**
+ * A ride under way with a driver (first seen at `driverAt`, if given), of a rider of the
+ * journey's own unless `rider` is given: home opened on it, as it does for a rider with a ride
+ * under way. The visible home page.
+ */
 export async function trackedRide(
   page: Page,
-  rider: Rider,
-  { from, to } = plateauToPointE,
-): Promise<{ id: number; home: Locator; vehicle: Vehicle }> {
-  const booking = await createBooking(page.request, rider, { from, to });
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+  options: {
+    rider?: SignedInRider;
+    trip?: Parameters<typeof rideUnderWay>[2];
+    driverAt?: { latitude: number; longitude: number };
+  } = {},
+): Promise<{
+  id: number;
+  price: number;
+  home: Locator;
+  driver: Driver;
+  vehicle: Vehicle;
+  rider: OpenedRider;
+}> {
+  const rider = options.rider ?? (await newRider(page.request));
+  const booking = await rideUnderWay(page.request, rider, options.trip);
   const { driver } = (await stackBooking(page.request, booking.id)) as {
-    driver?: { vehicle: Vehicle } | null;
+    driver?: Driver | null;
   };
   if (!driver?.vehicle) throw new Error('the stack assigned no driver with a car');
-  await openSignedIn(page, rider);
-  const home = await openRideFromHistory(page, booking.id);
-  return { id: booking.id, home, vehicle: driver.vehicle };
+  if (options.driverAt) await writeDriverPosition(page.request, booking.id, options.driverAt);
+  const opened = await openSignedIn(page, rider, { onRide: true });
+  const home = page.getByTestId('home.screen').filter({ visible: true });
+  return {
+    id: booking.id,
+    price: booking.price,
+    home,
+    driver,
+    vehicle: driver.vehicle,
+    rider: opened,
+  };
 }
 
 /** The text `act` put on the clipboard (a desktop browser has no share sheet). */

@@ -8,13 +8,11 @@ import {
   advanceBooking,
   freshPageAtPlateau,
   plateauToPointE,
-  riders,
   stackUrl,
   writeDriverPosition,
 } from './booking-helpers';
 import { clipboardAfter, trackedRide } from './ride-helpers';
 
-const rider = riders.awa;
 const { from, to } = plateauToPointE;
 
 let page: Page;
@@ -51,7 +49,7 @@ async function carCentre(marker: Locator): Promise<{ x: number; y: number }> {
 }
 
 test('the car to board, its plate large, on the tracking card and on the summary', async () => {
-  const { id, home, vehicle } = await trackedRide(page, rider);
+  const { id, home, vehicle } = await trackedRide(page);
   const line = `${vehicle.mark} ${vehicle.model} · ${vehicle.color} · ${vehicle.plate}`;
   const car = home.getByTestId('home.tracking.car');
   await expect(car).toHaveText(line);
@@ -68,7 +66,7 @@ test('the car to board, its plate large, on the tracking card and on the summary
 test('the live link: opened without an account, the driver moving there, ended with the ride', async ({
   browser,
 }) => {
-  const { id, home, vehicle } = await trackedRide(page, rider);
+  const { id, home, vehicle, rider } = await trackedRide(page);
   await writeDriverPosition(page.request, id, { latitude: 14.676, longitude: -17.44 });
   const link = await sharedLink(home);
   expect(link).toMatch(new RegExp(`^${stackUrl()}/suivi/[A-Za-z0-9_-]{43}$`));
@@ -78,13 +76,15 @@ test('the live link: opened without an account, the driver moving there, ended w
     await stranger.goto(link);
     const card = stranger.getByTestId('share.card');
     await expect(card).toBeVisible({ timeout: 15_000 });
-    await expect(stranger.getByTestId('share.by')).toHaveText('Awa partage sa course avec vous.');
+    await expect(stranger.getByTestId('share.by')).toHaveText(
+      `${rider.firstname} partage sa course avec vous.`,
+    );
     await expect(stranger.getByTestId('share.car.plate')).toHaveText(vehicle.plate);
     await expect(stranger.getByTestId('share.pickup')).toHaveText('Plateau');
     await expect(stranger.getByTestId('share.destination')).toHaveText('Point E');
     await expect(stranger.getByTestId('share.status')).toHaveText('Chauffeur en route');
     // Of the rider, the first name only; and nothing of the session this browser has not got.
-    await expect(stranger.getByTestId('share.page')).not.toContainText('Diop');
+    await expect(stranger.getByTestId('share.page')).not.toContainText(rider.lastname!);
     expect(await stranger.evaluate(() => window.localStorage.length)).toBe(0);
     await expectAccessible(stranger, 'live ride link');
 
@@ -133,7 +133,7 @@ test('a link nobody made opens a plain French page', async ({ browser }) => {
 });
 
 test('"Urgence": the three services at their tel: addresses, and the position shared with the link', async () => {
-  const { home } = await trackedRide(page, rider);
+  const { home } = await trackedRide(page);
   await home.getByTestId('home.tracking.emergency').click();
   const sheet = page.getByTestId('emergency.sheet');
   await expect(sheet).toBeVisible();

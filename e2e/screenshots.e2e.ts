@@ -11,19 +11,13 @@ import {
   advanceBooking,
   confirmBooking,
   freshPageAtPlateau,
-  createBooking,
   historyCardOf,
   tapHistoryCard,
-  plateauToPointE,
-  riders,
   openSignedIn,
   writeDriverPosition,
 } from './booking-helpers';
-import { openLogin } from './helpers';
+import { closeBanners, openLogin } from './helpers';
 import { settle } from './settle';
-
-const rider = riders.awa;
-const { from, to } = plateauToPointE;
 
 let page: Page;
 
@@ -59,15 +53,10 @@ async function shoot(folder: string, name: string): Promise<void> {
 
 test('the main screens of a ride, login to tracking', async () => {
   const folder = folderFor(test.info());
-  // A ride under way with a driver, for the history and tracking pictures.
-  const underway = await createBooking(page.request, rider, { from, to });
-  expect(await advanceBooking(page.request, underway.id)).toBe('validated');
-  expect(await advanceBooking(page.request, underway.id)).toBe('processing');
-
   await openLogin(page);
   await shoot(folder, 'login');
 
-  await openSignedIn(page, rider);
+  await openSignedIn(page);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
   await shoot(folder, 'home');
 
@@ -80,9 +69,14 @@ test('the main screens of a ride, login to tracking', async () => {
 
   await firstCar.click();
   await expect(page.getByTestId('home.vehicle.book')).toBeVisible();
-  await confirmBooking(page);
+  const underway = await confirmBooking(page);
   await shoot(folder, 'confirmation');
 
+  // The booking under way with a driver, for the history and tracking pictures; the news of
+  // each step closed, so that no banner covers them.
+  expect(await advanceBooking(page.request, underway.id)).toBe('validated');
+  expect(await advanceBooking(page.request, underway.id)).toBe('processing');
+  await closeBanners(page, 2);
   const index = await historyCardOf(page, underway.id, () =>
     page.getByTestId('home.confirmation.ok').click(),
   );
@@ -103,7 +97,7 @@ test('the main screens of a ride, login to tracking', async () => {
 test('the home page in a 1280 px window: the panel in a column over the whole map', async () => {
   const folder = folderFor(test.info());
   await page.setViewportSize({ width: 1280, height: 800 });
-  await openSignedIn(page, riders.moussa);
+  await openSignedIn(page);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
   await shoot(folder, 'home-wide');
 });

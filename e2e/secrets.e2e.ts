@@ -78,7 +78,7 @@ test('no token, SMS code or confidential booking code reaches the console or the
     );
   });
 
-  const rider = testRiders.awa;
+  const rider = testRiders.moussa;
   await setGeolocation(context);
   await signIn(page, rider);
   await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });

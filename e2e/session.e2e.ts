@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { openHomeMenu, storedSession } from './fault-helpers';
 import { signIn, signInToHome, testRiders } from './helpers';
 
-const rider = testRiders.awa;
+const rider = testRiders.moussa;
 
 test('a reload while signed in goes straight home; sign-out leads to login; the same number signs in again without signup', async ({
   page,

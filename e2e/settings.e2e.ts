@@ -3,10 +3,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import { openHomeMenu } from './fault-helpers';
-import { admin, stackUrl, testRiders } from './helpers';
+import { admin, stackUrl } from './helpers';
 import { expect, test } from './signed-in';
-
-test.use({ rider: testRiders.moussa });
 
 const shown = (page: Page, testId: string): Locator =>
   page.getByTestId(testId).filter({ visible: true });
@@ -19,10 +17,13 @@ async function openSettings(page: Page): Promise<void> {
 
 test("the settings page shows the rider's own account, and its header edits the profile", async ({
   page,
+  me,
 }) => {
   await openSettings(page);
-  await expect(shown(page, 'settings.member.name')).toHaveText('Moussa Ndiaye');
-  await expect(shown(page, 'settings.member.phone')).toHaveText('+221 77 000 00 02');
+  await expect(shown(page, 'settings.member.name')).toHaveText(`${me.firstname} ${me.lastname}`);
+  // "+221 78 123 45 67"
+  const [, prefix, a, b, c] = /^\+221(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(me.phone) ?? [];
+  await expect(shown(page, 'settings.member.phone')).toHaveText(`+221 ${prefix} ${a} ${b} ${c}`);
   await expect(page.getByText('$25.0')).toHaveCount(0);
   await expect(shown(page, 'settings.version')).toHaveText(/^Version \d+\.\d+\.\d+$/);
   await shown(page, 'settings.member').click();

@@ -75,7 +75,7 @@ test('a wrong code twice in a row shows the error each time, then the right code
 });
 
 test('a known rider reaches home without signing up', async ({ page }) => {
-  const rider = testRiders.awa;
+  const rider = testRiders.moussa;
   await signIn(page, rider);
   await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('signup.page')).toHaveCount(0);

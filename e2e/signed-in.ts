@@ -2,9 +2,15 @@
 // Each call signs in anew over HTTP (phone code, then the operator login), so every journey has
 // a session, access token and refresh token of its own, and nothing of the sign-in pages sits
 // in the browser's history behind home.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Page,
+  type Response,
+} from '@playwright/test';
 
-import { lastCode, positionOf, setGeolocation, stackUrl, testRiders } from './helpers';
+import { lastCode, positionOf, setGeolocation, stackUrl } from './helpers';
 
 /**
  * A rider the stack knows, with the fixed code of its test number; a rider of the journey's own
@@ -14,6 +20,7 @@ export type SignedInRider = {
   phone: string;
   code: string;
   firstname?: string;
+  lastname?: string;
   session?: RiderSession;
 };
 
@@ -107,6 +114,7 @@ export async function newRider(
   request: APIRequestContext,
   firstname = 'Aminata',
 ): Promise<SignedInRider & { session: RiderSession }> {
+  const lastname = 'Faye';
   const digits = String((Date.now() * 1000 + process.pid * 10 + ridersMade++) % 10_000_000);
   const phone = `+22178${digits.padStart(7, '0')}`;
   const signedIn = await phoneSignIn(request, phone, (r) => lastCode(r, phone));
@@ -115,7 +123,7 @@ export async function newRider(
       data: {
         email: '',
         firstname,
-        lastname: 'Faye',
+        lastname,
         mobileNumber: phone,
         // The stack's default signup password, the one the web build sends.
         password: 'korivan-local-signup',
@@ -124,7 +132,13 @@ export async function newRider(
     }),
     'signup',
   );
-  return { phone, code: '', firstname, session: await operatorSession(request, phone, signedIn) };
+  return {
+    phone,
+    code: '',
+    firstname,
+    lastname,
+    session: await operatorSession(request, phone, signedIn),
+  };
 }
 
 /**
@@ -148,69 +162,95 @@ export async function storeSession(page: Page, session: RiderSession): Promise<v
   );
 }
 
+/** A rider with the session the journey opened for it. */
+export type OpenedRider = SignedInRider & { session: RiderSession };
+
+const isBookingList = (r: Response) =>
+  r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/reservation/list');
+
 /**
- * Opens the app at `path` with `rider`'s session already stored, on a page with nothing before
- * it, and waits for home to greet the rider (unless `path` leads elsewhere: then the caller
- * waits for its page). The browser reports the position of its context (`contextAt`), else
- * central Dakar. Returns the journey's own session.
+ * Opens the app at `path` with `rider`'s session already stored (a rider of the journey's own,
+ * signed up anew, when none is given), on a page with nothing before it. On home it waits for
+ * the bookings home lists at start, then for the greeting, or with `onRide` for the tracking
+ * card of the ride under way that home comes back to. With another `path` the caller waits for
+ * its page. The browser reports the position of its context (`contextAt`), else central Dakar.
  */
 export async function openSignedIn(
   page: Page,
-  rider: SignedInRider = testRiders.awa,
-  options: { path?: string } = {},
-): Promise<RiderSession> {
+  rider?: SignedInRider,
+  options: { path?: string; onRide?: boolean } = {},
+): Promise<OpenedRider> {
   const context = page.context();
   await setGeolocation(context, positionOf(context));
-  const session = rider.session ?? (await riderSession(context.request, rider));
+  const who = rider ?? (await newRider(context.request));
+  const session = who.session ?? (await riderSession(context.request, who));
   await storeSession(page, session);
+  const listed = page.waitForResponse(isBookingList, { timeout: 20_000 });
+  // Answered or not, the wait must not outlive the page unheard.
+  listed.catch(() => undefined);
   await page.goto(options.path ?? '/');
-  if (options.path === undefined) {
-    await expect(page.getByTestId('home.screen')).toBeVisible({ timeout: 15_000 });
-    if (rider.firstname) {
+  const home = page.getByTestId('home.screen').filter({ visible: true });
+  if (options.onRide) {
+    await expect(home.getByTestId('home.tracking.card')).toBeVisible({ timeout: 15_000 });
+  } else if (options.path === undefined) {
+    await expect(home).toBeVisible({ timeout: 15_000 });
+    // Home has heard whether a ride is under way: it stays on the booking panel from now on.
+    await listed;
+    if (who.firstname) {
       await expect(page.getByTestId('home.address.greeting')).toHaveText(
-        `Bonjour ${rider.firstname}`,
+        `Bonjour ${who.firstname}`,
         { timeout: 15_000 },
       );
     }
   }
-  return session;
+  return { ...who, session };
 }
 
-const sessions = new WeakMap<Page, RiderSession>();
-const signedIn = new WeakMap<Page, SignedInRider>();
+/** The CPU speeds the returning rider's journeys run at: full speed, and a low-end phone's. */
+export const CPU_RATES = [1, 4] as const;
+
+/** Slows the page's CPU `rate` times (1: full speed), through Chromium's own throttling. */
+export async function cpuSlowedBy(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+const opened = new WeakMap<Page, OpenedRider>();
 
 /**
  * The `rider` option of a journey that wants a rider of its own, signed up anew for each test
  * (`newRider`): no banner of another journey's ride lands on its pages, and its lists hold
- * only what it made.
+ * only what it made. The default.
  */
 export const OWN_RIDER: SignedInRider = { phone: 'a rider of its own', code: '' };
 
 /**
- * Journeys of a returning rider: `page` is already on home, signed in as `rider` (an option:
- * `test.use({ rider: testRiders.moussa })`, or `OWN_RIDER`), `me` is that rider (with its
- * session when it is one of its own) and `session` is the journey's own.
+ * Journeys of a returning rider: `page` is already on home, signed in as `rider` (an option, a
+ * rider of its own unless `test.use({ rider: testRiders.moussa })`), with the CPU slowed `cpu`
+ * times; `me` is that rider with the journey's own session, and `session` that session.
  */
-export const test = base.extend<{ rider: SignedInRider; me: SignedInRider; session: RiderSession }>(
-  {
-    rider: [testRiders.awa, { option: true }],
-    page: async ({ page, rider }, provide) => {
-      const who = rider === OWN_RIDER ? await newRider(page.request) : rider;
-      signedIn.set(page, who);
-      sessions.set(page, await openSignedIn(page, who));
-      await provide(page);
-    },
-    me: async ({ page }, provide) => {
-      const who = signedIn.get(page);
-      if (!who) throw new Error('no rider for this page');
-      await provide(who);
-    },
-    session: async ({ page }, provide) => {
-      const session = sessions.get(page);
-      if (!session) throw new Error('no session for this page');
-      await provide(session);
-    },
+export const test = base.extend<{
+  rider: SignedInRider;
+  cpu: number;
+  me: OpenedRider;
+  session: RiderSession;
+}>({
+  rider: [OWN_RIDER, { option: true }],
+  cpu: [1, { option: true }],
+  page: async ({ page, rider, cpu }, provide) => {
+    await cpuSlowedBy(page, cpu);
+    opened.set(page, await openSignedIn(page, rider === OWN_RIDER ? undefined : rider));
+    await provide(page);
   },
-);
+  me: async ({ page }, provide) => {
+    const who = opened.get(page);
+    if (!who) throw new Error('no rider for this page');
+    await provide(who);
+  },
+  session: async ({ me }, provide) => {
+    await provide(me.session);
+  },
+});
 
 export { expect };

@@ -1,23 +1,21 @@
 // Following a ride in the browser: a booking the stack moved to "processing" with a driver is
-// opened from the history; the tracking card shows it and the driver's marker follows the
-// positions the stack writes.
+// what home opens on, and opened again from the history; the tracking card shows it and the
+// driver's marker follows the positions the stack writes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
-  advanceBooking,
   freshPageAtPlateau,
-  createBooking,
   historyCardOf,
   tapHistoryCard,
   plateauToPointE,
-  riders,
   openSignedIn,
+  rideUnderWay,
   stackBooking,
   writeDriverPosition,
 } from './booking-helpers';
+import { newRider } from './signed-in';
 
-const rider = riders.moussa;
 const { from, to } = plateauToPointE;
 
 let page: Page;
@@ -67,14 +65,14 @@ function near(
 }
 
 test('a ride under way: tracking card with its QR code, driver marker following the positions', async () => {
-  const booking = await createBooking(page.request, rider, { from, to });
-  expect(await advanceBooking(page.request, booking.id)).toBe('validated');
-  expect(await advanceBooking(page.request, booking.id)).toBe('processing');
+  const rider = await newRider(page.request);
+  const booking = await rideUnderWay(page.request, rider, { from, to });
   const { driver } = await stackBooking(page.request, booking.id);
   if (!driver) throw new Error('the stack assigned no driver');
   const driverName = `${driver.firstname} ${driver.lastname}`;
 
-  await openSignedIn(page, rider);
+  // Home comes back to the ride; the history opens it again.
+  await openSignedIn(page, rider, { onRide: true });
   const index = await historyCardOf(page, booking.id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
