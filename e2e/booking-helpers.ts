@@ -2,7 +2,7 @@
 // and the stack's admin and operator calls that set a booking up or move it along.
 import {
   expect,
-  test,
+  test as base,
   type APIRequestContext,
   type Locator,
   type Page,
@@ -10,7 +10,15 @@ import {
 } from '@playwright/test';
 
 import { Car } from '../src/domain/car';
-import { admin, ADMIN_HEADERS, contextAt, signInToHome, stackUrl, testRiders } from './helpers';
+import {
+  admin,
+  ADMIN_HEADERS,
+  contextAt,
+  placeAt,
+  signInToHome,
+  stackUrl,
+  testRiders,
+} from './helpers';
 import { newRider, openSignedIn } from './signed-in';
 
 // The journeys of this folder share one way in (a stored session) and one way to place the browser.
@@ -38,24 +46,15 @@ export const plateauToPointE = {
 } as const;
 
 /**
- * Gives each test of the calling file a fresh page whose browser stands at Plateau, sized to
- * `viewport` if given, and closes its context after the test.
+ * The booking journeys: the browser of each test stands at Plateau, and `page` is on no page
+ * of the app yet (`openSignedIn` opens it, once the test has set up what it needs).
  */
-export function freshPageAtPlateau(
-  take: (page: Page) => void,
-  viewport?: { width: number; height: number },
-): void {
-  let page: Page | undefined;
-  test.beforeEach(async ({ browser }) => {
-    page = await (await contextAt(browser, places.plateau)).newPage();
-    if (viewport) await page.setViewportSize(viewport);
-    take(page);
-  });
-  test.afterEach(async () => {
-    await page?.context().close();
-    page = undefined;
-  });
-}
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await placeAt(context, places.plateau);
+    await provide(context);
+  },
+});
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -77,12 +76,30 @@ export async function pickTime(page: Page, value: string): Promise<void> {
   await expect(input).toHaveCount(0);
 }
 
+/** From home: searches `text` as the destination and picks the first result, once it is that. */
+export async function searchDestination(page: Page, text: string): Promise<void> {
+  await page.getByTestId('home.address.destination').click();
+  await page.getByTestId('searchAddress.form.destination').fill(text);
+  await expect(page.getByTestId('searchAddress.results.0')).toContainText(text);
+  await page.getByTestId('searchAddress.results.0').click();
+}
+
 /** In the vehicle chooser, taps the first car and waits for the vehicle panel. */
 export async function chooseFirstCar(page: Page): Promise<void> {
   const car = page.locator('[data-testid^="home.chooser.car."]').first();
   await expect(car).toBeVisible({ timeout: 15_000 });
   await car.click();
   await expect(page.getByTestId('home.vehicle.panel')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * From home: `destination` searched, the time `at` (as the date-time input takes it), the first
+ * car; the vehicle panel up, nothing booked yet.
+ */
+export async function toSummary(page: Page, destination: string, at: string): Promise<void> {
+  await searchDestination(page, destination);
+  await pickTime(page, at);
+  await chooseFirstCar(page);
 }
 
 export interface CreatedBooking {

@@ -1,30 +1,26 @@
 // Booking a ride in the browser: the address search, a service chip and a pick on the map, each
 // to "Course enrégistrée" and the booking in the rider's history.
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   cancelFromHistory,
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   historyCardOf,
   pickTime,
   places,
   openSignedIn,
   stackBooking,
   tomorrowAt,
+  test,
 } from './booking-helpers';
 
 /** The rider's position as the stack's reverse geocoding words it. */
 const PLATEAU_ADDRESS = 'Plateau, Avenue Léopold Sédar Senghor';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
-test('address search, a time and a vehicle: registered, listed as Pending, then cancelled', async () => {
+test('address search, a time and a vehicle: registered, listed as Pending, then cancelled', async ({
+  page,
+}) => {
   await openSignedIn(page);
 
   await page.getByTestId('home.address.destination').click();
@@ -63,7 +59,7 @@ test('address search, a time and a vehicle: registered, listed as Pending, then 
   expect((await stackBooking(page.request, booking.id)).bookingStatusCode).toBe('canceled');
 });
 
-test('a service chip books its ready-made trip with its own vehicles', async () => {
+test('a service chip books its ready-made trip with its own vehicles', async ({ page }) => {
   await openSignedIn(page);
   await pickTime(page, tomorrowAt(9, 50));
   // 9:50 rounds up to 10:00; the time field shows it.
@@ -93,7 +89,9 @@ test('a service chip books its ready-made trip with its own vehicles', async () 
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Pending');
 });
 
-test('the destination picked on the map: the pin follows the drag and names the drop-off', async () => {
+test('the destination picked on the map: the pin follows the drag and names the drop-off', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await page.getByTestId('home.address.setOnMap').click();
   await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();

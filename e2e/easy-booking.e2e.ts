@@ -1,13 +1,12 @@
 // Booking made easy in Dakar: ready-made trips priced from their own start, a history that
 // reads newest first and offers cancelling only where the stack allows it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
   admin,
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   createBooking,
   historyCardOf,
   newestFirst,
@@ -18,16 +17,15 @@ import {
   openSignedIn,
   stackBooking,
   tomorrowAt,
+  test,
+  searchDestination,
+  toSummary,
 } from './booking-helpers';
-import { API, armFault, openHomeMenu } from './fault-helpers';
+import { API, armFault, openFleet } from './fault-helpers';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
-test('the pickup is shown on home, changed through the search, and a far one is flagged', async () => {
+test('the pickup is shown on home, changed through the search, and a far one is flagged', async ({
+  page,
+}) => {
   await openSignedIn(page);
   const pickup = page.getByTestId('home.address.pickup');
   await expect(pickup).toHaveText('Départ : Plateau, Avenue Léopold Sédar Senghor', {
@@ -50,13 +48,11 @@ test('the pickup is shown on home, changed through the search, and a far one is 
   );
 });
 
-test('a landmark typed on the summary reaches the backend and the history card', async () => {
+test('a landmark typed on the summary reaches the backend and the history card', async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
-  await page.getByTestId('searchAddress.results.0').click();
-  await pickTime(page, tomorrowAt(8, 0));
-  await chooseFirstCar(page);
+  await toSummary(page, 'Ouakam', tomorrowAt(8, 0));
   const field = page.getByTestId('home.vehicle.landmark');
   await expect(field).toHaveAttribute('placeholder', 'Point de repère pour le chauffeur');
   // The field takes 140 characters at most; a word across the limit goes whole, and is named.
@@ -76,10 +72,11 @@ test('a landmark typed on the summary reaches the backend and the history card',
   );
 });
 
-test('a car chosen on "Nos véhicules" comes first and selected in the chooser, and is booked', async () => {
+test('a car chosen on "Nos véhicules" comes first and selected in the chooser, and is booked', async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await openHomeMenu(page);
-  await page.getByText('Nos véhicules', { exact: true }).click();
+  await openFleet(page);
   const card = page.getByTestId('ourCars.list.card.2');
   await expect(card).toBeVisible({ timeout: 15_000 });
   // The card's first text is the make and model.
@@ -88,9 +85,7 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
   await card.click();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Médina');
-  await page.getByTestId('searchAddress.results.0').click();
+  await searchDestination(page, 'Médina');
   await pickTime(page, tomorrowAt(12, 0));
   const first = page.locator('[data-testid^="home.chooser.car."]').first();
   await expect(first).toBeVisible({ timeout: 15_000 });
@@ -111,11 +106,11 @@ test('a car chosen on "Nos véhicules" comes first and selected in the chooser, 
   expect(`${booking.car.mark} ${booking.car.model}`).toBe(title);
 });
 
-test('the vehicle sheet follows a mouse drag, and the map fits the route above it', async () => {
+test('the vehicle sheet follows a mouse drag, and the map fits the route above it', async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Ouakam');
-  await page.getByTestId('searchAddress.results.0').click();
+  await searchDestination(page, 'Ouakam');
   await pickTime(page, tomorrowAt(17, 0));
   const sheet = page.getByTestId('home.chooser.sheet');
   await expect(sheet).toBeVisible({ timeout: 15_000 });
@@ -143,13 +138,11 @@ test('the vehicle sheet follows a mouse drag, and the map fits the route above i
     .toBeLessThan(lowered.y);
 });
 
-test('a reload in the middle of a booking comes back to its summary, landmark included', async () => {
+test('a reload in the middle of a booking comes back to its summary, landmark included', async ({
+  page,
+}) => {
   await openSignedIn(page);
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Point E');
-  await page.getByTestId('searchAddress.results.0').click();
-  await pickTime(page, tomorrowAt(15, 0));
-  await chooseFirstCar(page);
+  await toSummary(page, 'Point E', tomorrowAt(15, 0));
   const price = await page.getByTestId('home.vehicle.price').textContent();
   await page.getByTestId('home.vehicle.landmark').fill('Immeuble jaune, 2e étage');
   await page.getByTestId('home.vehicle.landmark').blur();
@@ -165,7 +158,9 @@ test('a reload in the middle of a booking comes back to its summary, landmark in
   expect(booking.dropOffLocation).toBe('Point E');
 });
 
-test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not from the rider', async () => {
+test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not from the rider', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await pickTime(page, tomorrowAt(9, 0));
   const directions = page.waitForRequest((r) => r.url().includes('/maps/api/directions/json'));
@@ -181,7 +176,9 @@ test('the "Aéroport AIBD-Plateau" chip prices the trip from the airport, not fr
   expect(Number(/([\d,]+) km/.exec(distance ?? '')?.[1]?.replace(',', '.'))).toBeGreaterThan(30);
 });
 
-test('the history lists the latest pickup first, with price and vehicle, and no "Annuler course" on a completed ride', async () => {
+test('the history lists the latest pickup first, with price and vehicle, and no "Annuler course" on a completed ride', async ({
+  page,
+}) => {
   const done = await createBooking(page.request, riders.awa, {
     from: { name: 'Médina', ...places.medina },
     to: { name: 'Point E', ...places.pointE },
@@ -224,7 +221,7 @@ test('the history lists the latest pickup first, with price and vehicle, and no 
   }
 });
 
-test('a cancellation the stack refuses keeps the list and says why', async () => {
+test('a cancellation the stack refuses keeps the list and says why', async ({ page }) => {
   const { rider, booking } = await riderWithBooking(page.request, {
     from: { name: 'Plateau', ...places.plateau },
     to: { name: 'Médina', ...places.medina },

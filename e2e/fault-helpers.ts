@@ -115,3 +115,9 @@ export async function composeBooking(page: Page, at?: string): Promise<void> {
 export async function openHomeMenu(page: Page): Promise<void> {
   await page.getByTestId('home.topbar.menu').click();
 }
+
+/** From home: "Nos véhicules" through the side menu. */
+export async function openFleet(page: Page): Promise<void> {
+  await openHomeMenu(page);
+  await page.getByText('Nos véhicules', { exact: true }).click();
+}

@@ -1,15 +1,16 @@
 // Booking on a poor network, faults armed on the local stack: the services failing as home
 // opens, and what the rider then still does; a booking stored while the network went, sent again.
 // Bookings are counted at the backend.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   pickTime,
   openSignedIn,
   tomorrowAt,
+  test,
+  searchDestination,
 } from './booking-helpers';
 import {
   API,
@@ -23,31 +24,26 @@ import {
 import { callsTo } from './helpers';
 
 const NO_CONNECTION = 'Pas de connexion internet. Vérifiez votre réseau et réessayez.';
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
 
 test.afterEach(async ({ request }) => {
   await clearFaults(request);
 });
 
-async function failServicesOnce(): Promise<void> {
+async function failServicesOnce(page: Page): Promise<void> {
   await armFault(page.request, { path: `${API}/service/list`, method: 'GET', kind: 'status' });
 }
 
-test('a 500 on the first services load: the menu stays, and a searched destination is priced and booked once', async () => {
-  await failServicesOnce();
+test('a 500 on the first services load: the menu stays, and a searched destination is priced and booked once', async ({
+  page,
+}) => {
+  await failServicesOnce(page);
   const me = await openSignedIn(page);
   await expect(page.getByTestId('home.topbar.menu')).toBeVisible();
   await expect(page.getByTestId('home.address.services.retry')).toBeVisible();
   await expect(page.getByTestId('home.address.services')).toHaveCount(0);
   const before = (await bookingsOf(page, me.phone)).length;
 
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Médina');
-  await page.getByTestId('searchAddress.results.0').click();
+  await searchDestination(page, 'Médina');
   await expect(page.getByTestId('home.address.destination')).toHaveText('Médina', {
     timeout: 15_000,
   });
@@ -59,8 +55,10 @@ test('a 500 on the first services load: the menu stays, and a searched destinati
   expect((await bookingsOf(page, me.phone)).length).toBe(before + 1);
 });
 
-test('after the services failed, "Réessayer" brings the chips, and the menu opens the drawer', async () => {
-  await failServicesOnce();
+test('after the services failed, "Réessayer" brings the chips, and the menu opens the drawer', async ({
+  page,
+}) => {
+  await failServicesOnce(page);
   await openSignedIn(page);
   await page.getByTestId('home.address.services.retry').click();
   await expect(page.getByTestId('home.address.service.0')).toBeVisible();
@@ -69,7 +67,9 @@ test('after the services failed, "Réessayer" brings the chips, and the menu ope
   await expect(page.getByTestId('drawer')).toBeVisible();
 });
 
-test('a booking whose connection went with the send is found by the retry, not booked twice', async () => {
+test('a booking whose connection went with the send is found by the retry, not booked twice', async ({
+  page,
+}) => {
   const me = await openSignedIn(page);
   const before = (await bookingsOf(page, me.phone)).length;
   await composeBooking(page, tomorrowAt(15, 0));
@@ -99,7 +99,9 @@ test('a booking whose connection went with the send is found by the retry, not b
   expect((await bookingsOf(page, me.phone)).length).toBe(before + 1);
 });
 
-test('with the stack unreachable for the address as home opens, the map says no connection, not a map problem', async () => {
+test('with the stack unreachable for the address as home opens, the map says no connection, not a map problem', async ({
+  page,
+}) => {
   // Every reverse geocoding call is dropped: the browser also retries on idle connections.
   await armFault(page.request, { path: '/geo/reverse', method: 'GET', kind: 'drop', count: 50 });
   await openSignedIn(page);

@@ -1,40 +1,25 @@
 // A booking the backend refuses because the rider already has as many rides open as it allows:
 // sending it again cannot succeed, so the rider is offered their bookings instead. The stack's
 // own refusal (its code and words) is played by a fault: the journeys' stack lifts that limit.
-import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import {
-  chooseFirstCar,
-  freshPageAtPlateau,
-  openSignedIn,
-  pickTime,
-  riderWithBooking,
-  tomorrowAt,
-} from './booking-helpers';
+import { openSignedIn, riderWithBooking, tomorrowAt, test, toSummary } from './booking-helpers';
 import { API, armedFaults, armFault, clearFaults } from './fault-helpers';
 import { callsTo } from './helpers';
 
 const REFUSAL =
   'Vous avez déjà 5 courses en cours : annulez-en une ou attendez qu’elle se termine.';
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
 
 test.afterEach(async ({ request }) => {
   await clearFaults(request);
 });
 
-test('five rides already open: the refusal offers "Mes réservations", not "Réessayer"', async () => {
+test('five rides already open: the refusal offers "Mes réservations", not "Réessayer"', async ({
+  page,
+}) => {
   // A booking of its own for "Mes réservations" to list.
   await openSignedIn(page, (await riderWithBooking(page.request)).rider);
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill('Médina');
-  await page.getByTestId('searchAddress.results.0').click();
-  await pickTime(page, tomorrowAt(18, 30));
-  await chooseFirstCar(page);
+  await toSummary(page, 'Médina', tomorrowAt(18, 30));
   await armFault(page.request, {
     path: `${API}/reservation/create`,
     method: 'POST',

@@ -1,23 +1,18 @@
 // The live link when the backend lacks it or fails: an operator without the capabilities call
 // gets today's app (the ride's text alone, the emergency calls and position still there); a
 // link that could not be made is told to the rider, nothing is shared, and a new tap makes it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { freshPageAtPlateau } from './booking-helpers';
+import { test } from './booking-helpers';
 import { API, armedFaults, armFault, clearFaults } from './fault-helpers';
 import { clipboardAfter, trackedRide } from './ride-helpers';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
 test.afterEach(async ({ request }) => {
   await clearFaults(request);
 });
 
 /** Requests the page sent for a live link. */
-function shareRequests(): string[] {
+function shareRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (/\/reservation\/\d+\/share$/.test(new URL(request.url()).pathname))
@@ -26,14 +21,16 @@ function shareRequests(): string[] {
   return sent;
 }
 
-test('an operator without capabilities: the ride shared as today, "Urgence" without a link', async () => {
+test('an operator without capabilities: the ride shared as today, "Urgence" without a link', async ({
+  page,
+}) => {
   await armFault(page.request, {
     path: `${API}/capabilities`,
     method: 'GET',
     kind: 'status',
     status: 404,
   });
-  const sent = shareRequests();
+  const sent = shareRequests(page);
   const { home } = await trackedRide(page);
 
   const text = await clipboardAfter(page, async () => {
@@ -57,7 +54,9 @@ test('an operator without capabilities: the ride shared as today, "Urgence" with
   expect(sent).toEqual([]);
 });
 
-test('a link that could not be made is told, nothing is shared, and a new tap makes it', async () => {
+test('a link that could not be made is told, nothing is shared, and a new tap makes it', async ({
+  page,
+}) => {
   const { id, home } = await trackedRide(page);
   const path = `${API}/reservation/${id}/share`;
   // No network: the page knows it at once (a dropped connection would be sent again by the

@@ -10,6 +10,7 @@ import {
   clearFaults,
   composeBooking,
   dropRealtime,
+  openFleet,
   refuseRefresh,
   type Fault,
 } from './fault-helpers';
@@ -142,8 +143,7 @@ test('the fleet failing to load shows a message with a retry', async ({ page }) 
     kind: 'status',
     status: 500,
   });
-  await page.getByTestId('home.topbar.menu').click();
-  await page.getByText('Nos véhicules').click();
+  await openFleet(page);
   await expect(page.getByTestId('ourCars.error.message')).toHaveText(FLEET_NOT_LOADED);
   await page.getByTestId('ourCars.error.retry').click();
   await expect(page.getByTestId('ourCars.list.card.0')).toBeVisible();

@@ -1,15 +1,14 @@
 // "Nos véhicules": the fleet page, and a car chosen there carried back to the home page.
 import { expect, test } from '@playwright/test';
 
-import { openHomeMenu } from './fault-helpers';
+import { openFleet } from './fault-helpers';
 import { openSignedIn } from './signed-in';
 
 test('a car tapped on "Nos véhicules" leads home with the booking started on it', async ({
   page,
 }) => {
   await openSignedIn(page);
-  await openHomeMenu(page);
-  await page.getByText('Nos véhicules', { exact: true }).click();
+  await openFleet(page);
   await expect(page.getByTestId('ourCars.screen')).toBeVisible();
   const card = page.getByTestId('ourCars.list.card.1');
   await expect(card).toBeVisible({ timeout: 15_000 });

@@ -104,12 +104,15 @@ const contextPositions = new WeakMap<BrowserContext, Position>();
 
 /** A browser context whose position is `at`, readable without a prompt. */
 export async function contextAt(browser: Browser, at: Position = DAKAR): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    geolocation: { ...at, accuracy: 10 },
-    permissions: ['geolocation'],
-  });
-  contextPositions.set(context, at);
+  const context = await browser.newContext();
+  await placeAt(context, at);
   return context;
+}
+
+/** `context` reports `at` from now on, readable without a prompt. */
+export async function placeAt(context: BrowserContext, at: Position): Promise<void> {
+  contextPositions.set(context, at);
+  await setGeolocation(context, at);
 }
 
 /** The position a context made by `contextAt` reports, else central Dakar. */

@@ -11,6 +11,7 @@ import {
   places,
   openSignedIn,
   tomorrowAt,
+  searchDestination,
 } from './booking-helpers';
 import { signIn, testRiders } from './helpers';
 
@@ -158,10 +159,7 @@ test('the position is asked once for the visit: a new home after a booking reuse
     await openAndCloseTimePicker(page);
 
     // A booking: the confirmation's "OK" replaces home with the history ...
-    await page.getByTestId('home.address.destination').click();
-    await page.getByTestId('searchAddress.form.destination').fill('Médina');
-    await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
-    await page.getByTestId('searchAddress.results.0').click();
+    await searchDestination(page, 'Médina');
     await expect(page.getByTestId('home.address.destination')).toHaveText('Médina', {
       timeout: 15_000,
     });

@@ -1,32 +1,28 @@
 // Long use, as a rider who keeps the app open: many bookings in a row leave one home and one
 // history, and a long ride leaves one driver marker that still follows the last position.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   historyCardOf,
   openSignedIn,
   pickTime,
   stackUrl,
   tomorrowAt,
   writeDriverPosition,
+  test,
 } from './booking-helpers';
 import { ADMIN_HEADERS } from './helpers';
 import { trackedRide } from './ride-helpers';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
 /** How many of the page's elements carry `testId`, shown or kept hidden below another page. */
-const mounted = (testId: string) =>
+const mounted = (page: Page, testId: string) =>
   page.evaluate((id) => document.querySelectorAll(`[data-testid="${id}"]`).length, testId);
 
-test('ten bookings in a row, each to the history and home again, keep one home and one history', async () => {
+test('ten bookings in a row, each to the history and home again, keep one home and one history', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   await openSignedIn(page);
   for (let n = 1; n <= 10; n++) {
@@ -38,18 +34,20 @@ test('ten bookings in a row, each to the history and home again, keep one home a
       page.getByTestId('home.confirmation.ok').click(),
     );
     await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Pending');
-    expect(await mounted('history.screen'), `history pages after booking ${n}`).toBe(1);
+    expect(await mounted(page, 'history.screen'), `history pages after booking ${n}`).toBe(1);
 
     await page.getByTestId('history.topbar.menu').click();
     await page.getByTestId('drawer.entry.home').click();
     await expect(page.getByTestId('home.screen').filter({ visible: true })).toBeVisible();
     await expect(page.getByTestId('home.address.time').filter({ visible: true })).toBeVisible();
-    expect(await mounted('home.screen'), `home pages after booking ${n}`).toBe(1);
-    expect(await mounted('history.screen'), `history pages after booking ${n}`).toBe(1);
+    expect(await mounted(page, 'home.screen'), `home pages after booking ${n}`).toBe(1);
+    expect(await mounted(page, 'history.screen'), `history pages after booking ${n}`).toBe(1);
   }
 });
 
-test('a long ride: after hundreds of positions one driver marker follows the last one', async () => {
+test('a long ride: after hundreds of positions one driver marker follows the last one', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const { id, home } = await trackedRide(page);
   const marker = home.locator('[data-marker-id="driver_location"]');

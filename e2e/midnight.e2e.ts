@@ -1,24 +1,20 @@
 // A late-night ride booked for 00:00 keeps its hour: on the time field, on the vehicle panel
 // and on its history card.
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   historyCardOf,
   pickTime,
   openSignedIn,
   tomorrowAt,
+  test,
 } from './booking-helpers';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
-test('a pickup booked for midnight shows 00:00 from the time field to the history', async () => {
+test('a pickup booked for midnight shows 00:00 from the time field to the history', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await pickTime(page, tomorrowAt(0, 0));
   await expect(page.getByTestId('home.address.time')).toContainText('à 00:00');

@@ -3,7 +3,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { frDistance, frDuration } from '../src/core/format';
-import { chooseFirstCar, pickTime, tomorrowAt } from './booking-helpers';
+import { chooseFirstCar, pickTime, searchDestination, tomorrowAt } from './booking-helpers';
 import { expect, test } from './signed-in';
 
 interface Leg {
@@ -19,13 +19,6 @@ async function legOf(answer: Promise<Response>): Promise<Leg> {
 
 const directions = (page: Page) =>
   page.waitForResponse((r) => new URL(r.url()).pathname === '/maps/api/directions/json');
-
-async function searchDestination(page: Page, text: string): Promise<void> {
-  await page.getByTestId('home.address.destination').click();
-  await page.getByTestId('searchAddress.form.destination').fill(text);
-  await expect(page.getByTestId('searchAddress.results.0')).toContainText(text);
-  await page.getByTestId('searchAddress.results.0').click();
-}
 
 test('the trip reads in French figures made from the answer’s metres and seconds', async ({
   page,

@@ -1,24 +1,20 @@
 // Recent and saved places on the address search: kept in the browser per rider.
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   chooseFirstCar,
   confirmBooking,
-  freshPageAtPlateau,
   historyCardOf,
   tapHistoryCard,
   pickTime,
   openSignedIn,
   tomorrowAt,
+  test,
 } from './booking-helpers';
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
-test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async () => {
+test('a booked destination is under "Récents" next time, and "Maison" is saved and used', async ({
+  page,
+}) => {
   const me = await openSignedIn(page);
 
   await page.getByTestId('home.address.destination').click();

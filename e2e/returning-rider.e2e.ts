@@ -13,9 +13,10 @@ import {
   riderWithBooking,
   tomorrowAt,
   writeDriverPosition,
+  searchDestination,
 } from './booking-helpers';
 import { trackedRide } from './ride-helpers';
-import { CPU_RATES, cpuSlowedBy, expect, openSignedIn, test } from './signed-in';
+import { atEachCpuRate, cpuSlowedBy, expect, openSignedIn, test } from './signed-in';
 
 const PLATEAU_PICKUP = 'Départ : Plateau, Avenue Léopold Sédar Senghor';
 
@@ -64,13 +65,17 @@ async function settledBox(target: Locator): Promise<{ top: number; bottom: numbe
 }
 
 /**
- * Whether every marker drawn in `markers` stands whole between the top of the window and
+ * Waits until every marker drawn in `markers` stands whole between the top of the window and
  * `limit` (the top of the sheet or card), and sideways inside the window, the same on two
  * looks in a row (the camera has stopped).
  */
-function allAbove(page: Page, markers: Locator[], limit: () => Promise<number>) {
+async function expectAllAbove(
+  page: Page,
+  markers: Locator[],
+  limit: () => Promise<number>,
+): Promise<void> {
   let last = '';
-  return async () => {
+  const above = async () => {
     const width = page.viewportSize()?.width ?? 0;
     const boxes = await Promise.all(markers.map((m) => m.boundingBox()));
     const bottom = await limit();
@@ -83,6 +88,7 @@ function allAbove(page: Page, markers: Locator[], limit: () => Promise<number>) 
     );
     return still && inside;
   };
+  await expect.poll(above, { intervals: [300], timeout: 15_000 }).toBe(true);
 }
 
 const pin = (page: Page, id: string) =>
@@ -99,6 +105,16 @@ async function pageAtPlateau(browser: Browser, cpu: number): Promise<Page> {
   return page;
 }
 
+/** The same, opened signed in on home, which names the rider's position as the pickup. */
+async function homeAtPlateau(browser: Browser, cpu: number): Promise<Page> {
+  const page = await pageAtPlateau(browser, cpu);
+  await openSignedIn(page);
+  await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
+    timeout: 15_000,
+  });
+  return page;
+}
+
 /**
  * A ride from Plateau to Point E under way, of a rider of the journey's own, its driver first
  * seen at `at`: home opened on its tracking card.
@@ -106,202 +122,165 @@ async function pageAtPlateau(browser: Browser, cpu: number): Promise<Page> {
 async function openOnRideUnderWay(
   page: Page,
   at: { latitude: number; longitude: number },
-): Promise<{ id: number; card: Locator }> {
+): Promise<{ id: number; card: Locator; car: Locator; cardTop: () => Promise<number> }> {
   const { id, home } = await trackedRide(page, { driverAt: at });
-  return { id, card: home.getByTestId('home.tracking.card') };
+  const card = home.getByTestId('home.tracking.card');
+  const car = pin(page, 'driver_location');
+  await expect(car).toBeVisible({ timeout: 15_000 });
+  return { id, card, car, cardTop: async () => (await card.boundingBox())?.y ?? 0 };
 }
 
-for (const cpu of CPU_RATES) {
-  test.describe(`CPU ×${cpu}`, () => {
-    test.use({ cpu });
-
-    test('opened signed in, the map comes to the rider and shows their own position', async ({
-      browser,
-    }) => {
-      const page = await pageAtPlateau(browser, cpu);
-      await openSignedIn(page);
-      await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
-        timeout: 15_000,
-      });
-      const own = page.locator('.korivan-my-location');
-      await expect(own).toBeAttached({ timeout: 15_000 });
-      await expect.poll(staysInView(page, own), { intervals: [300], timeout: 15_000 }).toBe(true);
-      await page.context().close();
-    });
-
-    test('the vehicle chooser opens with both pins of the trip above its sheet', async ({
-      browser,
-    }) => {
-      const page = await pageAtPlateau(browser, cpu);
-      await openSignedIn(page);
-      await expect(page.getByTestId('home.address.pickup')).toHaveText(PLATEAU_PICKUP, {
-        timeout: 15_000,
-      });
-      await page.getByTestId('home.address.destination').click();
-      await page.getByTestId('searchAddress.form.destination').fill('Point E');
-      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Point E');
-      await page.getByTestId('searchAddress.results.0').click();
-      await expect(page.getByTestId('home.address.destination')).toHaveText('Point E', {
-        timeout: 15_000,
-      });
-      await pickTime(page, tomorrowAt(11, 0));
-      const sheet = page.getByTestId('home.chooser.sheet');
-      await expect(sheet).toBeVisible({ timeout: 15_000 });
-      const { top } = await settledBox(sheet);
-      await expect
-        .poll(
-          allAbove(page, [pin(page, 'from_address'), pin(page, 'to_address')], async () => top),
-          {
-            intervals: [300],
-            timeout: 15_000,
-          },
-        )
-        .toBe(true);
-      await page.context().close();
-    });
-
-    test('a driver first seen at the pickup is followed as it drives off, kept in view above the card with where it heads', async ({
-      browser,
-    }) => {
-      const page = await pageAtPlateau(browser, cpu);
-      const { id, card } = await openOnRideUnderWay(page, plateauToPointE.from);
-      const car = pin(page, 'driver_location');
-      await expect(car).toBeVisible({ timeout: 15_000 });
-      const cardTop = async () => (await card.boundingBox())?.y ?? 0;
-      await expect
-        .poll(allAbove(page, [car, pin(page, 'from_address')], cardTop), {
-          intervals: [300],
-          timeout: 15_000,
-        })
-        .toBe(true);
-      const before = await car.boundingBox();
-
-      const away = { latitude: 14.686, longitude: -17.453 };
-      await writeDriverPosition(page.request, id, away);
-      await expect
-        .poll(() => carTarget(page), { timeout: 15_000 })
-        .toBe(`${away.latitude},${away.longitude}`);
-      // Off the pickup the ride is on: the car and the destination.
-      await expect
-        .poll(allAbove(page, [car, pin(page, 'to_address')], cardTop), {
-          intervals: [300],
-          timeout: 15_000,
-        })
-        .toBe(true);
-      // The car drove off its spot on the screen, not only turned there.
-      const after = await car.boundingBox();
-      expect(
-        Math.hypot((after?.x ?? 0) - (before?.x ?? 0), (after?.y ?? 0) - (before?.y ?? 0)),
-      ).toBeGreaterThan(5);
-      await page.context().close();
-    });
-
-    test('a driver 10 km from the pickup: both in view above the tracking card', async ({
-      browser,
-    }) => {
-      const page = await pageAtPlateau(browser, cpu);
-      const far = { latitude: places.plateau.latitude + 0.09, longitude: places.plateau.longitude };
-      const { card } = await openOnRideUnderWay(page, far);
-      const car = pin(page, 'driver_location');
-      await expect(car).toBeVisible({ timeout: 15_000 });
-      const cardTop = async () => (await card.boundingBox())?.y ?? 0;
-      await expect
-        .poll(allAbove(page, [car, pin(page, 'from_address')], cardTop), {
-          intervals: [300],
-          timeout: 15_000,
-        })
-        .toBe(true);
-      await page.context().close();
-    });
-
-    test('a search field typed in and emptied again shows "Maison" and "Travail" again', async ({
-      page,
-    }) => {
-      await page.getByTestId('home.address.destination').click();
-      await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
-      await page.getByTestId('searchAddress.form.destination').fill('Médina');
-      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
-      await expect(page.getByTestId('searchAddress.saved.home')).toHaveCount(0);
-      await page.getByTestId('searchAddress.form.destination').fill('');
-      await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
-      await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
-      await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
-    });
-
-    test('the history follows the ride as the backend tells it, and offers no "Annuler course" once it is under way', async ({
-      page,
-      me,
-    }) => {
-      const booking = await createBooking(page.request, me, plateauToPointE);
-      const index = await historyCardOf(page, booking.id, async () => {
-        await page.getByTestId('home.topbar.menu').click();
-        await page.getByTestId('drawer.entry.history').click();
-      });
-      const status = page.getByTestId(`history.card.${index}.status`);
-      const cancel = page.getByTestId(`history.card.${index}.cancel`);
-      await expect(status).toHaveText('Pending');
-      await expect(cancel).toBeVisible();
-      for (const [code, label] of [
-        ['validated', 'Validated'],
-        ['processing', 'Processing'],
-      ] as const) {
-        expect(await advanceBooking(page.request, booking.id)).toBe(code);
-        await expect(status).toHaveText(label, { timeout: 15_000 });
-        await expect(cancel).toHaveCount(0);
-      }
-    });
-
-    test('a ride under way comes back on its tracking card, on open and on reload', async ({
-      browser,
-    }) => {
-      const page = await pageAtPlateau(browser, cpu);
-      const { card } = await openOnRideUnderWay(page, plateauToPointE.from);
-      await expect(card).toContainText('Point E');
-      await page.reload();
-      await expect(card).toBeVisible({ timeout: 15_000 });
-      await page.context().close();
-    });
-
-    test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
-      page,
-    }) => {
-      const time = page.getByTestId('home.address.time');
-      await page.context().setOffline(true);
-      await pickTime(page, tomorrowAt(11, 30));
-      await page.context().setOffline(false);
-      await expect(time).toContainText('11:30', { timeout: 15_000 });
-
-      await page.context().setOffline(true);
-      await page.getByTestId('home.address.service.0').click();
-      await expect(page.getByTestId('home.error.message')).toHaveText(
-        'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
-        { timeout: 15_000 },
-      );
-      await page.context().setOffline(false);
-      // No press: the chooser comes once the network is back.
-      await expect(page.locator('[data-testid^="home.chooser.car."]').first()).toBeVisible({
-        timeout: 15_000,
-      });
-      await expect(page.getByTestId('home.error.message')).toHaveCount(0);
-    });
-
-    test('a search typed offline is made again by itself once the connection is back', async ({
-      page,
-    }) => {
-      await page.getByTestId('home.address.destination').click();
-      await page.context().setOffline(true);
-      await page.getByTestId('searchAddress.form.destination').fill('Médina');
-      await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
-        'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
-      );
-      await page.context().setOffline(false);
-      await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina', {
-        timeout: 15_000,
-      });
-      await expect(page.getByTestId('searchAddress.form.problem')).toHaveCount(0);
-    });
+atEachCpuRate((cpu) => {
+  test('opened signed in, the map comes to the rider and shows their own position', async ({
+    browser,
+  }) => {
+    const page = await homeAtPlateau(browser, cpu);
+    const own = page.locator('.korivan-my-location');
+    await expect(own).toBeAttached({ timeout: 15_000 });
+    await expect.poll(staysInView(page, own), { intervals: [300], timeout: 15_000 }).toBe(true);
+    await page.context().close();
   });
-}
+
+  test('the vehicle chooser opens with both pins of the trip above its sheet', async ({
+    browser,
+  }) => {
+    const page = await homeAtPlateau(browser, cpu);
+    await searchDestination(page, 'Point E');
+    await expect(page.getByTestId('home.address.destination')).toHaveText('Point E', {
+      timeout: 15_000,
+    });
+    await pickTime(page, tomorrowAt(11, 0));
+    const sheet = page.getByTestId('home.chooser.sheet');
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    const { top } = await settledBox(sheet);
+    await expectAllAbove(
+      page,
+      [pin(page, 'from_address'), pin(page, 'to_address')],
+      async () => top,
+    );
+    await page.context().close();
+  });
+
+  test('a driver first seen at the pickup is followed as it drives off, kept in view above the card with where it heads', async ({
+    browser,
+  }) => {
+    const page = await pageAtPlateau(browser, cpu);
+    const { id, car, cardTop } = await openOnRideUnderWay(page, plateauToPointE.from);
+    await expectAllAbove(page, [car, pin(page, 'from_address')], cardTop);
+    const before = await car.boundingBox();
+
+    const away = { latitude: 14.686, longitude: -17.453 };
+    await writeDriverPosition(page.request, id, away);
+    await expect
+      .poll(() => carTarget(page), { timeout: 15_000 })
+      .toBe(`${away.latitude},${away.longitude}`);
+    // Off the pickup the ride is on: the car and the destination.
+    await expectAllAbove(page, [car, pin(page, 'to_address')], cardTop);
+    // The car drove off its spot on the screen, not only turned there.
+    const after = await car.boundingBox();
+    expect(
+      Math.hypot((after?.x ?? 0) - (before?.x ?? 0), (after?.y ?? 0) - (before?.y ?? 0)),
+    ).toBeGreaterThan(5);
+    await page.context().close();
+  });
+
+  test('a driver 10 km from the pickup: both in view above the tracking card', async ({
+    browser,
+  }) => {
+    const page = await pageAtPlateau(browser, cpu);
+    const far = { latitude: places.plateau.latitude + 0.09, longitude: places.plateau.longitude };
+    const { car, cardTop } = await openOnRideUnderWay(page, far);
+    await expectAllAbove(page, [car, pin(page, 'from_address')], cardTop);
+    await page.context().close();
+  });
+
+  test('a search field typed in and emptied again shows "Maison" and "Travail" again', async ({
+    page,
+  }) => {
+    await page.getByTestId('home.address.destination').click();
+    await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+    await page.getByTestId('searchAddress.form.destination').fill('Médina');
+    await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina');
+    await expect(page.getByTestId('searchAddress.saved.home')).toHaveCount(0);
+    await page.getByTestId('searchAddress.form.destination').fill('');
+    await expect(page.getByTestId('searchAddress.saved.home')).toContainText('Maison');
+    await expect(page.getByTestId('searchAddress.saved.work')).toContainText('Travail');
+    await expect(page.getByTestId('searchAddress.results.0')).toHaveCount(0);
+  });
+
+  test('the history follows the ride as the backend tells it, and offers no "Annuler course" once it is under way', async ({
+    page,
+    me,
+  }) => {
+    const booking = await createBooking(page.request, me, plateauToPointE);
+    const index = await historyCardOf(page, booking.id, async () => {
+      await page.getByTestId('home.topbar.menu').click();
+      await page.getByTestId('drawer.entry.history').click();
+    });
+    const status = page.getByTestId(`history.card.${index}.status`);
+    const cancel = page.getByTestId(`history.card.${index}.cancel`);
+    await expect(status).toHaveText('Pending');
+    await expect(cancel).toBeVisible();
+    for (const [code, label] of [
+      ['validated', 'Validated'],
+      ['processing', 'Processing'],
+    ] as const) {
+      expect(await advanceBooking(page.request, booking.id)).toBe(code);
+      await expect(status).toHaveText(label, { timeout: 15_000 });
+      await expect(cancel).toHaveCount(0);
+    }
+  });
+
+  test('a ride under way comes back on its tracking card, on open and on reload', async ({
+    browser,
+  }) => {
+    const page = await pageAtPlateau(browser, cpu);
+    const { card } = await openOnRideUnderWay(page, plateauToPointE.from);
+    await expect(card).toContainText('Point E');
+    await page.reload();
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    await page.context().close();
+  });
+
+  test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
+    page,
+  }) => {
+    const time = page.getByTestId('home.address.time');
+    await page.context().setOffline(true);
+    await pickTime(page, tomorrowAt(11, 30));
+    await page.context().setOffline(false);
+    await expect(time).toContainText('11:30', { timeout: 15_000 });
+
+    await page.context().setOffline(true);
+    await page.getByTestId('home.address.service.0').click();
+    await expect(page.getByTestId('home.error.message')).toHaveText(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+      { timeout: 15_000 },
+    );
+    await page.context().setOffline(false);
+    // No press: the chooser comes once the network is back.
+    await expect(page.locator('[data-testid^="home.chooser.car."]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('home.error.message')).toHaveCount(0);
+  });
+
+  test('a search typed offline is made again by itself once the connection is back', async ({
+    page,
+  }) => {
+    await page.getByTestId('home.address.destination').click();
+    await page.context().setOffline(true);
+    await page.getByTestId('searchAddress.form.destination').fill('Médina');
+    await expect(page.getByTestId('searchAddress.form.problem')).toHaveText(
+      'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
+    );
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('searchAddress.results.0')).toContainText('Médina', {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('searchAddress.form.problem')).toHaveCount(0);
+  });
+});
 
 test.describe('a rider coming back', () => {
   test('a booking waiting for tomorrow: the booking panel, with "Prochaine course : demain à 10:30" that opens it', async ({

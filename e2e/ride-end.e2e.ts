@@ -2,17 +2,17 @@
 // status and arrival time while the stack streams the driver to the pickup, the call and share
 // buttons, and the end of the ride (completed, or canceled by the operator) with its summary and
 // "Terminer" back to a fresh booking panel, without reloading the page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
   admin,
   advanceBooking,
-  freshPageAtPlateau,
   historyCardOf,
   plateauToPointE,
   stackUrl,
   writeDriverPosition,
+  test,
 } from './booking-helpers';
 import { trackedRide as followedRide } from './ride-helpers';
 
@@ -23,14 +23,8 @@ const towardPickup = (metres: number) => ({
   longitude: from.longitude + (metres / 107_600) * 0.6,
 });
 
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
-
 /** A ride under way of a rider of its own, home opened on it; the page marked as this document. */
-async function trackedRide(): Promise<{
+async function trackedRide(page: Page): Promise<{
   id: number;
   price: number;
   home: Locator;
@@ -51,7 +45,7 @@ async function trackedRide(): Promise<{
   };
 }
 
-async function sameDocument(): Promise<boolean> {
+async function sameDocument(page: Page): Promise<boolean> {
   return page.evaluate(
     () => (window as unknown as { sameDocument?: boolean }).sameDocument === true,
   );
@@ -60,7 +54,9 @@ async function sameDocument(): Promise<boolean> {
 /** The route line drawn on the web map (the base map's streets are not interactive). */
 const routeLine = (home: Locator) => home.locator('.leaflet-overlay-pane path.leaflet-interactive');
 
-test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer" to a new booking', async () => {
+test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer" to a new booking', async ({
+  page,
+}) => {
   // Directions asked for the driver's arrival: to the pickup, from wherever the driver is.
   const arrivalRequests: string[] = [];
   page.on('request', (request) => {
@@ -69,7 +65,7 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
     if (url.searchParams.get('destination') === `${from.latitude},${from.longitude}`)
       arrivalRequests.push(url.searchParams.get('origin') ?? '');
   });
-  const { id, price, home, driverName } = await trackedRide();
+  const { id, price, home, driverName } = await trackedRide(page);
   const status = home.getByTestId('home.tracking.status');
   const arrival = home.getByTestId('home.tracking.arrival');
   await expect(status).toHaveText('Chauffeur en route');
@@ -132,18 +128,18 @@ test('a ride: the driver comes, arrives, drives; completed, summed up, "Terminer
   await expect(home.getByTestId('home.tracking.card')).toHaveCount(0);
   await expect(car).toHaveCount(0);
   await expect(routeLine(home)).toHaveCount(0);
-  expect(await sameDocument()).toBe(true);
+  expect(await sameDocument(page)).toBe(true);
 
   const index = await historyCardOf(page, id, async () => {
     await page.getByTestId('home.topbar.menu').click();
     await page.getByTestId('drawer.entry.history').click();
   });
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Completed');
-  expect(await sameDocument()).toBe(true);
+  expect(await sameDocument(page)).toBe(true);
 });
 
-test('a ride canceled by the operator while it is followed', async () => {
-  const { id, home } = await trackedRide();
+test('a ride canceled by the operator while it is followed', async ({ page }) => {
+  const { id, home } = await trackedRide(page);
   await writeDriverPosition(page.request, id, towardPickup(800));
   const answer = await admin(page.request, 'POST', `bookings/${id}/status`, { status: 'canceled' });
   expect(answer.ok()).toBe(true);
@@ -153,29 +149,29 @@ test('a ride canceled by the operator while it is followed', async () => {
   await expect(home.locator('[data-marker-id="driver_location"]')).toHaveCount(0);
   await home.getByTestId('home.rideEnd.finish').click();
   await expect(home.getByTestId('home.panel.address')).toBeVisible();
-  expect(await sameDocument()).toBe(true);
+  expect(await sameDocument(page)).toBe(true);
 });
 
-test('the call button dials the driver', async () => {
+test('the call button dials the driver', async ({ page }) => {
   // The page hands the tel: address to the browser, which has no dialler here.
   const dialled: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith('tel:')) dialled.push(request.url());
   });
-  const { home, driverPhone } = await trackedRide();
+  const { home, driverPhone } = await trackedRide(page);
   // The stack's drivers have Senegalese mobile numbers.
   expect(driverPhone).toMatch(/^\+2217\d{8}$/);
   const call = home.getByTestId('home.tracking.call');
   await expect(call).toHaveText('Appeler le chauffeur');
   await call.click();
   await expect.poll(() => dialled, { timeout: 5_000 }).toEqual([`tel:${driverPhone}`]);
-  expect(await sameDocument()).toBe(true);
+  expect(await sameDocument(page)).toBe(true);
 });
 
 // On a page of its own: the browser's hand-off of the tel: address can leave the page unable to
 // take the next tap for a while, which is no part of what sharing does.
-test('sharing copies the ride with "Copié" where the browser cannot share', async () => {
-  const { home, driverName } = await trackedRide();
+test('sharing copies the ride with "Copié" where the browser cannot share', async ({ page }) => {
+  const { home, driverName } = await trackedRide(page);
   expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: stackUrl(),

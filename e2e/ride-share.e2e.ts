@@ -1,32 +1,26 @@
 // On the ride: the car to board with its plate on the tracking card and the summary, the live
 // link opened by someone without an account in a browser of their own (the driver moving there,
 // the page ending with the ride), and "Urgence" with its numbers.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import {
   advanceBooking,
-  freshPageAtPlateau,
   plateauToPointE,
   stackUrl,
   writeDriverPosition,
+  test,
 } from './booking-helpers';
 import { clipboardAfter, trackedRide } from './ride-helpers';
 
 const { from, to } = plateauToPointE;
-
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
 
 const fontSize = (locator: Locator) =>
   locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
 /** The link "Partager ma course" put on the clipboard (a desktop browser has no share sheet). */
 async function sharedLink(home: Locator): Promise<string> {
-  const text = await clipboardAfter(page, async () => {
+  const text = await clipboardAfter(home.page(), async () => {
     await home.getByTestId('home.tracking.share').click();
     await expect(home.getByTestId('home.tracking.copied')).toHaveText('Copié');
   });
@@ -48,7 +42,9 @@ async function carCentre(marker: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('the car to board, its plate large, on the tracking card and on the summary', async () => {
+test('the car to board, its plate large, on the tracking card and on the summary', async ({
+  page,
+}) => {
   const { id, home, vehicle } = await trackedRide(page);
   const line = `${vehicle.mark} ${vehicle.model} · ${vehicle.color} · ${vehicle.plate}`;
   const car = home.getByTestId('home.tracking.car');
@@ -65,6 +61,7 @@ test('the car to board, its plate large, on the tracking card and on the summary
 
 test('the live link: opened without an account, the driver moving there, ended with the ride', async ({
   browser,
+  page,
 }) => {
   const { id, home, vehicle, rider } = await trackedRide(page);
   await writeDriverPosition(page.request, id, { latitude: 14.676, longitude: -17.44 });
@@ -132,7 +129,9 @@ test('a link nobody made opens a plain French page', async ({ browser }) => {
   }
 });
 
-test('"Urgence": the three services at their tel: addresses, and the position shared with the link', async () => {
+test('"Urgence": the three services at their tel: addresses, and the position shared with the link', async ({
+  page,
+}) => {
   const { home } = await trackedRide(page);
   await home.getByTestId('home.tracking.emergency').click();
   const sheet = page.getByTestId('emergency.sheet');

@@ -5,32 +5,23 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 import {
   advanceBooking,
   confirmBooking,
-  freshPageAtPlateau,
   historyCardOf,
   tapHistoryCard,
   openSignedIn,
   writeDriverPosition,
+  test,
 } from './booking-helpers';
 import { closeBanners, openLogin } from './helpers';
 import { settle } from './settle';
 
-let page: Page;
-
-freshPageAtPlateau(
-  (p) => {
-    page = p;
-  },
-  { width: 412, height: 860 },
-);
-
 // The page's timers run on a clock of the journey's: it flows as usual, and a picture moves it
 // past the slides and fades at once instead of hoping they are over in real time.
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
@@ -44,33 +35,33 @@ function folderFor(info: TestInfo): string {
 }
 
 /** Waits for the page to be quiet (pictures fetched, slides finished), then takes it. */
-async function shoot(folder: string, name: string): Promise<void> {
+async function shoot(page: Page, folder: string, name: string): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   // Slides and fades are driven from script, which the screenshot's own settling does not see.
   await settle(page, 700);
   await page.screenshot({ path: resolve(folder, `${name}.png`), animations: 'disabled' });
 }
 
-test('the main screens of a ride, login to tracking', async () => {
+test('the main screens of a ride, login to tracking', async ({ page }) => {
   const folder = folderFor(test.info());
   await openLogin(page);
-  await shoot(folder, 'login');
+  await shoot(page, folder, 'login');
 
   await openSignedIn(page);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
-  await shoot(folder, 'home');
+  await shoot(page, folder, 'home');
 
   await page.getByTestId('home.address.time').click();
   await page.getByTestId('home.address.picker.confirm').click();
   await page.getByRole('button', { name: 'Trajet Plateau-Almadies' }).click();
   const firstCar = page.locator('[data-testid^="home.chooser.car."]').first();
   await expect(firstCar).toBeVisible({ timeout: 15_000 });
-  await shoot(folder, 'vehicles');
+  await shoot(page, folder, 'vehicles');
 
   await firstCar.click();
   await expect(page.getByTestId('home.vehicle.book')).toBeVisible();
   const underway = await confirmBooking(page);
-  await shoot(folder, 'confirmation');
+  await shoot(page, folder, 'confirmation');
 
   // The booking under way with a driver, for the history and tracking pictures; the news of
   // each step closed, so that no banner covers them.
@@ -81,7 +72,7 @@ test('the main screens of a ride, login to tracking', async () => {
     page.getByTestId('home.confirmation.ok').click(),
   );
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Processing');
-  await shoot(folder, 'history');
+  await shoot(page, folder, 'history');
 
   await tapHistoryCard(page, index);
   const home = page.getByTestId('home.screen').filter({ visible: true });
@@ -91,13 +82,15 @@ test('the main screens of a ride, login to tracking', async () => {
   await expect(home.locator('[data-marker-id="driver_location"]')).toBeVisible({
     timeout: 15_000,
   });
-  await shoot(folder, 'tracking');
+  await shoot(page, folder, 'tracking');
 });
 
-test('the home page in a 1280 px window: the panel in a column over the whole map', async () => {
+test('the home page in a 1280 px window: the panel in a column over the whole map', async ({
+  page,
+}) => {
   const folder = folderFor(test.info());
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(page);
   await expect(page.getByTestId('home.address.time')).toBeVisible();
-  await shoot(folder, 'home-wide');
+  await shoot(page, folder, 'home-wide');
 });

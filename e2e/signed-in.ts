@@ -253,4 +253,14 @@ export const test = base.extend<{
   },
 });
 
+/** Declares the journeys of `body` once at each of `CPU_RATES`, the fixture's `cpu` set to it. */
+export function atEachCpuRate(body: (cpu: number) => void): void {
+  for (const cpu of CPU_RATES) {
+    test.describe(`CPU ×${cpu}`, () => {
+      test.use({ cpu });
+      body(cpu);
+    });
+  }
+}
+
 export { expect };

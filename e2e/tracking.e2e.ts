@@ -1,11 +1,10 @@
 // Following a ride in the browser: a booking the stack moved to "processing" with a driver is
 // what home opens on, and opened again from the history; the tracking card shows it and the
 // driver's marker follows the positions the stack writes.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 
 import { priceText } from '../src/core/format';
 import {
-  freshPageAtPlateau,
   historyCardOf,
   tapHistoryCard,
   plateauToPointE,
@@ -13,16 +12,11 @@ import {
   rideUnderWay,
   stackBooking,
   writeDriverPosition,
+  test,
 } from './booking-helpers';
 import { newRider } from './signed-in';
 
 const { from, to } = plateauToPointE;
-
-let page: Page;
-
-freshPageAtPlateau((p) => {
-  page = p;
-});
 
 /** A marker's tip (its anchor, bottom centre) on the screen. */
 async function tipOf(marker: Locator): Promise<{ x: number; y: number }> {
@@ -64,7 +58,9 @@ function near(
   );
 }
 
-test('a ride under way: tracking card with its QR code, driver marker following the positions', async () => {
+test('a ride under way: tracking card with its QR code, driver marker following the positions', async ({
+  page,
+}) => {
   const rider = await newRider(page.request);
   const booking = await rideUnderWay(page.request, rider, { from, to });
   const { driver } = await stackBooking(page.request, booking.id);
