@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/app';
+import { Root } from './src/app/root';
 
-registerRootComponent(App);
+registerRootComponent(Root);

@@ -21,6 +21,7 @@ import { ConnectionBand } from './connection-band';
 import { useSignedInChunk } from './deferred-pages';
 import { SharedRideRoute, sharedRideTokenHere } from './shared-ride-route';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
+import { StartupPage } from './startup-page';
 
 const NOTHING: readonly object[] = [];
 
@@ -148,8 +149,7 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
 
   if (phase.kind === 'ready') return <AppScopes objects={phase.objects} />;
   return (
-    <View style={styles.page} testID="startup.page">
-      <Text style={styles.name}>KORIVAN</Text>
+    <StartupPage>
       {phase.kind === 'failed' && (
         <>
           <Text style={[textStyleWhite, styles.message]} testID="startup.error.message">
@@ -165,7 +165,7 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
           </Pressable>
         </>
       )}
-    </View>
+    </StartupPage>
   );
 }
 
@@ -185,14 +185,6 @@ export default function App(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  page: {
-    flex: 1,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  name: { color: css(primaryYellow), fontSize: 28, letterSpacing: 6, fontWeight: '700' },
   message: { marginTop: 24, textAlign: 'center' },
   retry: {
     marginTop: 24,
