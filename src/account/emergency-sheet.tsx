@@ -8,6 +8,7 @@ import type { ShareOutcome } from '../platform/share';
 import { CopiedNotice, useFlash } from '../ui/controls';
 import { useDialogFocus } from '../ui/controls/dialog-focus';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
+import { TextButton } from '../ui/controls/text-button';
 import {
   black,
   inkRed,
@@ -177,15 +178,13 @@ export function EmergencySheet({
               {problem}
             </Text>
           )}
-          <Pressable
+          <TextButton
+            label={CLOSE}
             onPress={close}
             style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel={CLOSE}
+            textStyle={[textStyleWhite, styles.closeText]}
             testID="emergency.close"
-          >
-            <Text style={[textStyleWhite, styles.closeText]}>{CLOSE}</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </Modal>

@@ -10,6 +10,7 @@ import { useLive } from '../core/use-live';
 import type { User } from '../domain';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
+import { TextButton } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import {
   css,
@@ -201,14 +202,14 @@ function ContactLink({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <TextButton
+      label={label}
       onPress={onPress}
       style={styles.contactLink}
+      textStyle={textStyle}
       testID={testID}
-      accessibilityRole="link"
-    >
-      <Text style={textStyle}>{label}</Text>
-    </Pressable>
+      role="link"
+    />
   );
 }
 

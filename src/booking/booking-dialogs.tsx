@@ -1,9 +1,10 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
 import { CASH, walletName, type TaxiBooking } from '../domain';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
+import { TextButton } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { usePaymentView } from './ride/ride-payment-panel';
@@ -24,15 +25,13 @@ function DialogButton({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <TextButton
+      label={label}
       onPress={onPress}
       style={styles.button}
+      textStyle={[textBoldBlack, styles.buttonText]}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={[textBoldBlack, styles.buttonText]}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 

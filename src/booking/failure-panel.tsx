@@ -1,6 +1,5 @@
 import React from 'react';
 import {
-  Pressable,
   type StyleProp,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
 import { SESSION_EXPIRED } from '../backend/api-client';
 import { useScoped } from '../core/scope';
+import { TextButton } from '../ui/controls/text-button';
 import { css, primaryYellow, textBoldBlack, textStyle } from '../ui/style';
 
 /** The backend refused to renew the session: trying again cannot help, signing in can. */
@@ -32,15 +32,13 @@ export function SignInButton({
 }): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
   return (
-    <Pressable
+    <TextButton
+      label="Se reconnecter"
       onPress={() => authBloc.add(new LogoutEvent())}
       style={style}
+      textStyle={[textBoldBlack, labelStyle]}
       testID={`${screen}.error.signIn`}
-      accessibilityRole="button"
-      accessibilityLabel="Se reconnecter"
-    >
-      <Text style={[textBoldBlack, labelStyle]}>Se reconnecter</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -62,15 +60,13 @@ export function FailurePanel({
       {endsSession(message) ? (
         <SignInButton screen={screen} style={styles.button} />
       ) : (
-        <Pressable
+        <TextButton
+          label="Réessayer"
           onPress={onRetry}
           style={styles.button}
+          textStyle={textBoldBlack}
           testID={`${screen}.error.retry`}
-          accessibilityRole="button"
-          accessibilityLabel="Réessayer"
-        >
-          <Text style={textBoldBlack}>Réessayer</Text>
-        </Pressable>
+        />
       )}
     </View>
   );

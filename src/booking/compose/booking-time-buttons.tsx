@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { TextButton } from '../../ui/controls/text-button';
 import { css, headingInk, primaryYellow, textBoldBlack } from '../../ui/style';
 
 /** "Annuler" and "Valider" under the time pickers; `style` places the row in its dialog. */
@@ -19,15 +20,13 @@ export function TimePickerButtons({
 }): React.JSX.Element {
   return (
     <View style={[styles.buttons, style]}>
-      <Pressable
+      <TextButton
+        label="Annuler"
         onPress={onCancel}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel="Annuler"
+        textStyle={textBoldBlack}
         testID={testID ? `${testID}.cancel` : undefined}
-      >
-        <Text style={textBoldBlack}>Annuler</Text>
-      </Pressable>
+      />
       <Pressable
         onPress={onConfirm}
         disabled={disabled}

@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeDrawer } from '../../account/home-drawer';
 import { AuthBloc } from '../../auth/auth-bloc';
@@ -13,6 +13,7 @@ import { useBlocSelector } from '../../core/use-bloc-selector';
 import { NO_SERVICE_ID, type Service } from '../../domain';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { LoadingShimmer } from '../../ui/controls';
+import { TextButton } from '../../ui/controls/text-button';
 import { column } from '../../ui/layout';
 import { useNavigator } from '../../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../../ui/style';
@@ -109,15 +110,13 @@ function MapDestinationButton(): React.JSX.Element {
           Position inconnue : déplacez la carte sous le repère puis réessayez.
         </Text>
       )}
-      <Pressable
+      <TextButton
+        label="Definir comme destination"
         onPress={press}
         style={styles.yellowButton}
+        textStyle={[textBoldBlack, styles.yellowButtonText]}
         testID="home.mapDestination.button"
-        accessibilityRole="button"
-        accessibilityLabel="Definir comme destination"
-      >
-        <Text style={[textBoldBlack, styles.yellowButtonText]}>Definir comme destination</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -137,15 +136,13 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
         {state.message}
       </Text>
       <View style={styles.errorActions}>
-        <Pressable
+        <TextButton
+          label="Retour"
           onPress={() => bloc.add(new BackPressedEvent())}
           style={styles.outlineButton}
+          textStyle={[textBoldBlack, styles.outlineButtonText]}
           testID="home.error.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-        >
-          <Text style={[textBoldBlack, styles.outlineButtonText]}>Retour</Text>
-        </Pressable>
+        />
         {sessionEnded && (
           // The backend refused to renew the session: signing out leads to the login page.
           <SignInButton
@@ -155,26 +152,22 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
           />
         )}
         {canRetry && (
-          <Pressable
+          <TextButton
+            label="Réessayer"
             onPress={() => bloc.add(new PaymentIntentEvent())}
             style={styles.yellowButton}
+            textStyle={[textBoldBlack, styles.yellowButtonText]}
             testID="home.error.retry"
-            accessibilityRole="button"
-            accessibilityLabel="Réessayer"
-          >
-            <Text style={[textBoldBlack, styles.yellowButtonText]}>Réessayer</Text>
-          </Pressable>
+          />
         )}
         {toBookings && (
-          <Pressable
+          <TextButton
+            label="Mes réservations"
             onPress={() => navigator.push('/historyScreen')}
             style={styles.yellowButton}
+            textStyle={[textBoldBlack, styles.yellowButtonText]}
             testID="home.error.bookings"
-            accessibilityRole="button"
-            accessibilityLabel="Mes réservations"
-          >
-            <Text style={[textBoldBlack, styles.yellowButtonText]}>Mes réservations</Text>
-          </Pressable>
+          />
         )}
       </View>
     </View>

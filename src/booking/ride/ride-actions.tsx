@@ -1,5 +1,5 @@
 import React, { useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { EMERGENCY, EmergencySheet } from '../../account/emergency-sheet';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
@@ -7,8 +7,10 @@ import { log } from '../../core/log';
 import { useOptionalScoped, useScoped } from '../../core/scope';
 import type { TaxiBooking } from '../../domain';
 import { CopiedNotice, useFlash } from '../../ui/controls';
-import { alertRed, black, css, inkRed, primaryYellow, textBoldBlack, white } from '../../ui/style';
+import { TextButton } from '../../ui/controls/text-button';
+import { alertRed, css, inkRed, textBoldBlack, white } from '../../ui/style';
 import { LocationContext } from './location-context';
+import { RideButton } from './ride-button';
 import { driverTelAddress } from './ride-contact';
 import { RideServices } from './ride-services';
 import { LiveLinkError, sharePositionDuringRide, shareRide } from './ride-share';
@@ -16,30 +18,6 @@ import { LiveLinkError, sharePositionDuringRide, shareRide } from './ride-share'
 export const CALL_DRIVER = 'Appeler le chauffeur';
 export const SHARE_RIDE = 'Partager ma course';
 export const SHARE_RIDE_FAILED = 'Le partage n’a pas pu s’ouvrir. Réessayez.';
-
-function ActionButton({
-  label,
-  onPress,
-  testID,
-  filled,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  filled: boolean;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.button, filled ? styles.filled : styles.outlined]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Text style={[textBoldBlack, filled ? styles.filledText : styles.outlinedText]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * "Appeler le chauffeur" (only with a number to call), "Partager ma course" (with its live link
@@ -96,24 +74,28 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
     <View>
       <View style={styles.row}>
         {tel !== null && (
-          <ActionButton label={CALL_DRIVER} onPress={call} testID="home.tracking.call" filled />
+          <RideButton
+            label={CALL_DRIVER}
+            onPress={call}
+            testID="home.tracking.call"
+            textStyle={styles.small}
+          />
         )}
-        <ActionButton
+        <RideButton
           label={SHARE_RIDE}
           onPress={() => void share()}
           testID="home.tracking.share"
           filled={false}
+          textStyle={styles.small}
         />
       </View>
-      <Pressable
+      <TextButton
+        label={EMERGENCY}
         onPress={() => setEmergency(true)}
         style={styles.emergency}
-        accessibilityRole="button"
-        accessibilityLabel={EMERGENCY}
+        textStyle={[textBoldBlack, styles.emergencyText]}
         testID="home.tracking.emergency"
-      >
-        <Text style={[textBoldBlack, styles.emergencyText]}>{EMERGENCY}</Text>
-      </Pressable>
+      />
       <EmergencySheet
         visible={emergency}
         onClose={() => setEmergency(false)}
@@ -132,18 +114,7 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  filled: { backgroundColor: css(primaryYellow) },
-  outlined: { borderWidth: 1.5, borderColor: css(primaryYellow) },
-  filledText: { color: css(black), fontSize: 13, textAlign: 'center' },
-  outlinedText: { color: css(white), fontSize: 13, textAlign: 'center' },
+  small: { fontSize: 13 },
   failure: { color: css(alertRed), marginTop: 8, textAlign: 'center' },
   emergency: {
     marginTop: 8,

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextButton } from '../../ui/controls/text-button';
 import {
   inkRed,
   css,
@@ -53,15 +54,13 @@ export function LocationDialog({ map }: { map: DialogSource }): React.JSX.Elemen
             {LOCATION_DIALOG_TITLE}
           </Text>
           <Text style={[textStyle, styles.dialogMessage]}>{LOCATION_DIALOG_MESSAGE}</Text>
-          <Pressable
+          <TextButton
+            label={LOCATION_DIALOG_BUTTON}
             onPress={() => map.enableGps()}
             style={styles.dialogButton}
-            accessibilityRole="button"
-            accessibilityLabel={LOCATION_DIALOG_BUTTON}
+            textStyle={textBoldBlack}
             testID="home.map.dialog.enable"
-          >
-            <Text style={textBoldBlack}>{LOCATION_DIALOG_BUTTON}</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </Modal>

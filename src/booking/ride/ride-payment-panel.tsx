@@ -1,20 +1,19 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { useCapabilities } from '../../backend/backend-capabilities';
 import { useOptionalScoped } from '../../core/scope';
 import { CASH, walletName, type Payment, type TaxiBooking } from '../../domain';
 import {
   alertRed,
-  black,
   css,
   primaryYellow,
-  textBoldBlack,
   textGreyOnDark,
   textStyleWhite,
   white,
 } from '../../ui/style';
 import { paymentWords, tripPriceText } from '../booking-format';
+import { RideButton } from './ride-button';
 import { RidePayments, type PaymentView } from './ride-payment';
 
 export const PAY_NOW = 'Payer maintenant';
@@ -62,33 +61,6 @@ export function usePaymentView(bookingId: string | null): PaymentView | null {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-function Button({
-  label,
-  onPress,
-  testID,
-  filled = true,
-  hint,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  filled?: boolean;
-  hint?: string;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.button, filled ? styles.filled : styles.outlined]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      testID={testID}
-    >
-      <Text style={[textBoldBlack, filled ? styles.filledText : styles.outlinedText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 /**
  * Paying the ride with the wallet chosen at booking, when the backend takes it: "Payer
  * maintenant" on the ride (`during`), "Payer 3 400 FCFA avec Wave" at its end, then the state
@@ -127,7 +99,8 @@ export function RidePaymentPanel({
           </Text>
         )}
         {payment?.checkoutUrl && (
-          <Button
+          <RideButton
+            style={styles.spaced}
             label={OPEN_CHECKOUT}
             onPress={() => void payments.reopen(id)}
             testID={testID('open')}
@@ -166,8 +139,9 @@ export function RidePaymentPanel({
           {title}
         </Text>
         <View style={styles.row}>
-          <Button label={RETRY} onPress={pay} testID={testID('retry')} />
-          <Button
+          <RideButton style={styles.spaced} label={RETRY} onPress={pay} testID={testID('retry')} />
+          <RideButton
+            style={styles.spaced}
             label={PAY_CASH}
             onPress={() => void payments.payCash(id)}
             testID={testID('cash')}
@@ -179,9 +153,15 @@ export function RidePaymentPanel({
   } else {
     const label = payLabel(booking.price, method);
     body = during ? (
-      <Button label={PAY_NOW} onPress={pay} testID={testID('pay')} hint={label} />
+      <RideButton
+        style={styles.spaced}
+        label={PAY_NOW}
+        onPress={pay}
+        testID={testID('pay')}
+        hint={label}
+      />
     ) : (
-      <Button label={label} onPress={pay} testID={testID('pay')} />
+      <RideButton style={styles.spaced} label={label} onPress={pay} testID={testID('pay')} />
     );
   }
   return (
@@ -199,17 +179,5 @@ const styles = StyleSheet.create({
   refused: { color: css(white) },
   error: { color: css(alertRed), fontWeight: '400' },
   line: { marginTop: 4 },
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-    marginTop: 8,
-  },
-  filled: { backgroundColor: css(primaryYellow) },
-  outlined: { borderWidth: 1.5, borderColor: css(primaryYellow) },
-  filledText: { color: css(black), fontSize: 14, textAlign: 'center' },
-  outlinedText: { color: css(white), fontSize: 14, textAlign: 'center' },
+  spaced: { marginTop: 8 },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { TaxiBooking } from '../../domain';
+import { TextButton } from '../../ui/controls/text-button';
 import {
   black,
   css,
@@ -63,25 +64,21 @@ export function RideSummary({
         {!canceled && <RidePaymentPanel booking={booking} />}
         {feedback}
         {onRepeat && (
-          <Pressable
+          <TextButton
+            label={REPEAT_TRIP}
             onPress={onRepeat}
             style={[styles.button, styles.outlined]}
-            accessibilityRole="button"
-            accessibilityLabel={REPEAT_TRIP}
+            textStyle={[textBoldBlack, styles.outlinedText]}
             testID="home.rideEnd.repeat"
-          >
-            <Text style={[textBoldBlack, styles.outlinedText]}>{REPEAT_TRIP}</Text>
-          </Pressable>
+          />
         )}
-        <Pressable
+        <TextButton
+          label={FINISH}
           onPress={onFinish}
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel={FINISH}
+          textStyle={[textBoldBlack, styles.buttonText]}
           testID="home.rideEnd.finish"
-        >
-          <Text style={[textBoldBlack, styles.buttonText]}>{FINISH}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );

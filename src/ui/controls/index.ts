@@ -5,3 +5,4 @@ export { ListsMenu } from './lists-menu';
 export { LoadingShimmer, SHIMMER_PERIOD_MS } from './loading-shimmer';
 export { BookingButtonOutlined, RoundedButton } from './rounded-button';
 export { COPIED_SHOWN_MS, COPIED_TEXT, CopiedNotice, useFlash } from './copied-notice';
+export { TextButton, type TextButtonProps } from './text-button';
