@@ -27,12 +27,6 @@ function project({ watchPlugins: _, ...preset }, extra = {}) {
       // Data files that phones read beside the bundle (assets/data/).
       '^.+\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
     },
-    moduleNameMapper: {
-      ...preset.moduleNameMapper,
-      // As the bundles have it (metro.config.js): a country list that looked a name up would
-      // fail here too.
-      '^diacritics$': '<rootDir>/src/auth/no-diacritics.ts',
-    },
     // The preset's own setup (React Native's mocks, or react-native-web's) runs first.
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/test/setup.ts'],
     ...extra,

@@ -41,14 +41,9 @@ const svgTransforms = path.join('react-native-svg', 'src', 'lib', 'extract', 'ex
 const transformTexts = new Set(['./transform', './transformToRn']);
 const noTransformText = path.join(__dirname, 'src/ui/svg/no-transform-text.ts');
 
-// Packages a library brings for what the app never asks of it, by the module that imports them:
-// i18n-iso-countries' accent folding (for lookups by name), the QR library's renderers to
-// canvas and SVG text (react-native-qrcode-svg reads the matrix alone).
+// The QR library's renderers to canvas and SVG text: react-native-qrcode-svg reads its matrix
+// alone, from the library's core.
 const narrowed = {
-  diacritics: {
-    from: path.join('i18n-iso-countries', 'index.js'),
-    to: path.join(__dirname, 'src/auth/no-diacritics.ts'),
-  },
   qrcode: {
     from: path.join('react-native-qrcode-svg', 'src', 'genMatrix.js'),
     to: require.resolve('qrcode/lib/core/qrcode'),

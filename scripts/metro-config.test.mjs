@@ -75,14 +75,10 @@ describe('modules a build never runs', () => {
     }
   });
 
-  it('libraries get stand-ins for what the app never asks of them, from those libraries only', () => {
-    const countries = join(root, 'node_modules/i18n-iso-countries/index.js');
+  it("the QR matrix comes from the QR library's core, for react-native-qrcode-svg only", () => {
     const genMatrix = join(root, 'node_modules/react-native-qrcode-svg/src/genMatrix.js');
     const elsewhere = join(root, 'node_modules', 'x.js');
     const cases = [
-      ['diacritics', countries, 'android', 'src/auth/no-diacritics.ts'],
-      ['diacritics', countries, 'web', 'src/auth/no-diacritics.ts'],
-      ['diacritics', elsewhere, 'android', 'as usual'],
       ['qrcode', genMatrix, 'ios', 'node_modules/qrcode/lib/core/qrcode.js'],
       ['qrcode', elsewhere, 'ios', 'as usual'],
     ];

@@ -35,13 +35,25 @@ describe('French country names', () => {
     ['sn', 'Sénégal'],
     ['AC', 'Île de l’Ascension'],
     ['ZZ', 'ZZ'],
+    ['constructor', 'constructor'],
   ])('%s is %s', (code, name) => {
     expect(likeHermes(() => countryName(code))).toBe(name);
   });
 
-  it('names every country of the phone picker', () => {
+  it('names every country of the phone picker, as i18n-iso-countries itself does', () => {
     const unnamed = likeHermes(() => getCountries().filter((code) => countryName(code) === code));
     expect(unnamed).toEqual([]);
+    const countries = require('i18n-iso-countries') as {
+      registerLocale(locale: unknown): void;
+      getName(code: string, lang: string): string | undefined;
+    };
+    countries.registerLocale(require('i18n-iso-countries/langs/fr.json'));
+    for (const code of getCountries()) {
+      expect([code, countryName(code)]).toEqual([
+        code,
+        countries.getName(code, 'fr') ?? countryName(code),
+      ]);
+    }
   });
 
   it('sorts as a French dictionary: accents and case do not move a name to the end', () => {

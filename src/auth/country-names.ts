@@ -1,9 +1,11 @@
 // French country names from a table shipped with the app: Hermes, the phones' engine, has no
-// Intl.DisplayNames, and its collation differs between Android and iOS.
-import countries from 'i18n-iso-countries/index';
+// Intl.DisplayNames, and its collation differs between Android and iOS. i18n-iso-countries'
+// French table is read directly: the package's index adds code conversions (alpha-3, numeric)
+// and accent folding for lookups by name, none of which naming an alpha-2 code needs.
 import fr from 'i18n-iso-countries/langs/fr.json';
 
-countries.registerLocale(fr);
+// A name, or the official name then others.
+const NAMES: Record<string, string | string[]> = fr.countries;
 
 // Regions with a calling code of their own that ISO 3166-1 does not list.
 const EXTRA: Record<string, string> = {
@@ -13,7 +15,9 @@ const EXTRA: Record<string, string> = {
 
 /** The country's name in French, or its code for a code nobody knows. */
 export function countryName(country: string): string {
-  return countries.getName(country, 'fr') ?? EXTRA[country.toUpperCase()] ?? country;
+  const code = country.toUpperCase();
+  const name = Object.prototype.hasOwnProperty.call(NAMES, code) ? NAMES[code] : undefined;
+  return (Array.isArray(name) ? name[0] : name) ?? EXTRA[code] ?? country;
 }
 
 const FOLD: Record<string, string> = {
