@@ -94,7 +94,7 @@ export function AppScopes({
   return (
     <ScopeProvider values={[objects.notificationService]}>
       <ScopeProvider values={[objects.loginBloc]}>
-        <ScopeProvider values={[objects.authBloc, objects.capabilities]}>
+        <ScopeProvider values={[objects.authBloc, objects.capabilities, objects.homeAhead]}>
           <MyApp objects={objects}>{children}</MyApp>
         </ScopeProvider>
       </ScopeProvider>

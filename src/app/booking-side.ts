@@ -41,6 +41,7 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
       listBookings: () => bookingsApi.getMyBookings(),
       onMessage: (listener) => platform.messaging.onMessage(listener),
     }),
+    servicesAhead: core.homeAhead.takeServices(),
   });
   return {
     taxiBookingBloc,
@@ -49,7 +50,9 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
     bookingDrafts: new BookingDraftStore(platform.preferences),
     rideServices: new RideServices({ share: platform.share, clipboard: platform.clipboard }),
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
-    riderPosition: new RiderPosition(platform.location),
+    riderPosition: new RiderPosition(platform.location, {
+      namedAhead: core.homeAhead.takeName(),
+    }),
     ridePayments: new RidePayments({
       api: new ApiClient(),
       preferences: platform.preferences,

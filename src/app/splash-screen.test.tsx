@@ -4,7 +4,13 @@ import { StyleSheet } from 'react-native';
 import { LogoutEvent } from '../auth/auth-events-states';
 import { User } from '../domain';
 import { fakeTimersOfEachTest } from '../test/fake-timers';
-import { advance, createTestApp, renderRoute, type TestApp } from '../test/render-with-scopes';
+import {
+  advance,
+  createTestApp,
+  renderAppRoot,
+  renderRoute,
+  type TestApp,
+} from '../test/render-with-scopes';
 import { navigationRef } from './app-navigator';
 import * as deferredPages from './deferred-pages';
 
@@ -28,22 +34,42 @@ function appWith(signedIn: boolean, known: boolean): TestApp {
 }
 
 describe('SplashScreen', () => {
-  it('fades the logo in over 1 s and asks for the session only after 3 s', async () => {
+  it('fades the logo in over 1 s, checks the session during the wait and moves on after 3 s', async () => {
     const { app } = renderRoute('/splashScreen', { app: appWith(true, true) });
     expect(opacity()).toBe(0);
     expect(screen.getByText('KORIVAN')).toBeTruthy();
     await advance(500);
     expect(opacity()).toBeGreaterThan(0.3);
     expect(opacity()).toBeLessThan(0.7);
+    // Asked once, at once: the answer is kept until the wait is over.
+    expect(app.backend.logins).toEqual(['+221771234567']);
     await advance(520);
     expect(opacity()).toBe(1);
     await advance(1900);
-    expect(app.backend.logins).toEqual([]);
     expect(routes()).toEqual(['/splashScreen']);
     await advance(100);
     expect(app.backend.logins).toEqual(['+221771234567']);
     expect(routes()).toEqual(['/home']);
   });
+
+  it.each([
+    ['signed in and known', true, true, 1],
+    ['signed in but unknown to the backend', true, false, 0],
+    ['not signed in', false, false, 0],
+  ])(
+    "%s: home's services and the named position are asked during the wait, or not",
+    async (_case, signedIn, known, asked) => {
+      const app = appWith(signedIn, known);
+      const ahead = jest.spyOn(app.homeAhead, 'start');
+      renderAppRoot({ app });
+      await advance(100);
+      expect(ahead).toHaveBeenCalledTimes(asked);
+      // The position named ahead: the permission was given already, nothing was asked.
+      expect(app.platform.location.geocoded).toHaveLength(asked);
+      expect(app.platform.location.permissionRequests).toBe(0);
+      expect(routes()).toEqual(['/splashScreen']);
+    },
+  );
 
   it.each([
     ['waits', 3000],

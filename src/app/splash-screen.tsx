@@ -2,12 +2,13 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
-import { AppStartedEvent } from '../auth/auth-events-states';
-import { useScoped } from '../core/scope';
+import { AppStartedEvent, AuthenticatedState } from '../auth/auth-events-states';
+import { useOptionalScoped, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { css, primaryYellow } from '../ui/style';
 import { loadSignedInPages } from './deferred-pages';
 import { FadeIn } from './fade-in';
+import { HomeAhead } from './home-ahead';
 
 export const SPLASH_FADE_MS = 1000;
 /** How long the logo stays before the sign-in check starts. */
@@ -23,6 +24,19 @@ export function addAppStartedEvent(authBloc: AuthBloc): void {
  */
 export function SplashScreen(): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
+  const homeAhead = useOptionalScoped(HomeAhead);
+
+  useEffect(() => {
+    // The session is checked during the wait, and for a rider it finds signed in home's first
+    // data is asked too, so that home shows ready when the wait ends. The answer still waits
+    // for the timer below; only the requests go early.
+    authBloc.checkEarly().then(
+      (decided) => {
+        if (decided instanceof AuthenticatedState) homeAhead?.start();
+      },
+      () => undefined,
+    );
+  }, [authBloc, homeAhead]);
 
   useEffect(() => {
     // The pages after sign-in arrive while the logo waits. A rider signed in on this device

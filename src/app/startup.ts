@@ -18,6 +18,7 @@ import { log } from '../core/log';
 import type { PlaceBloc } from '../maps/place-bloc';
 import { NotificationService } from '../notifications/notification-service';
 import type { Platform } from '../platform/types';
+import { HomeAhead } from './home-ahead';
 
 /**
  * The long-lived objects of a run that the splash and the sign-in need, built once at start
@@ -37,6 +38,8 @@ export interface AppObjects {
    * go after `NOTIFICATION_SETUP_WAIT_MS`); rejects when it failed, which ends start-up.
    */
   notificationSetUp: Promise<void>;
+  /** Home's first data, asked during the splash for a rider found signed in. */
+  homeAhead: HomeAhead;
   /** The booking side to use instead of one built when the signed-in pages arrive (tests). */
   booking?: BookingObjects;
 }
@@ -123,6 +126,7 @@ export async function startApp(
     capabilities,
     setUp: notificationSetUp,
   });
+  const servicesApi = new ApiClient();
   return {
     platform,
     sessionStore,
@@ -132,6 +136,10 @@ export async function startApp(
     authBloc,
     capabilities,
     notificationSetUp,
+    homeAhead: new HomeAhead({
+      getServices: () => servicesApi.getServices(),
+      location: platform.location,
+    }),
   };
 }
 

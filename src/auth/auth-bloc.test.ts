@@ -119,6 +119,35 @@ describe('AuthBloc at start', () => {
   });
 });
 
+describe('AuthBloc checked early', () => {
+  it('publishes nothing until AppStartedEvent, which takes the early answer without asking again', async () => {
+    const t = setUp({ signedIn: true, backend: 'knows' });
+    const early = await t.bloc.checkEarly();
+    expect(early).toBeInstanceOf(AuthenticatedState);
+    expect(t.logins).toEqual(['+221771234567']);
+    // The capabilities go with the check, while the splash still waits.
+    expect(t.capabilityReads).toEqual([1]);
+    expect(t.states).toEqual([]);
+    expect(t.bloc.currentUser).toBeNull();
+
+    t.bloc.add(new AppStartedEvent());
+    await t.bloc.idle();
+    expect(t.states.map((s) => s.constructor)).toEqual([AuthenticatedState]);
+    expect(t.bloc.currentUser).toBe(rider);
+    expect(t.logins).toEqual(['+221771234567']);
+    expect(t.capabilityReads).toEqual([1]);
+  });
+
+  it('a failed early check still ends on the login page when the splash asks', async () => {
+    const t = setUp({ signedIn: true, backend: 'unreachable' });
+    expect(await t.bloc.checkEarly()).toBeInstanceOf(UnauthenticatedState);
+    t.bloc.add(new AppStartedEvent());
+    await t.bloc.idle();
+    expect(t.states.map((s) => s.constructor)).toEqual([UnauthenticatedState]);
+    expect(t.logins).toHaveLength(1);
+  });
+});
+
 describe('AuthBloc sign-out', () => {
   it('signs out, ends the backend session on the phone and forgets the rider', async () => {
     const t = setUp({ signedIn: true, backend: 'knows' });

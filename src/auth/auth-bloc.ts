@@ -37,6 +37,12 @@ export interface AuthBlocDeps {
   setUp?: Promise<void>;
 }
 
+/** A sign-in decision and the backend record it found; the record is taken as it is published. */
+interface Decision {
+  state: AuthState;
+  user: User | null;
+}
+
 /**
  * Decides at start whether the rider has a usable session, and ends it on sign-out. Every
  * state is published, equal or not: a repeated sign-out must still reach the screens.
@@ -48,6 +54,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly sessionStore: Pick<SessionStore, 'clearSession'>;
   private readonly capabilities: Pick<BackendCapabilities, 'load' | 'clear'> | null;
   private readonly setUp: Promise<void>;
+  private early: Promise<Decision | null> | null = null;
 
   constructor(deps: AuthBlocDeps) {
     super(new AuthInitialState());
@@ -63,12 +70,24 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     return this.user;
   }
 
+  /**
+   * Starts the session check ahead of `AppStartedEvent`, so that a slow network spends the
+   * splash's wait on it; the next `AppStartedEvent` publishes this answer instead of asking
+   * again. Resolves with the decision (null when start-up failed).
+   */
+  checkEarly(): Promise<AuthState | null> {
+    this.early ??= this.decide();
+    return this.early.then((decided) => decided?.state ?? null);
+  }
+
   protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {
     if (event instanceof AppStartedEvent) {
-      const decided = await this.decide();
+      const pending = this.early;
+      this.early = null;
+      const decided = await (pending ?? this.decide());
       if (decided === null) return;
-      if (decided instanceof AuthenticatedState) this.readCapabilities();
-      yield decided;
+      this.user = decided.user;
+      yield decided.state;
     } else if (event instanceof LogoutEvent) yield* this.logout();
     // Taken at once and published as nothing: the screen that sent it moves on by itself.
     else if (event instanceof UserSignedInEvent) {
@@ -86,22 +105,30 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    * Any failure on the way means no usable session: the rider signs in again. Null when
    * start-up failed: its own page tells the rider.
    */
-  private async decide(): Promise<AuthState | null> {
+  private async decide(): Promise<Decision | null> {
+    // The login's proof of the number is renewed while notifications are set up, not after.
+    this.userRepository
+      .isSignedIn()
+      .then((signedIn) => (signedIn ? this.userRepository.idToken() : null))
+      .catch(() => undefined);
     try {
       await this.setUp;
     } catch {
       return null;
     }
+    const signedOut = { state: new UnauthenticatedState(), user: null };
     try {
-      if (!(await this.userRepository.isSignedIn())) return new UnauthenticatedState();
+      if (!(await this.userRepository.isSignedIn())) return signedOut;
       const account = await this.userRepository.getCurrentUser();
-      if (!account?.phoneNumber) return new UnauthenticatedState();
+      if (!account?.phoneNumber) return signedOut;
       const user = await this.apiClient.login(account.phoneNumber);
-      this.user = user;
-      return user === null ? new AuthAccountNotFoundState(account) : new AuthenticatedState();
+      if (user === null) return { state: new AuthAccountNotFoundState(account), user };
+      // Asked as soon as the session is known good, while the splash still waits.
+      this.readCapabilities();
+      return { state: new AuthenticatedState(), user };
     } catch (error) {
       log(`Session check failed: ${failureText(error)}`);
-      return new UnauthenticatedState();
+      return signedOut;
     }
   }
 

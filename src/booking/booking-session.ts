@@ -6,7 +6,7 @@ import {
 } from '../backend/api-client';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
-import type { Car, Place, TaxiBooking, TaxiDriver } from '../domain';
+import type { Car, Place, Service, TaxiBooking, TaxiDriver } from '../domain';
 import { type Apis, GetRoutesRequestModel } from '../maps/directions-client';
 import type { Position } from '../platform/types';
 import { Composition } from './compose/composition';
@@ -154,7 +154,30 @@ export class BookingSession {
    * Only an ended session goes on to the rider as a failure.
    */
   async ensureServices(): Promise<void> {
+    // Asked ahead and still on its way: its answer is taken rather than asked twice. When it
+    // brought nothing, this caller asks again.
+    if (this.servicesAhead) await this.servicesAhead.catch(() => undefined);
     if (this.composition.services.length > 0) return;
+    await this.loadServices();
+  }
+
+  /**
+   * Takes services asked before this machine existed (during the splash). The first start
+   * uses them; when they failed it asks again, and tells that failure if it has to.
+   */
+  takeServicesAhead(asked: Promise<Service[]>): void {
+    const taken = asked.then(
+      (services) => this.composition.servicesLoaded(services),
+      (error: unknown) => log(`Services asked ahead not loaded: ${failureText(error)}`),
+    );
+    this.servicesAhead = taken.finally(() => {
+      if (this.servicesAhead === taken) this.servicesAhead = null;
+    });
+  }
+
+  private servicesAhead: Promise<void> | null = null;
+
+  private async loadServices(): Promise<void> {
     try {
       this.composition.servicesLoaded(await this.deps.apiClient.getServices());
     } catch (error) {

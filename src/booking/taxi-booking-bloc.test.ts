@@ -192,7 +192,12 @@ function gate() {
   return { opened, open };
 }
 
-function setUp(options: { now?: () => number } = {}) {
+function setUp(
+  options: {
+    now?: () => number;
+    servicesAhead?: (backend: FakeBackend) => Promise<Service[]>;
+  } = {},
+) {
   const backend = new FakeBackend();
   const directions = new FakeDirections();
   const holder = new MemoryHolder();
@@ -209,6 +214,7 @@ function setUp(options: { now?: () => number } = {}) {
       pauses.push(ms);
     },
     now: options.now,
+    servicesAhead: options.servicesAhead?.(backend),
   });
   const states: TaxiBookingState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -374,6 +380,28 @@ describe('TaxiBookingBloc composing', () => {
     expect(kinds(await t.run(start(), start()))).toEqual(['TaxiBookingNotSelectedState']);
     expect(t.backend.calls).toEqual(['getServices']);
   });
+
+  it.each([
+    ['answered', null, ['getServices'], [service]],
+    ['failed', new Error('Failed API'), ['getServices', 'getServices'], []],
+    ['ended the session', new SessionExpiredError(), ['getServices', 'getServices'], []],
+  ])(
+    'services asked ahead that %s: the first start takes them or asks again',
+    async (_what, failure, calls, services) => {
+      const t = setUp({
+        servicesAhead: (backend) => {
+          if (failure) backend.fail.getServices = failure;
+          return backend.getServices();
+        },
+      });
+      // The start comes while the answer is still on its way: one request, not two.
+      const states = await t.run(start());
+      expect(t.backend.calls).toEqual(calls);
+      expect(t.bloc.services).toEqual(services);
+      // An ended session is told by the start's own request, not by the one asked ahead.
+      expect(states).toHaveLength(1);
+    },
+  );
 
   it('keeps the fleet car in the state and in the held booking', async () => {
     const t = setUp();

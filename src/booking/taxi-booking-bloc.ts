@@ -111,6 +111,8 @@ export interface TaxiBookingBlocDeps {
   delay?: (ms: number) => Promise<void>;
   /** Follows the tracked booking's status; by default the booking list alone. */
   rideWatcher?: RideWatcher;
+  /** The services already asked for (during the splash); the first start takes them. */
+  servicesAhead?: Promise<Service[]> | null;
   now?: () => number;
 }
 
@@ -158,6 +160,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       },
       this,
     );
+    if (deps.servicesAhead) this.session.takeServicesAhead(deps.servicesAhead);
   }
 
   /** The services last loaded (the panel's chips). */

@@ -182,6 +182,8 @@ export interface Placemark {
 
 export interface Location {
   requestPermission(): Promise<PermissionStatus>;
+  /** Whether the permission is already given; asks the rider nothing. */
+  permissionGiven(): Promise<boolean>;
   serviceEnabled(): Promise<boolean>;
   /**
    * The device's fixes as it finds them, until the returned stop. A failure (refused, no fix

@@ -5,6 +5,7 @@ import { AccountServices } from '../account/account-services';
 import { AppScopes } from '../app/app';
 import { AppNavigator } from '../app/app-navigator';
 import { setSignedInPages } from '../app/deferred-pages';
+import { HomeAhead } from '../app/home-ahead';
 import * as signedInChunk from '../app/signed-in-pages';
 import type { AppObjects, BookingObjects } from '../app/startup';
 import { AuthBloc, type AuthBackend } from '../auth/auth-bloc';
@@ -227,6 +228,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     authBloc: new AuthBloc({ userRepository, apiClient: backend, sessionStore, capabilities }),
     placeBloc: new PlaceBloc(options.places),
     notificationSetUp: Promise.resolve(),
+    homeAhead: new HomeAhead({
+      getServices: () => taxiBookingBloc.apiClient.getServices(),
+      location: platform.location,
+    }),
   };
 }
 
@@ -247,6 +252,7 @@ function Scopes({ app, children }: { app: TestApp; children: React.ReactNode }):
                 app.ridePayments,
                 app.bookingNews,
                 app.upcomingRide,
+                app.homeAhead,
               ]}
             >
               {children}

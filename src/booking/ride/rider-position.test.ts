@@ -30,6 +30,34 @@ describe('RiderPosition, the one watch of the app', () => {
     expect(position.fix).toEqual(RIDER);
   });
 
+  it.each([
+    ['the same point', RIDER, 0],
+    ['another point', { latitude: 14.71, longitude: -17.46 }, 1],
+  ])(
+    'a fix named ahead at %s: the first page asks the device %s more time(s)',
+    async (_what, at, more) => {
+      const location = new MemoryLocation({ position: RIDER });
+      const ahead = [{ name: 'Plateau', thoroughfare: 'Avenue Pompidou' }];
+      const position = new RiderPosition(location, {
+        failureShowsDialog: false,
+        namedAhead: Promise.resolve({ at, placemarks: ahead }),
+      });
+      const named = await position.placemarksOf(RIDER);
+      expect(location.geocoded).toHaveLength(more);
+      if (more === 0) expect(named).toEqual(ahead);
+    },
+  );
+
+  it('a name that could not be found is asked again, and one on its way is shared', async () => {
+    const { location, position } = setUp();
+    location.geocodeError = new Error('offline');
+    await expect(position.placemarksOf(RIDER)).rejects.toThrow('offline');
+    location.geocodeError = null;
+    const [a, b] = await Promise.all([position.placemarksOf(RIDER), position.placemarksOf(RIDER)]);
+    expect(a).toBe(b);
+    expect(location.geocoded).toEqual([RIDER, RIDER]);
+  });
+
   it('gives a late subscriber the last fix at once and every later fix', async () => {
     const { location, position } = setUp();
     position.start();

@@ -28,6 +28,8 @@ export interface RiderPositionOptions {
    * fix is how it shows. Default: on the web only.
    */
   failureShowsDialog?: boolean;
+  /** A first fix already named (during the splash): the first page naming that point takes it. */
+  namedAhead?: Promise<{ at: Position; placemarks: Placemark[] } | null> | null;
 }
 
 /**
@@ -53,13 +55,15 @@ export class RiderPosition {
   private stopWatch: Unsubscribe | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly failureShowsDialog: boolean;
-  private named: { at: Position; placemarks: Placemark[] } | null = null;
+  private named: { at: Position; placemarks: Promise<Placemark[]> } | null = null;
+  private namedAhead: Promise<{ at: Position; placemarks: Placemark[] } | null> | null;
 
   constructor(
     readonly location: Location,
     options: RiderPositionOptions = {},
   ) {
     this.failureShowsDialog = options.failureShowsDialog ?? Platform.OS === 'web';
+    this.namedAhead = options.namedAhead ?? null;
   }
 
   get watching(): boolean {
@@ -141,14 +145,27 @@ export class RiderPosition {
     return denied ? 'denied' : 'noFix';
   }
 
-  /** The placemarks of `at`, asked once for the same point (each page reuses them). */
+  /**
+   * The placemarks of `at`, asked once for the same point (each page reuses them, and a
+   * question still on its way is shared); a failed one is asked again next time.
+   */
   async placemarksOf(at: Position): Promise<Placemark[]> {
+    if (this.namedAhead) {
+      const found = await this.namedAhead;
+      this.namedAhead = null;
+      if (found && this.named === null) {
+        this.named = { at: found.at, placemarks: Promise.resolve(found.placemarks) };
+      }
+    }
     const named = this.named;
     if (named && named.at.latitude === at.latitude && named.at.longitude === at.longitude) {
       return named.placemarks;
     }
-    const placemarks = await this.location.reverseGeocode(at);
+    const placemarks = this.location.reverseGeocode(at);
     this.named = { at: { ...at }, placemarks };
+    placemarks.catch(() => {
+      if (this.named?.placemarks === placemarks) this.named = null;
+    });
     return placemarks;
   }
 

@@ -523,6 +523,7 @@ export { LocationProvider } from './location-context';
 /** Stands in when nothing provides a position: the map stays on its default position. */
 const noLocation: Location = {
   requestPermission: async () => 'granted',
+  permissionGiven: async () => false,
   serviceEnabled: async () => true,
   watchPosition: (_onFix, onFailure) => {
     onFailure(new Error('No location service in this tree'));

@@ -17,6 +17,10 @@ export class DeviceLocation implements Location {
     return answer.canAskAgain ? 'denied' : 'deniedForever';
   }
 
+  async permissionGiven(): Promise<boolean> {
+    return (await ExpoLocation.getForegroundPermissionsAsync()).granted;
+  }
+
   serviceEnabled(): Promise<boolean> {
     return ExpoLocation.hasServicesEnabledAsync();
   }

@@ -34,6 +34,7 @@ jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
   Accuracy: { High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(async () => false),
   watchPositionAsync: jest.fn(),
   reverseGeocodeAsync: jest.fn(async () => [{ name: 'Médina', street: 'Avenue Blaise Diagne' }]),
@@ -177,6 +178,17 @@ describe('device location', () => {
       .mocked(ExpoLocation.requestForegroundPermissionsAsync)
       .mockResolvedValueOnce(answer as never);
     expect(await new DeviceLocation().requestPermission()).toBe(expected);
+  });
+
+  it.each([
+    [{ status: 'granted', granted: true, canAskAgain: true }, true],
+    [{ status: 'undetermined', granted: false, canAskAgain: true }, false],
+  ])('permission %j already given: %s, and nothing is asked', async (answer, expected) => {
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(answer as never);
+    const asked = jest.mocked(ExpoLocation.requestForegroundPermissionsAsync);
+    asked.mockClear();
+    expect(await new DeviceLocation().permissionGiven()).toBe(expected);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('opens the Android location settings screen; iOS has none', async () => {

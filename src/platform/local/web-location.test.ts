@@ -39,6 +39,27 @@ describe('WebLocation', () => {
     },
   );
 
+  it.each([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+  ])('the permission "%s" counts as already given: %s', async (state, expected) => {
+    const { geolocation } = fakeGeolocation();
+    const web = new WebLocation(noGeocoder, geolocation, permissionsSaying(state));
+    expect(await web.permissionGiven()).toBe(expected);
+    expect(geolocation.watchPosition).not.toHaveBeenCalled();
+  });
+
+  it('a browser that cannot tell has not given the permission', async () => {
+    const { geolocation } = fakeGeolocation();
+    const failing = { query: jest.fn(async () => Promise.reject(new TypeError('unsupported'))) };
+    expect(await new WebLocation(noGeocoder, geolocation, null).permissionGiven()).toBe(false);
+    expect(await new WebLocation(noGeocoder, geolocation, failing).permissionGiven()).toBe(false);
+    expect(
+      await new WebLocation(noGeocoder, null, permissionsSaying('granted')).permissionGiven(),
+    ).toBe(false);
+  });
+
   it('leaves the asking to the watch where the browser cannot tell, and refuses without geolocation', async () => {
     const { geolocation } = fakeGeolocation();
     const failing = { query: jest.fn(async () => Promise.reject(new TypeError('unsupported'))) };

@@ -76,6 +76,16 @@ export class WebLocation implements Location {
     }
   }
 
+  async permissionGiven(): Promise<boolean> {
+    if (!this.geolocation || !this.permissions) return false;
+    try {
+      // "prompt" too is no: a watch would then ask.
+      return (await this.permissions.query({ name: 'geolocation' })).state === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
   async serviceEnabled(): Promise<boolean> {
     return this.geolocation !== null;
   }

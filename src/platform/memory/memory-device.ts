@@ -206,6 +206,10 @@ export class MemoryLocation implements Location {
     return this.permission;
   }
 
+  async permissionGiven(): Promise<boolean> {
+    return this.permission === 'granted';
+  }
+
   async serviceEnabled(): Promise<boolean> {
     return this.serviceOn;
   }
