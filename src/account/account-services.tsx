@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import React, { useMemo } from 'react';
 import { Linking } from 'react-native';
 
-import { ApiClient } from '../backend/api-client';
+import { BackendClient } from '../backend/backend-client';
 import type { SessionStore } from '../backend/session-store';
 import { settings } from '../config';
 import { ScopeProvider, useScoped } from '../core/scope';
@@ -31,8 +31,8 @@ export type AccountSessionStore = Pick<
   | 'storeRideNotifications'
 >;
 
-/** Where the rider's notification choice is told (`ApiClient` fits). */
-export type NotificationsBackend = Pick<ApiClient, 'setRideNotifications'>;
+/** Where the rider's notification choice is told (`BackendClient` fits). */
+export type NotificationsBackend = Pick<BackendClient, 'setRideNotifications'>;
 
 /** The operator's terms page and how riders reach it. */
 export interface OperatorContact {
@@ -93,7 +93,7 @@ export class AccountServices {
     this.clipboard = deps.clipboard;
     this.avatarServiceBase = deps.avatarServiceBase ?? settings().avatarServiceBase;
     this.invitationLink = deps.invitationLink ?? settings().invitationLink;
-    this.notificationsBackend = deps.notificationsBackend ?? new ApiClient();
+    this.notificationsBackend = deps.notificationsBackend ?? new BackendClient();
     this.openUrl = deps.openUrl ?? ((url) => Linking.openURL(url));
     const { termsAddress, contactEmail, contactPhone } = deps.contact ?? settings();
     this.contact = { termsAddress, contactEmail, contactPhone };

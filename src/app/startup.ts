@@ -1,8 +1,8 @@
 import { AuthBloc } from '../auth/auth-bloc';
 import { LoginBloc } from '../auth/login-bloc';
 import { UserRepository } from '../auth/user-repository';
-import { ApiClient, configureApiDefaults } from '../backend/api-client';
 import { BackendCapabilities } from '../backend/backend-capabilities';
+import { BackendClient, configureApiDefaults } from '../backend/backend-client';
 import type { BookingDraftStore } from '../backend/booking-draft';
 import type { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
@@ -117,11 +117,11 @@ export async function startApp(
   // Its failure is told by the root, which watches this promise; nothing is lost unheard.
   notificationSetUp.catch(() => undefined);
 
-  const loginBloc = new LoginBloc({ userRepository, apiClient: new ApiClient() });
-  const capabilities = new BackendCapabilities(new ApiClient());
+  const loginBloc = new LoginBloc({ userRepository, apiClient: new BackendClient() });
+  const capabilities = new BackendCapabilities(new BackendClient());
   const authBloc = new AuthBloc({
     userRepository,
-    apiClient: new ApiClient(),
+    apiClient: new BackendClient(),
     sessionStore,
     capabilities,
     setUp: notificationSetUp,

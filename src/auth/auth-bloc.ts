@@ -1,5 +1,5 @@
-import { ApiClient } from '../backend/api-client';
 import type { BackendCapabilities } from '../backend/backend-capabilities';
+import { BackendClient } from '../backend/backend-client';
 import type { SessionStore } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
 import { failureText } from '../core/http';
@@ -59,7 +59,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(deps: AuthBlocDeps) {
     super(new AuthInitialState());
     this.userRepository = deps.userRepository;
-    this.apiClient = deps.apiClient ?? new ApiClient();
+    this.apiClient = deps.apiClient ?? new BackendClient();
     this.sessionStore = deps.sessionStore;
     this.capabilities = deps.capabilities ?? null;
     this.setUp = deps.setUp ?? Promise.resolve();

@@ -1,9 +1,9 @@
-import { ApiClient, REQUEST_TIMED_OUT, RequestTimeoutError } from '../backend/api-client';
+import { BackendClient, REQUEST_TIMED_OUT, RequestTimeoutError } from '../backend/backend-client';
 import { Bloc } from '../core/bloc';
 import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
-import { User } from '../domain';
+import { User } from '../domain/user';
 import {
   AccountNotFoundState,
   CodeSent,
@@ -63,7 +63,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(deps: LoginBlocDeps) {
     super(new InitialLoginState());
     this.userRepository = deps.userRepository;
-    this.apiClient = deps.apiClient ?? new ApiClient();
+    this.apiClient = deps.apiClient ?? new BackendClient();
   }
 
   protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState> {

@@ -1,4 +1,4 @@
-import { REQUEST_TIMED_OUT } from '../backend/api-client';
+import { REQUEST_TIMED_OUT } from '../backend/backend-client';
 import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
 import { log } from '../core/log';
 import type { AuthFailure } from '../platform/types';

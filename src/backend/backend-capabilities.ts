@@ -3,8 +3,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useOptionalScoped } from '../core/scope';
-import { NO_CAPABILITIES, type Capabilities } from '../domain';
-import { ApiClient } from './api-client';
+import { NO_CAPABILITIES, type Capabilities } from '../domain/capabilities';
+import { BackendClient } from './backend-client';
 
 export interface CapabilitiesSource {
   getCapabilities(): Promise<Capabilities>;
@@ -22,7 +22,7 @@ export class BackendCapabilities {
   private generation = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly source: CapabilitiesSource = new ApiClient()) {}
+  constructor(private readonly source: CapabilitiesSource = new BackendClient()) {}
 
   get current(): Capabilities {
     return this.value;

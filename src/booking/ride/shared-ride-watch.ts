@@ -1,4 +1,4 @@
-import { ApiClient, SharedRideClosedError } from '../../backend/api-client';
+import { SharedRideClient, SharedRideClosedError } from '../../backend/shared-ride-client';
 import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
 import { failureText } from '../../core/http';
 import { log } from '../../core/log';
@@ -46,7 +46,7 @@ export class SharedRideWatch {
     private readonly token: string,
     deps: SharedRideWatchDeps = {},
   ) {
-    this.read = deps.read ?? ((t) => new ApiClient().getSharedRide(t));
+    this.read = deps.read ?? ((t) => new SharedRideClient().getSharedRide(t));
     this.everyMs = deps.everyMs ?? SHARED_RIDE_EVERY_MS;
   }
 
