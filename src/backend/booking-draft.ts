@@ -2,9 +2,10 @@ import { log } from '../core/log';
 import * as z from '../core/wire';
 import { Car, Place } from '../domain';
 import type { Preferences } from '../platform/types';
+import { BOOKING_DRAFT_KEY } from './stored-keys';
 
 /** The preference entry of the booking being composed; sign-out removes it (SessionStore). */
-export const BOOKING_DRAFT_KEY = 'bookingDraft';
+export { BOOKING_DRAFT_KEY };
 
 /** A draft older than this is dropped: the rider has moved on. */
 export const DRAFT_LIFETIME_MS = 30 * 60_000;

@@ -2,9 +2,10 @@ import { log } from '../core/log';
 import * as z from '../core/wire';
 import { Place } from '../domain';
 import type { Preferences } from '../platform/types';
+import { PLACE_BOOK_KEY } from './stored-keys';
 
 /** The preference entry holding every rider's places; sign-out removes it (SessionStore). */
-export const PLACE_BOOK_KEY = 'placeBook';
+export { PLACE_BOOK_KEY };
 
 /** How many recent destinations are kept per rider. */
 export const RECENT_LIMIT = 5;

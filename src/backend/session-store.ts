@@ -1,7 +1,7 @@
-import { User } from '../domain';
+// The records' own modules, not the domain's index: the first load carries the session store.
+import { User } from '../domain/user';
 import type { Preferences, SecureStore } from '../platform/types';
-import { BOOKING_DRAFT_KEY } from './booking-draft';
-import { PLACE_BOOK_KEY } from './place-book';
+import { BOOKING_DRAFT_KEY, PLACE_BOOK_KEY } from './stored-keys';
 
 /**
  * The backend session kept on the phone, across runs. Tokens go to the secure store; the rest

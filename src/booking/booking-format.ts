@@ -7,15 +7,10 @@ import {
   priceText,
   roundHalfAwayFromZero,
 } from '../core/format';
-import {
-  type Car,
-  type Payment,
-  type TaxiBooking,
-  type User,
-  type Vehicle,
-  vehicleToBoard,
-  walletName,
-} from '../domain';
+import type { Car, Payment, TaxiBooking, User, Vehicle } from '../domain';
+// The records' own modules: the shared ride page's chunk and the signed-in pages' share this.
+import { walletName } from '../domain/payment';
+import { vehicleToBoard } from '../domain/vehicle';
 /** Texts and addresses the booking panels, the history and the fleet cards share. */
 
 export const ROUTE_UNAVAILABLE = 'Itinéraire indisponible pour cette destination.';
