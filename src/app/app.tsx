@@ -6,7 +6,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AccountScope } from '../account/account-services';
 import { NotificationBanner } from '../account/notification-banner';
 import { LocationProvider } from '../booking/ride/location-context';
 import { settings } from '../config';
@@ -26,8 +25,8 @@ import { StartupPage } from './startup-page';
 const NOTHING: readonly object[] = [];
 
 /**
- * The root below the app-wide scopes: puts the booking side in scope once the signed-in pages'
- * chunk is in (built from it then, during the splash), adds the account services, replays a
+ * The root below the app-wide scopes: puts the booking side and the account services in scope
+ * once the signed-in pages' chunk is in (built from it then, during the splash), replays a
  * notification that launched the app, and holds the stack of pages with the in-page
  * notification banners above every page.
  */
@@ -51,20 +50,18 @@ export function MyApp({
   return (
     <ScopeProvider values={side?.scoped ?? NOTHING}>
       <LocationProvider value={side?.objects.riderPosition ?? null}>
-        <AccountScope objects={objects}>
-          {children ?? (
-            <SafeAreaProvider initialMetrics={startMetrics()}>
-              <View style={styles.root}>
-                <AppNavigator
-                  analytics={objects.platform.analytics}
-                  onBackToHome={() => side?.backToHome()}
-                />
-                <NotificationBanner />
-              </View>
-              <ConnectionBand connectivity={objects.platform.connectivity} />
-            </SafeAreaProvider>
-          )}
-        </AccountScope>
+        {children ?? (
+          <SafeAreaProvider initialMetrics={startMetrics()}>
+            <View style={styles.root}>
+              <AppNavigator
+                analytics={objects.platform.analytics}
+                onBackToHome={() => side?.backToHome()}
+              />
+              <NotificationBanner />
+            </View>
+            <ConnectionBand connectivity={objects.platform.connectivity} />
+          </SafeAreaProvider>
+        )}
       </LocationProvider>
     </ScopeProvider>
   );

@@ -1,3 +1,4 @@
+import { AccountServices } from '../account/account-services';
 import { UnauthenticatedState } from '../auth/auth-events-states';
 import { ApiClient } from '../backend/api-client';
 import { BookingDraftStore } from '../backend/booking-draft';
@@ -110,6 +111,8 @@ export function bookingSideFor(core: AppObjects): BookingSide {
       objects.ridePayments,
       objects.bookingNews,
       upcomingRide,
+      // The account pages' services: only signed-in pages use them.
+      AccountServices.forApp(core),
     ],
     backToHome: () => taxiBookingBloc.add(new BackPressedEvent()),
     dispose: () => {

@@ -141,7 +141,7 @@ describe('StartedApp', () => {
 });
 
 describe('scopes', () => {
-  it('every page reaches the sign-in machines at once, the booking side once the signed-in pages are in; launch notifications replay', async () => {
+  it('every page reaches the sign-in machines at once, the booking side and the account services once the signed-in pages are in; launch notifications replay', async () => {
     const objects = await startApp(createMemoryPlatform());
     const replay = jest.spyOn(objects.notificationService, 'checkForLaunchedNotifications');
     let seen: (object | null)[] = [];
@@ -150,9 +150,9 @@ describe('scopes', () => {
         useScoped(NotificationService),
         useScoped(LoginBloc),
         useScoped(AuthBloc),
-        useScoped(AccountServices),
         useOptionalScoped(TaxiBookingBloc),
         useOptionalScoped(PlaceBloc),
+        useOptionalScoped(AccountServices),
       ];
       return null;
     }
@@ -166,19 +166,19 @@ describe('scopes', () => {
       objects.loginBloc,
       objects.authBloc,
     ]);
-    const services = seen[3] as AccountServices;
-    expect(services.sessionStore).toBe(objects.sessionStore);
-    expect(services.phoneAuth).toBe(objects.platform.phoneAuth);
-    expect(services.share).toBe(objects.platform.share);
     expect(replay).toHaveBeenCalledTimes(1);
     // The login's first load has no booking side; it is built as the chunk arrives, once.
-    expect(seen.slice(4)).toEqual([null, null]);
+    expect(seen.slice(3)).toEqual([null, null, null]);
 
     act(() => setSignedInPages(signedInChunk));
     const side = bookingSideFor(objects);
-    expect(seen[4]).toBe(side.objects.taxiBookingBloc);
-    expect(seen[4]).toBeInstanceOf(TaxiBookingBloc);
-    expect(seen[5]).toBe(side.objects.placeBloc);
+    expect(seen[3]).toBe(side.objects.taxiBookingBloc);
+    expect(seen[3]).toBeInstanceOf(TaxiBookingBloc);
+    expect(seen[4]).toBe(side.objects.placeBloc);
+    const services = seen[5] as AccountServices;
+    expect(services.sessionStore).toBe(objects.sessionStore);
+    expect(services.phoneAuth).toBe(objects.platform.phoneAuth);
+    expect(services.share).toBe(objects.platform.share);
     expect(bookingSideFor(objects)).toBe(side);
   });
 
