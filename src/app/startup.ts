@@ -126,7 +126,7 @@ export async function startApp(
     capabilities,
     setUp: notificationSetUp,
   });
-  const servicesApi = new ApiClient();
+  const servicesApi = new BackendClient();
   return {
     platform,
     sessionStore,

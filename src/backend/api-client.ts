@@ -1,9 +1,9 @@
 import { formatHm, formatIsoDate } from '../core/format';
 import { failureText } from '../core/http';
 import { log } from '../core/log';
-import { Car, NO_SERVICE_ID, Payment, RideShareLink, Service, TaxiBooking } from '../domain';
+import { Car, NO_SERVICE_ID, Payment, RideShareLink, TaxiBooking } from '../domain';
 import {
-  type Endpoint,
+  listEndpoint,
   listOf,
   MalformedAnswerError,
   objectOf,
@@ -12,7 +12,6 @@ import {
   readRecord,
   RefusedError,
   refused,
-  statusOf,
 } from './backend-client';
 import { rethrowTransport, type Outcome } from './outcome';
 import { StoredUserError, UNREADABLE_STORED_USER } from './session-store';
@@ -123,18 +122,6 @@ export class ApiClient extends SharedRideClient {
         ? 'service'
         : `service=${encodeQueryComponent(serviceId)}`;
     return this.call(listEndpoint(`/servicevehicle/list?${query}`, (item) => Car.fromJson(item)));
-  }
-
-  getServices(): Promise<Service[]> {
-    const endpoint = listEndpoint('/service/list', (item) => Service.fromJson(item));
-    return this.call({
-      ...endpoint,
-      read: (outcome) => {
-        // The status only: the whole list is no use on the console.
-        log(`Service list: ${statusOf(outcome)}`);
-        return endpoint.read(outcome);
-      },
-    });
   }
 
   // ------------------------------------------------------------ bookings
@@ -324,17 +311,6 @@ function readFeedbackOutcome(outcome: Outcome, fallback: string): void {
   rethrowTransport(outcome);
   if (outcome.kind === 'ok') return;
   throw refused(outcome, fallback);
-}
-
-/** An authenticated GET of a list of records. */
-function listEndpoint<T>(path: string, read: (item: unknown) => T): Endpoint<T[]> {
-  return {
-    method: 'GET',
-    path,
-    auth: true,
-    readsJson: true,
-    read: (outcome) => listOf(okJson(outcome)).map((item, index) => readItem(item, index, read)),
-  };
 }
 
 /** The `payment` member of an answer. */

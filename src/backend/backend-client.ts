@@ -11,6 +11,7 @@ import {
 } from '../core/http';
 import { log } from '../core/log';
 import { Capabilities, NO_CAPABILITIES } from '../domain/capabilities';
+import { Service } from '../domain/service';
 import { User } from '../domain/user';
 import { failureOutcome, outcomeOf, rethrowTransport, type Outcome } from './outcome';
 import type { SessionStore } from './session-store';
@@ -231,6 +232,21 @@ export class BackendClient {
           if (error instanceof MalformedAnswerError) throw error;
           throw new MalformedAnswerError(failureText(error));
         }
+      },
+    });
+  }
+
+  // ------------------------------------------------------------ services
+
+  /** The ready-made services home offers (asked during the splash for a signed-in rider). */
+  getServices(): Promise<Service[]> {
+    const endpoint = listEndpoint('/service/list', (item) => Service.fromJson(item));
+    return this.call({
+      ...endpoint,
+      read: (outcome) => {
+        // The status only: the whole list is no use on the console.
+        log(`Service list: ${statusOf(outcome)}`);
+        return endpoint.read(outcome);
       },
     });
   }
@@ -496,4 +512,15 @@ export function readItem<T>(item: unknown, index: number, read: (item: unknown) 
     const reason = failureText(error);
     throw new MalformedAnswerError(`element ${index}: ${reason}`);
   }
+}
+
+/** An authenticated GET of a list of records. */
+export function listEndpoint<T>(path: string, read: (item: unknown) => T): Endpoint<T[]> {
+  return {
+    method: 'GET',
+    path,
+    auth: true,
+    readsJson: true,
+    read: (outcome) => listOf(okJson(outcome)).map((item, index) => readItem(item, index, read)),
+  };
 }
