@@ -205,7 +205,9 @@ async function historyOf(
 ): Promise<Section> {
   const session = await openApp(WATCH);
   try {
-    const rider = RIDERS.awa;
+    // Moussa: the opening starts from a home that asks where to go (Awa's seeded ride under
+    // way opens hers on its tracking card).
+    const rider = RIDERS.moussa;
     const has = await bookingCount(session.stack, rider);
     await post(session.stack, `/admin/riders/${encodeURIComponent(rider.phone)}/bookings`, {
       count: size.bookings - has,

@@ -316,8 +316,9 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     homeSlowNoWait: [] as Load[],
   };
   try {
-    // A rider whose session is stored, for the loads that open on home.
-    const stored = await storedSession(app, RIDERS.awa);
+    // A rider whose session is stored, for the loads that open on home: Moussa, whose home
+    // asks where to go (Awa's seeded ride under way opens hers on its tracking card).
+    const stored = await storedSession(app, RIDERS.moussa);
     for (let i = 0; i < options.warmup + options.rounds; i++) {
       const last = i === options.warmup + options.rounds - 1;
       const counted = i >= options.warmup;
