@@ -3,6 +3,7 @@ import * as z from '../core/wire';
 import { Car, Place } from '../domain';
 import type { Preferences } from '../platform/types';
 import { BOOKING_DRAFT_KEY } from './stored-keys';
+import { storedPlace, storedPlaceJson } from './stored-place';
 
 /** The preference entry of the booking being composed; sign-out removes it (SessionStore). */
 export { BOOKING_DRAFT_KEY };
@@ -25,35 +26,18 @@ export interface BookingDraft {
   paymentMethod?: string | null;
 }
 
-const placeJson = z.object({
-  name: z.string().nullable(),
-  formattedAddress: z.string().nullable(),
-  latitude: z.number(),
-  longitude: z.number(),
-});
-
 const storedJson = z.object({
   rider: z.string(),
   savedAt: z.number(),
   step: z.enum(['time', 'vehicles', 'summary']),
-  source: placeJson.nullable(),
-  destination: placeJson.nullable(),
+  source: storedPlaceJson.nullable(),
+  destination: storedPlaceJson.nullable(),
   serviceId: z.string().nullable(),
   bookingTime: z.number().nullable(),
   car: z.record(z.string(), z.unknown()).nullable(),
   comment: z.string().nullable(),
   paymentMethod: z.string().nullable().optional(),
 });
-
-function placeEntry(place: Place | null): z.infer<typeof placeJson> | null {
-  if (!place || place.latitude === null || place.longitude === null) return null;
-  return {
-    name: place.name,
-    formattedAddress: place.formattedAddress,
-    latitude: place.latitude,
-    longitude: place.longitude,
-  };
-}
 
 /** The car in the backend's own form, tiers included, so that it reads back priced as it was. */
 function carEntry(car: Car): Record<string, unknown> {
@@ -84,8 +68,8 @@ export class BookingDraftStore {
       rider,
       savedAt: this.now(),
       step: draft.step,
-      source: placeEntry(draft.source),
-      destination: placeEntry(draft.destination),
+      source: storedPlace(draft.source),
+      destination: storedPlace(draft.destination),
       serviceId: draft.serviceId,
       bookingTime: draft.bookingTime?.getTime() ?? null,
       car: draft.car ? carEntry(draft.car) : null,

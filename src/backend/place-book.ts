@@ -3,6 +3,7 @@ import * as z from '../core/wire';
 import { Place } from '../domain';
 import type { Preferences } from '../platform/types';
 import { PLACE_BOOK_KEY } from './stored-keys';
+import { type StoredPlace, storedPlace, storedPlaceJson } from './stored-place';
 
 /** The preference entry holding every rider's places; sign-out removes it (SessionStore). */
 export { PLACE_BOOK_KEY };
@@ -15,23 +16,15 @@ const SAME_PLACE_M = 100;
 
 export type SavedSlot = 'home' | 'work';
 
-const placeJson = z.object({
-  name: z.string().nullable(),
-  formattedAddress: z.string().nullable(),
-  latitude: z.number(),
-  longitude: z.number(),
-});
-
 const riderJson = z.object({
-  recent: z.array(placeJson).default([]),
-  home: placeJson.nullable().default(null),
-  work: placeJson.nullable().default(null),
+  recent: z.array(storedPlaceJson).default([]),
+  home: storedPlaceJson.nullable().default(null),
+  work: storedPlaceJson.nullable().default(null),
 });
 
 const bookJson = z.record(z.string(), riderJson);
 
 type RiderEntry = z.infer<typeof riderJson>;
-type PlaceEntry = z.infer<typeof placeJson>;
 
 export interface RiderPlaces {
   /** Newest first, distinct, at most RECENT_LIMIT. */
@@ -40,27 +33,17 @@ export interface RiderPlaces {
   work: Place | null;
 }
 
-function toEntry(place: Place): PlaceEntry | null {
-  if (place.latitude === null || place.longitude === null) return null;
-  return {
-    name: place.name,
-    formattedAddress: place.formattedAddress,
-    latitude: place.latitude,
-    longitude: place.longitude,
-  };
-}
+const toPlace = (entry: StoredPlace | null): Place | null => (entry ? new Place(entry) : null);
 
-const toPlace = (entry: PlaceEntry | null): Place | null => (entry ? new Place(entry) : null);
-
-function metres(a: PlaceEntry, b: PlaceEntry): number {
+function metres(a: StoredPlace, b: StoredPlace): number {
   const rad = Math.PI / 180;
   const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
   const y = (b.latitude - a.latitude) * rad;
   return Math.hypot(x, y) * 6_371_000;
 }
 
-function samePlace(a: PlaceEntry, b: PlaceEntry): boolean {
-  const name = (p: PlaceEntry) => (p.name ?? '').trim().toLocaleLowerCase('fr');
+function samePlace(a: StoredPlace, b: StoredPlace): boolean {
+  const name = (p: StoredPlace) => (p.name ?? '').trim().toLocaleLowerCase('fr');
   return name(a) === name(b) && metres(a, b) < SAME_PLACE_M;
 }
 
@@ -87,7 +70,7 @@ export class PlaceBook {
   /** Puts a booked destination first; an earlier visit of the same place is dropped. */
   addRecent(rider: string, place: Place): Promise<RiderPlaces> {
     return this.change(rider, (entry) => {
-      const added = toEntry(place);
+      const added = storedPlace(place);
       if (!added) return entry;
       const rest = entry.recent.filter((p) => !samePlace(p, added));
       return { ...entry, recent: [added, ...rest].slice(0, RECENT_LIMIT) };
@@ -97,7 +80,7 @@ export class PlaceBook {
   /** Saves (or replaces) "Maison" or "Travail". */
   save(rider: string, slot: SavedSlot, place: Place): Promise<RiderPlaces> {
     return this.change(rider, (entry) => {
-      const saved = toEntry(place);
+      const saved = storedPlace(place);
       return saved ? { ...entry, [slot]: saved } : entry;
     });
   }

@@ -1,4 +1,5 @@
 import * as z from '../core/wire';
+import { parseIsoDateTime } from './date-time';
 
 /** A backend or web-service value that does not have the shape its record expects. */
 export class JsonFormatError extends Error {
@@ -32,6 +33,16 @@ export function orDefault<O>(schema: z.Schema<O>, fallback: O) {
 export function orNull<O>(schema: z.Schema<O>) {
   return schema.nullish().transform((value): O | null => value ?? null);
 }
+
+/** An ISO 8601 date-time text, read as its instant. */
+export const isoInstant = z.string().transform((text, ctx) => {
+  const date = parseIsoDateTime(text);
+  if (date === null) {
+    ctx.addIssue({ code: 'custom', message: 'expected an ISO 8601 date-time' });
+    return z.NEVER;
+  }
+  return date;
+});
 
 /** A JSON integer (a float or a numeric string fails). */
 export const jsonInt = z.int();

@@ -1,22 +1,12 @@
 import * as z from '../core/wire';
-import { parseIsoDateTime } from './date-time';
-import { orDefault, orNull, readWire } from './json';
+import { isoInstant, orDefault, orNull, readWire } from './json';
 import { Place } from './place';
 import { optionalText, Vehicle } from './vehicle';
-
-const instant = z.string().transform((text, ctx) => {
-  const date = parseIsoDateTime(text);
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: 'expected an ISO 8601 date-time' });
-    return z.NEVER;
-  }
-  return date;
-});
 
 const webAddress = z.string().regex(/^https?:\/\/\S+$/, 'expected an http(s) address');
 
 /** The answer to a share request. */
-export const rideShareLinkWire = z.object({ url: webAddress, expiresAt: instant });
+export const rideShareLinkWire = z.object({ url: webAddress, expiresAt: isoInstant });
 
 /** A live link to one ride, to send to someone without the app. */
 export class RideShareLink {
@@ -52,7 +42,7 @@ export const sharedRideWire = z.object({
   destination: namedPlace,
   driverPosition: orNull(position),
   riderPosition: orNull(position),
-  expiresAt: instant,
+  expiresAt: isoInstant,
 });
 
 export interface LatLng {

@@ -1,20 +1,10 @@
 import { log } from '../core/log';
 import * as z from '../core/wire';
 import { Car } from './car';
-import { parseIsoDateTime } from './date-time';
-import { failureText, jsonNumber, jsonText, orDefault, orNull, readWire } from './json';
+import { failureText, isoInstant, jsonNumber, jsonText, orDefault, orNull, readWire } from './json';
 import { Payment } from './payment';
 import { Place } from './place';
 import { User } from './user';
-
-const isoDateTime = z.string().transform((text, ctx) => {
-  const date = parseIsoDateTime(text);
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: 'expected an ISO 8601 date-time' });
-    return z.NEVER;
-  }
-  return date;
-});
 
 /**
  * A booking as the backend lists it. "car" and "driver" are read by their own records, which
@@ -28,7 +18,7 @@ export const taxiBookingWire = z.object({
   dropOffLatitude: orDefault(jsonNumber, 0),
   dropOffLongitude: orDefault(jsonNumber, 0),
   dropOffLocation: orDefault(z.string(), ''),
-  startDate: isoDateTime,
+  startDate: isoInstant,
   // Read by hand: a time the record garbles costs the time, not the booking.
   startTime: z.unknown().optional(),
   comment: orDefault(z.string(), ''),
