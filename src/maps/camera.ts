@@ -115,11 +115,13 @@ export function fitCamera(points: readonly Position[], frame: MapFrame): FittedC
   return { target, zoom };
 }
 
+export interface CameraBounds {
+  southwest: Position;
+  northeast: Position;
+}
+
 /** The places inside the fit box of `frame` when the map shows `camera`. */
-export function boxBounds(
-  camera: FittedCamera,
-  frame: MapFrame,
-): { southwest: Position; northeast: Position } {
+export function boxBounds(camera: FittedCamera, frame: MapFrame): CameraBounds {
   const world = TILE * 2 ** camera.zoom;
   const centre = project(camera.target);
   const box = fitBox(frame);

@@ -1,5 +1,7 @@
 import type { Position } from '../platform/types';
-import { type FittedCamera, fitCamera } from './camera';
+import { type CameraBounds, type FittedCamera, fitCamera } from './camera';
+
+export type { CameraBounds };
 
 /** A decoded polyline: latitudes at even indexes, longitudes at odd ones, in degrees. */
 export type DecodedPolyline = number[] | Float64Array;
@@ -238,11 +240,6 @@ export interface RouteLine {
 /** Korivan blue, opaque. */
 export const ROUTE_COLOR = 0xff1152fd;
 export const ROUTE_WIDTH = 3;
-
-export interface CameraBounds {
-  southwest: Position;
-  northeast: Position;
-}
 
 /** The part of the map's controller that fitting the camera needs. */
 export interface BoundsCamera {

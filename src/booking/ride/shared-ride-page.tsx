@@ -34,23 +34,13 @@ const DAKAR: CameraPosition = { target: { latitude: 14.6928, longitude: -17.4467
 
 function markersOf(ride: SharedRide): MapMarker[] {
   const markers: MapMarker[] = [];
-  const { pickup, destination } = ride;
-  if (pickup.latitude !== null && pickup.longitude !== null) {
-    markers.push({
-      id: 'from_address',
-      icon: 'start',
-      position: { latitude: pickup.latitude, longitude: pickup.longitude },
-      title: pickup.name,
-    });
-  }
-  if (destination.latitude !== null && destination.longitude !== null) {
-    markers.push({
-      id: 'to_address',
-      icon: 'finish',
-      position: { latitude: destination.latitude, longitude: destination.longitude },
-      title: destination.name,
-    });
-  }
+  const pin = (id: string, icon: MapMarker['icon'], place: SharedRide['pickup']) => {
+    if (place.latitude === null || place.longitude === null) return;
+    const position = { latitude: place.latitude, longitude: place.longitude };
+    markers.push({ id, icon, position, title: place.name });
+  };
+  pin('from_address', 'start', ride.pickup);
+  pin('to_address', 'finish', ride.destination);
   if (ride.driverPosition !== null) {
     markers.push({ id: 'driver_location', icon: 'car', position: ride.driverPosition });
   }

@@ -31,11 +31,6 @@ export interface CameraPosition {
   zoom: number;
 }
 
-export interface LatLngBounds {
-  southwest: Position;
-  northeast: Position;
-}
-
 /** What the ride map may ask of the map once it exists. */
 export interface MapController {
   animateCamera(camera: CameraPosition): Promise<void>;
