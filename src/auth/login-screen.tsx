@@ -13,9 +13,9 @@ import {
   getColorHexFromStr,
   headingBlack,
   headingWhite,
-  primaryYellow,
   textStyle,
 } from '../ui/style';
+import { formButton, formCard } from './form-styles';
 import { LoginBloc } from './login-bloc';
 import { CodeSentState } from './login-events-states';
 import { INVALID_NUMBER, PhoneNumberInput, readPhone, type PhoneValue } from './phone-number-input';
@@ -148,17 +148,7 @@ export function LoginCoorporateScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   background: { height: 260, width: '100%' },
-  card: {
-    marginTop: -40,
-    marginHorizontal: 16,
-    padding: 20,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    elevation: 4,
-  },
+  card: { ...formCard, marginTop: -40 },
   title: { marginBottom: 16 },
   field: {
     flexDirection: 'row',
@@ -168,14 +158,7 @@ const styles = StyleSheet.create({
     borderColor: '#9e9e9e',
   },
   input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
-  button: {
-    marginTop: 24,
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: css(primaryYellow),
-  },
+  button: formButton,
   failure: { color: css(alertRed), textAlign: 'center', marginTop: 16 },
   linkBox: { alignSelf: 'flex-end', marginTop: 12 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },

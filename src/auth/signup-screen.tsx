@@ -29,6 +29,7 @@ import {
 } from '../ui/style';
 import { AuthBloc } from './auth-bloc';
 import { UserSignedInEvent } from './auth-events-states';
+import { formButton, formCard } from './form-styles';
 import { LoginBloc } from './login-bloc';
 import {
   LoginFailState,
@@ -273,16 +274,7 @@ const styles = StyleSheet.create({
     backgroundColor: css(primaryYellow),
   },
   scroll: { paddingTop: 80, paddingBottom: 24 },
-  card: {
-    marginHorizontal: 16,
-    padding: 20,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    elevation: 4,
-  },
+  card: formCard,
   title: { marginBottom: 16 },
   kind: { borderWidth: 1, borderColor: css(grey), borderRadius: 4, marginBottom: 8 },
   kindCurrent: {
@@ -308,14 +300,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
   fieldError: { color: css(inkRed), fontSize: 12, marginTop: 4 },
   failure: { color: css(inkRed), textAlign: 'center', marginTop: 16 },
-  button: {
-    marginTop: 24,
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: css(primaryYellow),
-  },
+  button: formButton,
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: css(withOpacity(0xff000000, 0.3)),
