@@ -41,6 +41,14 @@ export const greyColor2: Argb = withOpacity(grey, 0.3);
 /** The pickup time pulse and "Annuler course". */
 export const alertRed: Argb = 0xfff44336;
 
+/** The dimmed page behind a dialog, with the dialog in its middle. */
+export const dialogBackdrop: ViewStyle = {
+  flex: 1,
+  backgroundColor: 'rgba(0,0,0,0.4)',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 /** A white round button floating over the map, `size` across. */
 export function floatingDisc(size: number): ViewStyle {
   return {

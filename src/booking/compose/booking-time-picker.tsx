@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogFocus } from '../../ui/controls/dialog-focus';
 import { useOpenDialog } from '../../ui/controls/open-dialogs';
-import { css, headingInk, heading18Black, inkRed } from '../../ui/style';
+import { css, dialogBackdrop, headingInk, heading18Black, inkRed } from '../../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 import { TimePickerButtons } from './booking-time-buttons';
 
@@ -113,12 +113,7 @@ const inputStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  backdrop: dialogBackdrop,
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, minWidth: 300 },
   problem: { color: css(inkRed), marginTop: 8 },
   buttons: { marginTop: 20 },

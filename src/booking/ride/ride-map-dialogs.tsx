@@ -5,6 +5,7 @@ import { TextButton } from '../../ui/controls/text-button';
 import {
   inkRed,
   css,
+  dialogBackdrop,
   heading18Black,
   primaryYellow,
   textBoldBlack,
@@ -87,13 +88,7 @@ export function MapNotice({ map }: { map: DialogSource }): React.JSX.Element | n
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: { ...dialogBackdrop, padding: 24 },
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, maxWidth: 420 },
   dialogMessage: { marginTop: 12 },
   dialogButton: {
