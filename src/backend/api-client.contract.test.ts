@@ -194,6 +194,24 @@ describe('fleet and services', () => {
 });
 
 describe('bookings', () => {
+  const medina = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
+  const plateau = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
+
+  /** Médina to Plateau in the first car, at the price the stack takes for it plus `over`. */
+  async function medinaToPlateau(api: ApiClient, over = 0) {
+    const [car] = await api.getCars();
+    const distanceText = await stack.distanceText(medina, plateau);
+    const price = car.priceBy(Number.parseFloat(distanceText));
+    const booking = new TaxiBooking({
+      source: medina,
+      destination: plateau,
+      distanceText,
+      car,
+      price: price + over,
+    });
+    return { booking, price };
+  }
+
   it('creates a booking, finds it first in the list, and cancels it once', async () => {
     const { api } = await loggedIn(MOUSSA);
     const [service] = await api.getServices();
@@ -233,12 +251,7 @@ describe('bookings', () => {
 
   it('a price the stack does not take is refused with its reason for the rider', async () => {
     const { api } = await loggedIn(MOUSSA);
-    const [car] = await api.getCars();
-    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
-    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
-    const distanceText = await stack.distanceText(source, destination);
-    const right = car.priceBy(Number.parseFloat(distanceText));
-    const booking = new TaxiBooking({ source, destination, distanceText, car, price: right + 100 });
+    const { booking, price: right } = await medinaToPlateau(api, 100);
 
     const refused = api.saveTaxiBooking(booking);
 
@@ -248,19 +261,7 @@ describe('bookings', () => {
 
   it('says the booking can no longer be cancelled when it is already under way', async () => {
     const { api } = await loggedIn(MOUSSA);
-    const [car] = await api.getCars();
-    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
-    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
-    const distanceText = await stack.distanceText(source, destination);
-    const created = await api.saveTaxiBooking(
-      new TaxiBooking({
-        source,
-        destination,
-        distanceText,
-        car,
-        price: car.priceBy(Number.parseFloat(distanceText)),
-      }),
-    );
+    const created = await api.saveTaxiBooking((await medinaToPlateau(api)).booking);
     // pending → validated → processing: a driver is on the way.
     await stack.admin('POST', `/bookings/${created!.id}/advance`, {});
     await stack.admin('POST', `/bookings/${created!.id}/advance`, {});
@@ -290,12 +291,7 @@ describe('bookings', () => {
 
   it('a rider with as many rides open as allowed is refused with the code that says so', async () => {
     const { api } = await loggedIn(AWA);
-    const [car] = await api.getCars();
-    const source = new Place({ name: 'Médina', latitude: 14.682, longitude: -17.449 });
-    const destination = new Place({ name: 'Plateau', latitude: 14.6681, longitude: -17.437 });
-    const distanceText = await stack.distanceText(source, destination);
-    const price = car.priceBy(Number.parseFloat(distanceText));
-    const booking = new TaxiBooking({ source, destination, distanceText, car, price });
+    const { booking } = await medinaToPlateau(api);
     const open = (await api.getMyBookings()).filter((b) =>
       ['pending', 'validated', 'processing'].includes(b.bookingStatusCode ?? ''),
     ).length;
