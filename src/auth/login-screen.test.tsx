@@ -44,6 +44,13 @@ describe.each([
 /** A service that takes the next code at once, for presses in a row. */
 const unpaced = { resendAfterSeconds: 0 };
 
+/** Types `number` on the login page, presses "Continuer" and lets the page answer. */
+async function continueWith(number: string): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('login.form.phone'), number);
+  fireEvent.press(screen.getByTestId('login.form.continue'));
+  await advance(0);
+}
+
 describe('login pages', () => {
   it('two presses give two codes and two verification pages', async () => {
     const { app } = renderRoute('/login', { platform: { phoneAuth: unpaced } });
@@ -83,9 +90,7 @@ describe('login pages', () => {
 
   it('after "Code non reçu?" only the login page on top opens the new verification page', async () => {
     const { app } = renderRoute('/login', { platform: { phoneAuth: unpaced } });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     fireEvent.press(screen.getByTestId('phoneVerification.form.resend'));
     await advance(0);
     expect(routes()).toEqual(['/login', '/phoneVerification', '/login']);
@@ -99,9 +104,7 @@ describe('login pages', () => {
 
   it('the same number again within the announced wait is told when, and asks nothing', async () => {
     const { app } = renderRoute('/login');
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     fireEvent.press(screen.getByTestId('phoneVerification.form.resend'));
     await advance(0);
     const onTop = () => screen.getAllByTestId('login.form.phone').at(-1)!;
@@ -125,9 +128,7 @@ describe('login pages', () => {
 
   it('a code the covered page did not ask for opens nothing', async () => {
     const { app } = renderRoute('/login');
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     app.loginBloc.add(new CodeSent('from-elsewhere'));
     await advance(0);
     expect(routes()).toEqual(['/login', '/phoneVerification']);
@@ -135,9 +136,7 @@ describe('login pages', () => {
 
   it('a refused number is only reported; the rider may press again', async () => {
     const { app } = renderRoute('/login', { platform: { phoneAuth: { verification: 'failed' } } });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     expect(routes()).toEqual(['/login']);
     fireEvent.press(screen.getByTestId('login.form.continue'));
     await advance(0);
@@ -155,9 +154,7 @@ describe('login pages', () => {
     ['the request fails to fetch', { requestError: new TypeError('Failed to fetch') }],
   ] as const)('when %s, the page says so; the next press clears it', async (_what, phoneAuth) => {
     const { app } = renderRoute('/login', { platform: { phoneAuth } });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     expect(screen.getByTestId('login.form.failure')).toHaveTextContent(
       'Pas de connexion internet. Vérifiez votre réseau et réessayez.',
     );
@@ -179,9 +176,7 @@ describe('login pages', () => {
         },
       },
     });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     expect(screen.getByTestId('login.form.failure')).toHaveTextContent(
       'Trop de tentatives. Réessayez dans 2 minutes.',
     );
@@ -189,9 +184,7 @@ describe('login pages', () => {
 
   it('a new code asked for on the verification page opens no second verification page', async () => {
     const { app } = renderRoute('/login', { platform: { phoneAuth: { code: 'end' } } });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     fireEvent.changeText(screen.getByTestId('phoneVerification.form.code'), '123456');
     fireEvent.press(screen.getByTestId('phoneVerification.form.verify'));
     await advance(60_000);
@@ -203,9 +196,7 @@ describe('login pages', () => {
 
   it('a failing request leaves the page as it was', async () => {
     renderRoute('/login', { platform: { phoneAuth: { requestError: new Error('offline') } } });
-    fireEvent.changeText(screen.getByTestId('login.form.phone'), '771234567');
-    fireEvent.press(screen.getByTestId('login.form.continue'));
-    await advance(0);
+    await continueWith('771234567');
     expect(routes()).toEqual(['/login']);
     expect(screen.getByTestId('login.form.phone').props.value).toBe('771234567');
   });

@@ -114,6 +114,10 @@ function show(bloc: FakeBookingBloc, state: TaxiBookingState) {
 
 fakeTimersOfEachTest();
 
+/** The chooser's group headings and cars, top to bottom, by test id. */
+const chooserRows = (): string[] =>
+  screen.getAllByTestId(/^home\.chooser\.(group|car)\./).map((node) => node.props.testID as string);
+
 describe('HomeScreen reading order', () => {
   it('reads the panel, headed by its greeting, before the map', async () => {
     renderHome();
@@ -191,10 +195,7 @@ describe('vehicle chooser', () => {
     const { bloc } = renderHome();
     await settle();
     show(bloc, new DestinationSelectedState({ booking: trip(), cars }));
-    const ids = screen
-      .getAllByTestId(/^home\.chooser\.(group|car)\./)
-      .map((node) => node.props.testID as string);
-    expect(ids).toEqual([
+    expect(chooserRows()).toEqual([
       'home.chooser.group.Eco',
       'home.chooser.car.eco-cheap',
       'home.chooser.car.eco-dear',
@@ -245,10 +246,7 @@ describe('vehicle chooser', () => {
       }),
     );
     expect(screen.getByTestId('home.chooser.trip')).toHaveTextContent('7,3 km · 15 min');
-    const ids = screen
-      .getAllByTestId(/^home\.chooser\.(group|car)\./)
-      .map((node) => node.props.testID as string);
-    expect(ids).toEqual([
+    expect(chooserRows()).toEqual([
       'home.chooser.group.Votre véhicule',
       'home.chooser.car.conf-cheap',
       'home.chooser.group.Eco',

@@ -555,31 +555,23 @@ describe('TaxiMap and the booking states', () => {
   });
 
   it('moves only the driver marker on a second tracking state', async () => {
+    const driverAt = (latitude: number, longitude: number) =>
+      new TaxiDriverTrackingState({
+        booking: trip,
+        position: { latitude, longitude },
+        trip: route,
+      });
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     const { bloc } = await renderMap();
     await publish(bloc, new TaxiDriverTrackingState({ booking: trip, trip: route }));
     expect(screen.getByTestId('map.polyline')).toBeTruthy();
-    await publish(
-      bloc,
-      new TaxiDriverTrackingState({
-        booking: trip,
-        position: { latitude: 14.68, longitude: -17.44 },
-        trip: route,
-      }),
-    );
+    await publish(bloc, driverAt(14.68, -17.44));
     const props = (id: string) =>
       screen.UNSAFE_getAllByType(Marker).find((m) => m.props.identifier === id)?.props;
     const from = props('from_address');
     const to = props('to_address');
-    await publish(
-      bloc,
-      new TaxiDriverTrackingState({
-        booking: trip,
-        position: { latitude: 14.69, longitude: -17.45 },
-        trip: route,
-      }),
-    );
+    await publish(bloc, driverAt(14.69, -17.45));
     // The car glides to its new position over the time between the two.
     act(() => jest.advanceTimersByTime(GLIDE_MAX_MS));
     expect(markerAt('driver_location')).toBe('14.69,-17.45');
