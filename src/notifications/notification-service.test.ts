@@ -211,17 +211,6 @@ describe('NotificationService', () => {
     expect(calls).toEqual(expected[Platform.OS as 'ios' | 'android'] ?? ['token', 'channel']);
   });
 
-  it('on Android, a refused permission is reported and messaging still starts', async () => {
-    const { service, notifications, preferences, states } = setUp('android');
-    notifications.permission = false;
-    await service.initialize();
-    await service.idle();
-    expect(states).toEqual([new NotificationErrorState(PERMISSION_REFUSED_MESSAGE)]);
-    // Granted later in Settings, messages show without a new sign-in.
-    expect(service.fcmToken).toBe('fcm-1');
-    expect(preferences.values.get('fcmToken')).toBe('fcm-1');
-  });
-
   it('on Android, still asks for the permission when the channel could not be made', async () => {
     const { service, notifications, states } = setUp('android');
     notifications.failChannel = true;
@@ -345,15 +334,23 @@ describe('NotificationService', () => {
     expect(states).toEqual([new NotificationErrorState('boom')]);
   });
 
-  it('does not start cloud messaging on iOS when permission is refused', async () => {
-    const { service, notifications, preferences, states } = setUp('ios');
-    notifications.permission = false;
-    await service.initialize();
-    await service.idle();
-    expect(states).toEqual([new NotificationErrorState(PERMISSION_REFUSED_MESSAGE)]);
-    expect(service.fcmToken).toBeNull();
-    expect(preferences.values.has('fcmToken')).toBe(false);
-  });
+  // On Android messaging still starts: granted later in Settings, messages show without a new
+  // sign-in. iOS asks for nothing more once refused.
+  it.each([
+    ['Android', 'android', 'fcm-1'],
+    ['iOS', 'ios', null],
+  ] as const)(
+    'on %s, a refused permission is reported; the messaging token is %p',
+    async (_os, os, token) => {
+      const { service, notifications, preferences, states } = setUp(os);
+      notifications.permission = false;
+      await service.initialize();
+      await service.idle();
+      expect(states).toEqual([new NotificationErrorState(PERMISSION_REFUSED_MESSAGE)]);
+      expect(service.fcmToken).toBe(token);
+      expect(preferences.values.get('fcmToken')).toBe(token ?? undefined);
+    },
+  );
 
   it('reports a failing cloud-messaging set-up and keeps local notifications', async () => {
     const { service, messaging, notifications, states } = setUp();

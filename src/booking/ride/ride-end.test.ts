@@ -72,6 +72,11 @@ function setUp() {
     messages,
     states,
     settle,
+    /** Follows the ride under way, as the history's card does. */
+    follow: async () => {
+      bloc.add(new TrackBookingEvent({ booking: ride }));
+      await settle();
+    },
     reads: () => reads,
     setList: (next: TaxiBooking[]) => {
       list = next;
@@ -85,8 +90,7 @@ afterEach(() => jest.useRealTimers());
 describe('the end of a tracked ride', () => {
   it('ends within 30 s by the booking list alone: feed stopped, ride summed up', async () => {
     const t = setUp();
-    t.bloc.add(new TrackBookingEvent({ booking: ride }));
-    await t.settle();
+    await t.follow();
     t.database.set('bookings/42', { latitude: 14.67, longitude: -17.44 });
     await t.settle();
     t.setList([listed('completed', 'Terminée')]);
@@ -108,8 +112,7 @@ describe('the end of a tracked ride', () => {
 
   it('ends at once on the message of an operator cancel', async () => {
     const t = setUp();
-    t.bloc.add(new TrackBookingEvent({ booking: ride }));
-    await t.settle();
+    await t.follow();
     t.messages.emit({
       data: { notification_type: 'booking_status', bookingId: '42', status: 'canceled' },
     });
@@ -141,8 +144,7 @@ describe('the end of a tracked ride', () => {
     ['a new booking ("Terminer")', () => new TaxiBookingStartEvent()],
   ])('stops watching when the rider leaves for %s', async (_case, leave) => {
     const t = setUp();
-    t.bloc.add(new TrackBookingEvent({ booking: ride }));
-    await t.settle();
+    await t.follow();
     t.bloc.add(leave());
     await t.settle();
     const readsThen = t.reads();
@@ -158,8 +160,7 @@ describe('the end of a tracked ride', () => {
     ['back', () => new BackPressedEvent()],
   ])('%s after the summary gives a fresh booking panel', async (_case, finish) => {
     const t = setUp();
-    t.bloc.add(new TrackBookingEvent({ booking: ride }));
-    await t.settle();
+    await t.follow();
     t.messages.emit({ data: { bookingId: '42', status: 'completed' } });
     await t.settle();
     expect(t.bloc.state).toBeInstanceOf(RideEndedState);
