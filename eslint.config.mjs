@@ -137,6 +137,22 @@ export default tseslint.config(
     },
   },
   {
+    // The bundler's tree shaking drops a package's unused exports for named imports only: a
+    // namespace import kept the whole of expo-notifications (38 KB) in the phone bundles.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', '**/*.test.{ts,tsx}', '**/*.test.*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/^[^.]/] > ImportNamespaceSpecifier",
+          message: 'import what is used by name: a namespace import keeps the whole package.',
+        },
+      ],
+    },
+  },
+  {
     // react-native-svg's index brings every element, its filters and its XML reader into the
     // phone bundles; the app draws through src/ui/svg, which takes the few elements it uses.
     files: ['src/**/*.{ts,tsx}'],

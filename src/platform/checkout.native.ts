@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openBrowserAsync } from 'expo-web-browser';
 
 import type { CheckoutOpening } from './checkout-types';
 
@@ -8,6 +8,6 @@ import type { CheckoutOpening } from './checkout-types';
  * the tab is open, and the app hears the rider come back when it returns to the front.
  */
 export async function openCheckout(url: string): Promise<CheckoutOpening> {
-  const result = await WebBrowser.openBrowserAsync(url);
+  const result = await openBrowserAsync(url);
   return result.type === 'opened' ? 'opened' : 'closed';
 }

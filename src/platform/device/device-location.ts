@@ -1,4 +1,12 @@
-import * as ExpoLocation from 'expo-location';
+import {
+  Accuracy as LocationAccuracy,
+  PermissionStatus as LocationPermission,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  reverseGeocodeAsync,
+  watchPositionAsync,
+} from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
 import type { Location, PermissionStatus, Placemark, Position, Unsubscribe } from '../types';
@@ -12,17 +20,17 @@ export class DeviceLocation implements Location {
   constructor(private readonly geocode?: (position: Position) => Promise<Placemark[]>) {}
 
   async requestPermission(): Promise<PermissionStatus> {
-    const answer = await ExpoLocation.requestForegroundPermissionsAsync();
-    if (answer.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
+    const answer = await requestForegroundPermissionsAsync();
+    if (answer.status === LocationPermission.GRANTED) return 'granted';
     return answer.canAskAgain ? 'denied' : 'deniedForever';
   }
 
   async permissionGiven(): Promise<boolean> {
-    return (await ExpoLocation.getForegroundPermissionsAsync()).granted;
+    return (await getForegroundPermissionsAsync()).granted;
   }
 
   serviceEnabled(): Promise<boolean> {
-    return ExpoLocation.hasServicesEnabledAsync();
+    return hasServicesEnabledAsync();
   }
 
   watchPosition(
@@ -31,8 +39,8 @@ export class DeviceLocation implements Location {
   ): Unsubscribe {
     let stopped = false;
     let subscription: { remove(): void } | null = null;
-    ExpoLocation.watchPositionAsync(
-      { accuracy: ExpoLocation.Accuracy.High, distanceInterval: WATCH_EVERY_M },
+    watchPositionAsync(
+      { accuracy: LocationAccuracy.High, distanceInterval: WATCH_EVERY_M },
       (fix) => {
         if (!stopped) onFix({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
       },
@@ -57,7 +65,7 @@ export class DeviceLocation implements Location {
 
   async reverseGeocode(position: Position): Promise<Placemark[]> {
     if (this.geocode) return this.geocode(position);
-    const found = await ExpoLocation.reverseGeocodeAsync(position);
+    const found = await reverseGeocodeAsync(position);
     return found.map((address) => ({
       name: address.name ?? null,
       thoroughfare: address.street ?? null,

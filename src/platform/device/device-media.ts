@@ -1,4 +1,10 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import {
+  type ImagePickerOptions,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 import { Share } from 'react-native';
 
 import type { ImagePicker, ImageSource, PickedFile, ShareSheet } from '../types';
@@ -24,14 +30,14 @@ export class DeviceImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<PickedFile | null> {
     const permission =
       source === 'camera'
-        ? await ExpoImagePicker.requestCameraPermissionsAsync()
-        : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+        ? await requestCameraPermissionsAsync()
+        : await requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new PickerPermissionError(source);
-    const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const options: ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     const result =
       source === 'camera'
-        ? await ExpoImagePicker.launchCameraAsync(options)
-        : await ExpoImagePicker.launchImageLibraryAsync(options);
+        ? await launchCameraAsync(options)
+        : await launchImageLibraryAsync(options);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     const name = asset.fileName || asset.uri.split('/').pop() || 'photo.jpg';

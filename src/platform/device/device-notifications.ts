@@ -1,4 +1,16 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  AndroidNotificationPriority,
+  IosAuthorizationStatus,
+  type NotificationResponse,
+  addNotificationResponseReceivedListener,
+  getLastNotificationResponseAsync,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type {
@@ -7,15 +19,14 @@ import type {
   LocalNotifications,
 } from '../types';
 
-const IMPORTANCE: Record<LocalNotificationChannel['importance'], Notifications.AndroidImportance> =
-  {
-    max: Notifications.AndroidImportance.MAX,
-    high: Notifications.AndroidImportance.HIGH,
-    default: Notifications.AndroidImportance.DEFAULT,
-    low: Notifications.AndroidImportance.LOW,
-  };
+const IMPORTANCE: Record<LocalNotificationChannel['importance'], AndroidImportance> = {
+  max: AndroidImportance.MAX,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+};
 
-function payloadOf(response: Notifications.NotificationResponse | null): string | null {
+function payloadOf(response: NotificationResponse | null): string | null {
   const data = response?.notification.request.content.data as Record<string, unknown> | undefined;
   return typeof data?.payload === 'string' ? data.payload : null;
 }
@@ -26,24 +37,24 @@ export class DeviceLocalNotifications implements LocalNotifications {
   private subscription: { remove(): void } | null = null;
 
   async launchDetails(): Promise<{ didLaunch: boolean; payload: string | null }> {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = await getLastNotificationResponseAsync();
     if (!response) return { didLaunch: false, payload: null };
     this.launchId = response.notification.request.identifier;
     return { didLaunch: true, payload: payloadOf(response) };
   }
 
   async initialize(onSelect: (payload: string | null) => void): Promise<boolean> {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
         shouldPlaySound: true,
         shouldSetBadge: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
+        priority: AndroidNotificationPriority.HIGH,
       }),
     });
     this.subscription?.remove();
-    this.subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    this.subscription = addNotificationResponseReceivedListener((response) => {
       // The tap that launched the app is told through launchDetails, not twice.
       if (response.notification.request.identifier === this.launchId) return;
       const payload = payloadOf(response);
@@ -54,9 +65,9 @@ export class DeviceLocalNotifications implements LocalNotifications {
 
   async createChannel(channel: LocalNotificationChannel): Promise<void> {
     if (Platform.OS !== 'android') return;
-    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    const existing = await getNotificationChannelAsync(channel.id);
     if (existing) return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
@@ -70,17 +81,15 @@ export class DeviceLocalNotifications implements LocalNotifications {
 
   /** On Android 13 and later this asks for POST_NOTIFICATIONS; earlier ones grant it at install. */
   async requestPermission(): Promise<boolean> {
-    const answer = await Notifications.requestPermissionsAsync({
+    const answer = await requestPermissionsAsync({
       ios: { allowAlert: true, allowSound: true, allowBadge: true },
     });
-    return (
-      answer.granted || answer.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
-    );
+    return answer.granted || answer.ios?.status === IosAuthorizationStatus.PROVISIONAL;
   }
 
   async show(content: LocalNotificationContent): Promise<void> {
     const android = Platform.OS === 'android';
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(content.id),
       content: {
         title: content.title,
@@ -91,7 +100,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
         // The small icon is the app's default one (app.config, expo-notifications plugin).
         ...(android
           ? {
-              priority: Notifications.AndroidNotificationPriority.HIGH,
+              priority: AndroidNotificationPriority.HIGH,
               autoDismiss: true,
               ...(content.vibrationPattern ? { vibrate: [...content.vibrationPattern] } : {}),
             }

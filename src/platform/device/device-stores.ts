@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as ExpoSecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { Preferences, SecureStore } from '../types';
 
@@ -28,14 +28,14 @@ function checked(key: string): string {
 /** Secrets in the keychain (iOS) or the keystore (Android). */
 export class DeviceSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
-    return ExpoSecureStore.getItemAsync(checked(key));
+    return getItemAsync(checked(key));
   }
 
   async set(key: string, value: string): Promise<void> {
-    return ExpoSecureStore.setItemAsync(checked(key), value);
+    return setItemAsync(checked(key), value);
   }
 
   async remove(key: string): Promise<void> {
-    return ExpoSecureStore.deleteItemAsync(checked(key));
+    return deleteItemAsync(checked(key));
   }
 }
