@@ -6,17 +6,16 @@ import {
   TaxiBookingNotSelectedState,
   TaxiBookingsLoadedState,
 } from '../booking/taxi-booking-state';
-import { Car, Place, Service, TaxiBooking } from '../domain';
+import { Car, Service, TaxiBooking } from '../domain';
 import { pushPage, renderAccountRoute, signedInApp } from './account-test-kit';
 import { fakeTimersOfEachTest } from './fake-timers';
+import { airport, plateau } from './places';
 import { createTestApp, renderRoute, settle } from './render-with-scopes';
 import { FakeBookingBloc } from './test-booking-bloc';
 
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('../booking/ride/taxi-map', () => jest.requireActual('./taxi-map-stub'));
 
-const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
-const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 const services = [new Service({ id: '7', name: 'Plateau-Aéroport' })];
 
 const rio = new Car({

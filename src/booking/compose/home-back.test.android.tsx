@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { navigationRef } from '../../app/app-navigator';
-import { Car, Place, Service, TaxiBooking, TaxiDriver } from '../../domain';
+import { Car, Service, TaxiBooking, TaxiDriver } from '../../domain';
+import { airport, plateau } from '../../test/places';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { BackPressedEvent } from '../taxi-booking-event';
@@ -26,8 +27,6 @@ import type { HomeBack } from './hardware-back';
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
 
-const plateau = new Place({ name: 'Plateau', latitude: 14.67, longitude: -17.43 });
-const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 const car = new Car({ id: 'c1', mark: 'Toyota', model: 'Corolla', comfortLevel: 'Confort' });
 const booking = new TaxiBooking({ source: plateau, destination: airport, serviceId: '7', car });
 const services = [new Service({ id: '7', name: 'Plateau-Aéroport' })];

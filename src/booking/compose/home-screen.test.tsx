@@ -3,8 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/app-navigator';
 import { SESSION_EXPIRED } from '../../backend/api-client';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
-import { Capabilities, Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { Capabilities, Car, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
+import { airport, plateau } from '../../test/places';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { tripOf } from '../../test/trips';
@@ -65,8 +66,6 @@ jest.mock('../../ui/art/art', () => {
   };
 });
 
-const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
-const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 const services = [new Service({ id: '7', name: 'Plateau-Aéroport' })];
 const at = (y: number, mo: number, d: number, h: number, mi: number) =>
   new Date(y, mo - 1, d, h, mi);

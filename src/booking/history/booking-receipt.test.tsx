@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Car, Payment, Place, TaxiBooking, User, Vehicle } from '../../domain';
+import { Car, Payment, TaxiBooking, User, Vehicle } from '../../domain';
 import { GMapMessage } from '../../maps/directions-records';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
+import { airport, plateau } from '../../test/places';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc, show } from '../../test/test-booking-bloc';
 import { COPIED_TEXT } from '../../ui/controls';
@@ -14,8 +15,6 @@ import { receiptText } from './receipt';
 
 jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
 
-const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
-const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 const car = new Car({ id: '4', mark: 'Kia', model: 'Rio', color: 'gris', plate: 'DK-3310-C' });
 const completed = new TaxiBooking({
   id: '81',

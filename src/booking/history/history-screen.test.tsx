@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/app-navigator';
-import { Car, Payment, Place, TaxiBooking, User } from '../../domain';
+import { Car, Payment, TaxiBooking, User } from '../../domain';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
+import { airport, plateau } from '../../test/places';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc, openWithFakeBloc, show } from '../../test/test-booking-bloc';
 import { PRESS_LEG_MS } from '../../ui/controls';
@@ -21,9 +22,6 @@ import {
 
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('../ride/taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
-
-const plateau = new Place({ name: 'Dakar Plateau', latitude: 14.67, longitude: -17.43 });
-const airport = new Place({ name: 'Aéroport AIBD', latitude: 14.74, longitude: -17.49 });
 
 const booking = (bookingStatusCode: string | null, startDate = new Date(2026, 11, 20, 14, 30)) =>
   new TaxiBooking({

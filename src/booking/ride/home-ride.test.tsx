@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Car, Place, TaxiBooking, User, Vehicle } from '../../domain';
+import { Car, TaxiBooking, User, Vehicle } from '../../domain';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
+import { rideDropOff as pointE, ridePickup as plateau } from '../../test/places';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -14,8 +15,6 @@ import {
 // The ride map has tests of its own; here it only stands behind the panels.
 jest.mock('./taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
 
-const plateau = new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 });
-const pointE = new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 });
 const ride = (fields: { phone?: string | null; status?: string } = {}) =>
   new TaxiBooking({
     id: '42',

@@ -1,8 +1,9 @@
-import { Place, TaxiBooking, User } from '../../domain';
+import { TaxiBooking, User } from '../../domain';
 import { GMapMessage } from '../../maps/directions-records';
 import { Emitter } from '../../platform/emitter';
 import { MemoryRealtimeDatabase } from '../../platform/memory';
 import type { RemoteMessage } from '../../platform/types';
+import { rideDropOff as pointE, ridePickup as plateau } from '../../test/places';
 import { type BookingBackend, TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
   BackPressedEvent,
@@ -20,8 +21,6 @@ import {
 import { DriverFeed } from './driver-feed';
 import { LIST_EVERY_MS, RideWatcher } from './ride-watcher';
 
-const plateau = new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 });
-const pointE = new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 });
 const ride = new TaxiBooking({
   id: '42',
   source: plateau,

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RefusedError } from '../../backend/api-client';
 import { NO_CONNECTION, NoConnectionError } from '../../core/connection';
-import { Capabilities, Place, TaxiBooking, User } from '../../domain';
+import { Capabilities, TaxiBooking, User } from '../../domain';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
+import { rideDropOff, ridePickup } from '../../test/places';
 import {
   createTestApp,
   type FakeRideFeedback,
@@ -20,8 +21,8 @@ jest.mock('./taxi-map', () => jest.requireActual('../../test/taxi-map-stub'));
 const ride = (status = 'completed') =>
   new TaxiBooking({
     id: '42',
-    source: new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 }),
-    destination: new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 }),
+    source: ridePickup,
+    destination: rideDropOff,
     price: 2500,
     bookingStatusCode: status,
     driver: new User({ firstname: 'Aliou', lastname: 'Cissé' }),

@@ -1,19 +1,18 @@
 import { encode } from '@googlemaps/polyline-codec';
 
-import { Place, TaxiBooking } from '../../domain';
+import { TaxiBooking } from '../../domain';
 import { fitBox, STREET_ZOOM, toScreen } from '../../maps/camera';
 import type { CameraPosition, MapController } from '../../maps/map-view/types';
 import { MemoryLocation } from '../../platform/memory';
 import type { Position } from '../../platform/types';
 import { FakeBookingBloc } from '../../test/fake-booking-bloc';
 import { testPlaceBloc } from '../../test/map-scopes';
+import { rideDropOff as dropOff, ridePickup as pickup } from '../../test/places';
 import { tripOf } from '../../test/trips';
 import { RideEndedState, TaxiDriverTrackingState } from '../taxi-booking-state';
 import { RiderPosition } from './rider-position';
 import { FOLLOW_EVERY_MS, RideMap } from './taxi-map';
 
-const pickup = new Place({ name: 'Plateau', latitude: 14.668, longitude: -17.4376 });
-const dropOff = new Place({ name: 'Point E', latitude: 14.6937, longitude: -17.4622 });
 const ride = new TaxiBooking({
   id: '42',
   source: pickup,
