@@ -72,6 +72,20 @@ function readsOrRefuses<T>(read: () => T): T | JsonFormatError {
   }
 }
 
+/** Every value `input` makes is read as a `kind`: the reader never throws. */
+function alwaysReads(
+  input: fc.Arbitrary<unknown>,
+  read: (json: unknown) => unknown,
+  kind: new (...args: never[]) => unknown,
+): void {
+  fc.assert(
+    fc.property(input, (json) => {
+      expect(read(json)).toBeInstanceOf(kind);
+    }),
+    { numRuns: fuzzRuns(100) },
+  );
+}
+
 const tier = fc.record({
   min: fc.double({ noNaN: true, noDefaultInfinity: true }),
   max: fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -106,12 +120,7 @@ describe('JSON readers on arbitrary input', () => {
         paliers,
       })),
     );
-    fc.assert(
-      fc.property(input, (json) => {
-        expect(Car.fromJson(json)).toBeInstanceOf(Car);
-      }),
-      { numRuns: fuzzRuns(100) },
-    );
+    alwaysReads(input, (json) => Car.fromJson(json), Car);
   });
 
   it('Car.fromJson reads back what it writes', () => {
@@ -199,12 +208,7 @@ describe('JSON readers on arbitrary input', () => {
         )
         .map(([json, startDate, car, driver]) => ({ ...json, startDate, car, driver })),
     );
-    fc.assert(
-      fc.property(input, (json) => {
-        expect(TaxiBooking.fromJson(json)).toBeInstanceOf(TaxiBooking);
-      }),
-      { numRuns: fuzzRuns(100) },
-    );
+    alwaysReads(input, (json) => TaxiBooking.fromJson(json), TaxiBooking);
   });
 
   it('TaxiBooking.fromJson reads every ISO instant it is given', () => {

@@ -23,26 +23,25 @@ export type PaymentState = (typeof PAYMENT_STATES)[number];
 
 const isoTime = orNull(z.string());
 
-/** A payment as the operator answers it; unknown members are ignored. */
-export const paymentWire = z.object({
+/** The members every form of a payment has. */
+const paymentMembers = {
   id: z.string(),
   method: z.string(),
   amount: z.number(),
   state: z.enum(PAYMENT_STATES),
-  checkoutUrl: orNull(z.string()),
   reference: orNull(z.string()),
+};
+
+/** A payment as the operator answers it; unknown members are ignored. */
+export const paymentWire = z.object({
+  ...paymentMembers,
+  checkoutUrl: orNull(z.string()),
   paidAt: isoTime,
   refundedAt: isoTime,
 });
 
 /** The `payment` member of the booking's realtime node: the state without the checkout. */
-export const paymentNodeWire = z.object({
-  id: z.string(),
-  method: z.string(),
-  amount: z.number(),
-  state: z.enum(PAYMENT_STATES),
-  reference: orNull(z.string()),
-});
+export const paymentNodeWire = z.object(paymentMembers);
 
 export interface PaymentFields {
   id: string;

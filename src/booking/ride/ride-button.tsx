@@ -6,13 +6,10 @@ import { black, css, primaryYellow, textBoldBlack, white } from '../../ui/style'
 
 /** A pill of the ride's dark panels: filled in yellow, or outlined in yellow. */
 export function RideButton({
-  label,
-  onPress,
-  testID,
   filled = true,
-  hint,
   style,
   textStyle,
+  ...button
 }: {
   label: string;
   onPress: () => void;
@@ -24,10 +21,7 @@ export function RideButton({
 }): React.JSX.Element {
   return (
     <TextButton
-      label={label}
-      onPress={onPress}
-      testID={testID}
-      hint={hint}
+      {...button}
       style={[styles.button, filled ? styles.filled : styles.outlined, style]}
       textStyle={[textBoldBlack, filled ? styles.filledText : styles.outlinedText, textStyle]}
     />

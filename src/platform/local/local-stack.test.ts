@@ -190,31 +190,20 @@ describe('local platform against the running stack', () => {
       (e) => errors.push(e),
     );
     await values.next();
-    await admin('POST', `/admin/bookings/${bookingId}/position`, {
-      latitude: 14.7,
-      longitude: -17.45,
-    });
-    expect(await values.next()).toEqual({
-      latitude: 14.7,
-      longitude: -17.45,
+    const moveTo = (latitude: number, longitude: number) =>
+      admin('POST', `/admin/bookings/${bookingId}/position`, { latitude, longitude });
+    const nodeAt = (latitude: number, longitude: number) => ({
+      latitude,
+      longitude,
       riderUid: expect.any(String),
     });
+    await moveTo(14.7, -17.45);
+    expect(await values.next()).toEqual(nodeAt(14.7, -17.45));
 
     await admin('POST', '/admin/realtime/drop', {});
-    expect(await values.next()).toEqual({
-      latitude: 14.7,
-      longitude: -17.45,
-      riderUid: expect.any(String),
-    });
-    await admin('POST', `/admin/bookings/${bookingId}/position`, {
-      latitude: 14.71,
-      longitude: -17.46,
-    });
-    expect(await values.next()).toEqual({
-      latitude: 14.71,
-      longitude: -17.46,
-      riderUid: expect.any(String),
-    });
+    expect(await values.next()).toEqual(nodeAt(14.7, -17.45));
+    await moveTo(14.71, -17.46);
+    expect(await values.next()).toEqual(nodeAt(14.71, -17.46));
     expect(errors).toEqual([]);
 
     // Another rider's booking is refused.
