@@ -4,7 +4,6 @@ import { Animated, AppState, Modal, Pressable, StyleSheet, Text, View } from 're
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { LogoutEvent } from '../auth/auth-events-states';
-import { phoneText } from '../core/format';
 import { useBlocState, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
 import { nativeDriver } from '../ui/controls/native-driver';
@@ -12,8 +11,9 @@ import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { useNavigator, type Navigator } from '../ui/navigation';
 import { black, css, grey, textBoldWhite, textGreyOnDark, textStyle, white } from '../ui/style';
 import { useAccountServices } from './account-services';
-import { pictureAddress, riderName } from './avatar';
+import { pictureAddress } from './avatar';
 import { fillDrawerPicture } from './profile-photo';
+import { RiderIdentity } from './rider-identity';
 import { RiderPicture } from './rider-picture';
 
 export const DRAWER_SLIDE_MS = 250;
@@ -214,14 +214,13 @@ function DrawerContent({ onClose }: { onClose: () => void }): React.JSX.Element 
           size={64}
           testID="drawer.header.picture"
         />
-        <View style={styles.identity}>
-          <Text style={[textBoldWhite, styles.name]} numberOfLines={1} testID="drawer.header.name">
-            {riderName(user)}
-          </Text>
-          <Text style={textGreyOnDark} numberOfLines={1} testID="drawer.header.phone">
-            {phoneText(user?.phone ?? '')}
-          </Text>
-        </View>
+        <RiderIdentity
+          user={user}
+          testID="drawer.header"
+          style={styles.identity}
+          nameStyle={[textBoldWhite, styles.name]}
+          phoneStyle={textGreyOnDark}
+        />
       </Pressable>
       {entries.map((entry) => (
         <Pressable

@@ -29,6 +29,7 @@ import { EmergencySheet } from './emergency-sheet';
 import { HomeDrawer } from './home-drawer';
 import { PageBar } from './page-bar';
 import { fillDrawerPicture } from './profile-photo';
+import { RiderIdentity } from './rider-identity';
 import { RiderPicture } from './rider-picture';
 import { useOnShown } from './use-shown';
 
@@ -179,14 +180,13 @@ function MemberRow({
         round
         testID="settings.member.picture"
       />
-      <View style={styles.memberText}>
-        <Text style={textBoldBlack} numberOfLines={1} testID="settings.member.name">
-          {riderName(user)}
-        </Text>
-        <Text style={textGrey} numberOfLines={1} testID="settings.member.phone">
-          {phoneText(user?.phone ?? '')}
-        </Text>
-      </View>
+      <RiderIdentity
+        user={user}
+        testID="settings.member"
+        style={styles.memberText}
+        nameStyle={textBoldBlack}
+        phoneStyle={textGrey}
+      />
       <Art name="chevron-right" width={24} height={24} color={css(grey)} />
     </Pressable>
   );
