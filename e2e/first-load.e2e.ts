@@ -58,3 +58,29 @@ test('a new rider still reaches the login without the chunk; the code page says 
     timeout: 15_000,
   });
 });
+
+/** The faces the page has loaded, by family. */
+const loadedFaces = (page: Page) =>
+  page.evaluate(() =>
+    // The DOM types here leave the set's iterator out.
+    [...(document.fonts as unknown as Iterable<FontFace>)]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replace(/"/g, ''))
+      .sort(),
+  );
+
+test('the login draws in the sign-in faces; the signed-in pages bring their own face', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await expect.poll(() => loadedFaces(page)).toEqual(['OpenSans_400Regular', 'OpenSans_700Bold']);
+  await expect(page.getByText('CONTINUER', { exact: true })).toHaveCSS(
+    'font-family',
+    /OpenSans_700Bold|OpenSans_400Regular/,
+  );
+
+  await openSignedIn(page, await newRider(page.request, 'Fatou'));
+  await expect
+    .poll(() => loadedFaces(page))
+    .toEqual(['GoogleSans_400Regular', 'OpenSans_400Regular', 'OpenSans_700Bold']);
+});

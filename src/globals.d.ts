@@ -5,7 +5,8 @@ declare module '*.ttf' {
   const asset: number;
   export default asset;
 }
+/** The web's font files: the web build gives a font file as its address. */
 declare module '*.woff2' {
-  const asset: number;
-  export default asset;
+  const address: string;
+  export default address;
 }

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+
+import { log } from '../core/log';
+import { fontFiles, type WebFontSource } from './font-files.web';
+import { fontFaces } from './style';
+
+const { [fontFaces.googleSans]: laterFace, ...firstFaces } = fontFiles;
+
+/**
+ * Adds the faces to the page with the browser's own font loading (the phones use expo-font):
+ * the first load then carries no font loader of its own. A face that fails is left out and
+ * its text keeps the system face.
+ */
+function loadFaces(faces: Record<string, WebFontSource>): Promise<void> {
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) {
+    return Promise.resolve();
+  }
+  return Promise.all(
+    Object.entries(faces).map(([family, { uri, display }]) => {
+      const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display });
+      // A set-like of the page's faces; the DOM types here leave its `add` out.
+      (document.fonts as unknown as { add(face: FontFace): void }).add(face);
+      return face.load().then(
+        () => undefined,
+        (error: unknown) => {
+          log(`Font not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      );
+    }),
+  ).then(() => undefined);
+}
+
+let firstLoad: Promise<void> | null = null;
+
+/**
+ * Loads the faces of the splash and the sign-in pages. Text drawn before they arrive (or if
+ * they fail) uses the system face, so the caller never has to wait on them.
+ */
+export function useAppFonts(): { loaded: boolean; error: Error | null } {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    firstLoad ??= loadFaces(firstFaces);
+    void firstLoad.then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return { loaded, error: null };
+}
+
+/** The face only signed-in pages' styles name, fetched with them rather than at start. */
+export function loadLaterFonts(): Promise<void> {
+  return laterFace ? loadFaces({ [fontFaces.googleSans]: laterFace }) : Promise.resolve();
+}
