@@ -83,8 +83,10 @@ async function bookOnce(
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin !== new URL(stack.url).origin) return;
-      requests.push(`${request.method()} ${url.pathname}`);
-      trace?.set(request, `${Date.now() - started} ${request.method()} ${url.pathname}`);
+      // With its query: the same path for another trip (a route, a search) is not asked twice.
+      const asked = `${request.method()} ${url.pathname}${url.search}`;
+      requests.push(asked);
+      trace?.set(request, `${Date.now() - started} ${asked}`);
     });
     page.on('requestfinished', (request) => {
       if (request.resourceType() === 'image' && /car|vehicle/i.test(request.url())) {

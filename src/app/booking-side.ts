@@ -14,9 +14,10 @@ import { RideProgress } from '../booking/ride/ride-progress';
 import { RideServices } from '../booking/ride/ride-services';
 import { RideWatcher } from '../booking/ride/ride-watcher';
 import { RiderPosition } from '../booking/ride/rider-position';
-import { TaxiBookingBloc } from '../booking/taxi-booking-bloc';
+import { CARS_AHEAD_FOR_MS, type CarsAhead, TaxiBookingBloc } from '../booking/taxi-booking-bloc';
 import { BackPressedEvent } from '../booking/taxi-booking-event';
 import { TaxiBookingsLoadedState } from '../booking/taxi-booking-state';
+import { NO_SERVICE_ID } from '../domain';
 import { PlaceBloc } from '../maps/place-bloc';
 import { openCheckout } from '../platform/checkout';
 import type { AppObjects, BookingObjects } from './startup';
@@ -36,6 +37,8 @@ export interface BookingSide {
 export function buildBookingObjects(core: AppObjects): BookingObjects {
   const { platform } = core;
   const bookingsApi = new ApiClient();
+  // Read before the answers are taken: taking them ends the asking ahead.
+  const riderFound = core.homeAhead.asked;
   const taxiBookingBloc = new TaxiBookingBloc({
     feed: new DriverFeed(platform.database),
     rideWatcher: new RideWatcher({
@@ -43,6 +46,8 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
       onMessage: (listener) => platform.messaging.onMessage(listener),
     }),
     servicesAhead: core.homeAhead.takeServices(),
+    // A searched destination is priced with these: asked now, before the rider picks it.
+    carsAhead: riderFound ? carsAheadFrom(bookingsApi) : null,
   });
   return {
     taxiBookingBloc,
@@ -63,6 +68,13 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
     bookingNews: new BookingNews((listener) => platform.messaging.onMessage(listener)),
     upcomingRide: new UpcomingRide(),
   };
+}
+
+function carsAheadFrom(api: ApiClient): CarsAhead {
+  const cars = api.getCarsFor(NO_SERVICE_ID);
+  // Told, if need be, by the destination that takes them; never an unheard failure.
+  cars.catch(() => undefined);
+  return { serviceId: NO_SERVICE_ID, cars, until: Date.now() + CARS_AHEAD_FOR_MS };
 }
 
 const sides = new WeakMap<AppObjects, BookingSide>();

@@ -23,12 +23,13 @@ function setUp(knobs: ConstructorParameters<typeof MemoryLocation>[0] = {}) {
 }
 
 describe('HomeAhead', () => {
-  it('asks the services once and names the first fix, closing its watch', async () => {
+  it("asks the services and the searched trips' cars once and names the first fix, closing its watch", async () => {
     const t = setUp();
     t.ahead.start();
     t.ahead.start();
     await settle();
     expect(t.asked()).toBe(1);
+    expect(t.ahead.asked).toBe(true);
     expect(await t.ahead.takeServices()).toEqual(services);
     const named = await t.ahead.takeName();
     expect(named?.at).toEqual(RIDER);
@@ -59,6 +60,7 @@ describe('HomeAhead', () => {
     t.ahead.start();
     await settle();
     expect(t.asked()).toBe(0);
+    expect(t.ahead.asked).toBe(false);
     expect(t.location.watchesOpened).toBe(0);
   });
 });

@@ -23,6 +23,7 @@ export class HomeAhead {
   private services: Promise<Service[]> | null = null;
   private named: Promise<NamedFix | null> | null = null;
   private started = false;
+  private forRider = false;
 
   constructor(private readonly deps: HomeAheadDeps) {}
 
@@ -30,6 +31,7 @@ export class HomeAhead {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.forRider = true;
     this.services = this.deps.getServices();
     // Whoever takes it tells its failure; until then it is not an unheard one.
     this.services.catch(() => undefined);
@@ -48,6 +50,11 @@ export class HomeAhead {
     const services = this.services;
     this.services = null;
     return services;
+  }
+
+  /** Whether the splash found the rider signed in and asked ahead for them. */
+  get asked(): boolean {
+    return this.forRider;
   }
 
   /** The first fix and its names; null when not asked (or taken already). */

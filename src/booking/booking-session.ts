@@ -35,6 +35,17 @@ export const BOOKING_NOT_CANCELLED =
 export const BOOKINGS_NOT_LOADED = 'Impossible de charger vos réservations. Veuillez réessayer.';
 export const FLEET_NOT_LOADED = 'Impossible de charger nos véhicules. Veuillez réessayer.';
 
+/** Cars asked before the destination is picked, for the first trip of their service. */
+export interface CarsAhead {
+  serviceId: string;
+  cars: Promise<Car[]>;
+  /** Until when (ms since the epoch) they may price a trip; later, they are asked again. */
+  until: number;
+}
+
+/** How long cars asked ahead may price a trip: prices change, but not within minutes. */
+export const CARS_AHEAD_FOR_MS = 5 * 60_000;
+
 /** Pause after an abandoned booking, before the fresh start. */
 export const CANCEL_PAUSE_MS = 500;
 
@@ -154,32 +165,50 @@ export class BookingSession {
    * Only an ended session goes on to the rider as a failure.
    */
   async ensureServices(): Promise<void> {
-    // Asked ahead and still on its way: its answer is taken rather than asked twice. When it
-    // brought nothing, this caller asks again.
-    if (this.servicesAhead) await this.servicesAhead.catch(() => undefined);
+    const ahead = this.servicesAhead;
+    this.servicesAhead = null;
+    // Asked ahead (during the splash): that request is this first load, its failure this one's.
+    if (ahead) return this.loadServices(() => ahead);
     if (this.composition.services.length > 0) return;
-    await this.loadServices();
+    await this.loadServices(() => this.deps.apiClient.getServices());
+  }
+
+  /** Takes services asked before this machine existed (during the splash) as its first load. */
+  takeServicesAhead(asked: Promise<Service[]>): void {
+    // Told by the first start, which awaits it.
+    asked.catch(() => undefined);
+    this.servicesAhead = asked;
+  }
+
+  private servicesAhead: Promise<Service[]> | null = null;
+
+  /** Cars asked before the rider picked a destination, for the first one of their service. */
+  private carsAhead: CarsAhead | null = null;
+
+  takeCarsAhead(ahead: CarsAhead): void {
+    this.carsAhead = ahead;
   }
 
   /**
-   * Takes services asked before this machine existed (during the splash). The first start
-   * uses them; when they failed it asks again, and tells that failure if it has to.
+   * The cars of a service: those asked ahead when they are for it and still fresh (taken
+   * once), else asked now. A failed ahead answer is asked again.
    */
-  takeServicesAhead(asked: Promise<Service[]>): void {
-    const taken = asked.then(
-      (services) => this.composition.servicesLoaded(services),
-      (error: unknown) => log(`Services asked ahead not loaded: ${failureText(error)}`),
-    );
-    this.servicesAhead = taken.finally(() => {
-      if (this.servicesAhead === taken) this.servicesAhead = null;
-    });
+  async carsFor(serviceId: string | null): Promise<Car[]> {
+    const ahead = this.carsAhead;
+    this.carsAhead = null;
+    if (ahead && ahead.serviceId === serviceId && this.deps.now() <= ahead.until) {
+      try {
+        return await ahead.cars;
+      } catch (error) {
+        log(`Cars asked ahead not loaded: ${failureText(error)}`);
+      }
+    }
+    return this.deps.apiClient.getCarsFor(serviceId);
   }
 
-  private servicesAhead: Promise<void> | null = null;
-
-  private async loadServices(): Promise<void> {
+  private async loadServices(ask: () => Promise<Service[]>): Promise<void> {
     try {
-      this.composition.servicesLoaded(await this.deps.apiClient.getServices());
+      this.composition.servicesLoaded(await ask());
     } catch (error) {
       if (endsSession(error)) throw error;
       log(`Services not loaded: ${failureText(error)}`);

@@ -196,6 +196,7 @@ function setUp(
   options: {
     now?: () => number;
     servicesAhead?: (backend: FakeBackend) => Promise<Service[]>;
+    carsAhead?: () => { serviceId: string; cars: Promise<Car[]>; until: number };
   } = {},
 ) {
   const backend = new FakeBackend();
@@ -215,6 +216,7 @@ function setUp(
     },
     now: options.now,
     servicesAhead: options.servicesAhead?.(backend),
+    carsAhead: options.carsAhead?.(),
   });
   const states: TaxiBookingState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -382,12 +384,12 @@ describe('TaxiBookingBloc composing', () => {
   });
 
   it.each([
-    ['answered', null, ['getServices'], [service]],
-    ['failed', new Error('Failed API'), ['getServices', 'getServices'], []],
-    ['ended the session', new SessionExpiredError(), ['getServices', 'getServices'], []],
+    ['answered', null, 'TaxiBookingNotSelectedState', [service]],
+    ['failed', new Error('Failed API'), 'TaxiBookingNotSelectedState', []],
+    ['ended the session', new SessionExpiredError(), 'TaxiBookingErrorState', []],
   ])(
-    'services asked ahead that %s: the first start takes them or asks again',
-    async (_what, failure, calls, services) => {
+    "services asked ahead that %s are the first start's own load, told as such",
+    async (_what, failure, kind, services) => {
       const t = setUp({
         servicesAhead: (backend) => {
           if (failure) backend.fail.getServices = failure;
@@ -396,10 +398,43 @@ describe('TaxiBookingBloc composing', () => {
       });
       // The start comes while the answer is still on its way: one request, not two.
       const states = await t.run(start());
-      expect(t.backend.calls).toEqual(calls);
+      expect(t.backend.calls).toEqual(['getServices']);
       expect(t.bloc.services).toEqual(services);
-      // An ended session is told by the start's own request, not by the one asked ahead.
-      expect(states).toHaveLength(1);
+      expect(kinds(states)).toEqual([kind]);
+      if (failure && kind === 'TaxiBookingNotSelectedState') {
+        expect(t.bloc.state).toMatchObject({ servicesFailed: true });
+      }
+    },
+  );
+
+  it.each([
+    ['fresh, for the searched trips', '0', 0, null, []],
+    ['for another service', 's1', 0, null, ['getCarsFor(0)']],
+    ['past their time', '0', 1, null, ['getCarsFor(0)']],
+    ['failed', '0', 0, new Error('Failed API'), ['getCarsFor(0)']],
+  ])(
+    'cars asked ahead %s: the first destination takes them or asks again',
+    async (_what, serviceId, late, failure, asked) => {
+      let now = 1_000;
+      const t = setUp({
+        now: () => now,
+        carsAhead: () => ({
+          serviceId,
+          cars: failure ? Promise.reject(failure) : Promise.resolve([carC]),
+          until: 1_000,
+        }),
+      });
+      now += late;
+      await t.run(start());
+      const states = await t.run(toPort(), start({ bookingTime: time }));
+      expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual(asked);
+      expect((states[2] as DestinationSelectedState).cars).toEqual([carC]);
+      // Taken once: the next destination asks.
+      await t.run(toPort());
+      expect(t.backend.calls.filter((c) => c.startsWith('getCarsFor'))).toEqual([
+        ...asked,
+        'getCarsFor(0)',
+      ]);
     },
   );
 

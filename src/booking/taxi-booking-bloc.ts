@@ -22,6 +22,7 @@ import {
   BookingSession,
   CAR_NOT_SELECTED,
   CARS_NOT_LOADED,
+  type CarsAhead,
   type Directions,
   type DriverPositions,
   endsSession,
@@ -87,6 +88,7 @@ export {
   BOOKINGS_NOT_LOADED,
   CANCEL_PAUSE_MS,
   CAR_NOT_SELECTED,
+  CARS_AHEAD_FOR_MS,
   CARS_NOT_LOADED,
   FLEET_NOT_LOADED,
   RiderFacingError,
@@ -96,6 +98,7 @@ export {
 } from './booking-session';
 export type {
   BookingBackend,
+  CarsAhead,
   BookingHolder,
   BookingLookups,
   Directions,
@@ -113,6 +116,8 @@ export interface TaxiBookingBlocDeps {
   rideWatcher?: RideWatcher;
   /** The services already asked for (during the splash); the first start takes them. */
   servicesAhead?: Promise<Service[]> | null;
+  /** Cars already asked for (during the splash); the first destination of their service takes them. */
+  carsAhead?: CarsAhead | null;
   now?: () => number;
 }
 
@@ -161,6 +166,7 @@ export class TaxiBookingBloc extends Bloc<TaxiBookingEvent, TaxiBookingState> {
       this,
     );
     if (deps.servicesAhead) this.session.takeServicesAhead(deps.servicesAhead);
+    if (deps.carsAhead) this.session.takeCarsAhead(deps.carsAhead);
   }
 
   /** The services last loaded (the panel's chips). */

@@ -116,10 +116,7 @@ export async function* onDestination(s: BookingSession, event: DestinationSelect
   if (distanceMeters(from, to) < SAME_PLACE_RADIUS_M) throw new RiderFacingError(SAME_PLACES);
   s.composition.holdTrip(null);
   // One round trip for both: the cars do not depend on the route.
-  const [cars, trip] = await Promise.all([
-    s.deps.apiClient.getCarsFor(event.serviceId),
-    s.tripBetween(from, to),
-  ]);
+  const [cars, trip] = await Promise.all([s.carsFor(event.serviceId), s.tripBetween(from, to)]);
   s.listed(cars);
   if (trip === null) throw new RiderFacingError(ROUTE_UNAVAILABLE);
   s.composition.holdTrip(trip.pricedFor(s.cars), { serviceId: event.serviceId, cars });
