@@ -163,13 +163,29 @@ async function loadOnce(
     await page.addInitScript(INSTRUMENT);
     if (options.init) await page.addInitScript(options.init);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (name) =>
-        (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[name] !==
-        undefined,
-      until,
-      { timeout: 60_000, polling: 100 },
-    );
+    await page
+      .waitForFunction(
+        (name) =>
+          (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[name] !==
+          undefined,
+        until,
+        { timeout: 60_000, polling: 100 },
+      )
+      .catch(async (error: unknown) => {
+        // Which load, and what the page showed instead.
+        const shown = await page
+          .evaluate(() =>
+            Array.from(document.querySelectorAll('[data-testid]'))
+              .slice(0, 8)
+              .map((e) => e.getAttribute('data-testid'))
+              .join(', '),
+          )
+          .catch(() => '');
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        throw new Error(
+          `${url}${options.stored ? ' (signed in)' : ''}: "${until}" not reached (${reason}); the page showed ${shown || 'nothing'}`,
+        );
+      });
     // Paint entries arrive a little after the frame they describe.
     await page
       .waitForFunction(
@@ -300,7 +316,9 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     )}\n\nAim: entry JS gzipped ≤ 2.0× the bare app's — ${entryRatio <= 2 ? 'met' : 'missed'} (${kb(appJs.gzipped)}, ${ratio(entryRatio)}; served brotli-compressed: ${kb(appJs.brotli)}).`,
   };
 
-  const app = await serve(appOut, port);
+  // Bookings move only through the admin API: the stored rider's booking for later never gets
+  // a driver, nor ends, between two loads.
+  const app = await serve(appOut, port, ['--dispatch', 'manual']);
   const base = await serve(baseOut, basePort);
   const browser = await launch();
   const runs = {
