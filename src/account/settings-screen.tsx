@@ -10,7 +10,7 @@ import { useLive } from '../core/use-live';
 import type { User } from '../domain';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
-import { TextButton } from '../ui/controls/text-button';
+import { TextButton, type TextButtonProps } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import {
   css,
@@ -192,25 +192,10 @@ function MemberRow({
   );
 }
 
-function ContactLink({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-}): React.JSX.Element {
-  return (
-    <TextButton
-      label={label}
-      onPress={onPress}
-      style={styles.contactLink}
-      textStyle={textStyle}
-      testID={testID}
-      role="link"
-    />
-  );
+function ContactLink(
+  link: Pick<TextButtonProps, 'label' | 'onPress' | 'testID'>,
+): React.JSX.Element {
+  return <TextButton {...link} style={styles.contactLink} textStyle={textStyle} role="link" />;
 }
 
 /**

@@ -4,7 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useScoped } from '../core/scope';
 import { CASH, walletName, type TaxiBooking } from '../domain';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
-import { TextButton } from '../ui/controls/text-button';
+import { TextButton, type TextButtonProps } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../ui/style';
 import { usePaymentView } from './ride/ride-payment-panel';
@@ -15,23 +15,11 @@ export const CONFIRMATION_TITLE = 'Course enrégistrée';
 export const CONFIRMATION_MESSAGE =
   'Votre course a bien été enregistrée.\nVous allez recevoir un sms et un appel téléphonique de confirmation.\nVous pouvez payer à bord en cash ou via \n- Orange money \n- Wave \n- Carte bancaire';
 
-function DialogButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-}): React.JSX.Element {
+function DialogButton(
+  button: Pick<TextButtonProps, 'label' | 'onPress' | 'testID'>,
+): React.JSX.Element {
   return (
-    <TextButton
-      label={label}
-      onPress={onPress}
-      style={styles.button}
-      textStyle={[textBoldBlack, styles.buttonText]}
-      testID={testID}
-    />
+    <TextButton {...button} style={styles.button} textStyle={[textBoldBlack, styles.buttonText]} />
   );
 }
 
