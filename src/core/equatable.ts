@@ -63,17 +63,33 @@ export function valueHash(value: unknown): number {
   return hashText(`${typeof value}:${String(value)}`);
 }
 
+interface WithProps {
+  readonly props: readonly unknown[];
+}
+
+/** Equal when `other` is of the very same class, with equal props. */
+function sameProps(self: WithProps, other: unknown): boolean {
+  if (self === other) return true;
+  if (typeof other !== 'object' || other === null || other.constructor !== self.constructor) {
+    return false;
+  }
+  return valueEquals(self.props, (other as WithProps).props);
+}
+
+/** The hash of the class's name and of the props. */
+function propsHash(self: WithProps): number {
+  return (Math.imul(hashText(self.constructor.name), 31) + valueHash(self.props)) | 0;
+}
+
 export abstract class Equatable implements HasEquals {
   abstract get props(): readonly unknown[];
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Equatable) || other.constructor !== this.constructor) return false;
-    return valueEquals(this.props, other.props);
+    return sameProps(this, other);
   }
 
   get hashCode(): number {
-    return (Math.imul(hashText(this.constructor.name), 31) + valueHash(this.props)) | 0;
+    return propsHash(this);
   }
 
   toString(): string {
@@ -96,13 +112,11 @@ export abstract class ValueRecord implements HasEquals {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    return valueEquals(this.valueList, other.valueList);
+    return sameProps(this, other);
   }
 
   get hashCode(): number {
-    return (Math.imul(hashText(this.constructor.name), 31) + valueHash(this.valueList)) | 0;
+    return propsHash(this);
   }
 
   toString(): string {
