@@ -111,6 +111,15 @@ function show(bloc: FakeBookingBloc, state: TaxiBookingState) {
   act(() => bloc.push(state));
 }
 
+/** Home on the summary of a trip in a car, then the sending refused with `refusal`. */
+async function homeRefusing(refusal: { message: string; final?: boolean }) {
+  const home = renderHome();
+  await settle();
+  const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
+  show(home.bloc, new TaxiBookingErrorState({ ...refusal, previous }));
+  return home;
+}
+
 fakeTimersOfEachTest();
 
 /** The chooser's group headings and cars, top to bottom, by test id. */
@@ -618,10 +627,7 @@ describe('map destination and back', () => {
 
 describe('failures', () => {
   it('shows why a booking was not sent, and sends it again or goes back', async () => {
-    const { bloc } = renderHome();
-    await settle();
-    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
-    show(bloc, new TaxiBookingErrorState({ message: BOOKING_NOT_SAVED, previous }));
+    const { bloc } = await homeRefusing({ message: BOOKING_NOT_SAVED });
     expect(screen.getByTestId('home.error.message')).toHaveTextContent(BOOKING_NOT_SAVED);
     fireEvent.press(screen.getByTestId('home.error.retry'));
     fireEvent.press(screen.getByTestId('home.error.back'));
@@ -629,11 +635,8 @@ describe('failures', () => {
   });
 
   it('a refusal a retry cannot mend offers "Mes réservations" instead of "Réessayer"', async () => {
-    const { bloc } = renderHome();
-    await settle();
-    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
     const message = 'Vous avez déjà 5 courses en cours : annulez-en une.';
-    show(bloc, new TaxiBookingErrorState({ message, previous, final: true }));
+    const { bloc } = await homeRefusing({ message, final: true });
     expect(screen.getByTestId('home.error.message')).toHaveTextContent(message);
     expect(screen.queryByTestId('home.error.retry')).toBeNull();
     fireEvent.press(screen.getByText('Mes réservations'));
@@ -655,10 +658,7 @@ describe('failures', () => {
   });
 
   it('an ended session offers to sign in again, which leads to the login page', async () => {
-    const { bloc } = renderHome();
-    await settle();
-    const previous = new TaxiSelectedState({ booking: trip({ car: car() }) });
-    show(bloc, new TaxiBookingErrorState({ message: SESSION_EXPIRED, previous }));
+    await homeRefusing({ message: SESSION_EXPIRED });
     expect(screen.getByTestId('home.error.message')).toHaveTextContent(SESSION_EXPIRED);
     expect(screen.queryByTestId('home.error.retry')).toBeNull();
     fireEvent.press(screen.getByTestId('home.error.signIn'));
