@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
+import { NOTIFICATION_CHANNEL } from '../../notifications/notification-service';
 import { DeviceLocation, LOCATION_SETTINGS_ACTION } from './device-location';
 import { DeviceLocalNotifications } from './device-notifications';
 import { DevicePreferences, DeviceSecureStore } from './device-stores';
@@ -50,13 +51,17 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const CHANNEL = {
-  id: 'Channel_id_1',
-  name: 'Notification channel',
-  description: 'Notification channel description',
-  importance: 'max' as const,
+const CHANNEL = NOTIFICATION_CHANNEL;
+
+/** A notification "T" / "B" on the app's channel. */
+const notice = (id: number, payload: string) => ({
+  id,
+  title: 'T',
+  body: 'B',
+  payload,
+  channelId: CHANNEL.id,
   vibrationPattern: [0, 200, 200, 200],
-};
+});
 
 describe('device notifications', () => {
   it('creates the Android channel only when absent, with its settings', async () => {
@@ -97,14 +102,7 @@ describe('device notifications', () => {
     onResponse(response('3', undefined));
     expect(selected).toEqual(['{"id":2}']);
 
-    await local.show({
-      id: 2,
-      title: 'T',
-      body: 'B',
-      payload: '{"id":2}',
-      channelId: 'Channel_id_1',
-      vibrationPattern: [0, 200, 200, 200],
-    });
+    await local.show(notice(2, '{"id":2}'));
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '2',
       content: {
@@ -129,14 +127,7 @@ describe('device notifications', () => {
 
   it('on iOS shows at once with the platform defaults', async () => {
     onOS('ios');
-    await new DeviceLocalNotifications().show({
-      id: 1,
-      title: 'T',
-      body: 'B',
-      payload: '{}',
-      channelId: 'Channel_id_1',
-      vibrationPattern: [0, 200, 200, 200],
-    });
+    await new DeviceLocalNotifications().show(notice(1, '{}'));
     expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '1',
       content: { title: 'T', body: 'B', data: { payload: '{}' }, sound: true },

@@ -1,4 +1,5 @@
 import { createMemoryPlatform, MemoryRealtimeDatabase } from '.';
+import { NOTIFICATION_CHANNEL } from '../../notifications/notification-service';
 import type { VerificationHandlers } from '../types';
 
 function recordingHandlers() {
@@ -143,13 +144,7 @@ describe('memory messaging and notifications', () => {
     const { notifications } = createMemoryPlatform();
     const selected: (string | null)[] = [];
     await notifications.initialize((p) => selected.push(p));
-    const channel = {
-      id: 'Channel_id_1',
-      name: 'Notification channel',
-      description: 'd',
-      importance: 'max' as const,
-      vibrationPattern: [0, 200, 200, 200],
-    };
+    const channel = NOTIFICATION_CHANNEL;
     await notifications.createChannel(channel);
     await notifications.createChannel({ ...channel, name: 'other' });
     expect([...notifications.channels.values()]).toEqual([channel]);
