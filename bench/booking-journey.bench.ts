@@ -47,6 +47,9 @@ interface Journey {
   /** Requests made more than once (method and path), with their count. */
   twice: string[];
   carPicturesBeforeList: number;
+  /** Bytes received (bodies and headers, as sent) before home showed, and in the whole booking. */
+  bytesBeforeHome: number;
+  bytes: number;
 }
 
 function tomorrowAt(hour: number, minute: number): string {
@@ -88,7 +91,15 @@ async function bookOnce(
       requests.push(asked);
       trace?.set(request, `${Date.now() - started} ${asked}`);
     });
+    const received: Promise<{ at: number; bytes: number }>[] = [];
     page.on('requestfinished', (request) => {
+      const finished = Date.now() - started;
+      received.push(
+        request.sizes().then(
+          (sizes) => ({ at: finished, bytes: sizes.responseBodySize + sizes.responseHeadersSize }),
+          () => ({ at: finished, bytes: 0 }),
+        ),
+      );
       if (request.resourceType() === 'image' && /car|vehicle/i.test(request.url())) {
         pictures.push(Date.now());
       }
@@ -112,11 +123,15 @@ async function bookOnce(
     const seen = new Map<string, number>();
     for (const r of requests) seen.set(r, (seen.get(r) ?? 0) + 1);
     const twice = [...seen].filter(([, n]) => n > 1).map(([r, n]) => `${r} ×${n}`);
+    const sizes = await Promise.all(received);
+    const sum = (list: { bytes: number }[]) => list.reduce((total, r) => total + r.bytes, 0);
     return {
       at,
       requests,
       twice,
       carPicturesBeforeList: pictures.filter((t) => t <= listed).length,
+      bytesBeforeHome: sum(sizes.filter((r) => r.at <= at[0])),
+      bytes: sum(sizes),
     };
   } finally {
     await context.close();
@@ -207,6 +222,10 @@ export async function runBookingJourney(options: {
     const twice = [...new Set(runs.flatMap((j) => j.twice))];
     const requests = summarise(runs.map((j) => j.requests.length));
     const pictures = summarise(runs.map((j) => j.carPicturesBeforeList));
+    const kb = (f: (j: Journey) => number) => {
+      const k = summarise(runs.map((j) => f(j) / 1024));
+      return `${k.median.toFixed(1)} KB (${k.min.toFixed(1)} – ${k.max.toFixed(1)} KB)`;
+    };
     return {
       title: `A whole booking on a budget phone (400 kbit/s each way, 400 ms round trip, CPU ${CPU_SLOWDOWN}× slower; a stored session; ${options.rounds} bookings after ${options.warmup} warm-up, each in a fresh browser context; median (min – max))`,
       table: table(
@@ -215,6 +234,8 @@ export async function runBookingJourney(options: {
           ...rows,
           ['destination picked → priced cars (time picked between)', '', cell(destinationToList)],
           ['requests to the stack', `${requests.median} (${requests.min} – ${requests.max})`, ''],
+          ['bytes received before home showed', kb((j) => j.bytesBeforeHome), ''],
+          ['bytes received in the whole booking', kb((j) => j.bytes), ''],
           [
             'car pictures received before the list showed',
             `${pictures.median} (${pictures.min} – ${pictures.max})`,
