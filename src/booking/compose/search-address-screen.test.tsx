@@ -6,6 +6,7 @@ import type { PlaceBloc } from '../../maps/place-bloc';
 import { MemoryKeyValueStore } from '../../platform/memory';
 import { FakeBookingBloc } from '../../test/fake-booking-bloc';
 import { Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { placeAt } from '../../test/places';
 import type { FakeAnswer } from '../../test/test-fetch';
 import { DestinationSelectedEvent } from '../taxi-booking-event';
 import {
@@ -15,12 +16,7 @@ import {
   SearchAddressPage,
 } from './search-address-screen';
 
-const here = new Place({
-  name: 'Ma position',
-  formattedAddress: '',
-  latitude: 14.7,
-  longitude: -17.45,
-});
+const here = placeAt('Ma position', '', 14.7, -17.45);
 
 function answer(...names: string[]): FakeAnswer {
   return {
@@ -201,18 +197,8 @@ describe('SearchAddressScreen', () => {
   });
 
   describe("with the rider's places", () => {
-    const ouakam = new Place({
-      name: 'Ouakam',
-      formattedAddress: 'Ouakam, Dakar',
-      latitude: 14.72,
-      longitude: -17.49,
-    });
-    const yoff = new Place({
-      name: 'Yoff',
-      formattedAddress: 'Yoff, Dakar',
-      latitude: 14.76,
-      longitude: -17.47,
-    });
+    const ouakam = placeAt('Ouakam', 'Ouakam, Dakar', 14.72, -17.49);
+    const yoff = placeAt('Yoff', 'Yoff, Dakar', 14.76, -17.47);
 
     it('shows Maison, Travail and the recent places before typing; one tap books a recent place', async () => {
       const book = new PlaceBook(new MemoryKeyValueStore());

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { Place, Service, User } from '../../domain';
 import { FakeBookingBloc } from '../../test/fake-booking-bloc';
 import { Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { placeAt } from '../../test/places';
 import { DestinationSelectedEvent, TaxiBookingStartEvent } from '../taxi-booking-event';
 import { earliestBookingMoment, formatSelectedDate, roundBookingTime } from './booking-time';
 import { pickupDistanceWarning, SelectAddress, type SelectAddressProps } from './select-address';
@@ -53,18 +54,8 @@ describe('formatSelectedDate', () => {
   });
 });
 
-const dakar = new Place({
-  name: 'Dakar Plateau',
-  formattedAddress: '',
-  latitude: 14.67,
-  longitude: -17.43,
-});
-const airport = new Place({
-  name: 'Aéroport AIBD',
-  formattedAddress: '',
-  latitude: 14.74,
-  longitude: -17.49,
-});
+const dakar = placeAt('Dakar Plateau', '', 14.67, -17.43);
+const airport = placeAt('Aéroport AIBD', '', 14.74, -17.49);
 const gare = new Place({ name: 'Gare', formattedAddress: '', latitude: 14.68, longitude: -17.44 });
 const service = new Service({
   id: 's1',

@@ -14,6 +14,7 @@ import { MemoryLocation, type MemoryLocationKnobs } from '../../platform/memory'
 import type { Placemark, Position } from '../../platform/types';
 import { FakeBookingBloc } from '../../test/fake-booking-bloc';
 import { Scopes, testPlaceBloc } from '../../test/map-scopes';
+import { placeAt } from '../../test/places';
 import { tripOf } from '../../test/trips';
 import { openDialogs } from '../../ui/controls/open-dialogs';
 import { TaxiBookingStartEvent } from '../taxi-booking-event';
@@ -46,18 +47,8 @@ import {
 const THREE_POINTS = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 const RIDER: Position = { latitude: 14.7, longitude: -17.45 };
 
-const source = new Place({
-  name: 'Plateau',
-  formattedAddress: 'Dakar',
-  latitude: 14.67,
-  longitude: -17.43,
-});
-const destination = new Place({
-  name: 'AIBD',
-  formattedAddress: 'Diass',
-  latitude: 14.74,
-  longitude: -17.49,
-});
+const source = placeAt('Plateau', 'Dakar', 14.67, -17.43);
+const destination = placeAt('AIBD', 'Diass', 14.74, -17.49);
 const trip = new TaxiBooking({ id: 'b1', source, destination, serviceId: '0' });
 /** The route the booking machine asked for `trip`: the map draws it and asks for none. */
 const route = tripOf('7.3 km', '15 mins', THREE_POINTS);
