@@ -111,50 +111,40 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
         {RATING_QUESTION}
       </Text>
       <StarRow stars={stars} rated={rated} onPick={setStars} />
-      {rated ? (
-        <Text style={[textStyleWhite, styles.line]} testID="home.rideEnd.rated">
-          {RATING_THANKS}
+      <OnceSent sent={rated} thanks={RATING_THANKS} testID="home.rideEnd.rated">
+        <TextInput
+          value={comment}
+          onChangeText={(text) =>
+            setComment(Array.from(text).slice(0, RATING_COMMENT_MAX).join(''))
+          }
+          maxLength={RATING_COMMENT_MAX}
+          multiline
+          placeholder="Un commentaire ? (facultatif)"
+          placeholderTextColor={css(grey)}
+          style={styles.input}
+          accessibilityLabel="Commentaire"
+          testID="home.rideEnd.comment"
+        />
+        <Text style={[textGreyOnDark, styles.count]} testID="home.rideEnd.comment.count">
+          {`${Array.from(comment).length}/${RATING_COMMENT_MAX}`}
         </Text>
-      ) : (
-        <>
-          <TextInput
-            value={comment}
-            onChangeText={(text) =>
-              setComment(Array.from(text).slice(0, RATING_COMMENT_MAX).join(''))
-            }
-            maxLength={RATING_COMMENT_MAX}
-            multiline
-            placeholder="Un commentaire ? (facultatif)"
-            placeholderTextColor={css(grey)}
-            style={styles.input}
-            accessibilityLabel="Commentaire"
-            testID="home.rideEnd.comment"
-          />
-          <Text style={[textGreyOnDark, styles.count]} testID="home.rideEnd.comment.count">
-            {`${Array.from(comment).length}/${RATING_COMMENT_MAX}`}
+        <Pressable
+          onPress={() => void rate()}
+          disabled={stars === 0 || sending !== null}
+          style={[styles.send, (stars === 0 || sending !== null) && styles.sendOff]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: stars === 0 || sending !== null }}
+          testID="home.rideEnd.rate.send"
+        >
+          <Text style={[textBoldBlack, styles.sendText]}>{SEND_RATING}</Text>
+        </Pressable>
+        {ratingFailure !== null && (
+          <Text style={styles.failure} accessibilityRole="alert" testID="home.rideEnd.rate.error">
+            {ratingFailure}
           </Text>
-          <Pressable
-            onPress={() => void rate()}
-            disabled={stars === 0 || sending !== null}
-            style={[styles.send, (stars === 0 || sending !== null) && styles.sendOff]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: stars === 0 || sending !== null }}
-            testID="home.rideEnd.rate.send"
-          >
-            <Text style={[textBoldBlack, styles.sendText]}>{SEND_RATING}</Text>
-          </Pressable>
-          {ratingFailure !== null && (
-            <Text style={styles.failure} accessibilityRole="alert" testID="home.rideEnd.rate.error">
-              {ratingFailure}
-            </Text>
-          )}
-        </>
-      )}
-      {reported ? (
-        <Text style={[textStyleWhite, styles.line]} testID="home.rideEnd.reported">
-          {FARE_REPORTED}
-        </Text>
-      ) : (
+        )}
+      </OnceSent>
+      <OnceSent sent={reported} thanks={FARE_REPORTED} testID="home.rideEnd.reported">
         <ReportForm
           amount={amount}
           onAmount={setAmount}
@@ -162,8 +152,28 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
           disabled={sending !== null}
           failure={reportFailure}
         />
-      )}
+      </OnceSent>
     </View>
+  );
+}
+
+/** A form, and once it is sent the line thanking the rider in its place. */
+function OnceSent({
+  sent,
+  thanks,
+  testID,
+  children,
+}: {
+  sent: boolean;
+  thanks: string;
+  testID: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  if (!sent) return <>{children}</>;
+  return (
+    <Text style={[textStyleWhite, styles.line]} testID={testID}>
+      {thanks}
+    </Text>
   );
 }
 
