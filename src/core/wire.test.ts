@@ -39,6 +39,12 @@ function withLibrary<T>(load: () => T): T {
   return loaded as T;
 }
 
+/** Member `name` of the module at `path`, read with this wire and with the library instead. */
+function bothWays<T>(path: string, name: string): [T, T] {
+  const load = () => jest.requireActual<Record<string, T>>(path)[name];
+  return [load(), withLibrary(load)];
+}
+
 describe('wire reader on malformed input', () => {
   const settingsLike = z.object({
     platform: z.enum(['local', 'firebase']),
@@ -240,10 +246,10 @@ describe("the app's readers give what the schema library gives", () => {
   });
 
   it('base map', () => {
-    type Reader = typeof import('../maps/map-view/base-map').readBaseMap;
-    const load = () =>
-      jest.requireActual<{ readBaseMap: Reader }>('../maps/map-view/base-map').readBaseMap;
-    const [mine, theirs] = [load(), withLibrary(load)];
+    const [mine, theirs] = bothWays<typeof import('../maps/map-view/base-map').readBaseMap>(
+      '../maps/map-view/base-map',
+      'readBaseMap',
+    );
     const lngLat = fc.oneof(
       fc.tuple(fc.double({ min: -200, max: 200 }), fc.double({ min: -100, max: 100 })),
       fc.array(fc.oneof(fc.double(), fc.jsonValue()), { maxLength: 3 }),
@@ -291,10 +297,10 @@ describe("the app's readers give what the schema library gives", () => {
   });
 
   it('directions answer', () => {
-    type Reader = typeof import('../maps/directions-records').GMapMessage;
-    const load = () =>
-      jest.requireActual<{ GMapMessage: Reader }>('../maps/directions-records').GMapMessage;
-    const [mine, theirs] = [load(), withLibrary(load)];
+    const [mine, theirs] = bothWays<typeof import('../maps/directions-records').GMapMessage>(
+      '../maps/directions-records',
+      'GMapMessage',
+    );
     const keys = [
       'status',
       'routes',
@@ -337,10 +343,10 @@ describe("the app's readers give what the schema library gives", () => {
   });
 
   it('notification payload', () => {
-    type Reader = typeof import('../notifications/notification').Notification;
-    const load = () =>
-      jest.requireActual<{ Notification: Reader }>('../notifications/notification').Notification;
-    const [mine, theirs] = [load(), withLibrary(load)];
+    const [mine, theirs] = bothWays<typeof import('../notifications/notification').Notification>(
+      '../notifications/notification',
+      'Notification',
+    );
     const refused = (read: () => unknown) => {
       const seen = attempt(read);
       return 'error' in seen ? { refused: true } : seen;
