@@ -6,6 +6,7 @@ import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { ShareOutcome } from '../platform/share';
 import { CopiedNotice, useFlash } from '../ui/controls';
+import { AlertLine } from '../ui/controls/alert-line';
 import { useDialogFocus } from '../ui/controls/dialog-focus';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { TextButton } from '../ui/controls/text-button';
@@ -173,11 +174,7 @@ export function EmergencySheet({
             </Pressable>
           )}
           <CopiedNotice visible={copied} testID="emergency.copied" />
-          {problem !== null && (
-            <Text style={styles.problem} accessibilityRole="alert" testID="emergency.problem">
-              {problem}
-            </Text>
-          )}
+          <AlertLine text={problem} style={styles.problem} testID="emergency.problem" />
           <TextButton
             label={CLOSE}
             onPress={close}

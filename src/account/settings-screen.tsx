@@ -10,6 +10,7 @@ import { useLive } from '../core/use-live';
 import type { User } from '../domain';
 import { Art } from '../ui/art/art';
 import { InkWellCustom, ListsMenu } from '../ui/controls';
+import { AlertLine } from '../ui/controls/alert-line';
 import { TextButton, type TextButtonProps } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import {
@@ -130,11 +131,7 @@ export function SettingsScreen(): React.JSX.Element {
               </View>
             )}
           </View>
-          {notice !== null && (
-            <Text style={styles.notice} accessibilityRole="alert" testID="settings.notice">
-              {notice}
-            </Text>
-          )}
+          <AlertLine text={notice} style={styles.notice} testID="settings.notice" />
           {services.appVersion !== '' && (
             <Text style={[textGrey, styles.version]} testID="settings.version">
               {`Version ${services.appVersion}`}

@@ -10,6 +10,7 @@ import type { TaxiBooking } from '../../domain';
 import { PlaceBloc } from '../../maps/place-bloc';
 import { shareWithFallback } from '../../platform/share';
 import { CopiedNotice, useFlash } from '../../ui/controls';
+import { AlertLine } from '../../ui/controls/alert-line';
 import { useNavigator } from '../../ui/navigation';
 import {
   appTheme,
@@ -133,11 +134,7 @@ export function BookingReceipt(): React.JSX.Element {
             <Text style={textBoldBlack}>{SHARE_RECEIPT}</Text>
           </Pressable>
           <CopiedNotice visible={copied} testID="receipt.copied" />
-          {failure !== null && (
-            <Text style={styles.failure} accessibilityRole="alert" testID="receipt.shareFailure">
-              {failure}
-            </Text>
-          )}
+          <AlertLine text={failure} style={styles.failure} testID="receipt.shareFailure" />
           <Pressable
             onPress={again}
             style={[styles.button, styles.filled]}

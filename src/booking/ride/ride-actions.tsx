@@ -1,5 +1,5 @@
 import React, { useContext, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EMERGENCY, EmergencySheet } from '../../account/emergency-sheet';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import { useOptionalScoped, useScoped } from '../../core/scope';
 import type { TaxiBooking } from '../../domain';
 import { CopiedNotice, useFlash } from '../../ui/controls';
+import { AlertLine } from '../../ui/controls/alert-line';
 import { TextButton } from '../../ui/controls/text-button';
 import { alertRed, css, inkRed, textBoldBlack, white } from '../../ui/style';
 import { LocationContext } from './location-context';
@@ -103,11 +104,7 @@ export function RideActions({ booking }: { booking: TaxiBooking }): React.JSX.El
         openUrl={services.openUrl}
       />
       <CopiedNotice visible={copied} testID="home.tracking.copied" />
-      {failure !== null && (
-        <Text style={styles.failure} accessibilityRole="alert" testID="home.tracking.shareFailure">
-          {failure}
-        </Text>
-      )}
+      <AlertLine text={failure} style={styles.failure} testID="home.tracking.shareFailure" />
     </View>
   );
 }

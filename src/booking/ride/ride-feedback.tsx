@@ -11,6 +11,7 @@ import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
 import { useLive } from '../../core/use-live';
 import type { TaxiBooking } from '../../domain';
+import { AlertLine } from '../../ui/controls/alert-line';
 import {
   alertRed,
   black,
@@ -138,11 +139,7 @@ export function RideFeedback({ booking }: { booking: TaxiBooking }): React.JSX.E
         >
           <Text style={[textBoldBlack, styles.sendText]}>{SEND_RATING}</Text>
         </Pressable>
-        {ratingFailure !== null && (
-          <Text style={styles.failure} accessibilityRole="alert" testID="home.rideEnd.rate.error">
-            {ratingFailure}
-          </Text>
-        )}
+        <AlertLine text={ratingFailure} style={styles.failure} testID="home.rideEnd.rate.error" />
       </OnceSent>
       <OnceSent sent={reported} thanks={FARE_REPORTED} testID="home.rideEnd.reported">
         <ReportForm
@@ -212,11 +209,7 @@ function ReportForm({
       >
         <Text style={[textStyleWhite, styles.reportText]}>{FARE_REPORT}</Text>
       </Pressable>
-      {failure !== null && (
-        <Text style={styles.failure} accessibilityRole="alert" testID="home.rideEnd.report.error">
-          {failure}
-        </Text>
-      )}
+      <AlertLine text={failure} style={styles.failure} testID="home.rideEnd.report.error" />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import type { SharedRide } from '../../domain';
 import { fitCamera } from '../../maps/camera';
 import { MapView } from '../../maps/map-view/map-view';
 import type { CameraPosition, MapController, MapMarker } from '../../maps/map-view/types';
+import { AlertLine } from '../../ui/controls/alert-line';
 import { black, css, primaryYellow, textGreyOnDark, textStyleWhite, white } from '../../ui/style';
 import { vehicleWordsOf } from '../booking-format';
 import { rideStatusLine } from './ride-status';
@@ -113,11 +114,7 @@ function LiveRide({
         <Text style={[textGreyOnDark, styles.expires]} testID="share.expires">
           {`Lien valable jusqu’à ${formatHm(ride.expiresAt)}`}
         </Text>
-        {view.problem !== null && (
-          <Text style={styles.problem} accessibilityRole="alert" testID="share.problem">
-            {view.problem}
-          </Text>
-        )}
+        <AlertLine text={view.problem} style={styles.problem} testID="share.problem" />
       </View>
     </>
   );
