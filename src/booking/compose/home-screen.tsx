@@ -64,6 +64,21 @@ export const MAP_DESTINATION_DELAY_MS = 1000;
 
 // ---------------------------------------------------------------- panels
 
+/** The panels' way forward: yellow, black words. */
+function YellowButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <TextButton
+      {...props}
+      style={styles.yellowButton}
+      textStyle={[textBoldBlack, styles.yellowButtonText]}
+    />
+  );
+}
+
 function MapDestinationButton(): React.JSX.Element {
   const bloc = useScoped(TaxiBookingBloc);
   const placeBloc = useScoped(PlaceBloc);
@@ -110,11 +125,9 @@ function MapDestinationButton(): React.JSX.Element {
           Position inconnue : déplacez la carte sous le repère puis réessayez.
         </Text>
       )}
-      <TextButton
+      <YellowButton
         label="Definir comme destination"
         onPress={press}
-        style={styles.yellowButton}
-        textStyle={[textBoldBlack, styles.yellowButtonText]}
         testID="home.mapDestination.button"
       />
     </View>
@@ -152,20 +165,16 @@ function ErrorPanel({ state }: { state: TaxiBookingErrorState }): React.JSX.Elem
           />
         )}
         {canRetry && (
-          <TextButton
+          <YellowButton
             label="Réessayer"
             onPress={() => bloc.add(new PaymentIntentEvent())}
-            style={styles.yellowButton}
-            textStyle={[textBoldBlack, styles.yellowButtonText]}
             testID="home.error.retry"
           />
         )}
         {toBookings && (
-          <TextButton
+          <YellowButton
             label="Mes réservations"
             onPress={() => navigator.push('/historyScreen')}
-            style={styles.yellowButton}
-            textStyle={[textBoldBlack, styles.yellowButtonText]}
             testID="home.error.bookings"
           />
         )}
