@@ -539,16 +539,12 @@ export function SearchAddressView({
 }
 
 /** The page frame around the view, closed by its back arrow or by a destination pick. */
-export function SearchAddressPage({
-  onClose,
-  placeBook = null,
-  mode = 'destination',
-}: SearchAddressProps): React.JSX.Element {
+export function SearchAddressPage(props: SearchAddressProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="searchAddress.page">
       <View style={styles.bar}>
         <Pressable
-          onPress={onClose}
+          onPress={props.onClose}
           hitSlop={12}
           accessibilityRole="button"
           accessibilityLabel="Retour"
@@ -560,7 +556,7 @@ export function SearchAddressPage({
           {SEARCH_TITLE}
         </Text>
       </View>
-      <SearchAddressView onClose={onClose} placeBook={placeBook} mode={mode} />
+      <SearchAddressView {...props} />
     </View>
   );
 }
