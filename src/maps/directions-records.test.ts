@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { fuzzRuns } from '../test/fuzz';
+import { fuzzRuns, readOrRefused } from '../test/fuzz';
 import {
   Bounds,
   DirectionsFormatError,
@@ -245,19 +245,12 @@ const readers: [string, (json: unknown) => { toJson(): Record<string, unknown> }
   ['GeocodedWaypoint', GeocodedWaypoint.fromJson],
 ];
 
-/** A record, or the reader's own failure: nothing else may escape. */
-function readOrFormatError(reader: (json: unknown) => unknown, json: unknown): void {
-  try {
-    reader(json);
-  } catch (e) {
-    expect(e).toBeInstanceOf(DirectionsFormatError);
-  }
-}
-
 describe('directions readers on arbitrary JSON', () => {
   it.each(readers)('%s returns a record or fails with DirectionsFormatError', (_name, reader) => {
     fc.assert(
-      fc.property(fc.jsonValue(), (json) => readOrFormatError(reader, json)),
+      fc.property(fc.jsonValue(), (json) => {
+        readOrRefused(() => reader(json), DirectionsFormatError);
+      }),
       { numRuns: fuzzRuns(200) },
     );
   });
@@ -265,13 +258,8 @@ describe('directions readers on arbitrary JSON', () => {
   it('answers with noise in any member read or fail cleanly, and what reads writes back', () => {
     fc.assert(
       fc.property(shapes(true).message, (json) => {
-        let message: GMapMessage;
-        try {
-          message = GMapMessage.fromJson(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(DirectionsFormatError);
-          return;
-        }
+        const message = readOrRefused(() => GMapMessage.fromJson(json), DirectionsFormatError);
+        if (message === undefined) return;
         const written = message.toJson();
         expect(GMapMessage.fromJson(written).toJson()).toEqual(written);
       }),

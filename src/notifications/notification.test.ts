@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { WireError } from '../core/wire';
-import { fuzzRuns } from '../test/fuzz';
+import { fuzzRuns, readOrRefused } from '../test/fuzz';
 import { Notification } from './notification';
 
 /** An object holding some of the payload's keys, each with a value of any JSON type. */
@@ -20,13 +20,8 @@ describe('Notification payload on arbitrary input', () => {
   it('fromJson returns a notification or refuses with a WireError, nothing else', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), payloadLike), (json) => {
-        let read: Notification;
-        try {
-          read = Notification.fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireError);
-          return;
-        }
+        const read = readOrRefused(() => Notification.fromJson(json), WireError);
+        if (read === undefined) return;
         expect(read).toBeInstanceOf(Notification);
         expect(Number.isSafeInteger(read.id)).toBe(true);
         expect(typeof read.title).toBe('string');

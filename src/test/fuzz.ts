@@ -43,3 +43,19 @@ if (fuzzLog) {
     },
   });
 }
+
+/**
+ * What `read` gives, or undefined once it has refused with its own `refusal`: any other
+ * failure fails the check.
+ */
+export function readOrRefused<T>(
+  read: () => T,
+  refusal: abstract new (...args: never[]) => Error,
+): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    expect(error).toBeInstanceOf(refusal);
+    return undefined;
+  }
+}
