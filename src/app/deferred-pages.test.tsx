@@ -12,7 +12,12 @@ jest.mock('./signed-in-pages', () => {
   };
 });
 
-import { deferredPage, PAGES_FAILED_MESSAGE, setSignedInPages } from './deferred-pages';
+import {
+  deferredPage,
+  PAGES_FAILED_MESSAGE,
+  PAGES_LOADING_MESSAGE,
+  setSignedInPages,
+} from './deferred-pages';
 
 describe('deferredPage', () => {
   beforeEach(() => setSignedInPages(null));
@@ -20,8 +25,10 @@ describe('deferredPage', () => {
   it('shows a failure with a retry when the chunk does not come, then the page once it does', async () => {
     const Home = deferredPage('/home');
     render(<Home />);
-    expect(screen.getByTestId('deferred.page')).toBeTruthy();
+    // Never a blank page: the rider reads that it is on its way, then that it failed.
+    expect(screen.getByText(PAGES_LOADING_MESSAGE)).toBeTruthy();
     expect(await screen.findByText(PAGES_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(PAGES_LOADING_MESSAGE)).toBeNull();
 
     mockOffline = false;
     jest.resetModules();

@@ -13,6 +13,8 @@ export type SignedInChunk = typeof import('./signed-in-pages');
 provideCountryList(() => import('./signed-in-pages'));
 
 export const PAGES_FAILED_MESSAGE = "La page n'a pas pu être chargée.";
+/** Shown while the chunk is still on its way (a rider quicker than a slow network). */
+export const PAGES_LOADING_MESSAGE = 'Chargement de la page…';
 
 let loaded: SignedInChunk | null = null;
 let loading: Promise<SignedInChunk> | null = null;
@@ -67,7 +69,7 @@ export function setSignedInPages(chunk: SignedInChunk | null): void {
 /**
  * A page of the signed-in chunk. Once the chunk is there (the usual case, fetched during the
  * splash) the page itself renders directly, with no suspense boundary or extra render; before
- * that, a blank page until it arrives, or a failure text with a retry.
+ * that, a loading text until it arrives, or a failure text with a retry.
  */
 export function deferredPage(name: SignedInPageName): React.ComponentType<object> {
   function DeferredPage(props: object): React.JSX.Element {
@@ -97,6 +99,11 @@ export function deferredPage(name: SignedInPageName): React.ComponentType<object
     }
     return (
       <View style={styles.page} testID="deferred.page">
+        {!failed && (
+          <Text style={[textGrey, styles.message]} testID="deferred.loading">
+            {PAGES_LOADING_MESSAGE}
+          </Text>
+        )}
         {failed && (
           <>
             <Text style={[textGrey, styles.message]} testID="deferred.error.message">
