@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { CentredDialog } from '../../ui/controls/centred-dialog';
 import { useDialogFocus } from '../../ui/controls/dialog-focus';
 import { useOpenDialog } from '../../ui/controls/open-dialogs';
-import { css, dialogBackdrop, headingInk, heading18Black, inkRed } from '../../ui/style';
+import { css, headingInk, heading18Black, inkRed } from '../../ui/style';
 import { notBefore, type BookingTimePickerProps } from './booking-time';
 import { TimePickerButtons } from './booking-time-buttons';
 
@@ -54,53 +55,38 @@ export function BookingTimePicker({
         : null;
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancel}
-      accessibilityLabel="Quand partez-vous ?"
-    >
-      <View style={styles.backdrop}>
-        {/* Out of the tab order: the dialog's focus goes to its field. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onCancel}
-          accessible={false}
-          focusable={false}
+    <CentredDialog visible={visible} label="Quand partez-vous ?" onClose={onCancel}>
+      <View style={styles.dialog} accessibilityRole="none">
+        <Text style={heading18Black} accessibilityRole="header">
+          Quand partez-vous ?
+        </Text>
+        <input
+          ref={field}
+          type="datetime-local"
+          value={text}
+          min={localInputValue(earliest)}
+          step={60}
+          onChange={(e) => setText(e.currentTarget.value)}
+          aria-label="Date et heure de départ"
+          data-testid={testID}
+          style={inputStyle}
         />
-        <View style={styles.dialog} accessibilityRole="none">
-          <Text style={heading18Black} accessibilityRole="header">
-            Quand partez-vous ?
+        {problem && (
+          <Text style={styles.problem} accessibilityLiveRegion="polite">
+            {problem}
           </Text>
-          <input
-            ref={field}
-            type="datetime-local"
-            value={text}
-            min={localInputValue(earliest)}
-            step={60}
-            onChange={(e) => setText(e.currentTarget.value)}
-            aria-label="Date et heure de départ"
-            data-testid={testID}
-            style={inputStyle}
-          />
-          {problem && (
-            <Text style={styles.problem} accessibilityLiveRegion="polite">
-              {problem}
-            </Text>
-          )}
-          <TimePickerButtons
-            testID={testID}
-            onCancel={onCancel}
-            onConfirm={() => {
-              if (chosen && !tooEarly) onConfirm(notBefore(chosen, earliest));
-            }}
-            disabled={problem !== null}
-            style={styles.buttons}
-          />
-        </View>
+        )}
+        <TimePickerButtons
+          testID={testID}
+          onCancel={onCancel}
+          onConfirm={() => {
+            if (chosen && !tooEarly) onConfirm(notBefore(chosen, earliest));
+          }}
+          disabled={problem !== null}
+          style={styles.buttons}
+        />
       </View>
-    </Modal>
+    </CentredDialog>
   );
 }
 
@@ -113,7 +99,6 @@ const inputStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: dialogBackdrop,
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, minWidth: 300 },
   problem: { color: css(inkRed), marginTop: 8 },
   buttons: { marginTop: 20 },

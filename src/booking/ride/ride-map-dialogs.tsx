@@ -1,11 +1,11 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CentredDialog } from '../../ui/controls/centred-dialog';
 import { TextButton } from '../../ui/controls/text-button';
 import {
   inkRed,
   css,
-  dialogBackdrop,
   heading18Black,
   primaryYellow,
   textBoldBlack,
@@ -33,38 +33,27 @@ export function LocationDialog({ map }: { map: DialogSource }): React.JSX.Elemen
   const visible = useSyncExternalStore(map.subscribe, map.dialogSnapshot);
   if (!visible) return null;
   return (
-    <Modal
+    <CentredDialog
       visible
-      transparent
-      animationType="fade"
-      onRequestClose={() => map.dismissDialog()}
-      accessibilityLabel={LOCATION_DIALOG_TITLE}
+      label={LOCATION_DIALOG_TITLE}
+      onClose={() => map.dismissDialog()}
+      backdropStyle={styles.backdrop}
+      outsideTestID="home.map.dialog.outside"
     >
-      <View style={styles.backdrop}>
-        {/* A tap beside the dialog closes it; the keyboard and screen readers close it with
-            Escape or back, so the focus goes to the dialog's button. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => map.dismissDialog()}
-          accessible={false}
-          focusable={false}
-          testID="home.map.dialog.outside"
+      <View style={styles.dialog} accessibilityRole="alert" testID="home.map.dialog">
+        <Text style={heading18Black} accessibilityRole="header">
+          {LOCATION_DIALOG_TITLE}
+        </Text>
+        <Text style={[textStyle, styles.dialogMessage]}>{LOCATION_DIALOG_MESSAGE}</Text>
+        <TextButton
+          label={LOCATION_DIALOG_BUTTON}
+          onPress={() => map.enableGps()}
+          style={styles.dialogButton}
+          textStyle={textBoldBlack}
+          testID="home.map.dialog.enable"
         />
-        <View style={styles.dialog} accessibilityRole="alert" testID="home.map.dialog">
-          <Text style={heading18Black} accessibilityRole="header">
-            {LOCATION_DIALOG_TITLE}
-          </Text>
-          <Text style={[textStyle, styles.dialogMessage]}>{LOCATION_DIALOG_MESSAGE}</Text>
-          <TextButton
-            label={LOCATION_DIALOG_BUTTON}
-            onPress={() => map.enableGps()}
-            style={styles.dialogButton}
-            textStyle={textBoldBlack}
-            testID="home.map.dialog.enable"
-          />
-        </View>
       </View>
-    </Modal>
+    </CentredDialog>
   );
 }
 
@@ -88,7 +77,7 @@ export function MapNotice({ map }: { map: DialogSource }): React.JSX.Element | n
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...dialogBackdrop, padding: 24 },
+  backdrop: { padding: 24 },
   dialog: { backgroundColor: '#ffffff', borderRadius: 8, padding: 20, maxWidth: 420 },
   dialogMessage: { marginTop: 12 },
   dialogButton: {
