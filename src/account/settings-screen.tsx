@@ -265,15 +265,7 @@ function NotificationsRow({
           testID="settings.notifications.switch"
         />
       </View>
-      {failure !== null && (
-        <Text
-          style={styles.failure}
-          accessibilityRole="alert"
-          testID="settings.notifications.error"
-        >
-          {failure}
-        </Text>
-      )}
+      <AlertLine text={failure} style={styles.failure} testID="settings.notifications.error" />
     </View>
   );
 }
