@@ -1,8 +1,9 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useScoped } from '../core/scope';
 import { CASH, walletName, type TaxiBooking } from '../domain';
+import { CentredDialog } from '../ui/controls/centred-dialog';
 import { useOpenDialog } from '../ui/controls/open-dialogs';
 import { TextButton, type TextButtonProps } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
@@ -71,53 +72,45 @@ export function TaxiBookingCancellationDialog({
   const withWallet = visible && booking?.id != null && method !== null && method !== CASH;
   const payment = usePaymentView(withWallet ? booking.id : null)?.payment ?? null;
   return (
-    <Modal
+    <CentredDialog
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      accessibilityLabel="Annuler la course"
+      label="Annuler la course"
+      onClose={onClose}
+      outsideCloses={false}
+      backdropStyle={styles.scrim}
     >
-      <View style={styles.scrim}>
-        <View style={[styles.card, styles.modalCard]} testID="booking.cancelDialog.card">
-          <Text style={styles.title} accessibilityRole="header">
-            Annuler la course
+      <View style={[styles.card, styles.modalCard]} testID="booking.cancelDialog.card">
+        <Text style={styles.title} accessibilityRole="header">
+          Annuler la course
+        </Text>
+        <Text style={[textStyleWhite, styles.message]}>Voulez-vous annuler cette course ?</Text>
+        {payment?.state === 'paid' && (
+          <Text
+            style={[textStyleWhite, styles.message, styles.refund]}
+            testID="booking.cancelDialog.refund"
+          >
+            {refundText(payment.method)}
           </Text>
-          <Text style={[textStyleWhite, styles.message]}>Voulez-vous annuler cette course ?</Text>
-          {payment?.state === 'paid' && (
-            <Text
-              style={[textStyleWhite, styles.message, styles.refund]}
-              testID="booking.cancelDialog.refund"
-            >
-              {refundText(payment.method)}
-            </Text>
-          )}
-          <View style={styles.actions}>
-            <DialogButton label="Annuler" testID="booking.cancelDialog.dismiss" onPress={onClose} />
-            <DialogButton
-              label="Ok"
-              testID="booking.cancelDialog.ok"
-              onPress={() => {
-                bloc.add(new TaxiBookingCancelEvent({ booking }));
-                onConfirmed?.();
-                onClose();
-              }}
-            />
-          </View>
+        )}
+        <View style={styles.actions}>
+          <DialogButton label="Annuler" testID="booking.cancelDialog.dismiss" onPress={onClose} />
+          <DialogButton
+            label="Ok"
+            testID="booking.cancelDialog.ok"
+            onPress={() => {
+              bloc.add(new TaxiBookingCancelEvent({ booking }));
+              onConfirmed?.();
+              onClose();
+            }}
+          />
         </View>
       </View>
-    </Modal>
+    </CentredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', padding: 24 },
   card: { backgroundColor: css(black), borderRadius: 12, padding: 20 },
   modalCard: { width: '100%', maxWidth: 420 },
   title: {

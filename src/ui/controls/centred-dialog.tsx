@@ -7,8 +7,10 @@ export interface CentredDialogProps {
   visible: boolean;
   /** The dialog's name for screen readers. */
   label: string;
-  /** Back, Escape or a tap beside the dialog. */
+  /** Back, Escape or (unless `outsideCloses` is false) a tap beside the dialog. */
   onClose: () => void;
+  /** False where the rider must answer with one of the dialog's buttons. */
+  outsideCloses?: boolean;
   backdropStyle?: StyleProp<ViewStyle>;
   /** The tap area beside the dialog. */
   outsideTestID?: string;
@@ -23,6 +25,7 @@ export function CentredDialog({
   visible,
   label,
   onClose,
+  outsideCloses = true,
   backdropStyle,
   outsideTestID,
   children,
@@ -36,13 +39,15 @@ export function CentredDialog({
       accessibilityLabel={label}
     >
       <View style={[dialogBackdrop, backdropStyle]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          testID={outsideTestID}
-        />
+        {outsideCloses && (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessible={false}
+            focusable={false}
+            testID={outsideTestID}
+          />
+        )}
         {children}
       </View>
     </Modal>
