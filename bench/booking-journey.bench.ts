@@ -7,9 +7,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  newRider,
   openApp,
   PLATEAU,
-  RIDERS,
   step,
   storedSession,
   storeSessionScript,
@@ -204,7 +204,9 @@ export async function runBookingJourney(options: {
 }): Promise<Section> {
   const session = await openApp();
   try {
-    const entries = await storedSession(session.stack, RIDERS.awa);
+    // A rider of its own: every booking lands in a list no other run reads, and home opens on
+    // its question (a seeded rider's ride under way would open home on its tracking card).
+    const entries = await storedSession(session.stack, await newRider(session.stack));
     const runs: Journey[] = [];
     for (let i = 0; i < options.warmup + options.rounds; i++) {
       const run = await bookOnce(session.browser, session.stack, entries);

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, RIDERS, signInToHome, step } from './lib/app-session';
+import { newRider, openApp, signInToHome, step } from './lib/app-session';
 import { kept } from './lib/heap';
 import type { Section } from './lib/section';
 import { kb, ratio, table } from './lib/table';
@@ -57,7 +57,8 @@ export async function runBookingsInARow(options: { bookings: number }): Promise<
   const session = await openApp();
   try {
     const { page } = session;
-    await signInToHome(session, RIDERS.awa);
+    // A rider of its own, whose home asks where to go: every booking starts from there.
+    await signInToHome(session, await newRider(session.stack));
     await bookOnce(page);
     // Settled on home, its map drawn: the reading every later one is compared with.
     await page.waitForTimeout(1_000);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { RIDERS, storedSession, storeSessionScript } from './lib/app-session';
+import { newRider, storedSession, storeSessionScript } from './lib/app-session';
 import { profileBundle } from './lib/bundle-profile';
 import type { Summary } from './lib/measure';
 import { summarise } from './lib/measure';
@@ -334,9 +334,10 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     homeSlowNoWait: [] as Load[],
   };
   try {
-    // A rider whose session is stored, for the loads that open on home: Moussa, whose home
-    // asks where to go (Awa's seeded ride under way opens hers on its tracking card).
-    const stored = await storedSession(app, RIDERS.moussa);
+    // A rider whose session is stored, for the loads that open on home: one of the benchmark's
+    // own, with no booking, so home asks where to go (a seeded rider's ride under way opens it on
+    // its tracking card, and a finished one on its rating).
+    const stored = await storedSession(app, await newRider(app));
     for (let i = 0; i < options.warmup + options.rounds; i++) {
       const last = i === options.warmup + options.rounds - 1;
       const counted = i >= options.warmup;

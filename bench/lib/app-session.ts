@@ -14,7 +14,11 @@ export const RIDERS = {
   awa: { national: '770000001', phone: '+221770000001' },
   moussa: { national: '770000002', phone: '+221770000002' },
 } as const;
-export type Rider = (typeof RIDERS)[keyof typeof RIDERS];
+export interface Rider {
+  /** The number as typed on the login page (Senegal's nine digits). */
+  national: string;
+  phone: string;
+}
 
 /** Plateau, where the rides start, and Point E, where they go. */
 export const PLATEAU = { name: 'Plateau', latitude: 14.6681, longitude: -17.437 };
@@ -119,6 +123,36 @@ function adminHeader(path: string): Record<string, string> {
 /** The last SMS code the stack sent to `phone`. */
 async function lastCode(stack: Stack, phone: string): Promise<string> {
   return (await get<{ code: string }>(stack, `/admin/codes/${encodeURIComponent(phone)}`)).code;
+}
+
+let ridersMade = 0;
+
+/**
+ * A rider of the benchmark's own, signed up over HTTP on `stack`: its home asks where to go and
+ * its history holds only what the benchmark books (the seeded riders have rides under way or
+ * booked for later, which home opens on or announces). A number of its own on each call.
+ */
+export async function newRider(stack: Stack, firstname = 'Aminata'): Promise<Rider> {
+  const digits = String((Date.now() * 1000 + process.pid * 10 + ridersMade++) % 10_000_000);
+  const national = `78${digits.padStart(7, '0')}`;
+  const phone = `+221${national}`;
+  const { verificationId } = await post<{ verificationId: string }>(stack, '/auth/verify', {
+    phoneNumber: phone,
+  });
+  const { idToken } = await post<{ idToken: string }>(stack, '/auth/signin', {
+    verificationId,
+    code: await lastCode(stack, phone),
+  });
+  await post(stack, '/mobile/public/api/user/signup', {
+    email: '',
+    firstname,
+    lastname: 'Faye',
+    mobileNumber: phone,
+    // The stack's default signup password, the one the web build sends.
+    password: 'korivan-local-signup',
+    firebaseIdToken: idToken,
+  });
+  return { national, phone };
 }
 
 /** An operator access token for `rider`, through the phone sign-in as the app does it. */

@@ -193,10 +193,14 @@ export async function serve(
 ): Promise<Stack> {
   // The script's JavaScript defaults type its options too narrowly for a caller in TypeScript.
   const start = startStack as (options: object) => Promise<Stack>;
-  // The benchmarks book many rides as the same seeded riders, far past one rider's limits.
+  // The benchmarks book many rides as one rider, far past one rider's limits.
   const limits = [
     'openBookingsPerRider=1000',
     'bookingsPerMinute=1000',
+    // A rider of a benchmark's own is sent a code at its signup, at the app's sign-in and for
+    // each booking the benchmark makes as the rider over HTTP, all within seconds.
+    'codesPerNumberPerHour=100000',
+    'codeIntervalSeconds=0.001',
     // Every page opened is a new device, all from this machine.
     'deviceTokensPerAddressPerHour=100000',
   ].flatMap((l) => ['--limit', l]);
