@@ -58,6 +58,7 @@ export function buildBookingObjects(core: AppObjects): BookingObjects {
     rideProgress: new RideProgress(new ArrivalEstimator(routeSecondsFrom(taxiBookingBloc.apis))),
     riderPosition: new RiderPosition(platform.location, {
       namedAhead: core.homeAhead.takeName(),
+      watchAhead: core.homeAhead.takeWatch(),
     }),
     ridePayments: new RidePayments({
       api: new ApiClient(),

@@ -273,3 +273,55 @@ describe('sign-out', () => {
     expect(riderPosition.fix).toBeNull();
   });
 });
+
+describe("the rider's position, asked ahead by the splash", () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  type Objects = Awaited<ReturnType<typeof startApp>>;
+  const positionOf = (objects: Objects) => bookingSideFor(objects).objects.riderPosition;
+
+  it.each<[string, (objects: Objects) => Promise<void>]>([
+    [
+      'the splash asks, then the booking side is built',
+      async (objects) => {
+        objects.homeAhead.start();
+        await settle();
+        positionOf(objects);
+      },
+    ],
+    [
+      'the booking side is built while the splash asks',
+      async (objects) => {
+        objects.homeAhead.start();
+        positionOf(objects);
+      },
+    ],
+    [
+      'the booking side is built before the splash asks',
+      async (objects) => {
+        positionOf(objects);
+        objects.homeAhead.start();
+      },
+    ],
+  ])('is watched once a visit when %s, until the sign-out', async (_order, visit) => {
+    const sent = jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
+    try {
+      const platform = createMemoryPlatform();
+      const objects = await startApp(platform);
+      await visit(objects);
+      const riderPosition = positionOf(objects);
+      riderPosition.start();
+      await settle();
+      expect(platform.location.watchesOpened).toBe(1);
+      expect(platform.location.openWatches).toBe(1);
+      expect(riderPosition.fix).not.toBeNull();
+
+      objects.authBloc.add(new LogoutEvent());
+      await objects.authBloc.idle();
+      expect(platform.location.openWatches).toBe(0);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+});

@@ -30,6 +30,25 @@ export interface RiderPositionOptions {
   failureShowsDialog?: boolean;
   /** A first fix already named (during the splash): the first page naming that point takes it. */
   namedAhead?: Promise<{ at: Position; placemarks: Placemark[] } | null> | null;
+  /** The watch that found that fix, still open: adopted instead of opening another. */
+  watchAhead?: WatchAhead | null;
+}
+
+/**
+ * A watch of the device opened before the rider's position existed (during the splash) and
+ * handed over open, so that a visit watches the device once.
+ */
+export interface WatchAhead {
+  /**
+   * Points the watch at these callbacks, its last fix told at once. Null when there is none to
+   * take (the permission was not given yet, it failed before a fix, it was taken or closed).
+   */
+  adopt(
+    onFix: (position: Position) => void,
+    onFailure: (error: unknown) => void,
+  ): Promise<Unsubscribe | null>;
+  /** Closes it untaken. */
+  close(): void;
 }
 
 /**
@@ -57,6 +76,7 @@ export class RiderPosition {
   private readonly failureShowsDialog: boolean;
   private named: { at: Position; placemarks: Promise<Placemark[]> } | null = null;
   private namedAhead: Promise<{ at: Position; placemarks: Placemark[] } | null> | null;
+  private watchAhead: WatchAhead | null;
 
   constructor(
     readonly location: Location,
@@ -64,6 +84,7 @@ export class RiderPosition {
   ) {
     this.failureShowsDialog = options.failureShowsDialog ?? Platform.OS === 'web';
     this.namedAhead = options.namedAhead ?? null;
+    this.watchAhead = options.watchAhead ?? null;
   }
 
   get watching(): boolean {
@@ -91,7 +112,8 @@ export class RiderPosition {
       if (run !== this.run) return;
       // Opened whatever the answers: a phone may still hand out a position, and the device's
       // own refusal is told as the missing fix.
-      this.openWatch(run);
+      await this.openWatch(run);
+      if (run !== this.run) return;
       this.changed();
     })();
   }
@@ -107,7 +129,8 @@ export class RiderPosition {
     if (run !== this.run) return;
     if (this.serviceOn && this.fix === null) {
       this.closeWatch();
-      this.openWatch(run);
+      await this.openWatch(run);
+      if (run !== this.run) return;
     }
     this.changed();
   }
@@ -117,6 +140,8 @@ export class RiderPosition {
     this.run += 1;
     this.running = false;
     this.closeWatch();
+    this.watchAhead?.close();
+    this.watchAhead = null;
     this.fix = null;
     this.failure = null;
     this.permission = null;
@@ -177,24 +202,33 @@ export class RiderPosition {
     }
   }
 
-  private openWatch(run: number): void {
+  /** Adopts the watch opened ahead if there is one to take, else opens one. */
+  private async openWatch(run: number): Promise<void> {
     const live = () => run === this.run;
-    this.stopWatch = this.location.watchPosition(
-      (fix) => {
-        if (!live()) return;
-        this.fix = { latitude: fix.latitude, longitude: fix.longitude };
-        this.failure = null;
-        this.changed();
-      },
-      (error) => {
-        if (!live()) return;
-        log(`No position fix: ${failureText(error)}`);
-        // A failure after a fix leaves the last fix standing.
-        if (this.fix !== null) return;
-        this.failure = error ?? new Error('No position fix');
-        this.changed();
-      },
-    );
+    const onFix = (fix: Position) => {
+      if (!live()) return;
+      this.fix = { latitude: fix.latitude, longitude: fix.longitude };
+      this.failure = null;
+      this.changed();
+    };
+    const onFailure = (error: unknown) => {
+      if (!live()) return;
+      log(`No position fix: ${failureText(error)}`);
+      // A failure after a fix leaves the last fix standing.
+      if (this.fix !== null) return;
+      this.failure = error ?? new Error('No position fix');
+      this.changed();
+    };
+    const ahead = this.watchAhead;
+    this.watchAhead = null;
+    const adopted = ahead ? await ahead.adopt(onFix, onFailure).catch(() => null) : null;
+    if (!live()) {
+      adopted?.();
+      return;
+    }
+    // One watch at a time, whichever call opened it.
+    this.closeWatch();
+    this.stopWatch = adopted ?? this.location.watchPosition(onFix, onFailure);
   }
 
   private closeWatch(): void {
