@@ -4,15 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import {
-  bookingCount,
-  openApp,
-  openHistory,
-  post,
-  RIDERS,
-  signInToHome,
-  step,
-} from './lib/app-session';
+import { newRider, openApp, openHistory, post, signInToHome, step } from './lib/app-session';
 import { profiled, summariseProfile } from './lib/cpu-profile';
 import { summarise, type Summary } from './lib/measure';
 import type { Section } from './lib/section';
@@ -205,12 +197,11 @@ async function historyOf(
 ): Promise<Section> {
   const session = await openApp(WATCH);
   try {
-    // Moussa: the opening starts from a home that asks where to go (Awa's seeded ride under
-    // way opens hers on its tracking card).
-    const rider = RIDERS.moussa;
-    const has = await bookingCount(session.stack, rider);
+    // A rider of its own: the opening starts from a home that asks where to go, and the list
+    // holds exactly the bookings made here.
+    const rider = await newRider(session.stack);
     await post(session.stack, `/admin/riders/${encodeURIComponent(rider.phone)}/bookings`, {
-      count: size.bookings - has,
+      count: size.bookings,
     });
     await signInToHome(session, rider);
     if (size.cpu !== 1) {

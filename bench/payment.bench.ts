@@ -9,13 +9,14 @@ import type { Page } from 'playwright-core';
 import { SILENT_FEED_MS } from '../src/booking/ride/ride-payment';
 import {
   bookingUnderWay,
+  newRider,
   openApp,
   openHistory,
   post,
-  RIDERS,
   signInToHome,
   step,
   type AppSession,
+  type Rider,
 } from './lib/app-session';
 import { summarise } from './lib/measure';
 import type { Section } from './lib/section';
@@ -34,9 +35,9 @@ const PAID_WATCH = `(() => {
 })();`;
 
 /** Opens a new booking under way paying with Wave, taps "Payer maintenant", gives the checkout. */
-async function checkoutOfNewRide(session: AppSession): Promise<string> {
+async function checkoutOfNewRide(session: AppSession, rider: Rider): Promise<string> {
   const { page, stack } = session;
-  const id = await bookingUnderWay(stack, RIDERS.moussa, { paymentMethod: 'wave' });
+  const id = await bookingUnderWay(stack, rider, { paymentMethod: 'wave' });
   const ids = await openHistory(page);
   const index = ids.indexOf(id);
   if (index < 0) throw new Error(`booking ${id} is not in the rider's history`);
@@ -103,17 +104,19 @@ export async function runPayment(options: {
 }): Promise<Section> {
   const session = await openApp();
   try {
-    await signInToHome(session, RIDERS.moussa);
+    // A rider of its own: the history holds only the rides paid here.
+    const rider = await newRider(session.stack);
+    await signInToHome(session, rider);
     const feed: number[] = [];
     for (let round = 0; round < options.rounds; round++) {
-      const url = await checkoutOfNewRide(session);
+      const url = await checkoutOfNewRide(session, rider);
       const confirmed = await confirm(url);
       feed.push((await paidAt(session.page, 20_000)) - confirmed);
       await home(session.page);
     }
     const back: number[] = [];
     for (let round = 0; round < options.lostRounds; round++) {
-      const url = await checkoutOfNewRide(session);
+      const url = await checkoutOfNewRide(session, rider);
       await tabShown(session.page, false);
       await post(session.stack, '/admin/payments/faults', { kind: 'webhook-lost' });
       const confirmed = await confirm(url);
@@ -123,7 +126,7 @@ export async function runPayment(options: {
     }
     const lost: number[] = [];
     for (let round = 0; round < options.lostRounds; round++) {
-      const url = await checkoutOfNewRide(session);
+      const url = await checkoutOfNewRide(session, rider);
       await post(session.stack, '/admin/payments/faults', { kind: 'webhook-lost' });
       const confirmed = await confirm(url);
       lost.push((await paidAt(session.page, SILENT_FEED_MS * 3)) - confirmed);

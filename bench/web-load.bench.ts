@@ -316,8 +316,8 @@ export async function runWebLoad(options: { rounds: number; warmup: number }): P
     )}\n\nAim: entry JS gzipped ≤ 2.0× the bare app's — ${entryRatio <= 2 ? 'met' : 'missed'} (${kb(appJs.gzipped)}, ${ratio(entryRatio)}; served brotli-compressed: ${kb(appJs.brotli)}).`,
   };
 
-  // Bookings move only through the admin API: the stored rider's booking for later never gets
-  // a driver, nor ends, between two loads.
+  // Bookings move only through the admin API: the stack's own dispatcher does no work of its
+  // own while the loads are timed.
   const app = await serve(appOut, port, ['--dispatch', 'manual']);
   const base = await serve(baseOut, basePort);
   const browser = await launch();

@@ -9,11 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { exportWeb, launch, REPO, reservePort, serve, type Stack } from './web';
 
-/** The stack's seeded riders (fixed test numbers). */
-export const RIDERS = {
-  awa: { national: '770000001', phone: '+221770000001' },
-  moussa: { national: '770000002', phone: '+221770000002' },
-} as const;
+/** A rider the stack knows. */
 export interface Rider {
   /** The number as typed on the login page (Senegal's nine digits). */
   national: string;
@@ -169,18 +165,6 @@ async function operatorToken(stack: Stack, rider: Rider): Promise<string> {
     firebaseIdToken: idToken,
   });
   return user.token;
-}
-
-/** How many bookings the stack holds for `rider`. */
-export async function bookingCount(stack: Stack, rider: Rider): Promise<number> {
-  const token = await operatorToken(stack, rider);
-  const list = await post<unknown[]>(
-    stack,
-    '/mobile/public/api/reservation/list',
-    { mobileNumber: rider.phone },
-    { Authorization: `BEARER ${token}` },
-  );
-  return list.length;
 }
 
 /** A booking from the Plateau to Point E, moved on to "processing" with a driver. */

@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import {
   bookingUnderWay,
   get,
+  newRider,
   openApp,
   openHistory,
   post,
-  RIDERS,
   signInToHome,
   step,
   type AppSession,
@@ -116,7 +116,7 @@ export async function openTrackedBooking(): Promise<TrackedSession> {
         if (typeof payload === 'string' && payload.includes('"type":"value"')) received += 1;
       });
     });
-    const rider = RIDERS.moussa;
+    const rider = await newRider(stack);
     const bookingId = await bookingUnderWay(stack, rider);
     await signInToHome(session, rider);
     const ids = await openHistory(page);
