@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   newRider,
   openApp,
-  PLATEAU,
+  phoneAtPlateau,
   step,
   storedSession,
   storeSessionScript,
@@ -63,13 +63,7 @@ async function bookOnce(
   stack: Stack,
   entries: Record<string, string>,
 ): Promise<Journey> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Dakar',
-    geolocation: { latitude: PLATEAU.latitude, longitude: PLATEAU.longitude, accuracy: 10 },
-    permissions: ['geolocation'],
-  });
+  const context = await phoneAtPlateau(browser);
   try {
     await context.addInitScript(storeSessionScript(entries));
     const page = await context.newPage();

@@ -5,7 +5,7 @@
  */
 import { rmSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { exportWeb, launch, REPO, reservePort, serve, type Stack } from './web';
 
@@ -61,13 +61,7 @@ export async function openApp(initScript?: string): Promise<AppSession> {
   };
   try {
     browser = await launch();
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'fr-FR',
-      timezoneId: 'Africa/Dakar',
-      geolocation: { latitude: PLATEAU.latitude, longitude: PLATEAU.longitude, accuracy: 10 },
-      permissions: ['geolocation'],
-    });
+    const context = await phoneAtPlateau(browser);
     const page = await context.newPage();
     if (initScript) await page.addInitScript(initScript);
     return { webRoot: out, stack, browser, page, close };
@@ -78,6 +72,17 @@ export async function openApp(initScript?: string): Promise<AppSession> {
 }
 
 /** Runs `run`, turning a failure into a message that names the step the app could not do. */
+/** A phone-sized page in Dakar, its position given at Plateau. */
+export function phoneAtPlateau(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Dakar',
+    geolocation: { latitude: PLATEAU.latitude, longitude: PLATEAU.longitude, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+}
+
 export async function step<T>(name: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
