@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -14,10 +14,11 @@ import { ScopeProvider } from '../core/scope';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { useAppFonts } from '../ui/fonts';
-import { css, headingWhite, primaryYellow, textStyleWhite } from '../ui/style';
+import { textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
 import { ConnectionBand } from './connection-band';
 import { useSignedInChunk } from './deferred-pages';
+import { RetryNotice } from './retry-notice';
 import { SharedRideRoute, sharedRideTokenHere } from './shared-ride-route';
 import { startApp, STARTUP_FAILED_MESSAGE, type AppObjects, type StartOptions } from './startup';
 import { StartupPage } from './startup-page';
@@ -148,19 +149,12 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
   return (
     <StartupPage>
       {phase.kind === 'failed' && (
-        <>
-          <Text style={[textStyleWhite, styles.message]} testID="startup.error.message">
-            {STARTUP_FAILED_MESSAGE}
-          </Text>
-          <Pressable
-            style={styles.retry}
-            onPress={retry}
-            testID="startup.error.retry"
-            accessibilityRole="button"
-          >
-            <Text style={headingWhite}>Réessayer</Text>
-          </Pressable>
-        </>
+        <RetryNotice
+          message={STARTUP_FAILED_MESSAGE}
+          messageStyle={[textStyleWhite, styles.message]}
+          onRetry={retry}
+          testID="startup.error"
+        />
       )}
     </StartupPage>
   );
@@ -182,12 +176,5 @@ export default function App(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  message: { marginTop: 24, textAlign: 'center' },
-  retry: {
-    marginTop: 24,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
-    borderRadius: 4,
-    backgroundColor: css(primaryYellow),
-  },
+  message: { marginTop: 24 },
 });

@@ -1,9 +1,10 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { provideCountryList } from '../auth/country-list-source';
 import { log } from '../core/log';
-import { css, headingWhite, primaryYellow, textGrey } from '../ui/style';
+import { textGrey } from '../ui/style';
+import { RetryNotice } from './retry-notice';
 import type { SignedInPageName } from './signed-in-pages';
 
 /** The chunk as it arrives: its pages, the booking side's builder and `whenShown`. */
@@ -105,22 +106,15 @@ export function deferredPage(name: SignedInPageName): React.ComponentType<object
           </Text>
         )}
         {failed && (
-          <>
-            <Text style={[textGrey, styles.message]} testID="deferred.error.message">
-              {PAGES_FAILED_MESSAGE}
-            </Text>
-            <Pressable
-              style={styles.retry}
-              onPress={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-              testID="deferred.error.retry"
-              accessibilityRole="button"
-            >
-              <Text style={headingWhite}>Réessayer</Text>
-            </Pressable>
-          </>
+          <RetryNotice
+            message={PAGES_FAILED_MESSAGE}
+            messageStyle={textGrey}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            testID="deferred.error"
+          />
         )}
       </View>
     );
@@ -138,11 +132,4 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   message: { textAlign: 'center' },
-  retry: {
-    marginTop: 24,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
-    borderRadius: 4,
-    backgroundColor: css(primaryYellow),
-  },
 });

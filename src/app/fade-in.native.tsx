@@ -1,14 +1,8 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { nativeDriver } from '../ui/controls/native-driver';
-
-export interface FadeInProps {
-  durationMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: React.ReactNode;
-}
+import type { FadeInProps } from './fade-in-props';
 
 /** Its content fading in once, linearly, from its mount (the phones' animation driver). */
 export function FadeIn({ durationMs, style, testID, children }: FadeInProps): React.JSX.Element {

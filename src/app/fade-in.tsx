@@ -1,12 +1,7 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export interface FadeInProps {
-  durationMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: React.ReactNode;
-}
+import type { FadeInProps } from './fade-in-props';
 
 /**
  * Its content fading in once, linearly, from its mount. On the web a CSS animation does it:

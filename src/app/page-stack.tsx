@@ -33,30 +33,14 @@ type PageStackProps = DefaultNavigatorOptions<
  * phones keep the native stack (page-stack.native.tsx); here its header machinery (and the
  * colour library under it) would only weigh on the first load, as no page shows a header.
  */
-function PageStack({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: PageStackProps): React.JSX.Element {
+function PageStack(options: PageStackProps): React.JSX.Element {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     PageOptions,
     Record<string, never>
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(StackRouter, options);
   const { colors } = useTheme();
   return (
     <NavigationContent>
