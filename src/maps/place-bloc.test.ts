@@ -206,6 +206,42 @@ describe('PlaceBloc store operations', () => {
     expect(bloc.version).toBe(before + 2);
   });
 
+  it('clears the picked spot when it moves, and is waited for until the new spot is named', async () => {
+    jest.useFakeTimers();
+    try {
+      const bloc = new PlaceBloc({ settings: config });
+      await bloc.selectLocation(home);
+      bloc.setPinAddress('Maison');
+      bloc.pinMoved();
+      expect([bloc.destinationPlace, bloc.pinAddress, bloc.pinBeingNamed]).toEqual([
+        null,
+        null,
+        true,
+      ]);
+      const named = jest.fn();
+      void bloc.whenPinNamed(30_000).then(named);
+      // The destination comes first, then the name: only the name ends the wait.
+      await bloc.selectLocation(airport);
+      await Promise.resolve();
+      expect(named).not.toHaveBeenCalled();
+      bloc.setPinAddress('Aéroport');
+      await Promise.resolve();
+      expect(named).toHaveBeenCalled();
+      expect(bloc.pinBeingNamed).toBe(false);
+
+      // A name that never comes ends the wait at its limit.
+      bloc.pinMoved();
+      const late = jest.fn();
+      void bloc.whenPinNamed(30_000).then(late);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(late).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(late).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('tells nobody once disposed', async () => {
     const { bloc, notifications } = blocWith(answerWith('Ouakam'));
     bloc.dispose();

@@ -106,6 +106,7 @@ export class PlaceBloc {
   private destination: Place | null = null;
   private results: Place[] | null = null;
   private pin: string | null = null;
+  private pinPending = false;
   /** Searches started, so that only the latest one's failure clears the results. */
   private searchCount = 0;
   private ownPosition: Position | null = null;
@@ -143,10 +144,45 @@ export class PlaceBloc {
     return this.pin;
   }
 
+  /** True from a move of the picked spot until its naming has answered, named or not. */
+  get pinBeingNamed(): boolean {
+    return this.pinPending;
+  }
+
   setPinAddress(text: string | null): void {
-    if (text === this.pin) return;
+    if (text === this.pin && !this.pinPending) return;
     this.pin = text;
+    this.pinPending = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The picked spot moved: its name, and the destination it made, belong to the spot it left.
+   * Until the new spot is named there is no destination to send.
+   */
+  pinMoved(): void {
+    if (this.pinPending && this.pin === null && this.destination === null) return;
+    this.pin = null;
+    this.destination = null;
+    this.pinPending = true;
+    this.notifyListeners();
+  }
+
+  /** Resolves once the picked spot's naming has answered, or after `limitMs` at the most. */
+  whenPinNamed(limitMs: number): Promise<void> {
+    if (!this.pinPending) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.removeListener(listener);
+        resolve();
+      };
+      const listener = () => {
+        if (!this.pinPending) done();
+      };
+      const timer = setTimeout(done, limitMs);
+      this.addListener(listener);
+    });
   }
 
   /** Grows by one at every notification. */

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/app-navigator';
 import { SESSION_EXPIRED } from '../../backend/api-client';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
-import { Capabilities, Car, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { Capabilities, Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
+import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { airport, plateau } from '../../test/places';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
@@ -553,6 +554,8 @@ describe('tracking card', () => {
 });
 
 describe('map destination and back', () => {
+  const medina = new Place({ name: 'Médina', latitude: 14.69, longitude: -17.45 });
+
   it('sends the destination one second after each press', async () => {
     const { bloc, app } = renderHome();
     await settle();
@@ -574,6 +577,38 @@ describe('map destination and back', () => {
     });
     expect(bloc.events).toEqual([expected, expected]);
   });
+
+  it.each([
+    [
+      'named',
+      'Médina',
+      [new DestinationSelectedEvent({ source: plateau, destination: medina, serviceId: '0' })],
+    ],
+    ['not named', UNKNOWN_ADDRESS, []],
+  ])(
+    'a press while the pin moves waits for the spot where it stops: %s',
+    async (_what, name, events) => {
+      const { bloc, app } = renderHome();
+      await settle();
+      await act(async () => {
+        await app.placeBloc.getCurrentLocation(plateau);
+        await app.placeBloc.selectLocation(airport);
+      });
+      show(bloc, new MapDestinationSelectionState());
+      act(() => app.placeBloc.pinMoved());
+      fireEvent.press(screen.getByTestId('home.mapDestination.button'));
+      await advance(MAP_DESTINATION_DELAY_MS);
+      // The spot the pin left is never sent.
+      expect(bloc.events).toEqual([]);
+      await act(async () => {
+        if (name !== UNKNOWN_ADDRESS) await app.placeBloc.selectLocation(medina);
+        app.placeBloc.setPinAddress(name);
+      });
+      await settle();
+      expect(bloc.events).toEqual(events);
+      expect(screen.queryByTestId('home.mapDestination.hint') !== null).toBe(events.length === 0);
+    },
+  );
 
   it('shows the address under the pin once the map has named it, nothing while it moves', async () => {
     const { bloc, app } = renderHome();

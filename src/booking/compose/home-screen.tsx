@@ -7,6 +7,7 @@ import { HomeDrawer } from '../../account/home-drawer';
 import { AuthBloc } from '../../auth/auth-bloc';
 import { useCapabilities } from '../../backend/backend-capabilities';
 import { formatEnYMMMd } from '../../core/format';
+import { REQUEST_TIMEOUT_MS } from '../../core/http';
 import { log } from '../../core/log';
 import { useScoped } from '../../core/scope';
 import { useBlocSelector } from '../../core/use-bloc-selector';
@@ -93,18 +94,23 @@ function MapDestinationButton(): React.JSX.Element {
     };
   }, []);
 
-  // Every press sends its own event once the map has settled under the pin.
+  // Every press sends its own event once the map has settled under the pin and the spot there
+  // is named: a press made while the map still moves sends the spot where it stops.
   const press = () => {
-    setTimeout(() => {
-      const source = placeBloc.pickupPlace;
-      const destination = placeBloc.destinationPlace;
-      if (source === null || destination === null) {
-        log('Map destination: pickup or destination not known yet');
-        if (mounted.current) setMissing(true);
-        return;
-      }
-      bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: NO_SERVICE_ID }));
-    }, MAP_DESTINATION_DELAY_MS);
+    setTimeout(
+      () => void placeBloc.whenPinNamed(REQUEST_TIMEOUT_MS).then(send),
+      MAP_DESTINATION_DELAY_MS,
+    );
+  };
+  const send = () => {
+    const source = placeBloc.pickupPlace;
+    const destination = placeBloc.destinationPlace;
+    if (source === null || destination === null) {
+      log('Map destination: pickup or destination not known yet');
+      if (mounted.current) setMissing(true);
+      return;
+    }
+    bloc.add(new DestinationSelectedEvent({ source, destination, serviceId: NO_SERVICE_ID }));
   };
 
   return (

@@ -389,11 +389,13 @@ describe('TaxiMap and the booking states', () => {
       new Place({ name: 'Marché Tilène, Avenue Blaise Diagne', formattedAddress: '', ...centre }),
     );
     expect(placeBloc.pinAddress).toBe('Marché Tilène, Avenue Blaise Diagne');
-    // Moving again: the old spot's address is no longer shown.
+    // Moving again: the old spot's address is no longer shown, nor is it the destination.
     act(() => {
       mapView().props.onRegionChange({ ...RIDER, latitudeDelta: 0.01, longitudeDelta: 0.01 });
     });
     expect(placeBloc.pinAddress).toBeNull();
+    expect(placeBloc.destinationPlace).toBeNull();
+    expect(placeBloc.pinBeingNamed).toBe(true);
   });
 
   it('drops a name found for a spot the pin has left since', async () => {

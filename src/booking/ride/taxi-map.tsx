@@ -451,10 +451,10 @@ export class RideMap {
       position: mapPosition(camera.target.latitude, camera.target.longitude),
     });
     this.lastCameraPosition = camera;
-    // The address shown under the pin was the old spot's, and so is one still being found.
+    // The address and destination of the old spot no longer hold, nor does a name on its way.
     if (this.pickingDestination) {
       this.rider.spotMoved();
-      this.deps.placeBloc.setPinAddress(null);
+      this.deps.placeBloc.pinMoved();
     }
     this.redraw('markers');
   }
