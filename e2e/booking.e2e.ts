@@ -113,7 +113,8 @@ test('the destination picked on the map: the pin follows the drag and names the 
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   await page.mouse.move(start.x + 120, start.y + 160, { steps: 12 });
-  expect(distance(await tip(), centre)).toBeLessThan(2);
+  // The pin is drawn again after the map moved: on a busy machine a frame or more later.
+  await expect.poll(async () => distance(await tip(), centre)).toBeLessThan(2);
   await page.mouse.move(start.x + 240, start.y + 320, { steps: 12 });
   // The spot under the pin is named once the map settles, then becomes the destination.
   const named = page.waitForResponse((r) => new URL(r.url()).pathname === '/geo/reverse');
