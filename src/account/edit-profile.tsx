@@ -2,11 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
-  Keyboard,
   type KeyboardTypeOptions,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -19,7 +16,8 @@ import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
 import type { ImageSource, PickedFile } from '../platform/types';
-import { InkWellCustom } from '../ui/controls';
+import { FormScroll } from '../ui/controls/form-scroll';
+import { ProgressOverlay } from '../ui/controls/progress-overlay';
 import { useNavigator } from '../ui/navigation';
 import {
   inkRed,
@@ -126,79 +124,73 @@ export function EditProfile(): React.JSX.Element {
         onLeading={() => nav.back()}
         screen="editProfile"
       />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <InkWellCustom onTap={() => Keyboard.dismiss()} style={styles.body}>
-          <View style={[styles.panel, styles.first]}>
-            <Pressable
-              onPress={() => setChoosing(true)}
-              disabled={uploading}
-              testID="editProfile.avatar"
-              accessibilityRole="button"
-              accessibilityLabel="Changer la photo"
-              nativeID="avatar_profile"
-            >
-              {picked ? (
-                <Image
-                  source={{ uri: picked.uri }}
-                  style={styles.avatar}
-                  contentFit="cover"
-                  testID="editProfile.avatar.picked"
-                />
-              ) : (
-                <RiderPicture
-                  address={pictureAddress(shownPhoto, user, services.avatarServiceBase)}
-                  size={AVATAR}
-                  round
-                  testID="editProfile.avatar.picture"
-                />
-              )}
-            </Pressable>
-            <View style={styles.names}>
-              <Field
-                value={user?.firstname ?? ''}
-                hint="Prenom"
-                testID="editProfile.field.firstname"
+      <FormScroll style={styles.grow} contentContainerStyle={styles.body}>
+        <View style={[styles.panel, styles.first]}>
+          <Pressable
+            onPress={() => setChoosing(true)}
+            disabled={uploading}
+            testID="editProfile.avatar"
+            accessibilityRole="button"
+            accessibilityLabel="Changer la photo"
+            nativeID="avatar_profile"
+          >
+            {picked ? (
+              <Image
+                source={{ uri: picked.uri }}
+                style={styles.avatar}
+                contentFit="cover"
+                testID="editProfile.avatar.picked"
               />
-              <Field value={user?.lastname ?? ''} hint="Nom" testID="editProfile.field.lastname" />
-            </View>
-          </View>
-          <View style={styles.panel}>
-            <LabelledField
-              label="Téléphone"
-              value={phoneText(user?.phone ?? '')}
-              keyboardType="phone-pad"
-              testID="editProfile.field.phone"
+            ) : (
+              <RiderPicture
+                address={pictureAddress(shownPhoto, user, services.avatarServiceBase)}
+                size={AVATAR}
+                round
+                testID="editProfile.avatar.picture"
+              />
+            )}
+          </Pressable>
+          <View style={styles.names}>
+            <Field
+              value={user?.firstname ?? ''}
+              hint="Prenom"
+              testID="editProfile.field.firstname"
             />
-            <LabelledField
-              label="Email"
-              value={user?.email ?? ''}
-              keyboardType="email-address"
-              testID="editProfile.field.email"
-            />
+            <Field value={user?.lastname ?? ''} hint="Nom" testID="editProfile.field.lastname" />
           </View>
-          {failure !== null && (
-            <View style={styles.failure} testID="editProfile.failure">
-              <Text style={[textStyle, styles.failureText]}>{failure}</Text>
-              {picked !== null && failure !== PICK_FAILED_MESSAGE && (
-                <Pressable
-                  onPress={() => void upload(picked)}
-                  style={styles.retry}
-                  testID="editProfile.failure.retry"
-                  accessibilityRole="button"
-                >
-                  <Text style={textBoldBlack}>Réessayer</Text>
-                </Pressable>
-              )}
-            </View>
-          )}
-        </InkWellCustom>
-      </ScrollView>
-      <SourceChooser visible={choosing} onChoice={(choice) => void choose(choice)} />
-      {uploading && (
-        <View style={styles.overlay} testID="editProfile.progress">
-          <ActivityIndicator size="large" color={css(primaryYellow)} />
         </View>
-      )}
+        <View style={styles.panel}>
+          <LabelledField
+            label="Téléphone"
+            value={phoneText(user?.phone ?? '')}
+            keyboardType="phone-pad"
+            testID="editProfile.field.phone"
+          />
+          <LabelledField
+            label="Email"
+            value={user?.email ?? ''}
+            keyboardType="email-address"
+            testID="editProfile.field.email"
+          />
+        </View>
+        {failure !== null && (
+          <View style={styles.failure} testID="editProfile.failure">
+            <Text style={[textStyle, styles.failureText]}>{failure}</Text>
+            {picked !== null && failure !== PICK_FAILED_MESSAGE && (
+              <Pressable
+                onPress={() => void upload(picked)}
+                style={styles.retry}
+                testID="editProfile.failure.retry"
+                accessibilityRole="button"
+              >
+                <Text style={textBoldBlack}>Réessayer</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </FormScroll>
+      <SourceChooser visible={choosing} onChoice={(choice) => void choose(choice)} />
+      {uploading && <ProgressOverlay testID="editProfile.progress" dim={0.45} />}
     </View>
   );
 }
@@ -255,8 +247,7 @@ function LabelledField({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(greyColor2) },
-  scroll: { flexGrow: 1 },
-  body: { flex: 1, padding: 16 },
+  body: { flexGrow: 1, padding: 16 },
   panel: { backgroundColor: css(white), borderRadius: 8, padding: 16, marginBottom: 16 },
   first: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
@@ -279,15 +270,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 16,
     backgroundColor: css(primaryYellow),
-  },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
   },
 });

@@ -1,7 +1,5 @@
 import type { ViewStyle } from 'react-native';
 
-import { css, primaryYellow } from '../ui/style';
-
 /** The white card the sign-in and signup forms sit on. */
 export const formCard: ViewStyle = {
   marginHorizontal: 16,
@@ -12,14 +10,4 @@ export const formCard: ViewStyle = {
   shadowOpacity: 0.15,
   shadowRadius: 8,
   elevation: 4,
-};
-
-/** A form's yellow submit button. */
-export const formButton: ViewStyle = {
-  marginTop: 24,
-  height: 48,
-  borderRadius: 4,
-  alignItems: 'center',
-  justifyContent: 'center',
-  backgroundColor: css(primaryYellow),
 };

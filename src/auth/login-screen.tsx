@@ -7,15 +7,9 @@ import { useBlocListener, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
 import { InkWellCustom } from '../ui/controls/ink-well-custom';
 import { useNavigator } from '../ui/navigation';
-import {
-  alertRed,
-  css,
-  getColorHexFromStr,
-  headingBlack,
-  headingWhite,
-  textStyle,
-} from '../ui/style';
-import { formButton, formCard } from './form-styles';
+import { alertRed, css, getColorHexFromStr, headingBlack, textStyle } from '../ui/style';
+import { FormButton } from './form-button';
+import { formCard } from './form-styles';
 import { LoginBloc } from './login-bloc';
 import { CodeSentState } from './login-events-states';
 import { INVALID_NUMBER, PhoneNumberInput, readPhone, type PhoneValue } from './phone-number-input';
@@ -102,14 +96,7 @@ function LoginForm({ corporate }: LoginFormProps): React.JSX.Element {
           {failure}
         </Text>
       )}
-      <Pressable
-        style={styles.button}
-        onPress={onContinue}
-        testID={`${prefix}.form.continue`}
-        accessibilityRole="button"
-      >
-        <Text style={headingWhite}>CONTINUER</Text>
-      </Pressable>
+      <FormButton label="CONTINUER" onPress={onContinue} testID={`${prefix}.form.continue`} />
       <Pressable
         style={styles.linkBox}
         testID={`${prefix}.form.switch`}
@@ -158,7 +145,6 @@ const styles = StyleSheet.create({
     borderColor: '#9e9e9e',
   },
   input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
-  button: formButton,
   failure: { color: css(alertRed), textAlign: 'center', marginTop: 16 },
   linkBox: { alignSelf: 'flex-end', marginTop: 12 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },

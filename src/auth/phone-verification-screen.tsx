@@ -1,11 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Keyboard,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -14,22 +12,14 @@ import {
 
 import { log } from '../core/log';
 import { useBlocListener, useBlocState, useScoped } from '../core/scope';
-import { InkWellCustom } from '../ui/controls/ink-well-custom';
+import { FormScroll } from '../ui/controls/form-scroll';
 import { nativeDriver } from '../ui/controls/native-driver';
+import { ProgressOverlay } from '../ui/controls/progress-overlay';
 import { useNavigator } from '../ui/navigation';
-import {
-  css,
-  grey,
-  heading35Black,
-  headingWhite,
-  inkGrey,
-  inkRed,
-  primaryYellow,
-  textStyle,
-  withOpacity,
-} from '../ui/style';
+import { css, grey, heading35Black, inkGrey, inkRed, primaryYellow, textStyle } from '../ui/style';
 import { AuthBloc } from './auth-bloc';
 import { UserSignedInEvent } from './auth-events-states';
+import { FormButton } from './form-button';
 import { LoginBloc } from './login-bloc';
 import {
   AccountNotFoundState,
@@ -299,42 +289,34 @@ export function PhoneVerification(): React.JSX.Element {
     <View style={styles.page} testID="phoneVerification.page">
       <BackBar onBack={() => navigator.replace('/login')} />
       <View style={styles.body}>
-        <InkWellCustom onTap={Keyboard.dismiss} style={styles.body}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={heading35Black} accessibilityRole="header">
-              Vérification numéro
+        <FormScroll style={styles.body} contentContainerStyle={styles.content}>
+          <Text style={heading35Black} accessibilityRole="header">
+            Vérification numéro
+          </Text>
+          <Text style={[textStyle, styles.lead]}>Entrer le code reçu par sms pour continuer</Text>
+          <CodeInput code={code} onChange={onChange} onSubmit={verify} inputRef={inputRef} />
+          {failure !== null && (
+            <Text style={styles.error} testID="phoneVerification.form.error">
+              {failure}
             </Text>
-            <Text style={[textStyle, styles.lead]}>Entrer le code reçu par sms pour continuer</Text>
-            <CodeInput code={code} onChange={onChange} onSubmit={verify} inputRef={inputRef} />
-            {failure !== null && (
-              <Text style={styles.error} testID="phoneVerification.form.error">
-                {failure}
-              </Text>
-            )}
-            <ResendButton resendIn={resendIn} onPress={resend} />
-            <Pressable
-              style={styles.button}
-              onPress={verify}
-              testID="phoneVerification.form.verify"
-              accessibilityRole="button"
-            >
-              <Text style={headingWhite}>VERIFIER</Text>
-            </Pressable>
-            <Pressable
-              style={styles.linkBox}
-              onPress={() => navigator.push('/login')}
-              testID="phoneVerification.form.resend"
-              accessibilityRole="button"
-            >
-              <Text style={[textStyle, styles.link]}>Code non reçu? </Text>
-            </Pressable>
-          </ScrollView>
-        </InkWellCustom>
-        {busy && (
-          <View style={styles.overlay} testID="phoneVerification.progress">
-            <ActivityIndicator size="large" color={css(primaryYellow)} />
-          </View>
-        )}
+          )}
+          <ResendButton resendIn={resendIn} onPress={resend} />
+          <FormButton
+            label="VERIFIER"
+            onPress={verify}
+            testID="phoneVerification.form.verify"
+            style={styles.verify}
+          />
+          <Pressable
+            style={styles.linkBox}
+            onPress={() => navigator.push('/login')}
+            testID="phoneVerification.form.resend"
+            accessibilityRole="button"
+          >
+            <Text style={[textStyle, styles.link]}>Code non reçu? </Text>
+          </Pressable>
+        </FormScroll>
+        {busy && <ProgressOverlay testID="phoneVerification.progress" />}
       </View>
     </View>
   );
@@ -377,14 +359,7 @@ const styles = StyleSheet.create({
     color: 'transparent',
   },
   error: { color: css(inkRed), textAlign: 'center', marginBottom: 8 },
-  button: {
-    marginTop: 16,
-    height: 48,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: css(primaryYellow),
-  },
+  verify: { marginTop: 16 },
   resendButton: {
     alignSelf: 'center',
     paddingVertical: 10,
@@ -397,10 +372,4 @@ const styles = StyleSheet.create({
   resendWaiting: { fontWeight: 'normal', color: css(inkGrey) },
   linkBox: { alignSelf: 'center', marginTop: 16 },
   link: { fontStyle: 'italic', textDecorationLine: 'underline' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: css(withOpacity(0xff000000, 0.3)),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

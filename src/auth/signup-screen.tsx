@@ -1,10 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
-  Keyboard,
   type KeyboardTypeOptions,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -14,14 +11,14 @@ import {
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
-import { InkWellCustom } from '../ui/controls/ink-well-custom';
+import { FormScroll } from '../ui/controls/form-scroll';
+import { ProgressOverlay } from '../ui/controls/progress-overlay';
 import { useNavigator } from '../ui/navigation';
 import {
   css,
   getColorHexFromStr,
   grey,
   headingBlack,
-  headingWhite,
   inkRed,
   primaryYellow,
   textStyle,
@@ -29,7 +26,8 @@ import {
 } from '../ui/style';
 import { AuthBloc } from './auth-bloc';
 import { UserSignedInEvent } from './auth-events-states';
-import { formButton, formCard } from './form-styles';
+import { FormButton } from './form-button';
+import { formCard } from './form-styles';
 import { LoginBloc } from './login-bloc';
 import {
   LoginFailState,
@@ -200,71 +198,63 @@ export function SignupScreen(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="signup.page">
-      <InkWellCustom onTap={Keyboard.dismiss} style={styles.page}>
-        <View style={styles.band} />
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
-            <Text style={[headingBlack, styles.title]} accessibilityRole="header">
-              Inscription
+      <View style={styles.band} />
+      <FormScroll style={styles.fill} contentContainerStyle={styles.scroll}>
+        <View style={styles.card}>
+          <Text style={[headingBlack, styles.title]} accessibilityRole="header">
+            Inscription
+          </Text>
+          <KindSelector kind={kind} onChange={setKind} />
+          <Field
+            icon="mail"
+            value={email}
+            onChange={setEmail}
+            placeholder="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            error={errors.email}
+            testID="signup.form.email"
+            autoFocus
+          />
+          <Field
+            icon="profile"
+            value={name}
+            onChange={setName}
+            placeholder={kind === 'Compte Particulier' ? 'Prénoms & Nom' : "Nom de l'entreprise"}
+            keyboardType="default"
+            autoCapitalize="words"
+            error={errors.name}
+            testID="signup.form.name"
+          />
+          <Field
+            icon="ticket"
+            value={referralCode}
+            onChange={setReferralCode}
+            placeholder="Code d'invitation (facultatif)"
+            keyboardType="numeric"
+            error={errors.referralCode}
+            testID="signup.form.referral"
+          />
+          {failure !== null && (
+            <Text style={styles.failure} testID="signup.form.failure">
+              {failure}
             </Text>
-            <KindSelector kind={kind} onChange={setKind} />
-            <Field
-              icon="mail"
-              value={email}
-              onChange={setEmail}
-              placeholder="Email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              error={errors.email}
-              testID="signup.form.email"
-              autoFocus
-            />
-            <Field
-              icon="profile"
-              value={name}
-              onChange={setName}
-              placeholder={kind === 'Compte Particulier' ? 'Prénoms & Nom' : "Nom de l'entreprise"}
-              keyboardType="default"
-              autoCapitalize="words"
-              error={errors.name}
-              testID="signup.form.name"
-            />
-            <Field
-              icon="ticket"
-              value={referralCode}
-              onChange={setReferralCode}
-              placeholder="Code d'invitation (facultatif)"
-              keyboardType="numeric"
-              error={errors.referralCode}
-              testID="signup.form.referral"
-            />
-            {failure !== null && (
-              <Text style={styles.failure} testID="signup.form.failure">
-                {failure}
-              </Text>
-            )}
-            <Pressable
-              style={styles.button}
-              onPress={() => void submit()}
-              testID="signup.form.submit"
-              accessibilityRole="button"
-            >
-              <Text style={headingWhite}>S&apos;INSCRIRE</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </InkWellCustom>
-      {busy && (
-        <View style={styles.overlay} testID="signup.progress">
-          <ActivityIndicator size="large" color={css(primaryYellow)} />
+          )}
+          <FormButton
+            label="S'INSCRIRE"
+            onPress={() => void submit()}
+            testID="signup.form.submit"
+          />
         </View>
-      )}
+      </FormScroll>
+      {busy && <ProgressOverlay testID="signup.progress" />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
   band: {
     position: 'absolute',
     top: 0,
@@ -300,11 +290,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, marginLeft: 8 },
   fieldError: { color: css(inkRed), fontSize: 12, marginTop: 4 },
   failure: { color: css(inkRed), textAlign: 'center', marginTop: 16 },
-  button: formButton,
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: css(withOpacity(0xff000000, 0.3)),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
