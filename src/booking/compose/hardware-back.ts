@@ -2,22 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { bookingStep } from '../booking-step';
 import type { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { BackPressedEvent } from '../taxi-booking-event';
-import {
-  DestinationSelectedState,
-  MapDestinationSelectionState,
-  RideEndedState,
-  TaxiBookingErrorState,
-  TaxiBookingLoadingState,
-  TaxiBookingNotSelectedState,
-  type TaxiBookingState,
-  TaxiBookingTimeSelectedState,
-  TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
-  TaxiSelectedState,
-  TimeOrTaxiNotSelectedState,
-} from '../taxi-booking-state';
+import type { TaxiBookingState } from '../taxi-booking-state';
 
 /**
  * What the Android back button does on home: `step` sends the booking's own back step (the top
@@ -27,29 +15,18 @@ import {
 export type HomeBack = 'step' | 'stay' | 'leave';
 
 export function homeBack(state: TaxiBookingState): HomeBack {
-  if (
-    state instanceof DestinationSelectedState ||
-    state instanceof TaxiSelectedState ||
-    state instanceof TimeOrTaxiNotSelectedState ||
-    state instanceof MapDestinationSelectionState ||
-    state instanceof TaxiBookingTimeSelectedState ||
-    state instanceof RideEndedState ||
-    state instanceof TaxiBookingErrorState
-  ) {
-    return 'step';
+  const step = bookingStep(state);
+  switch (step.kind) {
+    case 'loading':
+    case 'registered':
+    case 'tracking':
+      return 'stay';
+    case 'address':
+      // With nothing composed (a fresh home, or after the history, the fleet, a cancellation).
+      return step.composed ? 'step' : 'leave';
+    default:
+      return 'step';
   }
-  if (state instanceof TaxiBookingNotSelectedState) {
-    return state.selectedCar === null ? 'leave' : 'step';
-  }
-  if (
-    state instanceof TaxiBookingLoadingState ||
-    state instanceof TaxiNotConfirmedState ||
-    state instanceof TaxiDriverTrackingState
-  ) {
-    return 'stay';
-  }
-  // The address panel with nothing composed (after the history, the fleet, a cancellation).
-  return 'leave';
 }
 
 /**

@@ -2,26 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { navigationRef } from '../../app/app-navigator';
-import { Car, Service, TaxiBooking, TaxiDriver } from '../../domain';
+import { Car, Service, TaxiBooking } from '../../domain';
+import { oneStateOfEach } from '../../test/booking-states';
 import { airport, plateau } from '../../test/places';
 import { createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
 import { FakeBookingBloc } from '../../test/test-booking-bloc';
 import { BackPressedEvent } from '../taxi-booking-event';
-import {
-  DestinationSelectedState,
-  MapDestinationSelectionState,
-  RideEndedState,
-  TaxiBookingErrorState,
-  TaxiBookingLoadingState,
-  TaxiBookingNotSelectedState,
-  TaxiBookingsLoadedState,
-  type TaxiBookingState,
-  TaxiBookingTimeSelectedState,
-  TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
-  TaxiSelectedState,
-  TimeOrTaxiNotSelectedState,
-} from '../taxi-booking-state';
+import { TaxiBookingNotSelectedState, type TaxiBookingState } from '../taxi-booking-state';
 import type { HomeBack } from './hardware-back';
 
 // The ride map has tests of its own; here it only stands behind the panels.
@@ -78,41 +65,21 @@ afterEach(() => {
 });
 
 describe("Android's back button on home", () => {
-  const chooser = new DestinationSelectedState({ booking, cars: [car] });
+  const states = oneStateOfEach({ booking, car, services });
   const rows: [string, TaxiBookingState, HomeBack][] = [
-    ['the vehicle chooser', chooser, 'step'],
-    ['the summary of the chosen car', new TaxiSelectedState({ booking }), 'step'],
-    [
-      'a destination waiting for its time',
-      new TimeOrTaxiNotSelectedState({ services, booking }),
-      'step',
-    ],
-    [
-      'a time chosen first',
-      new TaxiBookingTimeSelectedState({
-        bookingTime: new Date(),
-        services,
-        booking: new TaxiBooking(),
-      }),
-      'step',
-    ],
-    ['the pin on the map', new MapDestinationSelectionState(), 'step'],
-    [
-      'a car chosen on the fleet page',
-      new TaxiBookingNotSelectedState({ services, selectedCar: car }),
-      'step',
-    ],
-    ['the ride summary', new RideEndedState({ booking }), 'step'],
-    ['a failure', new TaxiBookingErrorState({ message: 'Échec', previous: chooser }), 'step'],
-    ['a booking on its way', new TaxiBookingLoadingState(), 'stay'],
-    ['a followed ride', new TaxiDriverTrackingState({ booking }), 'stay'],
-    [
-      'the registered booking',
-      new TaxiNotConfirmedState({ driver: new TaxiDriver(), booking }),
-      'stay',
-    ],
-    ['a fresh home', new TaxiBookingNotSelectedState({ services }), 'leave'],
-    ['home after the history', new TaxiBookingsLoadedState({ bookings: [] }), 'leave'],
+    ['the vehicle chooser', states.chooser, 'step'],
+    ['the summary of the chosen car', states.summary, 'step'],
+    ['a destination waiting for its time', states.destinationFirst, 'step'],
+    ['a time chosen first', states.timeFirst, 'step'],
+    ['the pin on the map', states.pin, 'step'],
+    ['a car chosen on the fleet page', states.fleetCar, 'step'],
+    ['the ride summary', states.rideEnd, 'step'],
+    ['a failure', states.failure, 'step'],
+    ['a booking on its way', states.loading, 'stay'],
+    ['a followed ride', states.tracking, 'stay'],
+    ['the registered booking', states.registered, 'stay'],
+    ['a fresh home', states.fresh, 'leave'],
+    ['home after the history', states.history, 'leave'],
   ];
   it.each(rows.map(([what, state, expected]) => [what, expected, state] as const))(
     'on %s: %s',

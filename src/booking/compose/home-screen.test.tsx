@@ -5,6 +5,7 @@ import { SESSION_EXPIRED } from '../../backend/api-client';
 import { BackendCapabilities } from '../../backend/backend-capabilities';
 import { Capabilities, Car, Place, Service, TaxiBooking, TaxiDriver, User } from '../../domain';
 import { UNKNOWN_ADDRESS } from '../../maps/place-bloc';
+import { oneStateOfEach } from '../../test/booking-states';
 import { fakeTimersOfEachTest } from '../../test/fake-timers';
 import { airport, plateau } from '../../test/places';
 import { advance, createTestApp, renderRoute, settle } from '../../test/render-with-scopes';
@@ -24,12 +25,9 @@ import {
 import {
   DestinationSelectedState,
   MapDestinationSelectionState,
-  OurTaxisLoadedState,
-  TaxiBookingCancelledState,
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
   TaxiBookingNotSelectedState,
-  TaxiBookingsLoadedState,
   type TaxiBookingState,
   TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
@@ -141,22 +139,17 @@ describe('HomeScreen reading order', () => {
 });
 
 describe('HomeScreen panel per state', () => {
+  const states = oneStateOfEach({ booking: trip({ car: car() }), car: car(), services });
   it.each<[string, TaxiBookingState, string]>([
-    ['loading', new TaxiBookingLoadingState(), 'home.panel.loading'],
-    ['nothing chosen', new TaxiBookingNotSelectedState({ services }), 'home.panel.address'],
-    [
-      'cars listed',
-      new DestinationSelectedState({ booking: trip(), cars: [car()] }),
-      'home.chooser.sheet',
-    ],
-    ['tracking', new TaxiDriverTrackingState({ booking: trip() }), 'home.tracking.card'],
-    ['picking on the map', new MapDestinationSelectionState(), 'home.mapDestination.button'],
-    [
-      'booking sent',
-      new TaxiNotConfirmedState({ driver: new TaxiDriver(), booking: trip() }),
-      'home.confirmation.dialog',
-    ],
-    ['car chosen', new TaxiSelectedState({ booking: trip({ car: car() }) }), 'home.vehicle.panel'],
+    ['loading', states.loading, 'home.panel.loading'],
+    ['nothing chosen', states.fresh, 'home.panel.address'],
+    ['cars listed', states.chooser, 'home.chooser.sheet'],
+    ['tracking', states.tracking, 'home.tracking.card'],
+    ['picking on the map', states.pin, 'home.mapDestination.button'],
+    ['booking sent', states.registered, 'home.confirmation.dialog'],
+    ['car chosen', states.summary, 'home.vehicle.panel'],
+    ['ride over', states.rideEnd, 'home.rideEnd.card'],
+    ['a failure', states.failure, 'home.panel.error'],
   ])('%s', async (_name, state, testId) => {
     const { bloc } = renderHome();
     await settle();
@@ -181,9 +174,9 @@ describe('HomeScreen panel per state', () => {
   });
 
   it.each<[string, TaxiBookingState]>([
-    ['cancelled', new TaxiBookingCancelledState()],
-    ['bookings loaded', new TaxiBookingsLoadedState({ bookings: [] })],
-    ['fleet loaded', new OurTaxisLoadedState({ cars: [] })],
+    ['cancelled', states.cancelled],
+    ['bookings loaded', states.history],
+    ['fleet loaded', states.fleet],
   ])("%s shows the pickup panel with the machine's own services", async (_name, state) => {
     const { bloc } = renderHome();
     await settle();

@@ -20,6 +20,7 @@ import { useNavigator } from '../../ui/navigation';
 import { black, css, primaryYellow, textBoldBlack, textStyleWhite, white } from '../../ui/style';
 import { TaxiBookingConfirmationDialog } from '../booking-dialogs';
 import { avatarAddress, bookingPriceText, fullName, vehicleWords } from '../booking-format';
+import { type BookingStep, bookingStep } from '../booking-step';
 import { endsSession, SignInButton } from '../failure-panel';
 import { repeatTrip } from '../repeat-trip';
 import { BookingRequestTrackingItem } from '../ride/booking-request-tracking-item';
@@ -39,18 +40,11 @@ import {
   TaxiBookingStartEvent,
 } from '../taxi-booking-event';
 import {
-  DestinationSelectedState,
-  MapDestinationSelectionState,
-  RideEndedState,
-  TaxiBookingErrorState,
-  TaxiBookingLoadingState,
-  TaxiBookingNotSelectedState,
+  type RideEndedState,
+  type TaxiBookingErrorState,
   type TaxiBookingState,
-  TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
   TaxiSelectedState,
-  TimeOrTaxiNotSelectedState,
 } from '../taxi-booking-state';
 import { useHomeBrowserBack } from './browser-back';
 import { useHomeHardwareBack } from './hardware-back';
@@ -249,62 +243,49 @@ export interface BottomWidgetContext {
   onCover?: (pixels: number) => void;
 }
 
-/** The panel along the bottom edge for a booking state, chosen by its exact kind. */
+/** The panel along the bottom edge for a step of the booking. */
 export function buildBottomWidget(
-  state: TaxiBookingState,
+  step: BookingStep,
   context: BottomWidgetContext,
 ): React.JSX.Element {
-  const address = (extra: {
-    services: readonly Service[];
-    servicesFailed?: boolean;
-    destinationLabel?: string | null;
-    selectedDate?: Date | null;
-  }) => (
-    <View testID="home.panel.address" pointerEvents="box-none">
-      <NextRideLine />
-      <SelectAddress
-        onDestinationTap={context.onDestinationTap}
-        onPickupTap={context.onPickupTap}
-        onSetOnMapTap={context.onSetOnMapTap}
-        user={context.user}
-        {...extra}
-      />
-    </View>
-  );
-
-  if (state instanceof TaxiBookingLoadingState) {
-    return (
-      <View style={styles.whitePanel} testID="home.panel.loading">
-        <LoadingShimmer />
-      </View>
-    );
+  switch (step.kind) {
+    case 'loading':
+      return (
+        <View style={styles.whitePanel} testID="home.panel.loading">
+          <LoadingShimmer />
+        </View>
+      );
+    case 'address':
+      return (
+        <View testID="home.panel.address" pointerEvents="box-none">
+          <NextRideLine />
+          <SelectAddress
+            onDestinationTap={context.onDestinationTap}
+            onPickupTap={context.onPickupTap}
+            onSetOnMapTap={context.onSetOnMapTap}
+            user={context.user}
+            services={step.services ?? context.services}
+            servicesFailed={step.servicesFailed}
+            destinationLabel={step.destinationLabel}
+            selectedDate={step.selectedDate}
+          />
+        </View>
+      );
+    case 'chooser':
+      return <VehicleChooser state={step.state} onCover={context.onCover} />;
+    case 'tracking':
+      return <TrackingPanel state={step.state} />;
+    case 'rideEnd':
+      return <RideEndPanel state={step.state} />;
+    case 'pin':
+      return <MapDestinationButton />;
+    case 'registered':
+      return <TaxiBookingConfirmationDialog />;
+    case 'summary':
+      return <TaxiBookingTaxisWidget />;
+    case 'error':
+      return <ErrorPanel state={step.state} />;
   }
-  if (state instanceof TaxiBookingNotSelectedState) {
-    return address({ services: state.services, servicesFailed: state.servicesFailed });
-  }
-  if (state instanceof TimeOrTaxiNotSelectedState) {
-    return address({
-      services: state.services,
-      destinationLabel: state.booking.destination?.name ?? null,
-    });
-  }
-  if (state instanceof TaxiBookingTimeSelectedState) {
-    return address({
-      services: state.services,
-      servicesFailed: state.servicesFailed,
-      selectedDate: state.bookingTime,
-    });
-  }
-  if (state instanceof DestinationSelectedState) {
-    return <VehicleChooser state={state} onCover={context.onCover} />;
-  }
-  if (state instanceof TaxiDriverTrackingState) return <TrackingPanel state={state} />;
-  if (state instanceof RideEndedState) return <RideEndPanel state={state} />;
-  if (state instanceof MapDestinationSelectionState) return <MapDestinationButton />;
-  if (state instanceof TaxiNotConfirmedState) return <TaxiBookingConfirmationDialog />;
-  if (state instanceof TaxiSelectedState) return <TaxiBookingTaxisWidget />;
-  if (state instanceof TaxiBookingErrorState) return <ErrorPanel state={state} />;
-  return address({ services: context.services });
 }
 
 /** Driver positions of the same booking draw the same panel: the page is left alone. */
@@ -329,7 +310,8 @@ function BookingPanel({
   const authBloc = useScoped(AuthBloc);
   const navigator = useNavigator();
   const state = useBlocSelector(bloc, (s: TaxiBookingState) => s, samePanel, covered);
-  const panel = buildBottomWidget(state, {
+  const step = bookingStep(state);
+  const panel = buildBottomWidget(step, {
     services: bloc.services,
     user: authBloc.currentUser,
     onDestinationTap: () => navigator.pushPage('SearchAddressScreen'),
@@ -337,7 +319,7 @@ function BookingPanel({
     onSetOnMapTap: () => bloc.add(new SetMapDestinationEvent()),
     onCover,
   });
-  const fills = state instanceof DestinationSelectedState;
+  const fills = step.kind === 'chooser';
   return (
     <View
       style={fills ? styles.panelFill : styles.panelBottom}

@@ -4,11 +4,13 @@ import {
   DestinationSelectedState,
   MapDestinationSelectionState,
   OurTaxisLoadedState,
+  RideEndedState,
   TaxiBookingNotSelectedState,
   type TaxiBookingState,
   TaxiDriverTrackingState,
   TaxiNotConfirmedState,
   TaxiSelectedState,
+  TimeOrTaxiNotSelectedState,
 } from '../taxi-booking-state';
 import { FROM_MARKER, rideScene, type SceneContext, TO_MARKER } from './ride-scene';
 
@@ -102,6 +104,15 @@ describe('rideScene', () => {
       false,
       false,
     ],
+    [
+      'a destination waiting for its time keeps the markers',
+      new TimeOrTaxiNotSelectedState({ services: [], booking }),
+      {},
+      null,
+      false,
+      false,
+    ],
+    ['a finished ride clears the markers', new RideEndedState({ booking }), {}, [], false, false],
     ['the fleet changes nothing', new OurTaxisLoadedState({ cars: [] }), {}, null, false, false],
   ])('%s', (_name, state, extra, markers, route, toRider) => {
     const scene = rideScene(state, { ...context, ...extra });

@@ -1,17 +1,9 @@
 import type { Place } from '../../domain';
 import { mapPosition } from '../../maps/polyline';
 import type { Position } from '../../platform/types';
+import { bookingStep } from '../booking-step';
 import type { Trip } from '../compose/trip';
-import {
-  DestinationSelectedState,
-  MapDestinationSelectionState,
-  RideEndedState,
-  TaxiBookingNotSelectedState,
-  type TaxiBookingState,
-  TaxiDriverTrackingState,
-  TaxiNotConfirmedState,
-  TaxiSelectedState,
-} from '../taxi-booking-state';
+import { TaxiBookingNotSelectedState, type TaxiBookingState } from '../taxi-booking-state';
 
 export const USER_MARKER = 'user_current_location';
 export const FROM_MARKER = 'from_address';
@@ -70,44 +62,53 @@ const unchanged: SceneUpdate = { markers: null, driver: null, toRider: false, pi
 
 /** The ride map's scene for a booking state: markers, route and camera, nothing else. */
 export function rideScene(state: TaxiBookingState, context: SceneContext): SceneUpdate {
+  // A new booking starts from a bare map; the address panel's later states keep what is drawn.
   if (state instanceof TaxiBookingNotSelectedState) {
     return { ...unchanged, markers: [], toRider: true };
   }
-  if (state instanceof MapDestinationSelectionState) {
-    const { rider } = context;
-    const pin = rider && {
-      id: FROM_MARKER,
-      position: mapPosition(rider.latitude, rider.longitude),
-    };
-    return {
-      ...unchanged,
-      markers: pin ? [{ ...pin, place: context.pickup }] : null,
-      toRider: true,
-      picking: true,
-    };
+  const step = bookingStep(state);
+  switch (step.kind) {
+    case 'pin': {
+      const { rider } = context;
+      const pin = rider && {
+        id: FROM_MARKER,
+        position: mapPosition(rider.latitude, rider.longitude),
+      };
+      return {
+        ...unchanged,
+        markers: pin ? [{ ...pin, place: context.pickup }] : null,
+        toRider: true,
+        picking: true,
+      };
+    }
+    case 'summary':
+    case 'chooser': {
+      if (step.kind === 'summary' && !step.state.booking.car) return unchanged;
+      const { source, destination } = step.state.booking;
+      return {
+        ...unchanged,
+        markers: ends(source, destination),
+        route: { trip: step.state.trip, from: source, to: destination },
+      };
+    }
+    case 'tracking': {
+      const { booking, trip, position } = step.state;
+      const { source, destination } = booking;
+      // Once the route is drawn, each position moves the driver only.
+      const drawn = context.hasRoute
+        ? {}
+        : {
+            markers: ends(source, destination),
+            route: { trip, from: source, to: destination },
+          };
+      return { ...unchanged, ...drawn, driver: position };
+    }
+    case 'registered':
+      return { ...unchanged, markers: [] };
+    case 'rideEnd':
+      // Nothing of a finished ride stays for the next booking: no car, no pins, no route.
+      return { ...unchanged, markers: [], clearRoute: true };
+    default:
+      return unchanged;
   }
-  if (state instanceof DestinationSelectedState || state instanceof TaxiSelectedState) {
-    if (state instanceof TaxiSelectedState && !state.booking.car) return unchanged;
-    const { source, destination } = state.booking;
-    return {
-      ...unchanged,
-      markers: ends(source, destination),
-      route: { trip: state.trip, from: source, to: destination },
-    };
-  }
-  if (state instanceof TaxiDriverTrackingState) {
-    const { source, destination } = state.booking;
-    // Once the route is drawn, each position moves the driver only.
-    const trip = context.hasRoute
-      ? {}
-      : {
-          markers: ends(source, destination),
-          route: { trip: state.trip, from: source, to: destination },
-        };
-    return { ...unchanged, ...trip, driver: state.position };
-  }
-  if (state instanceof TaxiNotConfirmedState) return { ...unchanged, markers: [] };
-  // Nothing of a finished ride stays for the next booking: no car, no pins, no route.
-  if (state instanceof RideEndedState) return { ...unchanged, markers: [], clearRoute: true };
-  return unchanged;
 }
