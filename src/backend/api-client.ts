@@ -93,7 +93,7 @@ export class ApiClient extends SharedRideClient {
   ): Promise<RideShareLink> {
     return this.call({
       method: 'POST',
-      path: `/reservation/${encodeURIComponent(bookingId)}/share`,
+      path: bookingPath(bookingId, 'share'),
       auth: true,
       readsJson: true,
       logFailure: true,
@@ -101,12 +101,12 @@ export class ApiClient extends SharedRideClient {
         position
           ? { position: { latitude: position.latitude, longitude: position.longitude } }
           : {},
-      read: (outcome) => {
-        rethrowTransport(outcome);
-        if (outcome.kind === 'refused') throw new RideShareRefusedError(outcome.reason);
-        if (outcome.kind === 'not-found') throw new RideShareRefusedError(null);
-        return readRecord(okJson(outcome), (json) => RideShareLink.fromJson(json));
-      },
+      read: (outcome) =>
+        readUnlessRefused(
+          outcome,
+          (reason) => new RideShareRefusedError(reason),
+          (json) => readRecord(json, (record) => RideShareLink.fromJson(record)),
+        ),
     });
   }
 
@@ -195,7 +195,7 @@ export class ApiClient extends SharedRideClient {
   cancelTaxiBooking(booking: TaxiBooking): Promise<boolean> {
     return this.call({
       method: 'POST',
-      path: `/reservation/${encodeURIComponent(String(booking.id))}/update`,
+      path: bookingPath(String(booking.id), 'update'),
       auth: true,
       readsJson: false,
       logFailure: true,
@@ -232,18 +232,14 @@ export class ApiClient extends SharedRideClient {
   openPayment(bookingId: string, method: string, idempotencyKey: string): Promise<Payment> {
     return this.call({
       method: 'POST',
-      path: `/reservation/${encodeURIComponent(bookingId)}/payment`,
+      path: bookingPath(bookingId, 'payment'),
       auth: true,
       readsJson: true,
       logFailure: true,
       headers: { 'Idempotency-Key': idempotencyKey },
       body: () => ({ method }),
-      read: (outcome) => {
-        rethrowTransport(outcome);
-        if (outcome.kind === 'refused') throw new PaymentRefusedError(outcome.reason);
-        if (outcome.kind === 'not-found') throw new PaymentRefusedError(null);
-        return paymentOf(okJson(outcome));
-      },
+      read: (outcome) =>
+        readUnlessRefused(outcome, (reason) => new PaymentRefusedError(reason), paymentOf),
     });
   }
 
@@ -251,7 +247,7 @@ export class ApiClient extends SharedRideClient {
   getPayment(bookingId: string): Promise<Payment | null> {
     return this.call({
       method: 'GET',
-      path: `/reservation/${encodeURIComponent(bookingId)}/payment`,
+      path: bookingPath(bookingId, 'payment'),
       auth: true,
       readsJson: true,
       read: (outcome) => {
@@ -272,7 +268,7 @@ export class ApiClient extends SharedRideClient {
     const text = ratingComment(comment);
     return this.call({
       method: 'POST',
-      path: `/reservation/${encodeURIComponent(bookingId)}/rating`,
+      path: bookingPath(bookingId, 'rating'),
       auth: true,
       readsJson: false,
       logFailure: true,
@@ -285,7 +281,7 @@ export class ApiClient extends SharedRideClient {
   reportFare(bookingId: string, amount: number | null): Promise<void> {
     return this.call({
       method: 'POST',
-      path: `/reservation/${encodeURIComponent(bookingId)}/fare-report`,
+      path: bookingPath(bookingId, 'fare-report'),
       auth: true,
       readsJson: false,
       logFailure: true,
@@ -307,10 +303,30 @@ export function ratingComment(comment: string): string {
   return Array.from(comment.trim()).slice(0, RATING_COMMENT_MAX).join('').trim();
 }
 
+/**
+ * The answer's JSON read by `read`. A refusal, or a booking the backend does not know, throws
+ * the endpoint's own error: with the backend's reason, or null for its default text.
+ */
+function readUnlessRefused<T>(
+  outcome: Outcome,
+  refusal: (reason: string | null) => Error,
+  read: (json: unknown) => T,
+): T {
+  rethrowTransport(outcome);
+  if (outcome.kind === 'refused') throw refusal(outcome.reason);
+  if (outcome.kind === 'not-found') throw refusal(null);
+  return read(okJson(outcome));
+}
+
 function readFeedbackOutcome(outcome: Outcome, fallback: string): void {
   rethrowTransport(outcome);
   if (outcome.kind === 'ok') return;
   throw refused(outcome, fallback);
+}
+
+/** The address of something done to one booking ("share", "payment", "rating", …). */
+function bookingPath(bookingId: string, action: string): string {
+  return `/reservation/${encodeURIComponent(bookingId)}/${action}`;
 }
 
 /** The `payment` member of an answer. */

@@ -67,16 +67,7 @@ export interface ExchangeOptions {
  * connection, time-out) rejects; an answer of any status resolves. Without a network it
  * fails at once (`gateRequestsOn`).
  */
-export function exchange(
-  fetchFn: HttpFetch,
-  url: string,
-  init: Omit<HttpRequestInit, 'signal'>,
-  options: ExchangeOptions = {},
-): Promise<TextAnswer> {
-  return whenOnline(fetchFn, url, init, options);
-}
-
-const whenOnline = offlineFirst(timedExchange);
+export const exchange = offlineFirst(timedExchange);
 
 async function timedExchange(
   fetchFn: HttpFetch,
