@@ -1,5 +1,5 @@
 import { installStrictFetch } from '../test/strict-fetch';
-import { defaultFetch, getText } from './http';
+import { defaultFetch, getText, maskSecret } from './http';
 
 it("calls the platform's fetch unbound, as the browser requires", async () => {
   const strict = installStrictFetch('{"status":"OK"}');
@@ -14,4 +14,13 @@ it("calls the platform's fetch unbound, as the browser requires", async () => {
   } finally {
     strict.restore();
   }
+});
+
+it.each([
+  ['as written', 'GET /json?key=k3y/x failed', 'k3y/x', 'GET /json?key=*** failed'],
+  ['as escaped in an address', 'GET /json?key=k3y%2Fx failed', 'k3y/x', 'GET /json?key=*** failed'],
+  ['wherever it stands', 'k k', 'k', '*** ***'],
+  ['not at all when there is none', 'no answer', '', 'no answer'],
+])('cuts a secret out of a failure text %s', (_, text, secret, masked) => {
+  expect(maskSecret(text, secret)).toBe(masked);
 });

@@ -44,6 +44,15 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * `text` with `secret` (an API key) cut out, as written and as escaped in an address: a
+ * failure may echo the address it was sent to. An empty secret leaves the text as it is.
+ */
+export function maskSecret(text: string, secret: string): string {
+  if (!secret) return text;
+  return text.split(secret).join('***').split(encodeURIComponent(secret)).join('***');
+}
+
 // Called unbound: the browser's fetch refuses any `this` but the window.
 export const defaultFetch: HttpFetch = (url, init) =>
   globalThis.fetch(url, init as RequestInit) as Promise<HttpResponse>;

@@ -41,7 +41,7 @@ export class Service {
 
   /** The id a booking of this service carries: "0" for a service without one. */
   get bookingServiceId(): string {
-    return this.id ? this.id : '0';
+    return this.id ? this.id : NO_SERVICE_ID;
   }
 
   /**

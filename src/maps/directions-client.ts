@@ -5,6 +5,7 @@ import {
   failureText,
   getText,
   isSuccess,
+  maskSecret,
   REQUEST_TIMEOUT_MS,
   type HttpFetch,
 } from '../core/http';
@@ -132,13 +133,7 @@ export abstract class WebApiClient<R extends JsonMessage> {
   /** Failure texts may echo the address; a secret value is cut out wherever it appears. */
   private scrub(text: string, query: QueryObject): string {
     let out = text;
-    for (const name of SECRET_PARAMS) {
-      const secret = query[name];
-      if (secret) {
-        out = out.split(secret).join('***');
-        out = out.split(encodeURIComponent(secret)).join('***');
-      }
-    }
+    for (const name of SECRET_PARAMS) out = maskSecret(out, query[name] ?? '');
     return out;
   }
 }

@@ -4,6 +4,7 @@ import {
   failureText,
   getText,
   isSuccess,
+  maskSecret,
   REQUEST_TIMEOUT_MS,
   type HttpFetch,
 } from '../core/http';
@@ -309,7 +310,6 @@ export class PlaceBloc {
   }
 
   private scrub(text: string): string {
-    const key = this.config.placesKey;
-    return text.split(key).join('***').split(encodeURIComponent(key)).join('***');
+    return maskSecret(text, this.config.placesKey);
   }
 }
