@@ -549,15 +549,23 @@ describe('tracking card', () => {
 describe('map destination and back', () => {
   const medina = new Place({ name: 'Médina', latitude: 14.69, longitude: -17.45 });
 
-  it('sends the destination one second after each press', async () => {
-    const { bloc, app } = renderHome();
+  /** Home picking on the map; `placed`: the pickup at Plateau, the airport under the pin. */
+  async function homePicking(placed: boolean) {
+    const home = renderHome();
     await settle();
-    // The address panel on screen redraws from the place bloc.
-    await act(async () => {
-      await app.placeBloc.getCurrentLocation(plateau);
-      await app.placeBloc.selectLocation(airport);
-    });
-    show(bloc, new MapDestinationSelectionState());
+    if (placed) {
+      // The address panel on screen redraws from the place bloc.
+      await act(async () => {
+        await home.app.placeBloc.getCurrentLocation(plateau);
+        await home.app.placeBloc.selectLocation(airport);
+      });
+    }
+    show(home.bloc, new MapDestinationSelectionState());
+    return home;
+  }
+
+  it('sends the destination one second after each press', async () => {
+    const { bloc } = await homePicking(true);
     fireEvent.press(screen.getByTestId('home.mapDestination.button'));
     fireEvent.press(screen.getByTestId('home.mapDestination.button'));
     await advance(MAP_DESTINATION_DELAY_MS - 1);
@@ -581,13 +589,7 @@ describe('map destination and back', () => {
   ])(
     'a press while the pin moves waits for the spot where it stops: %s',
     async (_what, name, events) => {
-      const { bloc, app } = renderHome();
-      await settle();
-      await act(async () => {
-        await app.placeBloc.getCurrentLocation(plateau);
-        await app.placeBloc.selectLocation(airport);
-      });
-      show(bloc, new MapDestinationSelectionState());
+      const { bloc, app } = await homePicking(true);
       act(() => app.placeBloc.pinMoved());
       fireEvent.press(screen.getByTestId('home.mapDestination.button'));
       await advance(MAP_DESTINATION_DELAY_MS);
@@ -604,9 +606,7 @@ describe('map destination and back', () => {
   );
 
   it('shows the address under the pin once the map has named it, nothing while it moves', async () => {
-    const { bloc, app } = renderHome();
-    await settle();
-    show(bloc, new MapDestinationSelectionState());
+    const { app } = await homePicking(false);
     expect(screen.queryByTestId('home.mapDestination.address')).toBeNull();
     act(() => app.placeBloc.setPinAddress('Marché Tilène, Avenue Blaise Diagne'));
     expect(screen.getByTestId('home.mapDestination.address')).toHaveTextContent(
@@ -617,9 +617,7 @@ describe('map destination and back', () => {
   });
 
   it('tells the rider when the map has no pickup or destination yet, and sends nothing', async () => {
-    const { bloc } = renderHome();
-    await settle();
-    show(bloc, new MapDestinationSelectionState());
+    const { bloc } = await homePicking(false);
     fireEvent.press(screen.getByTestId('home.mapDestination.button'));
     await advance(MAP_DESTINATION_DELAY_MS);
     expect(bloc.events).toEqual([]);

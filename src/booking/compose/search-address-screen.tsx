@@ -66,6 +66,24 @@ const TARGET_ICON =
 const PIN_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="currentColor" d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"/></svg>';
 
+/** A row's two lines: the place's name, and under it its address or a word about it. */
+function RowLines(props: {
+  title: string;
+  subtitle: string;
+  subtitleLines: number;
+}): React.JSX.Element {
+  return (
+    <>
+      <Text style={heading18Black} numberOfLines={1}>
+        {props.title}
+      </Text>
+      <Text style={textGrey} numberOfLines={props.subtitleLines}>
+        {props.subtitle}
+      </Text>
+    </>
+  );
+}
+
 const ResultRow = React.memo(function ResultRow({
   place,
   index,
@@ -79,7 +97,6 @@ const ResultRow = React.memo(function ResultRow({
   onSave?: (place: Place) => void;
 }) {
   const title = place.name ?? '';
-  const subtitle = place.formattedAddress ?? '';
   return (
     <View style={styles.resultRow}>
       <Pressable
@@ -88,12 +105,7 @@ const ResultRow = React.memo(function ResultRow({
         accessibilityRole="button"
         testID={`searchAddress.results.${index}`}
       >
-        <Text style={heading18Black} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={textGrey} numberOfLines={2}>
-          {subtitle}
-        </Text>
+        <RowLines title={title} subtitle={place.formattedAddress ?? ''} subtitleLines={2} />
       </Pressable>
       {onSave && (
         <Pressable
@@ -133,12 +145,7 @@ function SuggestionRow({
       accessibilityState={{ disabled: !place }}
       testID={testID}
     >
-      <Text style={heading18Black} numberOfLines={1}>
-        {title}
-      </Text>
-      <Text style={textGrey} numberOfLines={1}>
-        {subtitle}
-      </Text>
+      <RowLines title={title} subtitle={subtitle} subtitleLines={1} />
     </Pressable>
   );
 }
