@@ -23,6 +23,7 @@ import {
   textGrey,
   textStyle,
 } from '../../ui/style';
+import { pill } from '../pill-style';
 import { REPEAT_TRIP, repeatTrip } from '../repeat-trip';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import {
@@ -163,14 +164,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   value: { flexShrink: 1, textAlign: 'right' },
-  button: {
-    marginTop: 16,
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
+  button: { ...pill(48), marginTop: 16, paddingHorizontal: 16 },
   filled: { backgroundColor: css(primaryYellow) },
   outlined: { borderWidth: 1.5, borderColor: css(black) },
   failure: { color: css(inkRed), marginTop: 8, textAlign: 'center' },

@@ -10,6 +10,7 @@ import { CopiedNotice, useFlash } from '../../ui/controls';
 import { AlertLine } from '../../ui/controls/alert-line';
 import { TextButton } from '../../ui/controls/text-button';
 import { alertRed, css, inkRed, textBoldBlack, white } from '../../ui/style';
+import { pill } from '../pill-style';
 import { LocationContext } from './location-context';
 import { RideButton } from './ride-button';
 import { driverTelAddress } from './ride-contact';
@@ -113,13 +114,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, marginTop: 12 },
   small: { fontSize: 13 },
   failure: { color: css(alertRed), marginTop: 8, textAlign: 'center' },
-  emergency: {
-    marginTop: 8,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: css(inkRed),
-  },
+  emergency: { ...pill(44), marginTop: 8, backgroundColor: css(inkRed) },
   emergencyText: { color: css(white), fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'reac
 
 import { TextButton } from '../../ui/controls/text-button';
 import { black, css, primaryYellow, textBoldBlack, white } from '../../ui/style';
+import { pill } from '../pill-style';
 
 /** A pill of the ride's dark panels: filled in yellow, or outlined in yellow. */
 export function RideButton({
@@ -29,14 +30,7 @@ export function RideButton({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
+  button: { ...pill(44), flex: 1, paddingHorizontal: 10 },
   filled: { backgroundColor: css(primaryYellow) },
   outlined: { borderWidth: 1.5, borderColor: css(primaryYellow) },
   filledText: { color: css(black), fontSize: 14, textAlign: 'center' },

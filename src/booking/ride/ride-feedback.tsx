@@ -24,6 +24,7 @@ import {
   white,
 } from '../../ui/style';
 import { SvgXml } from '../../ui/svg/svg';
+import { pill } from '../pill-style';
 import { RideServices } from './ride-services';
 
 export const RATING_QUESTION = "Comment s'est passée votre course ?";
@@ -268,25 +269,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   count: { alignSelf: 'flex-end', fontSize: 12, marginTop: 2 },
-  send: {
-    marginTop: 8,
-    minHeight: 44,
-    borderRadius: 22,
-    backgroundColor: css(white),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  send: { ...pill(44), marginTop: 8, backgroundColor: css(white) },
   sendOff: { opacity: 0.5 },
   sendText: { color: css(black) },
   report: { marginTop: 12 },
   reportButton: {
+    ...pill(44),
     marginTop: 8,
-    minHeight: 44,
-    borderRadius: 22,
     borderWidth: 1,
     borderColor: css(grey),
-    alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
   },

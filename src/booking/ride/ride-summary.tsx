@@ -13,6 +13,7 @@ import {
   white,
 } from '../../ui/style';
 import { bookingPriceText, fullName, vehicleWords } from '../booking-format';
+import { pill } from '../pill-style';
 import { REPEAT_TRIP } from '../repeat-trip';
 import { RidePaymentPanel } from './ride-payment-panel';
 import { VehicleLine } from './vehicle-line';
@@ -90,14 +91,7 @@ const styles = StyleSheet.create({
   title: { ...textStyleWhite, color: css(primaryYellow), fontSize: 18, fontWeight: '700' },
   line: { marginTop: 8 },
   price: { ...textStyleWhite, color: css(white), fontSize: 16, fontWeight: '700', marginTop: 8 },
-  button: {
-    marginTop: 16,
-    minHeight: 44,
-    borderRadius: 22,
-    backgroundColor: css(primaryYellow),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { ...pill(44), marginTop: 16, backgroundColor: css(primaryYellow) },
   buttonText: { color: css(black) },
   outlined: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: css(primaryYellow) },
   outlinedText: { color: css(primaryYellow) },
