@@ -12,6 +12,7 @@ import {
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { phoneText } from '../core/format';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
@@ -89,7 +90,7 @@ function usePhotoUpload(services: AccountServices) {
     try {
       file = await services.imagePicker.pick(source);
     } catch (error) {
-      log(`Picture not picked: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Picture not picked: ${failureText(error)}`);
       if (live.current) setFailure(PICK_FAILED_MESSAGE);
       return;
     }

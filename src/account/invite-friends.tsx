@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { shareWithFallback } from '../platform/share';
 import { Art } from '../ui/art/art';
@@ -36,8 +37,7 @@ export function InviteFriends(): React.JSX.Element {
   useOnShown(() => {
     services.sessionStore.getReferralCode().then(
       (stored) => setCode(stored ? stored : null),
-      (error: unknown) =>
-        log(`Referral code not read: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => log(`Referral code not read: ${failureText(error)}`),
     );
   });
 
@@ -49,7 +49,7 @@ export function InviteFriends(): React.JSX.Element {
       log('Share touched');
       if (outcome === 'copied') flashCopied();
     } catch (error) {
-      log(`Share sheet failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Share sheet failed: ${failureText(error)}`);
       setFailure(SHARE_FAILED_MESSAGE);
     }
   };

@@ -1,3 +1,4 @@
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { photoStoragePath } from '../platform/storage-path';
 import type { PhoneAuth, PhotoShrinker, PickedFile } from '../platform/types';
@@ -40,13 +41,13 @@ export async function fillDrawerPicture(
     const stored = (await services.sessionStore.getPhotoURL()) ?? '';
     if (stored !== '') show(stored);
   } catch (error) {
-    log(`Stored photo not read: ${describe(error)}`);
+    log(`Stored photo not read: ${failureText(error)}`);
   }
   try {
     const account = await services.phoneAuth.currentUser();
     show(photoOrPlaceholder(account?.photoURL));
   } catch (error) {
-    log(`Account photo not read: ${describe(error)}`);
+    log(`Account photo not read: ${failureText(error)}`);
   }
 }
 
@@ -76,7 +77,7 @@ export async function uploadImageToFirebase(
   try {
     downloadURL = await services.storage.upload(path, light);
   } catch (error) {
-    log(`Photo upload failed: ${describe(error)}`);
+    log(`Photo upload failed: ${failureText(error)}`);
     throw new PhotoError(tooLarge(error) ? PHOTO_TOO_LARGE_MESSAGE : UPLOAD_FAILED_MESSAGE);
   }
   await updateProfile(services, downloadURL);
@@ -91,13 +92,13 @@ export async function updateProfile(
   // The drawer reads the phone's copy; a failed write there does not undo the account's.
   const stored = services.sessionStore
     .storePhotoURL(downloadURL)
-    .catch((error: unknown) => log(`Photo address not kept on the phone: ${describe(error)}`));
+    .catch((error: unknown) => log(`Photo address not kept on the phone: ${failureText(error)}`));
   try {
     await services.phoneAuth.updatePhoto(downloadURL);
     const account = await services.phoneAuth.currentUser();
     log(account?.photoURL ?? 'null');
   } catch (error) {
-    log(`Profile update failed: ${describe(error)}`);
+    log(`Profile update failed: ${failureText(error)}`);
     throw new PhotoError(PROFILE_UPDATE_FAILED_MESSAGE);
   } finally {
     await stored;
@@ -114,7 +115,7 @@ async function lightEnough(shrinker: PhotoShrinker, file: PickedFile): Promise<P
     size = await shrinker.byteSize(file);
   } catch (error) {
     // Unweighed, it goes as it is: the storage refuses it if it must.
-    log(`Photo not weighed: ${describe(error)}`);
+    log(`Photo not weighed: ${failureText(error)}`);
     return file;
   }
   if (size <= PHOTO_LIMIT_BYTES) return file;
@@ -122,7 +123,7 @@ async function lightEnough(shrinker: PhotoShrinker, file: PickedFile): Promise<P
   try {
     shrunk = await shrinker.shrink(file, PHOTO_MAX_SIDE, PHOTO_QUALITY);
   } catch (error) {
-    log(`Photo not shrunk: ${describe(error)}`);
+    log(`Photo not shrunk: ${failureText(error)}`);
     throw new PhotoError(PHOTO_TOO_LARGE_MESSAGE);
   }
   if ((await shrinker.byteSize(shrunk).catch(() => Infinity)) > PHOTO_LIMIT_BYTES) {
@@ -139,8 +140,4 @@ function tooLarge(error: unknown): boolean {
 
 function baseName(uri: string): string {
   return uri.split(/[\\/]/).pop() ?? '';
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { phoneText } from '../core/format';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
@@ -37,8 +38,7 @@ export function ProfileScreen(): React.JSX.Element {
         if (live.current) setPhotoURL(url);
       },
       // No signed-in account: the spinner stays.
-      (error: unknown) =>
-        log(`Profile photo not read: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => log(`Profile photo not read: ${failureText(error)}`),
     );
   });
 

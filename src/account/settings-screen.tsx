@@ -4,6 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 import { AuthBloc } from '../auth/auth-bloc';
 import { riderFacingText } from '../backend/api-client';
 import { phoneText } from '../core/format';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useBlocState, useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
@@ -72,7 +73,7 @@ export function SettingsScreen(): React.JSX.Element {
   const open = (url: string) => {
     setNotice(null);
     services.openUrl(url).catch((error: unknown) => {
-      log(`Link not opened: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Link not opened: ${failureText(error)}`);
       if (live.current) setNotice(LINK_NOT_OPENED);
     });
   };
@@ -234,9 +235,7 @@ function NotificationsRow({
       await sessionStore.storeRideNotifications(phone, next);
       await notificationsBackend.setRideNotifications(next);
     } catch (error) {
-      log(
-        `Notification choice not told: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Notification choice not told: ${failureText(error)}`);
       await sessionStore.storeRideNotifications(phone, !next).catch(() => undefined);
       if (live.current) {
         setOn(!next);

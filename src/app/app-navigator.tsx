@@ -14,6 +14,7 @@ import {
   type AuthState,
   UnauthenticatedState,
 } from '../auth/auth-events-states';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import type { Analytics } from '../platform/types';
@@ -140,7 +141,7 @@ export function AppNavigator({
     if (!analytics || !name || name === lastReported.current) return;
     lastReported.current = name;
     analytics.logScreenView(name).catch((error: unknown) => {
-      log(`Screen view not reported: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Screen view not reported: ${failureText(error)}`);
     });
   };
 

@@ -9,6 +9,7 @@ import {
 import { NotificationBanner } from '../account/notification-banner';
 import { LocationProvider } from '../booking/ride/location-context';
 import { settings } from '../config';
+import { failureText } from '../core/http';
 import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
 import { createPlatform } from '../platform';
@@ -119,7 +120,7 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
   useEffect(() => {
     let live = true;
     const fail = (error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = failureText(error);
       log(`Start-up failed: ${reason}`);
       if (live) setPhase({ kind: 'failed', reason });
     };

@@ -2,6 +2,7 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { provideCountryList } from '../auth/country-list-source';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { textGrey } from '../ui/style';
 import { RetryNotice } from './retry-notice';
@@ -81,7 +82,7 @@ export function deferredPage(name: SignedInPageName): React.ComponentType<object
       if (chunk) return;
       let live = true;
       loadSignedInPages().catch((error: unknown) => {
-        log(`Pages not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Pages not loaded: ${failureText(error)}`);
         if (live) setFailed(true);
       });
       return () => {

@@ -1,4 +1,5 @@
 import type { WatchAhead } from '../booking/ride/rider-position';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { Service } from '../domain';
 import type { Location, Placemark, Position, Unsubscribe } from '../platform/types';
@@ -41,7 +42,7 @@ export class HomeAhead {
     const watch = new AheadWatch(this.deps.location);
     this.watch = watch;
     this.named = this.nameFirstFix(watch).catch((error: unknown) => {
-      log(`Position not named ahead: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Position not named ahead: ${failureText(error)}`);
       return null;
     });
   }

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import {
   allCountriesLoaded,
@@ -79,7 +80,7 @@ export function PhoneNumberInput({
         if (live) setList(module);
       },
       (error: unknown) => {
-        log(`Country list not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Country list not loaded: ${failureText(error)}`);
         // Closed, so that a second tap tries again.
         if (live) setPicking(false);
       },
@@ -105,7 +106,7 @@ export function PhoneNumberInput({
         now.onChange(readPhone(now.value.country, now.typed), now.typed);
       },
       (error: unknown) => {
-        log(`Country list not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        log(`Country list not loaded: ${failureText(error)}`);
       },
     );
     return () => {

@@ -1,5 +1,6 @@
 import { REQUEST_TIMED_OUT } from '../backend/backend-client';
 import { isConnectionFailure, NO_CONNECTION } from '../core/connection';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { AuthFailure } from '../platform/types';
 import type { LoginBloc } from './login-bloc';
@@ -61,7 +62,7 @@ export async function requestCode(
       codeAutoRetrievalTimeout: () => log('Login code retrieval timed out'),
     });
   } catch (failure) {
-    log(failure instanceof Error ? failure.message : String(failure));
+    log(failureText(failure));
     callbacks.onFailure(codeRequestFailureMessage(failure));
   }
 }

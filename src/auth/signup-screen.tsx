@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { useBlocListener, useScoped } from '../core/scope';
 import { Art, type DrawingName } from '../ui/art/art';
@@ -189,9 +190,7 @@ export function SignupScreen(): React.JSX.Element {
       log('Firebase User is signed in ------');
       loginBloc.add(new SignupEvent(account.phoneNumber, email, normalizeName(name), referralCode));
     } catch (error) {
-      log(
-        `Signup: signed-in account unreadable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log(`Signup: signed-in account unreadable: ${failureText(error)}`);
       setBusy(false);
     }
   };

@@ -1,4 +1,5 @@
 import { isConnectionFailure } from '../core/connection';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type { AuthAccount, PhoneAuth } from '../platform/types';
 import { tooManyTriesMessage } from './too-many-tries';
@@ -67,7 +68,7 @@ export class UserRepository {
       log(describeAccount(account));
       return account !== null && account !== undefined ? 'accepted' : 'refused';
     } catch (error) {
-      log(error instanceof Error ? error.message : String(error));
+      log(failureText(error));
       return codeCheckOf(error);
     }
   }

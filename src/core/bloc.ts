@@ -1,4 +1,5 @@
 import { valueEquals } from './equatable';
+import { failureText } from './http';
 import { log } from './log';
 
 export type Listener<S> = (state: S) => void;
@@ -62,7 +63,7 @@ export abstract class Bloc<Event, State> {
   protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;
 
   protected onError(error: unknown, event: Event): void {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = failureText(error);
     log(`${this.constructor.name}: ${String(event)} failed: ${reason}`);
   }
 

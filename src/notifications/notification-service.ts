@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { SESSION_KEYS } from '../backend/session-store';
 import { Bloc } from '../core/bloc';
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import type {
   CloudMessaging,
@@ -85,7 +86,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     });
     const channel = this.localNotifications
       .createChannel(NOTIFICATION_CHANNEL)
-      .catch((error: unknown) => log(`Notification channel not created: ${describe(error)}`));
+      .catch((error: unknown) => log(`Notification channel not created: ${failureText(error)}`));
 
     if (this.os === 'ios') {
       const granted = await this.localNotifications.requestPermission();
@@ -139,7 +140,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     try {
       return await this.localNotifications.requestPermission();
     } catch (error) {
-      log(`Notification permission not asked: ${describe(error)}`);
+      log(`Notification permission not asked: ${failureText(error)}`);
       return false;
     }
   }
@@ -167,7 +168,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
         this.launchPayload = notification.payload;
       }
     } catch (error) {
-      this.add(new NotificationErrorEvent(describe(error)));
+      this.add(new NotificationErrorEvent(failureText(error)));
     }
   }
 
@@ -176,7 +177,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
     const write = token
       ? this.preferences.set(SESSION_KEYS.fcmToken, token)
       : this.preferences.remove(SESSION_KEYS.fcmToken);
-    write.catch((error: unknown) => log(`Messaging token not stored: ${describe(error)}`));
+    write.catch((error: unknown) => log(`Messaging token not stored: ${failureText(error)}`));
   }
 
   /** Takes the next id first, then reads the message. */
@@ -207,11 +208,7 @@ export class NotificationService extends Bloc<NotificationEvent, NotificationSta
         vibrationPattern: NOTIFICATION_CHANNEL.vibrationPattern,
       });
     } catch (error) {
-      log(`Notification not shown: ${describe(error)}`);
+      log(`Notification not shown: ${failureText(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

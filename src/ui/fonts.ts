@@ -1,5 +1,6 @@
 import { loadAsync, useFonts } from 'expo-font';
 
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { fontFiles } from './font-files';
 import { fontFaces } from './style';
@@ -18,6 +19,6 @@ export function useAppFonts(): { loaded: boolean; error: Error | null } {
 /** The face only signed-in pages' styles name, fetched with them rather than at start. */
 export function loadLaterFonts(): Promise<void> {
   return loadAsync({ [fontFaces.googleSans]: laterFace! }).catch((error: unknown) => {
-    log(`Font not loaded: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Font not loaded: ${failureText(error)}`);
   });
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { failureText } from '../core/http';
 import { log } from '../core/log';
 import { fontFiles, type WebFontSource } from './font-files.web';
 import { fontFaces } from './style';
@@ -23,7 +24,7 @@ function loadFaces(faces: Record<string, WebFontSource>): Promise<void> {
       return face.load().then(
         () => undefined,
         (error: unknown) => {
-          log(`Font not loaded: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Font not loaded: ${failureText(error)}`);
         },
       );
     }),

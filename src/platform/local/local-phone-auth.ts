@@ -1,3 +1,4 @@
+import { failureText } from '../../core/http';
 import { log } from '../../core/log';
 import * as z from '../../core/wire';
 import { CodePacing } from '../code-pacing';
@@ -60,10 +61,7 @@ function authError(error: unknown): PhoneAuthError {
   if (error instanceof PhoneAuthError) return error;
   if (error instanceof LocalStackError)
     return new PhoneAuthError(error.code, error.message, error.retryAfterSeconds);
-  return new PhoneAuthError(
-    'internal-error',
-    error instanceof Error ? error.message : String(error),
-  );
+  return new PhoneAuthError('internal-error', failureText(error));
 }
 
 /**

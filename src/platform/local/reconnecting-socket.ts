@@ -1,3 +1,4 @@
+import { failureText } from '../../core/http';
 import { log } from '../../core/log';
 
 /** The part of the browser's and React Native's `WebSocket` used here. */
@@ -119,7 +120,7 @@ export class ReconnectingSocket {
     try {
       socket = this.factory(this.address);
     } catch (error) {
-      log(`${this.name}: cannot open (${error instanceof Error ? error.message : String(error)})`);
+      log(`${this.name}: cannot open (${failureText(error)})`);
       this.scheduleReconnect();
       return;
     }
@@ -130,9 +131,7 @@ export class ReconnectingSocket {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       void Promise.resolve(this.handlers.onOpen(send)).catch((error: unknown) => {
-        log(
-          `${this.name}: handshake failed (${error instanceof Error ? error.message : String(error)})`,
-        );
+        log(`${this.name}: handshake failed (${failureText(error)})`);
         if (this.socket === socket) socket.close(4000, 'handshake failed');
       });
     };

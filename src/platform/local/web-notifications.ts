@@ -1,3 +1,4 @@
+import { failureText } from '../../core/http';
 import { log } from '../../core/log';
 import type {
   LocalNotificationChannel,
@@ -139,9 +140,7 @@ export class WebLocalNotifications implements LocalNotifications {
         return;
       } catch (error) {
         // Some browsers allow notifications only from a service worker: use the banner.
-        log(
-          `notifications: browser refused (${error instanceof Error ? error.message : String(error)})`,
-        );
+        log(`notifications: browser refused (${failureText(error)})`);
       }
     }
     this.banners.push({
