@@ -19,7 +19,6 @@ import { useLive } from '../core/use-live';
 import type { ImageSource, PickedFile } from '../platform/types';
 import { FormScroll } from '../ui/controls/form-scroll';
 import { ProgressOverlay } from '../ui/controls/progress-overlay';
-import { useNavigator } from '../ui/navigation';
 import {
   inkRed,
   black,
@@ -108,7 +107,6 @@ function usePhotoUpload(services: AccountServices) {
 export function EditProfile(): React.JSX.Element {
   const authBloc = useScoped(AuthBloc);
   const services = useAccountServices();
-  const nav = useNavigator();
   const route = useRoute();
   const given = (route.params as EditProfileParams | undefined)?.photoURL ?? null;
   const user = authBloc.currentUser;
@@ -119,12 +117,7 @@ export function EditProfile(): React.JSX.Element {
   const shownPhoto = given && given !== '' ? given : PLACEHOLDER;
   return (
     <View style={styles.page} testID="editProfile.page">
-      <PageBar
-        title="Modifier profile"
-        leading="back"
-        onLeading={() => nav.back()}
-        screen="editProfile"
-      />
+      <PageBar title="Modifier profile" leading="back" screen="editProfile" />
       <FormScroll style={styles.grow} contentContainerStyle={styles.body}>
         <View style={[styles.panel, styles.first]}>
           <Pressable

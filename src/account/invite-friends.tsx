@@ -6,7 +6,6 @@ import { log } from '../core/log';
 import { shareWithFallback } from '../platform/share';
 import { Art } from '../ui/art/art';
 import { CopiedNotice, RoundedButton, useFlash } from '../ui/controls';
-import { useNavigator } from '../ui/navigation';
 import {
   inkRed,
   appTheme,
@@ -28,7 +27,6 @@ export const SHARE_FAILED_MESSAGE = 'Le partage n’a pas pu s’ouvrir. Réessa
 /** The rider's referral code and the invitation text handed to the share sheet. */
 export function InviteFriends(): React.JSX.Element {
   const services = useAccountServices();
-  const nav = useNavigator();
   const [code, setCode] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [copied, flashCopied] = useFlash();
@@ -56,12 +54,7 @@ export function InviteFriends(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="invite.page">
-      <PageBar
-        title="Inviter des amis"
-        leading="back"
-        onLeading={() => nav.back()}
-        screen="invite"
-      />
+      <PageBar title="Inviter des amis" leading="back" screen="invite" />
       <View style={styles.body}>
         <View style={styles.disc}>
           <Art name="invite" width={48} height={48} color={css(headingInk)} />

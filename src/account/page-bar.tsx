@@ -2,16 +2,22 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Art } from '../ui/art/art';
+import { useNavigator } from '../ui/navigation';
 import { appTheme, black, css, heading18Black } from '../ui/style';
 
-export interface PageBarProps {
+export type PageBarProps = {
   title?: string;
-  leading: 'back' | 'menu';
-  onLeading: () => void;
   /** Prefix of the bar's test ids ("profile" gives "profile.bar.back"). */
   screen: string;
   children?: React.ReactNode;
-}
+} & (
+  | {
+      leading: 'back';
+      /** By default, back to the page below. */
+      onLeading?: () => void;
+    }
+  | { leading: 'menu'; onLeading: () => void }
+);
 
 /** A flat bar in the theme's background colour: a back or menu button, a title, actions. */
 export function PageBar({
@@ -21,10 +27,11 @@ export function PageBar({
   screen,
   children,
 }: PageBarProps): React.JSX.Element {
+  const nav = useNavigator();
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={onLeading}
+        onPress={onLeading ?? (() => nav.back())}
         style={styles.button}
         testID={`${screen}.bar.${leading}`}
         accessibilityRole="button"

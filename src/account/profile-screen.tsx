@@ -45,7 +45,7 @@ export function ProfileScreen(): React.JSX.Element {
   const name = riderName(user);
   return (
     <View style={styles.page} testID="profile.page">
-      <PageBar leading="back" onLeading={() => nav.back()} screen="profile">
+      <PageBar leading="back" screen="profile">
         <Pressable
           onPress={() => nav.pushPage('EditProfile', { photoURL })}
           style={styles.action}

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AuthBloc } from '../auth/auth-bloc';
 import { riderFacingText } from '../backend/api-client';
@@ -10,8 +10,9 @@ import { useBlocState, useScoped } from '../core/scope';
 import { useLive } from '../core/use-live';
 import type { User } from '../domain';
 import { Art } from '../ui/art/art';
-import { InkWellCustom, ListsMenu } from '../ui/controls';
+import { ListsMenu } from '../ui/controls';
 import { AlertLine } from '../ui/controls/alert-line';
+import { FormScroll } from '../ui/controls/form-scroll';
 import { TextButton, type TextButtonProps } from '../ui/controls/text-button';
 import { useNavigator } from '../ui/navigation';
 import {
@@ -87,59 +88,57 @@ export function SettingsScreen(): React.JSX.Element {
         onLeading={() => setDrawerOpen(true)}
         screen="settings"
       />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.grow}>
-        <InkWellCustom onTap={() => Keyboard.dismiss()} style={styles.grow}>
-          <MemberRow
-            user={user}
-            photoURL={photoURL}
-            services={services}
-            onPress={() => nav.pushPage('EditProfile', photoURL === '' ? undefined : { photoURL })}
+      <FormScroll style={styles.scroll} contentContainerStyle={styles.grow}>
+        <MemberRow
+          user={user}
+          photoURL={photoURL}
+          services={services}
+          onPress={() => nav.pushPage('EditProfile', photoURL === '' ? undefined : { photoURL })}
+        />
+        <View style={styles.rows}>
+          <ListsMenu
+            title="Inviter des amis"
+            onPress={() => nav.pushPage('InviteFriends')}
+            testID="settings.row.invite"
           />
-          <View style={styles.rows}>
-            <ListsMenu
-              title="Inviter des amis"
-              onPress={() => nav.pushPage('InviteFriends')}
-              testID="settings.row.invite"
-            />
-            <NotificationsRow phone={user?.phone ?? null} services={services} />
-            <ListsMenu
-              title={EMERGENCY_ROW}
-              onPress={() => setEmergencyOpen(true)}
-              testID="settings.row.emergency"
-            />
-            <ListsMenu
-              title="Conditions et confidentialité"
-              onPress={() => open(termsAddress)}
-              testID="settings.row.terms"
-            />
-            <ListsMenu
-              title="Nous contacter"
-              onPress={() => setContactOpen((shown) => !shown)}
-              testID="settings.row.contact"
-            />
-            {contactOpen && (
-              <View style={styles.contact} testID="settings.contact">
-                <ContactLink
-                  label={`Écrire à ${contactEmail}`}
-                  onPress={() => open(`mailto:${contactEmail}`)}
-                  testID="settings.contact.email"
-                />
-                <ContactLink
-                  label={`Appeler le ${contactPhoneText(contactPhone)}`}
-                  onPress={() => open(`tel:${contactPhone}`)}
-                  testID="settings.contact.phone"
-                />
-              </View>
-            )}
-          </View>
-          <AlertLine text={notice} style={styles.notice} testID="settings.notice" />
-          {services.appVersion !== '' && (
-            <Text style={[textGrey, styles.version]} testID="settings.version">
-              {`Version ${services.appVersion}`}
-            </Text>
+          <NotificationsRow phone={user?.phone ?? null} services={services} />
+          <ListsMenu
+            title={EMERGENCY_ROW}
+            onPress={() => setEmergencyOpen(true)}
+            testID="settings.row.emergency"
+          />
+          <ListsMenu
+            title="Conditions et confidentialité"
+            onPress={() => open(termsAddress)}
+            testID="settings.row.terms"
+          />
+          <ListsMenu
+            title="Nous contacter"
+            onPress={() => setContactOpen((shown) => !shown)}
+            testID="settings.row.contact"
+          />
+          {contactOpen && (
+            <View style={styles.contact} testID="settings.contact">
+              <ContactLink
+                label={`Écrire à ${contactEmail}`}
+                onPress={() => open(`mailto:${contactEmail}`)}
+                testID="settings.contact.email"
+              />
+              <ContactLink
+                label={`Appeler le ${contactPhoneText(contactPhone)}`}
+                onPress={() => open(`tel:${contactPhone}`)}
+                testID="settings.contact.phone"
+              />
+            </View>
           )}
-        </InkWellCustom>
-      </ScrollView>
+        </View>
+        <AlertLine text={notice} style={styles.notice} testID="settings.notice" />
+        {services.appVersion !== '' && (
+          <Text style={[textGrey, styles.version]} testID="settings.version">
+            {`Version ${services.appVersion}`}
+          </Text>
+        )}
+      </FormScroll>
       {/* Calls only: away from a ride there is no position or link to send. */}
       <EmergencySheet
         visible={emergencyOpen}
@@ -271,7 +270,7 @@ function NotificationsRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css(white) },
-  scroll: { backgroundColor: css(greyColor2) },
+  scroll: { flex: 1, backgroundColor: css(greyColor2) },
   grow: { flexGrow: 1 },
   member: {
     flexDirection: 'row',
