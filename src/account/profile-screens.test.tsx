@@ -285,6 +285,22 @@ describe('EditProfile', () => {
   });
 });
 
+it.each([
+  ['profile', 'ProfileScreen'],
+  ['editProfile', 'EditProfile'],
+  ['invite', 'InviteFriends'],
+] as const)(
+  'the back arrow of the %s page returns to the page below it',
+  async (screenName, page) => {
+    renderAccountRoute('/settingsScreen');
+    pushPage(page);
+    await settle();
+    fireEvent.press(screen.getByTestId(`${screenName}.bar.back`));
+    await settle();
+    expect(routeNamesNow()).toEqual(['/settingsScreen']);
+  },
+);
+
 describe('the new photo in the drawer', () => {
   it('appears in the drawer after an upload', async () => {
     const { app } = renderAccountRoute('/settingsScreen');
