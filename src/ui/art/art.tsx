@@ -19,11 +19,23 @@ export interface ArtProps {
 }
 
 /** One of the app's own drawings (assets/images, assets/icons). */
-export function Art({ name, label, ...drawing }: ArtProps): React.JSX.Element {
+export function Art({
+  name,
+  width,
+  height,
+  color,
+  style,
+  testID,
+  label,
+}: ArtProps): React.JSX.Element {
   return (
     <SvgXml
       xml={drawings[name]}
-      {...drawing}
+      width={width}
+      height={height}
+      color={color}
+      style={style}
+      testID={testID}
       accessibilityLabel={label}
       accessible={label !== undefined}
     />
