@@ -1,5 +1,6 @@
 import { valueEquals } from './equatable';
 import { failureText } from './http';
+import { Listeners } from './listeners';
 import { log } from './log';
 
 export type Listener<S> = (state: S) => void;
@@ -15,7 +16,7 @@ export interface BlocOptions {
  */
 export abstract class Bloc<Event, State> {
   private current: State;
-  private readonly listeners = new Set<Listener<State>>();
+  private readonly listeners = new Listeners<[State]>(this.constructor.name);
   private readonly queue: Event[] = [];
   private running = false;
   private closed = false;
@@ -42,10 +43,7 @@ export abstract class Bloc<Event, State> {
   }
 
   subscribe(listener: Listener<State>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** Resolves once every queued event has been handled. */
@@ -57,7 +55,7 @@ export abstract class Bloc<Event, State> {
   close(): void {
     this.closed = true;
     this.queue.length = 0;
-    this.listeners.clear();
+    this.listeners.dispose();
   }
 
   protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;
@@ -72,13 +70,7 @@ export abstract class Bloc<Event, State> {
     if (this.closed) return;
     if (this.distinct && valueEquals(state, this.current)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        log(`${this.constructor.name}: a listener failed: ${String(error)}`);
-      }
-    }
+    this.listeners.notify(state);
   }
 
   private async drain(): Promise<void> {

@@ -1,27 +1,21 @@
+import { Listeners } from '../core/listeners';
 import type { Unsubscribe } from './types';
 
-/** A small listener list; a listener that throws does not keep the others from hearing. */
+/**
+ * A small listener list; a listener that throws does not keep the others from hearing, and the
+ * first failure is thrown to the one who emitted once all have heard.
+ */
 export class Emitter<T> {
-  private listeners = new Set<(value: T) => void>();
+  // The same function added twice is two subscriptions.
+  private readonly listeners = new Listeners<[T]>('Emitter', { repeats: true });
 
   on(listener: (value: T) => void): Unsubscribe {
-    // Wrap so the same function added twice is two subscriptions.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   emit(value: T): void {
     const errors: unknown[] = [];
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch (error) {
-        errors.push(error);
-      }
-    }
+    this.listeners.deliver([value], (error) => errors.push(error));
     if (errors.length > 0) throw errors[0];
   }
 
