@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { provideCountryList } from '../auth/country-list-source';
 import { failureText } from '../core/http';
+import { Listeners } from '../core/listeners';
 import { log } from '../core/log';
 import { textGrey } from '../ui/style';
 import { RetryNotice } from './retry-notice';
@@ -21,11 +22,11 @@ export const PAGES_LOADING_MESSAGE = 'Chargement de la page…';
 let loaded: SignedInChunk | null = null;
 let loading: Promise<SignedInChunk> | null = null;
 let announced = false;
-const listeners = new Set<() => void>();
+const listeners = new Listeners('Signed-in pages');
 
 function arrived(chunk: SignedInChunk | null): void {
   loaded = chunk;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /**
@@ -46,10 +47,6 @@ export function loadSignedInPages(): Promise<SignedInChunk> {
   return loading;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 const current = () => loaded;
 
 /**
@@ -58,7 +55,7 @@ const current = () => loaded;
  * booking side is in scope.
  */
 export function useSignedInChunk(): SignedInChunk | null {
-  return useSyncExternalStore(subscribe, current, current);
+  return useSyncExternalStore(listeners.subscribe, current, current);
 }
 
 /** For tests: the chunk as if it had arrived, or not yet (null). */

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { failureText } from '../core/http';
+import { Listeners } from '../core/listeners';
 import { log } from '../core/log';
 import { useOptionalScoped } from '../core/scope';
 import { NO_CAPABILITIES, type Capabilities } from '../domain/capabilities';
@@ -20,7 +21,7 @@ export class BackendCapabilities {
   private pending: Promise<Capabilities> | null = null;
   /** Moves on at each load and clear: an answer for an earlier sign-in is dropped. */
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('BackendCapabilities');
 
   constructor(private readonly source: CapabilitiesSource = new BackendClient()) {}
 
@@ -60,14 +61,13 @@ export class BackendCapabilities {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private publish(next: Capabilities): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -8,6 +8,7 @@ import {
   REQUEST_TIMEOUT_MS,
   type HttpFetch,
 } from '../core/http';
+import { Listeners } from '../core/listeners';
 import { log } from '../core/log';
 import { Place } from '../domain/place';
 import type { Position } from '../platform/types';
@@ -111,8 +112,8 @@ export class PlaceBloc {
   /** Searches started, so that only the latest one's failure clears the results. */
   private searchCount = 0;
   private ownPosition: Position | null = null;
-  private listeners: PlaceListener[] = [];
-  private changes = 0;
+  // The same function added twice is called twice.
+  private readonly listeners = new Listeners('PlaceBloc', { repeats: true });
   private disposed = false;
   private readonly httpClient: HttpFetch;
   private readonly config: PlaceSettings;
@@ -188,18 +189,17 @@ export class PlaceBloc {
 
   /** Grows by one at every notification. */
   get version(): number {
-    return this.changes;
+    return this.listeners.version;
   }
 
-  readonly getSnapshot = (): number => this.changes;
+  readonly getSnapshot = (): number => this.listeners.version;
 
   addListener(listener: PlaceListener): void {
-    if (!this.disposed) this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: PlaceListener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    this.listeners.remove(listener);
   }
 
   readonly subscribe = (listener: PlaceListener): (() => void) => {
@@ -209,15 +209,7 @@ export class PlaceBloc {
 
   /** Calls every listener once, in registration order; one that throws does not stop the rest. */
   notifyListeners(): void {
-    if (this.disposed) return;
-    this.changes++;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        log(`PlaceBloc: a listener failed: ${failureText(e)}`);
-      }
-    }
+    this.listeners.notify();
   }
 
   /** Stores `place` as the pickup (null clears it). Despite the name, it never asks the device. */
@@ -306,7 +298,7 @@ export class PlaceBloc {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
+    this.listeners.dispose();
   }
 
   private scrub(text: string): string {

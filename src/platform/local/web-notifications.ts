@@ -1,4 +1,5 @@
 import { failureText } from '../../core/http';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import type {
   LocalNotificationChannel,
@@ -22,7 +23,7 @@ export interface InAppBanner {
  */
 export class InAppBanners {
   private banners: InAppBanner[] = [];
-  private readonly listeners = new Set<(banners: readonly InAppBanner[]) => void>();
+  private readonly listeners = new Listeners<[readonly InAppBanner[]]>('InAppBanners');
   private onSelect: ((payload: string | null) => void) | null = null;
 
   current(): readonly InAppBanner[] {
@@ -30,10 +31,7 @@ export class InAppBanners {
   }
 
   subscribe(listener: (banners: readonly InAppBanner[]) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** The rider tapped the banner: it goes away and its payload reaches the app. */
@@ -63,7 +61,7 @@ export class InAppBanners {
   }
 
   private publish(): void {
-    for (const listener of [...this.listeners]) listener(this.banners);
+    this.listeners.notify(this.banners);
   }
 }
 

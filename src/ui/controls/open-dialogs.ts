@@ -1,30 +1,25 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { Listeners } from '../../core/listeners';
+
 /**
  * The dialogs, pickers and drawers open right now, app-wide, so that a dialog that comes by
  * itself (the location dialog) never shows over one the rider opened.
  */
 class OpenDialogs {
   private readonly open = new Set<object>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('OpenDialogs');
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly anyOpen = (): boolean => this.open.size > 0;
 
   add(dialog: object): () => void {
     this.open.add(dialog);
-    this.changed();
+    this.listeners.notify();
     return () => {
-      if (this.open.delete(dialog)) this.changed();
+      if (this.open.delete(dialog)) this.listeners.notify();
     };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
