@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   type KeyboardTypeOptions,
   Pressable,
@@ -34,6 +34,7 @@ import { type AccountServices, useAccountServices } from './account-services';
 import { PLACEHOLDER, pictureAddress } from './avatar';
 import { PageBar } from './page-bar';
 import {
+  accountPhoto,
   PhotoError,
   PICK_FAILED_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
@@ -48,8 +49,34 @@ const SOURCES: Partial<Record<SourceChoice, ImageSource>> = {
 };
 
 export interface EditProfileParams {
-  /** The photo address the opener knows; none from the settings page. */
+  /** The photo address the opener knows; none from the settings page or after a reload. */
   photoURL?: string | null;
+}
+
+/**
+ * The photo the page opens on: the opener's, else the account's own, looked up once (a spinner
+ * until it is known, the avatar service when it cannot be read).
+ */
+function useOpeningPhoto(given: string | null, services: AccountServices): string | null {
+  const [looked, setLooked] = useState<string | null>(null);
+  const known = given !== null && given !== '';
+  useEffect(() => {
+    if (known) return;
+    let live = true;
+    accountPhoto(services.phoneAuth).then(
+      (url) => {
+        if (live) setLooked(url);
+      },
+      (error: unknown) => {
+        log(`Profile photo not read: ${error instanceof Error ? error.message : String(error)}`);
+        if (live) setLooked(PLACEHOLDER);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [known, services]);
+  return known ? given : looked;
 }
 
 /**
@@ -114,7 +141,7 @@ export function EditProfile(): React.JSX.Element {
   const { picked, choosing, setChoosing, uploading, failure, upload, choose } =
     usePhotoUpload(services);
 
-  const shownPhoto = given && given !== '' ? given : PLACEHOLDER;
+  const shownPhoto = useOpeningPhoto(given, services);
   return (
     <View style={styles.page} testID="editProfile.page">
       <PageBar title="Modifier profile" leading="back" screen="editProfile" />

@@ -96,6 +96,22 @@ describe('EditProfile', () => {
     expect(screen.getByText('Modifier profile')).toBeTruthy();
   });
 
+  it.each([
+    ['the account has a photo', { photoURL: 'memory://storage/uploads/me.jpg' }, 'me.jpg'],
+    ['the account cannot be read', null, AVATAR],
+  ])(
+    'opened with no address (a reload), it reads the photo itself: %s',
+    async (_n, account, shown) => {
+      const app = signedInApp(account ? { account } : {});
+      if (account === null) app.platform.phoneAuth.account = null;
+      renderAccountRoute('/settingsScreen', app);
+      pushPage('EditProfile');
+      expect(screen.getByTestId('editProfile.avatar.picture.loading')).toBeTruthy();
+      await settle();
+      expect(imageAddress(screen.getByTestId('editProfile.avatar.picture'))).toContain(shown);
+    },
+  );
+
   it('shows read-only name, phone and e-mail fields', async () => {
     renderAccountRoute('/settingsScreen');
     pushPage('EditProfile');

@@ -1,5 +1,7 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
+  getStateFromPath,
   NavigationContainer,
   type LinkingOptions,
   type ParamListBase,
@@ -23,6 +25,7 @@ import { navigatorFor } from '../ui/navigation';
 import { ERROR_ROUTE, isRouteName, pageNames, pageTitle, routeNames } from '../ui/route-names';
 import { ErrorPage } from './error-page';
 import { createPageStack } from './page-stack';
+import { pageAt, reloadedStack, stackState } from './reload-stack';
 import { pageTable, routeTable } from './route-table';
 
 const Stack = createPageStack();
@@ -48,11 +51,14 @@ export const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([
   '/signup',
 ]);
 
-/** Signed-in pages a reload comes back to instead of home. */
-const RELOAD_STAYS: ReadonlySet<string> = new Set(['/historyScreen']);
-
-/** Web addresses: "/" is the splash page, every route its own name, anything else the error page. */
+/**
+ * Web addresses: "/" is the splash page, every route its own name, a page opened without a route
+ * name its name (as the container writes it), anything else the error page.
+ */
 const pathOf = (name: string): string => name.replace(/^\//, '');
+
+const isKnownAddress = (path: string): boolean =>
+  path === '/' || isRouteName(path) || pageAt(path) !== null;
 
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
@@ -64,13 +70,20 @@ export const linking: LinkingOptions<ParamListBase> = {
       [ERROR_ROUTE]: '*',
     },
   },
+  // An earlier page's address, met again by the browser's back or forward after a reload: the
+  // same pages as a reload there.
+  getStateFromPath: (path, options) => {
+    const bare = path.split(/[?#]/)[0] ?? '';
+    return pageAt(bare) === null
+      ? getStateFromPath(path, options)
+      : stackState(reloadedStack(bare));
+  },
   // A typed address of a known page still starts at the splash page, which decides where the
   // rider may go; an unknown address shows the error page.
   getInitialURL: () => {
     if (typeof window === 'undefined' || !window.location) return null;
     const path = window.location.pathname;
-    const known = path === '/' || isRouteName(path);
-    return known ? '/' : path;
+    return isKnownAddress(path) ? '/' : path;
   },
 };
 
@@ -82,7 +95,7 @@ export function startAtSplash(
   location: { pathname: string; search: string },
   history: { replaceState(data: unknown, unused: string, url: string): void },
 ): void {
-  if (location.pathname !== '/' && isRouteName(location.pathname)) {
+  if (location.pathname !== '/' && isKnownAddress(location.pathname)) {
     history.replaceState(null, '', '/');
   }
 }
@@ -115,14 +128,13 @@ export function AppNavigator({
   const firstDecision = useRef(true);
 
   useBlocListener(authBloc, (state) => {
-    let route = routeForAuthState(state);
+    const route = routeForAuthState(state);
     if (!route || !navigationRef.isReady()) return;
-    // A signed-in rider who reloaded the history stays on it (home opens from its drawer).
-    if (firstDecision.current && route === '/home' && reloadedOn && RELOAD_STAYS.has(reloadedOn)) {
-      route = reloadedOn;
-    }
+    const reloaded = firstDecision.current && route === '/home' ? reloadedOn : null;
     firstDecision.current = false;
-    navigatorFor(navigationRef).replaceAll(route);
+    // A signed-in rider who reloaded a page comes back to it, or to the page it was opened from.
+    if (reloaded) navigationRef.dispatch(CommonActions.reset(stackState(reloadedStack(reloaded))));
+    else navigatorFor(navigationRef).replaceAll(route);
   });
 
   // The browser's back button replays addresses of the sign-in: a signed-in rider is taken

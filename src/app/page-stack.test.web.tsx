@@ -86,4 +86,14 @@ describe('the web page stack', () => {
     expect(byId('second.page')).not.toBeNull();
     expect(ref.canGoBack()).toBe(false);
   });
+
+  it('draws a page put under the top one only once it shows, as a reload rebuilds them', async () => {
+    await act(async () => ref.reset({ index: 1, routes: [{ name: 'first' }, { name: 'second' }] }));
+    expect(byId('second.page')).not.toBeNull();
+    expect(byId('first.taps')).toBeNull();
+
+    await act(async () => ref.goBack());
+    expect(pageOf('first.taps').style.display).not.toBe('none');
+    expect(byId('first.taps')!.textContent).toBe('0');
+  });
 });

@@ -9,7 +9,7 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /** What a page of this stack reads from its options; every page draws its own bar. */
@@ -42,12 +42,14 @@ function PageStack(options: PageStackProps): React.JSX.Element {
     Record<string, never>
   >(StackRouter, options);
   const { colors } = useTheme();
+  const drawn = useDrawnPages(state);
   return (
     <NavigationContent>
       <View style={styles.stack}>
         {state.routes.map((route, i) => {
           const descriptor = descriptors[route.key];
           const focused = i === state.index;
+          if (!drawn.has(route.key)) return null;
           return (
             <View
               key={route.key}
@@ -66,6 +68,23 @@ function PageStack(options: PageStackProps): React.JSX.Element {
       </View>
     </NavigationContent>
   );
+}
+
+/**
+ * The pages drawn: each from the first time it shows, kept while it is in the stack. A page put
+ * under the top one without having shown (a reload rebuilding the pages below) waits to show:
+ * drawn hidden, it would lay itself out in no room at all (the home page's map).
+ */
+function useDrawnPages(state: StackNavigationState<ParamListBase>): ReadonlySet<string> {
+  const top = state.routes[state.index]?.key;
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set(top ? [top] : []));
+  if (top && !drawn.has(top)) {
+    const kept = state.routes.map((r) => r.key).filter((key) => drawn.has(key));
+    const next = new Set([...kept, top]);
+    setDrawn(next);
+    return next;
+  }
+  return drawn;
 }
 
 /** Used as the native stack is: `Stack.Navigator`, `Stack.Screen`, the same options. */

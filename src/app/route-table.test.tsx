@@ -181,7 +181,9 @@ describe('web addresses', () => {
     ['/', '/'],
     ['/home', '/'],
     ['/login', '/'],
+    ['/ProfileScreen', '/'],
     ['/Home', '/Home'],
+    ['/profilescreen', '/profilescreen'],
     ['/nowhere/else', '/nowhere/else'],
   ])('typed %s starts at %s', (typed, start) => {
     const g = globalThis as unknown as { location?: { pathname: string } };
@@ -199,7 +201,10 @@ describe('web addresses', () => {
     ['/', null],
     ['/home', '/'],
     ['/historyScreen', '/'],
+    ['/EditProfile', '/'],
+    ['/BookingReceipt', '/'],
     ['/Home', null],
+    ['/profilescreen', null],
     ['/nowhere/else', null],
   ])('a web reload of %s moves the address to %s', (path, moved) => {
     const replaceState = jest.fn();
