@@ -32,6 +32,8 @@ interface Reload {
   back: string;
   /** The page's own back arrow, for a page that came back as itself. */
   arrow?: string;
+  /** A part of the page that must come back filled, not only its frame. */
+  filled?: string;
 }
 
 const reloads: Reload[] = [
@@ -43,6 +45,7 @@ const reloads: Reload[] = [
     address: /\/ProfileScreen$/,
     back: 'home.screen',
     arrow: 'profile.bar.back',
+    filled: 'profile.name',
   },
   {
     name: 'the profile editor comes back as itself, the profile behind it',
@@ -64,6 +67,7 @@ const reloads: Reload[] = [
     address: /\/InviteFriends$/,
     back: 'home.screen',
     arrow: 'invite.bar.back',
+    filled: 'invite.code',
   },
   {
     name: 'the address search lands on home',
@@ -82,7 +86,7 @@ const reloads: Reload[] = [
       for (const next of ['validated', 'processing', 'completed']) {
         expect(await advanceBooking(page.request, booking.id)).toBe(next);
       }
-      const index = await historyCardOf(page, booking.id, fromDrawer('history').bind(null, page));
+      const index = await historyCardOf(page, booking.id, () => fromDrawer('history')(page));
       await tapHistoryCard(page, index);
     },
     before: 'receipt.page',
@@ -94,6 +98,8 @@ const reloads: Reload[] = [
 
 for (const reload of reloads) {
   test(`a reload while signed in: ${reload.name}`, async ({ page, me }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
     await reload.open(page, me);
     await expect(shown(page, reload.before)).toBeVisible({ timeout: 15_000 });
 
@@ -102,6 +108,7 @@ for (const reload of reloads) {
     await expect(page).toHaveURL(reload.address);
     await expect(page.getByTestId('error.body')).toHaveCount(0);
     await expect(page.getByTestId('login.form.continue')).toHaveCount(0);
+    if (reload.filled) await expect(shown(page, reload.filled)).toHaveText(/\S/);
 
     await page.goBack();
     await expect(shown(page, reload.back)).toBeVisible({ timeout: 15_000 });
@@ -114,6 +121,7 @@ for (const reload of reloads) {
       await expect(shown(page, 'home.screen')).toBeVisible();
       await expect(page).toHaveURL(/\/home$/);
     }
+    expect(failures).toEqual([]);
   });
 }
 
