@@ -1,3 +1,4 @@
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import { type Apis, GetRoutesRequestModel } from '../../maps/directions-client';
 import { distanceMeters } from '../../maps/geo';
@@ -31,7 +32,8 @@ function scaled(ride: RideEstimate): number | null {
  */
 export class ArrivalEstimator {
   private readonly rides = new Map<string, RideEstimate>();
-  private readonly listeners = new Set<(rideId: string) => void>();
+  // The same function added twice is two subscriptions.
+  private readonly listeners = new Listeners<[string]>('ArrivalEstimator', { repeats: true });
 
   constructor(
     private readonly route: RouteSeconds,
@@ -79,15 +81,11 @@ export class ArrivalEstimator {
   }
 
   subscribe(listener: (rideId: string) => void): () => void {
-    const entry = (id: string): void => listener(id);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   private notify(rideId: string): void {
-    for (const listener of [...this.listeners]) listener(rideId);
+    this.listeners.notify(rideId);
   }
 }
 

@@ -1,5 +1,6 @@
 import { formatHm } from '../../core/format';
 import { failureText } from '../../core/http';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import type { TaxiBooking } from '../../domain';
 import type { TaxiBookingBloc } from '../taxi-booking-bloc';
@@ -85,7 +86,7 @@ export function nextBookingText(pickup: Date, now: Date): string {
  */
 export class UpcomingRide {
   private value: TaxiBooking | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('UpcomingRide');
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -93,10 +94,7 @@ export class UpcomingRide {
     return this.value;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly snapshot = (): TaxiBooking | null => this.value;
 
@@ -105,7 +103,7 @@ export class UpcomingRide {
     const next = bookings === null ? null : nextBooking(bookings, this.now());
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /**

@@ -1,5 +1,6 @@
 import { PaymentRefusedError } from '../../backend/api-client';
 import { failureText, REQUEST_TIMED_OUT, RequestTimeoutError } from '../../core/http';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import { Payment } from '../../domain';
 import type { CheckoutOpening as CheckoutOutcome } from '../../platform/checkout-types';
@@ -70,7 +71,7 @@ export interface RidePaymentsDeps {
  */
 export class RidePayments {
   private readonly views = new Map<string, PaymentView>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('RidePayments');
   private readonly followers = new Map<string, { count: number; stop: () => void }>();
   private readonly silence = new Map<string, unknown>();
   private readonly newKey: () => string;
@@ -89,8 +90,7 @@ export class RidePayments {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -128,7 +128,7 @@ export class RidePayments {
     for (const id of [...this.silence.keys()]) this.quiet(id);
     this.views.clear();
     this.kept = Promise.resolve({});
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     await this.deps.preferences.remove(RIDE_PAYMENTS_KEY);
   }
 
@@ -285,7 +285,7 @@ export class RidePayments {
 
   private put(bookingId: string, change: Partial<PaymentView>): void {
     this.views.set(bookingId, { ...this.view(bookingId), ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** What the phone kept for a booking; an entry of the wrong shape counts as none. */

@@ -1,3 +1,4 @@
+import { Listeners } from '../../core/listeners';
 import { distanceMeters } from '../../maps/geo';
 import type { Position } from '../../platform/types';
 import { type TaxiBookingState, TaxiDriverTrackingState } from '../taxi-booking-state';
@@ -26,7 +27,8 @@ interface Tracked {
 export class RideProgress {
   private view: RideProgressView | null = null;
   private readonly phases = new Map<string, RidePhase>();
-  private readonly listeners = new Set<() => void>();
+  // The same function added twice is two subscriptions.
+  private readonly listeners = new Listeners('RideProgress', { repeats: true });
   private lastState: TaxiBookingState | null = null;
 
   constructor(private readonly arrival: ArrivalEstimator) {
@@ -53,11 +55,7 @@ export class RideProgress {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   private take(state: TaxiBookingState): void {
@@ -97,6 +95,6 @@ export class RideProgress {
       return;
     }
     this.view = view;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

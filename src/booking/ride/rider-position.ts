@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { failureText } from '../../core/http';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import type {
   Location,
@@ -72,7 +73,7 @@ export class RiderPosition {
   private running = false;
   private run = 0;
   private stopWatch: Unsubscribe | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('RiderPosition');
   private readonly failureShowsDialog: boolean;
   private named: { at: Position; placemarks: Promise<Placemark[]> } | null = null;
   private namedAhead: Promise<{ at: Position; placemarks: Placemark[] } | null> | null;
@@ -92,8 +93,7 @@ export class RiderPosition {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Asks for the permission and opens the watch; once, however many pages call it. */
@@ -238,6 +238,6 @@ export class RiderPosition {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

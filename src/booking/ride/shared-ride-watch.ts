@@ -1,6 +1,7 @@
 import { SharedRideClient, SharedRideClosedError } from '../../backend/shared-ride-client';
 import { isConnectionFailure, NO_CONNECTION } from '../../core/connection';
 import { failureText } from '../../core/http';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import type { SharedRide } from '../../domain';
 import { distanceMeters } from '../../maps/geo';
@@ -36,7 +37,7 @@ function problemText(error: unknown): string {
  */
 export class SharedRideWatch {
   private current: SharedRideView = { kind: 'loading' };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('SharedRideWatch');
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private readonly read: (token: string) => Promise<SharedRide>;
@@ -54,10 +55,7 @@ export class SharedRideWatch {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   start(): void {
     if (this.running) return;
@@ -106,6 +104,6 @@ export class SharedRideWatch {
 
   private publish(view: SharedRideView): void {
     this.current = view;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -9,6 +9,7 @@ import React, {
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config';
+import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
 import { useOptionalScoped, useScoped } from '../../core/scope';
 import type { Place, TaxiBooking } from '../../domain';
@@ -142,7 +143,7 @@ export class RideMap {
     movedAt: number;
   } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners('RideMap');
   private versions = { markers: 0, lines: 0, dialog: 0, notice: 0, position: 0 };
   private markerList: MapMarker[] = [];
   private lineList: MapRouteLine[] = [];
@@ -180,10 +181,7 @@ export class RideMap {
 
   // ------------------------------------------------------------ React side
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly markersSnapshot = (): readonly MapMarker[] => this.markerList;
   readonly linesSnapshot = (): readonly MapRouteLine[] => this.lineList;
@@ -200,7 +198,7 @@ export class RideMap {
     this.versions = { ...this.versions, [change]: this.versions[change] + 1 };
     if (change === 'markers') this.markerList = [...this.markers.values()];
     if (change === 'lines') this.lineList = [...this.routeLines.values()];
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   later(ms: number, run: () => void): void {
@@ -216,7 +214,7 @@ export class RideMap {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.listeners.clear();
+    this.listeners.dispose();
   }
 
   tell(text: string): void {
