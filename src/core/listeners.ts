@@ -77,10 +77,6 @@ export class Listeners<Args extends unknown[] = []> {
     return this.entries.length;
   }
 
-  clear(): void {
-    this.entries.length = 0;
-  }
-
   /** Forgets every listener; later adds and notifications do nothing. */
   dispose(): void {
     this.disposed = true;
