@@ -10,7 +10,7 @@ import {
   tapHistoryCard,
 } from './booking-helpers';
 import { openHomeMenu } from './fault-helpers';
-import { expect, type OpenedRider, test } from './signed-in';
+import { atEachCpuRate, expect, type OpenedRider, test } from './signed-in';
 
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
@@ -96,34 +96,37 @@ const reloads: Reload[] = [
   },
 ];
 
-for (const reload of reloads) {
-  test(`a reload while signed in: ${reload.name}`, async ({ page, me }) => {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await reload.open(page, me);
-    await expect(shown(page, reload.before)).toBeVisible({ timeout: 15_000 });
+// At full speed and with the CPU slowed, as a low-end phone's browser.
+atEachCpuRate(() => {
+  for (const reload of reloads) {
+    test(`a reload while signed in: ${reload.name}`, async ({ page, me }) => {
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      await reload.open(page, me);
+      await expect(shown(page, reload.before)).toBeVisible({ timeout: 15_000 });
 
-    await page.reload();
-    await expect(shown(page, reload.after)).toBeVisible({ timeout: 15_000 });
-    await expect(page).toHaveURL(reload.address);
-    await expect(page.getByTestId('error.body')).toHaveCount(0);
-    await expect(page.getByTestId('login.form.continue')).toHaveCount(0);
-    if (reload.filled) await expect(shown(page, reload.filled)).toHaveText(/\S/);
-
-    await page.goBack();
-    await expect(shown(page, reload.back)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('error.body')).toHaveCount(0);
-
-    if (reload.arrow) {
-      await page.goForward();
+      await page.reload();
       await expect(shown(page, reload.after)).toBeVisible({ timeout: 15_000 });
-      await shown(page, reload.arrow).click();
-      await expect(shown(page, 'home.screen')).toBeVisible();
-      await expect(page).toHaveURL(/\/home$/);
-    }
-    expect(failures).toEqual([]);
-  });
-}
+      await expect(page).toHaveURL(reload.address);
+      await expect(page.getByTestId('error.body')).toHaveCount(0);
+      await expect(page.getByTestId('login.form.continue')).toHaveCount(0);
+      if (reload.filled) await expect(shown(page, reload.filled)).toHaveText(/\S/);
+
+      await page.goBack();
+      await expect(shown(page, reload.back)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('error.body')).toHaveCount(0);
+
+      if (reload.arrow) {
+        await page.goForward();
+        await expect(shown(page, reload.after)).toBeVisible({ timeout: 15_000 });
+        await shown(page, reload.arrow).click();
+        await expect(shown(page, 'home.screen')).toBeVisible();
+        await expect(page).toHaveURL(/\/home$/);
+      }
+      expect(failures).toEqual([]);
+    });
+  }
+});
 
 test('signed out, the address of a page leads to sign in; an unknown address shows the error page', async ({
   browser,
