@@ -84,3 +84,42 @@ test('the login draws in the sign-in faces; the signed-in pages bring their own 
     .poll(() => loadedFaces(page))
     .toEqual(['GoogleSans_400Regular', 'OpenSans_400Regular', 'OpenSans_700Bold']);
 });
+
+test("the map's code arriving while a page covers home: back on home, the map shows the rider's position", async ({
+  page,
+}) => {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/leaflet-map-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignedIn(page);
+  await page.getByTestId('home.topbar.menu').click();
+  await page.getByTestId('drawer.entry.account').click();
+  await expect(page.getByTestId('profile.page')).toBeVisible();
+
+  // The map is made under the profile, where home has no size.
+  release();
+  await expect(page.locator('.leaflet-container')).toBeAttached({ timeout: 15_000 });
+  await page.goBack();
+  const own = page.locator('.korivan-my-location');
+  await expect(own).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => {
+      const box = await own.boundingBox();
+      const view = page.viewportSize();
+      return (
+        box !== null &&
+        view !== null &&
+        box.x > 0 &&
+        box.x < view.width &&
+        box.y > 0 &&
+        box.y < view.height
+      );
+    })
+    .toBe(true);
+  expect(failures).toEqual([]);
+});

@@ -415,7 +415,12 @@ function openMap(
   const controller: MapController = {
     animateCamera(next) {
       const done = whenMoveEnds(map);
-      map.flyTo([next.target.latitude, next.target.longitude], next.zoom, { duration: 0.5 });
+      const target: L.LatLngTuple = [next.target.latitude, next.target.longitude];
+      // A map made while a page covers home has no size yet, and a flight over no size ends
+      // nowhere (NaN): it is put there at once instead.
+      const size = map.getSize();
+      if (size.x > 0 && size.y > 0) map.flyTo(target, next.zoom, { duration: 0.5 });
+      else map.setView(target, next.zoom, { animate: false });
       return done;
     },
     viewSize() {
@@ -456,10 +461,19 @@ export default function LeafletMap(props: MapViewProps): React.JSX.Element {
     syncMarkers(map, markers.current, handlers.current.markers, glider.current);
     syncLines(map, lines.current, handlers.current.routeLines);
     handlers.current.onMapCreated?.(controller);
+    // The map learns its size when its page shows again; hidden (no size), it keeps the last one.
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (element.clientWidth > 0 && element.clientHeight > 0) map.invalidateSize();
+          });
+    resized?.observe(element);
     const placedMarkers = markers.current;
     const placedLines = lines.current;
     const frames = glider.current;
     return () => {
+      resized?.disconnect();
       frames.stop();
       if (relabelFrame.current !== null) cancelAnimationFrame(relabelFrame.current);
       relabelFrame.current = null;
