@@ -5,7 +5,9 @@ import {
   MapDestinationSelectionState,
   OurTaxisLoadedState,
   RideEndedState,
+  TaxiBookingCancelledState,
   TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
   type TaxiBookingState,
   TaxiDriverTrackingState,
   TaxiNotConfirmedState,
@@ -113,13 +115,24 @@ describe('rideScene', () => {
       false,
     ],
     ['a finished ride clears the markers', new RideEndedState({ booking }), {}, [], false, false],
-    ['the fleet changes nothing', new OurTaxisLoadedState({ cars: [] }), {}, null, false, false],
   ])('%s', (_name, state, extra, markers, route, toRider) => {
     const scene = rideScene(state, { ...context, ...extra });
     expect(scene.markers?.map((m) => m.id) ?? null).toEqual(markers);
     expect(scene.route !== undefined).toBe(route);
     expect(scene.toRider).toBe(toRider);
     expect(scene.picking).toBe(state instanceof MapDestinationSelectionState);
+  });
+
+  it.each<[string, TaxiBookingState]>([
+    ['the history', new TaxiBookingsLoadedState({ bookings: [booking] })],
+    ['the fleet', new OurTaxisLoadedState({ cars: [] })],
+    ['a dropped booking', new TaxiBookingCancelledState()],
+  ])('%s leaves a bare map, as a new booking does: no pins, no route', (_name, state) => {
+    const scene = rideScene(state, { ...context, hasRoute: true });
+    expect(scene.markers).toEqual([]);
+    expect(scene.clearRoute).toBe(true);
+    expect(scene.driver).toBeNull();
+    expect(scene.toRider).toBe(true);
   });
 
   it('hands the route the booking machine asked, and the driver where the feed put it', () => {

@@ -3,7 +3,13 @@ import { mapPosition } from '../../maps/polyline';
 import type { Position } from '../../platform/types';
 import { bookingStep } from '../booking-step';
 import type { Trip } from '../compose/trip';
-import { TaxiBookingNotSelectedState, type TaxiBookingState } from '../taxi-booking-state';
+import {
+  OurTaxisLoadedState,
+  TaxiBookingCancelledState,
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+} from '../taxi-booking-state';
 
 export const USER_MARKER = 'user_current_location';
 export const FROM_MARKER = 'from_address';
@@ -65,6 +71,15 @@ export function rideScene(state: TaxiBookingState, context: SceneContext): Scene
   // A new booking starts from a bare map; the address panel's later states keep what is drawn.
   if (state instanceof TaxiBookingNotSelectedState) {
     return { ...unchanged, markers: [], toRider: true };
+  }
+  // The history, the fleet or a dropped booking leave the ride or trip behind: home comes back
+  // to a bare map, and a ride followed again draws its own afresh.
+  if (
+    state instanceof TaxiBookingsLoadedState ||
+    state instanceof OurTaxisLoadedState ||
+    state instanceof TaxiBookingCancelledState
+  ) {
+    return { ...unchanged, markers: [], toRider: true, clearRoute: true };
   }
   const step = bookingStep(state);
   switch (step.kind) {

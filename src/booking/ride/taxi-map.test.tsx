@@ -606,6 +606,31 @@ describe('TaxiMap and the booking states', () => {
     expect(markerAt('to_address')).toBe(at(destination));
   });
 
+  it('keeps nothing of a ride left for the history, and draws it afresh when followed again', async () => {
+    const following = new TaxiDriverTrackingState({
+      booking: trip,
+      position: { latitude: 14.69, longitude: -17.45 },
+      trip: route,
+    });
+    const { bloc } = await renderMap();
+    await publish(bloc, new TaxiDriverTrackingState({ booking: trip, trip: route }));
+    await publish(bloc, following);
+    expect(markerAt('driver_location')).not.toBeNull();
+    await publish(bloc, new TaxiBookingsLoadedState({ bookings: [trip] }));
+    for (const id of ['from_address', 'to_address', 'driver_location']) {
+      expect(screen.queryByTestId(`map.marker.${id}`)).toBeNull();
+    }
+    expect(screen.queryByTestId('map.polyline')).toBeNull();
+
+    await publish(bloc, new TaxiDriverTrackingState({ booking: trip, trip: route }));
+    await publish(bloc, following);
+    act(() => jest.advanceTimersByTime(GLIDE_MAX_MS));
+    expect(markerAt('from_address')).toBe(at(source));
+    expect(markerAt('to_address')).toBe(at(destination));
+    expect(markerAt('driver_location')).toBe('14.69,-17.45');
+    expect(screen.getByTestId('map.polyline')).toBeTruthy();
+  });
+
   it('clears the markers for a new booking but keeps the route line', async () => {
     const { bloc } = await renderMap();
     await publish(bloc, new DestinationSelectedState({ booking: trip, cars: [], trip: route }));
