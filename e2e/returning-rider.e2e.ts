@@ -242,6 +242,44 @@ atEachCpuRate((cpu) => {
     await page.context().close();
   });
 
+  test('a ride under way, a look at the history, and back: the tracking card and the driver again', async ({
+    browser,
+  }) => {
+    const page = await pageAtPlateau(browser, cpu);
+    const { card, car } = await openOnRideUnderWay(page, plateauToPointE.from);
+    const home = page.getByTestId('home.screen').filter({ visible: true });
+    const backOnTheRide = async () => {
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await expect(card).toContainText('Point E');
+      await expect(car).toBeVisible({ timeout: 15_000 });
+      await expect(pin(page, 'from_address')).toBeVisible();
+      await expect(pin(page, 'to_address')).toBeVisible();
+      await expect(home.getByTestId('home.panel.address')).toHaveCount(0);
+    };
+    const toHistory = async (open: () => Promise<void>) => {
+      await open();
+      await expect(page.getByTestId('history.list.card.0')).toBeVisible({ timeout: 15_000 });
+    };
+
+    // Browser back.
+    await toHistory(async () => {
+      await page.getByTestId('home.topbar.menu').click();
+      await page.getByTestId('drawer.entry.history').click();
+    });
+    await page.goBack();
+    await backOnTheRide();
+
+    // The history's own way home, through its menu.
+    await toHistory(async () => {
+      await page.getByTestId('home.topbar.menu').click();
+      await page.getByTestId('drawer.entry.history').click();
+    });
+    await page.getByTestId('history.topbar.menu').click();
+    await page.getByTestId('drawer.entry.home').click();
+    await backOnTheRide();
+    await page.context().close();
+  });
+
   test('a time chosen offline is kept, and a trip asked for offline is priced by itself once the connection is back', async ({
     page,
   }) => {

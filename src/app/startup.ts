@@ -6,7 +6,7 @@ import { BackendClient, configureApiDefaults } from '../backend/backend-client';
 import type { BookingDraftStore } from '../backend/booking-draft';
 import type { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
-import type { BookingNews } from '../booking/history/booking-news';
+import type { BookingNews } from '../booking/booking-news';
 import type { UpcomingRide } from '../booking/ride/returning-ride';
 import type { RidePayments } from '../booking/ride/ride-payment';
 import type { RideProgress } from '../booking/ride/ride-progress';

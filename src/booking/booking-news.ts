@@ -1,4 +1,4 @@
-import type { RemoteMessage, Unsubscribe } from '../../platform/types';
+import type { RemoteMessage, Unsubscribe } from '../platform/types';
 
 /** A booking's new status, as a message of the backend told it. */
 export interface StatusNews {

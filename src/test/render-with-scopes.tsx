@@ -15,7 +15,7 @@ import { BackendCapabilities, type CapabilitiesSource } from '../backend/backend
 import { BookingDraftStore } from '../backend/booking-draft';
 import { PlaceBook } from '../backend/place-book';
 import { SessionStore } from '../backend/session-store';
-import { BookingNews } from '../booking/history/booking-news';
+import { BookingNews } from '../booking/booking-news';
 import { ArrivalEstimator, routeSecondsFrom } from '../booking/ride/arrival-estimator';
 import { DriverFeed } from '../booking/ride/driver-feed';
 import { UpcomingRide } from '../booking/ride/returning-ride';

@@ -21,6 +21,7 @@ import {
   PaymentIntentEvent,
   TaxiBookingCancelEvent,
   TaxiSelectedEvent,
+  TrackBookingEvent,
 } from '../taxi-booking-event';
 import {
   DestinationSelectedState,
@@ -28,6 +29,7 @@ import {
   TaxiBookingErrorState,
   TaxiBookingLoadingState,
   TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
   type TaxiBookingState,
   TaxiBookingTimeSelectedState,
   TaxiDriverTrackingState,
@@ -750,5 +752,41 @@ describe('under another page', () => {
     expect(screen.getByTestId('home.mapDestination.button')).toBeTruthy();
     expect(screen.queryByTestId('home.panel.address')).toBeNull();
     expect(screen.getByTestId('home.topbar.back')).toBeTruthy();
+  });
+});
+
+describe('back from the history', () => {
+  const withDriver = (id: string, status: string) =>
+    trip({ id, bookingStatusCode: status, driver: new User({ firstname: 'Modou' }) });
+  const underWay = withDriver('b-ride', 'processing');
+
+  it.each<[string, TaxiBooking[], string | null, string | null]>([
+    // bookings listed, news heard on the history, the ride followed again
+    [
+      'a ride under way is followed again',
+      [withDriver('b-done', 'completed'), underWay],
+      null,
+      'b-ride',
+    ],
+    ['without one home stays on the pickup panel', [withDriver('b-done', 'completed')], null, null],
+    ['a ride that ended meanwhile is left alone', [underWay], 'completed', null],
+  ])('%s', async (_name, bookings, news, followed) => {
+    const { bloc, app } = renderHome(new TaxiDriverTrackingState({ booking: underWay }));
+    await settle();
+    act(() => navigationRef.navigate('/historyScreen' as never));
+    await settle();
+    show(bloc, new TaxiBookingsLoadedState({ bookings }));
+    if (news) {
+      act(() => app.platform.messaging.receive({ data: { bookingId: 'b-ride', status: news } }));
+    }
+    await settle();
+    // Never while the history is on screen.
+    expect(bloc.events.some((e) => e instanceof TrackBookingEvent)).toBe(false);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    const tracked = bloc.events.filter((e) => e instanceof TrackBookingEvent);
+    expect(tracked.map((e) => e.booking.id)).toEqual(followed ? [followed] : []);
+    if (!followed) expect(screen.getByTestId('home.panel.address')).toBeTruthy();
   });
 });

@@ -50,6 +50,7 @@ import { useHomeBrowserBack } from './browser-back';
 import { useHomeHardwareBack } from './hardware-back';
 import { HomeAppBar } from './home-app-bar';
 import { NextRideLine } from './next-ride-line';
+import { useRideOnReturn } from './ride-on-return';
 import { SelectAddress } from './select-address';
 import { TaxiBookingTaxisWidget } from './taxi-booking-taxis-widget';
 import { VehicleChooser } from './vehicle-chooser';
@@ -350,6 +351,8 @@ export function HomeScreen(): React.JSX.Element {
   useHomeHardwareBack(bloc);
   // ... the browser's, on an entry of home's own while a booking step shows ...
   useHomeBrowserBack(bloc, onTop);
+  // Back from the history, the ride under way is followed again.
+  useRideOnReturn(bloc);
   // ... and a back action on the stack (pages behind home); replacing the page still works.
   useEffect(
     () =>

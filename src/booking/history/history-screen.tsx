@@ -21,13 +21,13 @@ import {
   statusLabel,
 } from '../booking-format';
 import { TripMarkers } from '../booking-icons';
+import { BookingNews, withNews } from '../booking-news';
 import { useHeaderScroll } from '../collapsing-header';
 import { endsSession } from '../failure-panel';
 import { ListPage } from '../list-page';
 import { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { LoadMyBookingsEvent, TrackBookingEvent } from '../taxi-booking-event';
 import { TaxiBookingErrorState, TaxiBookingsLoadedState } from '../taxi-booking-state';
-import { BookingNews, withNews } from './booking-news';
 
 export const NO_BOOKINGS = "Vous n'avez encore aucune réservation";
 
@@ -148,11 +148,12 @@ export function HistoryScreen(): React.JSX.Element {
         navigator.pushPage('BookingReceipt', { bookingId: booking.id });
         return;
       }
-      // Returns to the home page below when there is one (the navigator keeps a single home).
-      navigator.replace('/home');
+      // Sent before home shows, so that home finds the ride on its way and follows it once.
       if (booking.bookingStatusCode === 'processing') {
         bloc.add(new TrackBookingEvent({ booking }));
       }
+      // Returns to the home page below when there is one (the navigator keeps a single home).
+      navigator.replace('/home');
     },
     [bloc, navigator],
   );

@@ -1,5 +1,12 @@
 import { TaxiBooking, User } from '../../domain';
-import { nextBooking, nextBookingText, rideUnderWay } from './returning-ride';
+import { TrackBookingEvent } from '../taxi-booking-event';
+import {
+  TaxiBookingNotSelectedState,
+  TaxiBookingsLoadedState,
+  type TaxiBookingState,
+  TaxiDriverTrackingState,
+} from '../taxi-booking-state';
+import { nextBooking, nextBookingText, RideOnReturn, rideUnderWay } from './returning-ride';
 
 const now = new Date(2027, 0, 3, 9, 0).getTime();
 const driver = new User({ firstname: 'Modou', lastname: 'Sarr' });
@@ -48,5 +55,62 @@ describe('the ride a returning rider comes back to', () => {
     [73.5, 'Prochaine course : le 6 janvier à 10:30'],
   ])('%s h from now reads "%s"', (hours, text) => {
     expect(nextBookingText(at(hours), new Date(now))).toBe(text);
+  });
+});
+
+describe('home shown again over the history', () => {
+  const ride = booking('a', 'processing', 0, true);
+
+  /** A machine whose handling ends when the test says (`finish`), with `then` as its state. */
+  function machine(first: TaxiBookingState) {
+    let finish: () => void = () => undefined;
+    const m = {
+      state: first,
+      added: [] as unknown[],
+      add: (event: unknown) => m.added.push(event),
+      busy: null as Promise<void> | null,
+      idle: () => m.busy ?? Promise.resolve(),
+      subscribe: () => () => undefined,
+      handling(then: TaxiBookingState) {
+        m.busy = new Promise<void>((resolve) => {
+          finish = () => {
+            m.state = then;
+            resolve();
+          };
+        });
+        return () => finish();
+      },
+    };
+    return m;
+  }
+
+  it('follows the ride once for one return', async () => {
+    const m = machine(new TaxiBookingsLoadedState({ bookings: [ride] }));
+    const returns = new RideOnReturn(m, () => now);
+    expect(await returns.shown()).toBe(true);
+    expect(m.added).toEqual([new TrackBookingEvent({ booking: ride })]);
+  });
+
+  it.each<[string, TaxiBookingState]>([
+    ['the history card already followed it', new TaxiDriverTrackingState({ booking: ride })],
+    ['the rider started a booking', new TaxiBookingNotSelectedState({ services: [] })],
+  ])('leaves home alone when %s on the way back', async (_what, then) => {
+    const m = machine(new TaxiBookingsLoadedState({ bookings: [ride] }));
+    const finish = m.handling(then);
+    const shown = new RideOnReturn(m, () => now).shown();
+    finish();
+    expect(await shown).toBe(false);
+    expect(m.added).toEqual([]);
+  });
+
+  it('does nothing once another page covers home again', async () => {
+    const m = machine(new TaxiBookingsLoadedState({ bookings: [ride] }));
+    const finish = m.handling(m.state);
+    const returns = new RideOnReturn(m, () => now);
+    const shown = returns.shown();
+    returns.hidden();
+    finish();
+    expect(await shown).toBe(false);
+    expect(m.added).toEqual([]);
   });
 });

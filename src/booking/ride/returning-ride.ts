@@ -2,10 +2,11 @@ import { formatHm } from '../../core/format';
 import { failureText } from '../../core/http';
 import { Listeners } from '../../core/listeners';
 import { log } from '../../core/log';
-import type { TaxiBooking } from '../../domain';
+import { TaxiBooking } from '../../domain';
+import { type StatusNews, withNews } from '../booking-news';
 import type { TaxiBookingBloc } from '../taxi-booking-bloc';
 import { TrackBookingEvent } from '../taxi-booking-event';
-import { TaxiBookingNotSelectedState } from '../taxi-booking-state';
+import { TaxiBookingNotSelectedState, TaxiBookingsLoadedState } from '../taxi-booking-state';
 import { isFinalStatus } from './ride-status';
 
 // What a rider coming back to the app finds: the ride under way, else the next one booked.
@@ -140,4 +141,59 @@ export async function resumeRideUnderWay(
   }
   bloc.add(new TrackBookingEvent({ booking: ride }));
   return true;
+}
+
+type Machine = Pick<TaxiBookingBloc, 'state' | 'add' | 'idle' | 'subscribe'>;
+
+/**
+ * Home shown again over the history's list (the history stops the driver feed): a ride still
+ * under way there is followed again, once per return. Statuses the backend pushed since the
+ * list came count, so that a ride that ended meanwhile is left alone.
+ */
+export class RideOnReturn {
+  private told = new Map<string, string>();
+  /** Each show or hide of home; a return acts only while it is still the latest. */
+  private visit = 0;
+
+  constructor(
+    private readonly bloc: Machine,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Listens to the lists and to the news, until the returned function is called. */
+  attach(news: { subscribe(listener: (news: StatusNews) => void): () => void } | null): () => void {
+    const stops = [
+      this.bloc.subscribe((state) => {
+        if (state instanceof TaxiBookingsLoadedState) this.told = new Map();
+      }),
+      news?.subscribe(({ bookingId, status }) => this.told.set(bookingId, status)),
+    ];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }
+
+  /** Home is on top again. True when a ride is followed again. */
+  async shown(): Promise<boolean> {
+    const visit = ++this.visit;
+    // An event sent on the way back (the history's card, a tap on home) goes first.
+    await this.bloc.idle();
+    const state = this.bloc.state;
+    if (visit !== this.visit || !(state instanceof TaxiBookingsLoadedState)) return false;
+    const bookings = withNews(
+      state.bookings,
+      this.told,
+      (b, status) => new TaxiBooking({ ...b, bookingStatusCode: status }),
+    );
+    const ride = rideUnderWay(bookings, this.now());
+    if (!ride) return false;
+    this.visit += 1;
+    this.bloc.add(new TrackBookingEvent({ booking: ride }));
+    return true;
+  }
+
+  /** Another page covers home. */
+  hidden(): void {
+    this.visit += 1;
+  }
 }
