@@ -14,7 +14,7 @@ import { enableConsole, log } from '../core/log';
 import { ScopeProvider } from '../core/scope';
 import { createPlatform } from '../platform';
 import type { Platform } from '../platform/types';
-import { useAppFonts } from '../ui/fonts';
+import { firstFontsAfter, useAppFonts } from '../ui/fonts';
 import { textStyleWhite } from '../ui/style';
 import { AppNavigator } from './app-navigator';
 import { ConnectionBand } from './connection-band';
@@ -122,6 +122,8 @@ export function StartedApp({ makePlatform, startOptions }: StartedAppProps): Rea
     const fail = (error: unknown) => {
       const reason = failureText(error);
       log(`Start-up failed: ${reason}`);
+      // No splash to say when: the failure text has its face at once.
+      firstFontsAfter(Promise.resolve());
       if (live) setPhase({ kind: 'failed', reason });
     };
     (async () => {
@@ -167,10 +169,11 @@ const makeAppPlatform = (): Platform => {
 };
 
 export default function App(): React.JSX.Element {
-  // Text drawn before the fonts arrive uses the system face; nothing waits on them.
-  useAppFonts();
   // A live ride link is read by someone without an account: no start-up, no sign-in.
   const [sharedRide] = useState(sharedRideTokenHere);
+  // Text drawn before the fonts arrive uses the system face; nothing waits on them. The
+  // started app's splash says when they may come (after home's pages for a rider signed in).
+  useAppFonts(sharedRide === null);
   if (sharedRide !== null) return <SharedRideRoute token={sharedRide} />;
   return <StartedApp makePlatform={makeAppPlatform} />;
 }

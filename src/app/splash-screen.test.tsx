@@ -11,6 +11,7 @@ import {
   renderRoute,
   type TestApp,
 } from '../test/render-with-scopes';
+import * as fonts from '../ui/fonts';
 import { navigationRef } from './app-navigator';
 import * as deferredPages from './deferred-pages';
 
@@ -107,6 +108,30 @@ describe('SplashScreen', () => {
       expect(routes()).toEqual(['/home']);
     } finally {
       load.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a rider signed in on this device', true, false],
+    ['a rider not signed in', false, true],
+  ])('for %s, lets the faces load before the pages are in: %s', async (_who, signedIn, atOnce) => {
+    const fontsAfter = jest.spyOn(fonts, 'firstFontsAfter');
+    let arrive: () => void = () => undefined;
+    const pages = new Promise<never>((resolve) => (arrive = () => resolve({} as never)));
+    const load = jest.spyOn(deferredPages, 'loadSignedInPages').mockReturnValue(pages);
+    try {
+      renderRoute('/splashScreen', { app: appWith(signedIn, signedIn) });
+      expect(fontsAfter).toHaveBeenCalledTimes(1);
+      let due = false;
+      void fontsAfter.mock.calls[0]![0].then(() => (due = true));
+      await advance(0);
+      expect(due).toBe(atOnce);
+      arrive();
+      await advance(0);
+      expect(due).toBe(true);
+    } finally {
+      load.mockRestore();
+      fontsAfter.mockRestore();
     }
   });
 

@@ -5,6 +5,7 @@ import { AuthBloc } from '../auth/auth-bloc';
 import { AppStartedEvent, AuthenticatedState } from '../auth/auth-events-states';
 import { useOptionalScoped, useScoped } from '../core/scope';
 import { Art } from '../ui/art/art';
+import { firstFontsAfter } from '../ui/fonts';
 import { css, primaryYellow } from '../ui/style';
 import { loadSignedInPages } from './deferred-pages';
 import { FadeIn } from './fade-in';
@@ -47,14 +48,16 @@ export function SplashScreen(): React.JSX.Element {
     let live = true;
     const fetchPages = () => loadSignedInPages().catch(() => undefined);
     const later = setTimeout(fetchPages, SPLASH_FADE_MS);
-    authBloc.userRepository.isSignedIn().then(
-      (signedIn) => {
-        if (!signedIn || !live) return;
+    const signedIn = authBloc.userRepository.isSignedIn().then(
+      (found) => {
+        if (!found || !live) return;
         clearTimeout(later);
-        void fetchPages();
+        return fetchPages();
       },
       () => undefined,
     );
+    // The faces once a signed-in rider's pages are in: on a slow line they would share it.
+    firstFontsAfter(signedIn);
     const timer = setTimeout(() => addAppStartedEvent(authBloc), SPLASH_WAIT_MS);
     return () => {
       live = false;

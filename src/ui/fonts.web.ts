@@ -32,22 +32,39 @@ function loadFaces(faces: Record<string, WebFontSource>): Promise<void> {
 }
 
 let firstLoad: Promise<void> | null = null;
+let releaseFirst: (after: Promise<unknown>) => void = () => undefined;
+const firstDue = new Promise<unknown>((resolve) => (releaseFirst = resolve));
 
 /**
  * Loads the faces of the splash and the sign-in pages. Text drawn before they arrive (or if
- * they fail) uses the system face, so the caller never has to wait on them.
+ * they fail) uses the system face, so the caller never has to wait on them. `held`: they wait
+ * for `firstFontsAfter`, where the started app says what the line carries first.
  */
-export function useAppFonts(): { loaded: boolean; error: Error | null } {
+export function useAppFonts(held = false): { loaded: boolean; error: Error | null } {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
-    firstLoad ??= loadFaces(firstFaces);
+    firstLoad ??= (held ? firstDue : Promise.resolve()).then(() => loadFaces(firstFaces));
     void firstLoad.then(() => live && setLoaded(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [held]);
   return { loaded, error: null };
+}
+
+/**
+ * Lets held faces load once `until` settles, whichever way. A rider signed in on this device
+ * goes to home, whose pages' chunk would share a slow line with the faces: it comes first.
+ * The first call decides.
+ */
+export function firstFontsAfter(until: Promise<unknown>): void {
+  releaseFirst(
+    until.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
 }
 
 /** The face only signed-in pages' styles name, fetched with them rather than at start. */
