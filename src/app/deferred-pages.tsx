@@ -89,7 +89,7 @@ export function deferredPage(name: SignedInPageName): React.ComponentType<object
     useEffect(() => {
       if (!chunk || announced) return;
       announced = true;
-      chunk.whenShown();
+      void chunk.whenShown();
     }, [chunk]);
 
     if (chunk) {

@@ -25,16 +25,25 @@ export { default as CountryList, countryName } from '../auth/country-list';
 export { bookingSideFor } from './booking-side';
 
 /**
- * Called when the first of these pages shows: every country's phone metadata (numbers of any
- * country show in their international form here), the face only these pages' styles name and
- * the clipboard's module.
+ * Called when the first of these pages shows: the face only these pages' styles name, every
+ * country's phone metadata (numbers of any country show in their international form here) and
+ * the clipboard's module, one after another whatever each one's outcome: on a slow line the
+ * rider's own first requests (the search, the route) then share it with one of them, not all.
  * Not when the chunk arrives, so that the login page's first load does not carry them.
  */
-export function whenShown(): void {
-  loadAllCountries().catch(() => undefined);
-  // Shared rides and positions are copied where the browser cannot share: offline too.
-  loadClipboard().catch(() => undefined);
-  void loadLaterFonts();
+export function whenShown(): Promise<void> {
+  const loads: (() => Promise<unknown>)[] = [
+    loadLaterFonts,
+    loadAllCountries,
+    // Shared rides and positions are copied where the browser cannot share: offline too.
+    loadClipboard,
+  ];
+  return loads
+    .reduce<Promise<unknown>>((before, load) => before.then(load, load), Promise.resolve())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 export const signedInPages = {
