@@ -1,10 +1,11 @@
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadClipboard } from '../platform/system-clipboard';
-import { loadLaterFonts } from '../ui/fonts';
+import { loadFirstFonts, loadLaterFonts } from '../ui/fonts';
 import { whenShown } from './signed-in-pages';
 
 jest.mock('../ui/fonts', () => ({
   ...jest.requireActual('../ui/fonts'),
+  loadFirstFonts: jest.fn(),
   loadLaterFonts: jest.fn(),
 }));
 jest.mock('../core/phone-numbers', () => ({
@@ -38,9 +39,11 @@ describe('whenShown', () => {
   ])(
     'asks for one thing at a time, the next once the one before ends: %s',
     async (_how, failing) => {
+      const faces = held();
       const font = held();
       const countries = held();
       const clipboard = held();
+      jest.mocked(loadFirstFonts).mockReturnValue(faces.promise);
       jest.mocked(loadLaterFonts).mockReturnValue(font.promise);
       jest.mocked(loadAllCountries).mockReturnValue(countries.promise);
       jest.mocked(loadClipboard).mockReturnValue(clipboard.promise);
@@ -48,6 +51,11 @@ describe('whenShown', () => {
 
       let done = false;
       void whenShown().then(() => (done = true));
+      await settle();
+      expect(loadFirstFonts).toHaveBeenCalledTimes(1);
+      expect(loadLaterFonts).not.toHaveBeenCalled();
+
+      end(faces);
       await settle();
       expect(loadLaterFonts).toHaveBeenCalledTimes(1);
       expect(loadAllCountries).not.toHaveBeenCalled();

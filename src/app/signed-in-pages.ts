@@ -16,7 +16,7 @@ import { BookingReceipt } from '../booking/history/booking-receipt';
 import { HistoryScreen } from '../booking/history/history-screen';
 import { loadAllCountries } from '../core/phone-numbers';
 import { loadClipboard } from '../platform/system-clipboard';
-import { loadLaterFonts } from '../ui/fonts';
+import { loadFirstFonts, loadLaterFonts } from '../ui/fonts';
 import { OnboardingPage } from './onboarding-screen';
 // The login page's country list, here so that the list it shares with these pages is fetched once.
 export { default as CountryList, countryName } from '../auth/country-list';
@@ -25,14 +25,17 @@ export { default as CountryList, countryName } from '../auth/country-list';
 export { bookingSideFor } from './booking-side';
 
 /**
- * Called when the first of these pages shows: the face only these pages' styles name, every
- * country's phone metadata (numbers of any country show in their international form here) and
- * the clipboard's module, one after another whatever each one's outcome: on a slow line the
- * rider's own first requests (the search, the route) then share it with one of them, not all.
+ * Called when the first of these pages shows: the faces (the sign-in ones if still to come,
+ * then the one only these pages' styles name), every country's phone metadata (numbers of any
+ * country show in their international form here) and the clipboard's module, one after
+ * another whatever each one's outcome: on a slow line the rider's own first requests (the
+ * search, the route) then share it with one of them, not all.
  * Not when the chunk arrives, so that the login page's first load does not carry them.
  */
 export function whenShown(): Promise<void> {
   const loads: (() => Promise<unknown>)[] = [
+    // Those of the sign-in pages too, for a rider the splash sent here (they waited).
+    loadFirstFonts,
     loadLaterFonts,
     loadAllCountries,
     // Shared rides and positions are copied where the browser cannot share: offline too.

@@ -112,28 +112,32 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['a rider signed in on this device', true, false],
-    ['a rider not signed in', false, true],
-  ])('for %s, lets the faces load before the pages are in: %s', async (_who, signedIn, atOnce) => {
-    const fontsAfter = jest.spyOn(fonts, 'firstFontsAfter');
-    let arrive: () => void = () => undefined;
-    const pages = new Promise<never>((resolve) => (arrive = () => resolve({} as never)));
-    const load = jest.spyOn(deferredPages, 'loadSignedInPages').mockReturnValue(pages);
-    try {
-      renderRoute('/splashScreen', { app: appWith(signedIn, signedIn) });
-      expect(fontsAfter).toHaveBeenCalledTimes(1);
-      let due = false;
-      void fontsAfter.mock.calls[0]![0].then(() => (due = true));
-      await advance(0);
-      expect(due).toBe(atOnce);
-      arrive();
-      await advance(0);
-      expect(due).toBe(true);
-    } finally {
-      load.mockRestore();
-      fontsAfter.mockRestore();
-    }
-  });
+    ['not signed in', false, false, 'arrive', true],
+    ['signed in but unknown to the backend', true, false, 'arrive', true],
+    ['signed in and known, the pages in', true, true, 'arrive', false],
+    ['signed in and known, the pages not fetched', true, true, 'fail', true],
+  ])(
+    '%s: the sign-in faces are let go during the wait: %s',
+    async (_case, signedIn, known, pagesEnd, letGo) => {
+      const fontsAfter = jest.spyOn(fonts, 'firstFontsAfter');
+      let end: () => void = () => undefined;
+      const pages = new Promise<never>((resolve, reject) => {
+        end = () => (pagesEnd === 'arrive' ? resolve({} as never) : reject(new Error('offline')));
+      });
+      const load = jest.spyOn(deferredPages, 'loadSignedInPages').mockReturnValue(pages);
+      try {
+        renderRoute('/splashScreen', { app: appWith(signedIn, known) });
+        await advance(100);
+        end();
+        await advance(100);
+        // Home's pages fetch them otherwise, once it shows.
+        expect(fontsAfter.mock.calls.length > 0).toBe(letGo);
+      } finally {
+        load.mockRestore();
+        fontsAfter.mockRestore();
+      }
+    },
+  );
 
   it.each([
     ['not signed in', false, false, '/login'],

@@ -15,6 +15,8 @@ export const SPLASH_FADE_MS = 1000;
 /** How long the logo stays before the sign-in check starts. */
 export const SPLASH_WAIT_MS = 3000;
 
+const facesNow = () => firstFontsAfter(Promise.resolve());
+
 export function addAppStartedEvent(authBloc: AuthBloc): void {
   authBloc.add(new AppStartedEvent());
 }
@@ -30,13 +32,12 @@ export function SplashScreen(): React.JSX.Element {
   useEffect(() => {
     // The session is checked during the wait, and for a rider it finds signed in home's first
     // data is asked too, so that home shows ready when the wait ends. The answer still waits
-    // for the timer below; only the requests go early.
-    authBloc.checkEarly().then(
-      (decided) => {
-        if (decided instanceof AuthenticatedState) homeAhead?.start();
-      },
-      () => undefined,
-    );
+    // for the timer below; only the requests go early. The sign-in faces are let go now unless
+    // it is home: home's pages fetch them after its own first requests (a slow line is shared).
+    authBloc.checkEarly().then((decided) => {
+      if (decided instanceof AuthenticatedState) homeAhead?.start();
+      else facesNow();
+    }, facesNow);
   }, [authBloc, homeAhead]);
 
   useEffect(() => {
@@ -48,16 +49,13 @@ export function SplashScreen(): React.JSX.Element {
     let live = true;
     const fetchPages = () => loadSignedInPages().catch(() => undefined);
     const later = setTimeout(fetchPages, SPLASH_FADE_MS);
-    const signedIn = authBloc.userRepository.isSignedIn().then(
-      (found) => {
-        if (!found || !live) return;
-        clearTimeout(later);
-        return fetchPages();
-      },
-      () => undefined,
-    );
-    // The faces once a signed-in rider's pages are in: on a slow line they would share it.
-    firstFontsAfter(signedIn);
+    authBloc.userRepository.isSignedIn().then((signedIn) => {
+      // The login's faces at once; a signed-in rider's wait for home, or a failed fetch.
+      if (!signedIn) facesNow();
+      if (!signedIn || !live) return;
+      clearTimeout(later);
+      loadSignedInPages().catch(facesNow);
+    }, facesNow);
     const timer = setTimeout(() => addAppStartedEvent(authBloc), SPLASH_WAIT_MS);
     return () => {
       live = false;

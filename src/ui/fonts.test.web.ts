@@ -79,35 +79,37 @@ describe('web fonts', () => {
     await act(async () => root.unmount());
   });
 
+  type Fonts = typeof import('./fonts.web');
   it.each([
-    ['arrive', () => Promise.resolve()],
-    ['fail', () => Promise.reject(new Error('no chunk'))],
-  ])(
-    'held faces wait for what comes first, and load once the pages %s',
-    async (_how, pagesSettle) => {
-      // A module of its own (its first load is once per page), with the React it renders with.
-      let fonts!: typeof import('./fonts.web');
-      let react!: typeof React;
-      let dom!: { createRoot(host: Element): Root };
-      jest.isolateModules(() => {
-        fonts = jest.requireActual<typeof import('./fonts.web')>('./fonts.web');
-        react = require('react') as typeof React;
-        dom = require('react-dom/client') as typeof dom;
-      });
-      const root = dom.createRoot(document.createElement('div'));
-      function Probe(): null {
-        fonts.useAppFonts(true);
-        return null;
-      }
-      await react.act(async () => root.render(react.createElement(Probe)));
-      expect(added).toEqual([]);
-      await react.act(async () => fonts.firstFontsAfter(pagesSettle()));
-      expect(added.map((face) => face.family).sort()).toEqual(
-        [fontFaces.openSans, fontFaces.openSansBold].sort(),
-      );
-      await react.act(async () => root.unmount());
-    },
-  );
+    ['what comes first arrives', (fonts: Fonts) => fonts.firstFontsAfter(Promise.resolve())],
+    [
+      'what comes first fails',
+      (fonts: Fonts) => fonts.firstFontsAfter(Promise.reject(new Error('no chunk'))),
+    ],
+    ['they are asked for', (fonts: Fonts) => void fonts.loadFirstFonts()],
+  ])('held faces wait, and load once %s', async (_how, letGo) => {
+    // A module of its own (its first load is once per page), with the React it renders with.
+    let fonts!: typeof import('./fonts.web');
+    let react!: typeof React;
+    let dom!: { createRoot(host: Element): Root };
+    jest.isolateModules(() => {
+      fonts = jest.requireActual<typeof import('./fonts.web')>('./fonts.web');
+      react = require('react') as typeof React;
+      dom = require('react-dom/client') as typeof dom;
+    });
+    const root = dom.createRoot(document.createElement('div'));
+    function Probe(): null {
+      fonts.useAppFonts(true);
+      return null;
+    }
+    await react.act(async () => root.render(react.createElement(Probe)));
+    expect(added).toEqual([]);
+    await react.act(async () => letGo(fonts));
+    expect(added.map((face) => face.family).sort()).toEqual(
+      [fontFaces.openSans, fontFaces.openSansBold].sort(),
+    );
+    await react.act(async () => root.unmount());
+  });
 
   it('a face that fails is left to the system face and the others still load', async () => {
     FakeFace.failing.add(fontFaces.googleSans);

@@ -20,6 +20,11 @@ export function useAppFonts(_held = false): { loaded: boolean; error: Error | nu
 /** Phones carry their faces: there is no line to share, nothing to put first. */
 export function firstFontsAfter(_until: Promise<unknown>): void {}
 
+/** Loaded at start by `useAppFonts` on phones. */
+export function loadFirstFonts(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** The face only signed-in pages' styles name, fetched with them rather than at start. */
 export function loadLaterFonts(): Promise<void> {
   return loadAsync({ [fontFaces.googleSans]: laterFace! }).catch((error: unknown) => {

@@ -32,20 +32,28 @@ function loadFaces(faces: Record<string, WebFontSource>): Promise<void> {
 }
 
 let firstLoad: Promise<void> | null = null;
-let releaseFirst: (after: Promise<unknown>) => void = () => undefined;
-const firstDue = new Promise<unknown>((resolve) => (releaseFirst = resolve));
+let openFirst: () => void = () => undefined;
+const firstDue = new Promise<void>((resolve) => (openFirst = resolve));
+
+/** The faces of the splash and the sign-in pages, fetched once; now, whatever held them. */
+export function loadFirstFonts(): Promise<void> {
+  openFirst();
+  firstLoad ??= loadFaces(firstFaces);
+  return firstLoad;
+}
 
 /**
  * Loads the faces of the splash and the sign-in pages. Text drawn before they arrive (or if
  * they fail) uses the system face, so the caller never has to wait on them. `held`: they wait
- * for `firstFontsAfter`, where the started app says what the line carries first.
+ * for `firstFontsAfter` or `loadFirstFonts`, where the started app says what comes first.
  */
 export function useAppFonts(held = false): { loaded: boolean; error: Error | null } {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
-    firstLoad ??= (held ? firstDue : Promise.resolve()).then(() => loadFaces(firstFaces));
-    void firstLoad.then(() => live && setLoaded(true));
+    void (held ? firstDue : Promise.resolve())
+      .then(loadFirstFonts)
+      .then(() => live && setLoaded(true));
     return () => {
       live = false;
     };
@@ -54,16 +62,14 @@ export function useAppFonts(held = false): { loaded: boolean; error: Error | nul
 }
 
 /**
- * Lets held faces load once `until` settles, whichever way. A rider signed in on this device
- * goes to home, whose pages' chunk would share a slow line with the faces: it comes first.
- * The first call decides.
+ * Lets held faces load once `until` settles, whichever way; of several, the first to settle.
+ * A rider signed in on this device goes to home, whose pages and first requests would share a
+ * slow line with the faces: those come first.
  */
 export function firstFontsAfter(until: Promise<unknown>): void {
-  releaseFirst(
-    until.then(
-      () => undefined,
-      () => undefined,
-    ),
+  until.then(
+    () => openFirst(),
+    () => openFirst(),
   );
 }
 
