@@ -89,56 +89,68 @@ test('a service chip books its ready-made trip with its own vehicles', async ({ 
   await expect(page.getByTestId(`history.card.${index}.status`)).toHaveText('Pending');
 });
 
-test('the destination picked on the map: the pin follows the drag and names the drop-off', async ({
-  page,
-}) => {
-  await openSignedIn(page);
-  await page.getByTestId('home.address.setOnMap').click();
-  await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
+for (const late of [false, true]) {
+  test(`the destination picked on the map${late ? ", tapped before the map's code came" : ''}: the pin follows the drag and names the drop-off`, async ({
+    page,
+  }) => {
+    // The map's code held back until the rider has tapped "Définir sur la carte".
+    let release = () => undefined as void;
+    const held = late ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+    await page.route(/\/leaflet-map-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page);
+    await page.getByTestId('home.address.setOnMap').click();
+    await expect(page.getByTestId('home.mapDestination.button')).toBeVisible();
+    release();
 
-  const map = page.getByTestId('home.map.view');
-  const pin = page.locator('[data-marker-id="from_address"]');
-  await expect(pin).toBeVisible();
-  const box = (await map.boundingBox())!;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  // The marker's tip (bottom centre) marks the spot.
-  const tip = async () => {
-    const b = (await pin.boundingBox())!;
-    return { x: b.x + b.width / 2, y: b.y + b.height };
-  };
-  await expect.poll(async () => distance(await tip(), centre), { timeout: 10_000 }).toBeLessThan(2);
+    const map = page.getByTestId('home.map.view');
+    const pin = page.locator('[data-marker-id="from_address"]');
+    await expect(pin).toBeVisible();
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The marker's tip (bottom centre) marks the spot.
+    const tip = async () => {
+      const b = (await pin.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height };
+    };
+    await expect
+      .poll(async () => distance(await tip(), centre), { timeout: 10_000 })
+      .toBeLessThan(2);
 
-  // Drag the map right and down: the view moves north-west, the pin stays under the centre.
-  const start = { x: box.x + 100, y: box.y + 200 };
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.mouse.move(start.x + 120, start.y + 160, { steps: 12 });
-  // The pin is drawn again after the map moved: on a busy machine a frame or more later.
-  await expect.poll(async () => distance(await tip(), centre)).toBeLessThan(2);
-  await page.mouse.move(start.x + 240, start.y + 320, { steps: 12 });
-  // The spot under the pin is named once the map settles, then becomes the destination.
-  const named = page.waitForResponse((r) => new URL(r.url()).pathname === '/geo/reverse');
-  await page.mouse.up();
-  await expect.poll(async () => distance(await tip(), centre)).toBeLessThan(2);
-  expect((await named).status()).toBe(200);
-  await page.getByTestId('home.mapDestination.button').click();
-  const label = page.getByTestId('home.address.destination');
-  await expect(label).not.toHaveText('Où allez vous ?', { timeout: 15_000 });
-  const destination = (await label.textContent()) ?? '';
-  expect(destination).not.toBe('');
-  expect(destination).not.toContain('Plateau');
+    // Drag the map right and down: the view moves north-west, the pin stays under the centre.
+    const start = { x: box.x + 100, y: box.y + 200 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + 120, start.y + 160, { steps: 12 });
+    // The pin is drawn again after the map moved: on a busy machine a frame or more later.
+    await expect.poll(async () => distance(await tip(), centre)).toBeLessThan(2);
+    await page.mouse.move(start.x + 240, start.y + 320, { steps: 12 });
+    // The spot under the pin is named once the map settles, then becomes the destination.
+    const named = page.waitForResponse((r) => new URL(r.url()).pathname === '/geo/reverse');
+    await page.mouse.up();
+    await expect.poll(async () => distance(await tip(), centre)).toBeLessThan(2);
+    expect((await named).status()).toBe(200);
+    await page.getByTestId('home.mapDestination.button').click();
+    const label = page.getByTestId('home.address.destination');
+    await expect(label).not.toHaveText('Où allez vous ?', { timeout: 15_000 });
+    const destination = (await label.textContent()) ?? '';
+    expect(destination).not.toBe('');
+    expect(destination).not.toContain('Plateau');
 
-  await pickTime(page, tomorrowAt(15, 20));
-  await chooseFirstCar(page);
-  const booking = await confirmBooking(page);
-  expect(booking.dropOffLocation).toBe(destination);
-  expect(booking.pickUpLocation).toBe(PLATEAU_ADDRESS);
-  expect(booking.startDate).toMatch(/ 15:30:00$/);
-  // 240 × 320 px at zoom 16.5 is about 0.0036° west and 0.0047° north of the start.
-  const drop = booking as unknown as { dropOffLatitude: number; dropOffLongitude: number };
-  expect(drop.dropOffLatitude - places.plateau.latitude).toBeGreaterThan(0.003);
-  expect(places.plateau.longitude - drop.dropOffLongitude).toBeGreaterThan(0.002);
-});
+    await pickTime(page, tomorrowAt(15, 20));
+    await chooseFirstCar(page);
+    const booking = await confirmBooking(page);
+    expect(booking.dropOffLocation).toBe(destination);
+    expect(booking.pickUpLocation).toBe(PLATEAU_ADDRESS);
+    expect(booking.startDate).toMatch(/ 15:30:00$/);
+    // 240 × 320 px at zoom 16.5 is about 0.0036° west and 0.0047° north of the start.
+    const drop = booking as unknown as { dropOffLatitude: number; dropOffLongitude: number };
+    expect(drop.dropOffLatitude - places.plateau.latitude).toBeGreaterThan(0.003);
+    expect(places.plateau.longitude - drop.dropOffLongitude).toBeGreaterThan(0.002);
+  });
+}
 
 function distance(a: { x: number; y: number }, b: { x: number; y: number }): number {
   return Math.hypot(a.x - b.x, a.y - b.y);

@@ -703,6 +703,30 @@ describe('RideMap camera', () => {
     expect(booking.state).toBeInstanceOf(MapDestinationSelectionState);
   });
 
+  it('a view made after "Définir sur la carte" keeps the pin alone, and the pin follows the drag', async () => {
+    const booking = new FakeBookingBloc();
+    const map = new RideMap({
+      position: new RiderPosition(new MemoryLocation({ position: RIDER })),
+      placeBloc: testPlaceBloc({ status: 200, body: '' }).bloc,
+      booking,
+      showsLocationDialog: false,
+      opensLocationSettings: false,
+    });
+    map.fetchLocation();
+    await settle();
+    map.start();
+    // The rider taps before the map's code has come: the view is made on the pick.
+    const picking = new MapDestinationSelectionState();
+    booking.push(picking);
+    map.onBookingState(picking);
+    map.onMapCreated(controller());
+    expect(map.markersSnapshot().map((m) => m.id)).toEqual(['from_address']);
+    const spot = { latitude: 14.71, longitude: -17.46 };
+    map.onCameraMove({ target: spot, zoom: 16.5 });
+    expect(map.markersSnapshot().map((m) => at(m.position))).toEqual([at(spot)]);
+    map.dispose();
+  });
+
   it('flies to the rider marker 200 ms after the map is created', () => {
     const map = model(testPlaceBloc({ status: 200, body: '' }).bloc);
     const camera = controller();

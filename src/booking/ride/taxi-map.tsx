@@ -428,8 +428,13 @@ export class RideMap {
   onMapCreated(controller: MapController): void {
     this.controller = controller;
     const at = this.currentPosition ?? DEFAULT_POSITION;
-    this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
-    this.redraw('markers');
+    // A view that came late (the map's code still on its way) finds the scene's own markers
+    // there, the pin being dragged or a trip: the rider's marker beside them would keep the pin
+    // from following the drag, and the rider's own spot would be named instead.
+    if (this.markers.size === 0) {
+      this.putMarker(USER_MARKER, mapPosition(at.latitude, at.longitude), null);
+      this.redraw('markers');
+    }
     // The position as it is when the camera moves: a fix named meanwhile (a fast link) already
     // moved the camera to the rider, and must not be undone by the default position.
     this.later(FIRST_CAMERA_DELAY_MS, () => {
