@@ -115,9 +115,14 @@ for (const late of [false, true]) {
       const b = (await pin.boundingBox())!;
       return { x: b.x + b.width / 2, y: b.y + b.height };
     };
-    await expect
-      .poll(async () => distance(await tip(), centre), { timeout: 10_000 })
-      .toBeLessThan(2);
+    // A map just made is dragged at once: its first camera move to the rider then comes while
+    // the rider's hand is on the map, and must not take the map back. A ready one is first seen
+    // with the pin under its centre.
+    if (!late) {
+      await expect
+        .poll(async () => distance(await tip(), centre), { timeout: 10_000 })
+        .toBeLessThan(2);
+    }
 
     // Drag the map right and down: the view moves north-west, the pin stays under the centre.
     const start = { x: box.x + 100, y: box.y + 200 };

@@ -408,12 +408,18 @@ function openMap(
     const c = map.getCenter();
     return { target: { latitude: c.lat, longitude: c.lng }, zoom: map.getZoom() };
   };
+  // The rider's hand on the map wins over the app's own camera moves: a drag stops a flight
+  // (Leaflet does that), and no flight starts while a drag is on.
+  let dragging = false;
+  map.on('dragstart', () => (dragging = true));
+  map.on('dragend', () => (dragging = false));
   map.on('move', () => handlers.current.onCameraMove?.(camera()));
   map.on('moveend', () => handlers.current.onCameraIdle?.());
   // The route and the rider's dot are drawn, not read: the region's names are its pins'.
   map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
   const controller: MapController = {
     animateCamera(next) {
+      if (dragging) return Promise.resolve();
       const done = whenMoveEnds(map);
       const target: L.LatLngTuple = [next.target.latitude, next.target.longitude];
       // A map made while a page covers home has no size yet, and a flight over no size ends
